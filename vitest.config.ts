@@ -1,0 +1,28 @@
+import { defineConfig, mergeConfig } from 'vitest/config'
+import viteConfig from './vite.config'
+
+const alias = viteConfig.resolve?.alias
+
+export default defineConfig({
+  test: {
+    projects: [
+      mergeConfig(viteConfig, defineConfig({
+        root: '.',
+        test: {
+          name: 'app',
+          include: ['app/src/**/*.test.ts'],
+          environment: 'happy-dom',
+          server: { deps: { inline: ['vant'] } },
+        },
+      })),
+      {
+        resolve: { alias },
+        test: {
+          name: 'server',
+          include: ['server/src/**/*.test.ts', 'contract/src/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+    ],
+  },
+})
