@@ -1,0 +1,30 @@
+import { createApp } from 'vue'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import './theme.css'
+import App from './App.vue'
+import { APP } from './shell/inject'
+import { loadScreen } from './shell/load-screen'
+import { createAppContext } from './shell/create-app-context'
+import { browserHistory, initialUrl } from './shell/history'
+import { launch } from './shell/launch'
+import { createWebDevice } from './platform/web/device'
+import { fetchTransport } from './platform/web/transport'
+import { createWebUi } from './platform/web/ui'
+import { fallbackPosition, settings } from './settings'
+
+const ui = createWebUi(() => {
+  const top = navigator.top()
+  if (top) top.refreshing = false
+})
+const { app, navigator } = createAppContext({
+  device: createWebDevice(fallbackPosition),
+  transport: fetchTransport,
+  ui,
+  settings,
+  load: loadScreen,
+  history: browserHistory,
+})
+
+createApp(App, { navigator }).provide(APP, app).mount('#app')
+launch(app, navigator, initialUrl())

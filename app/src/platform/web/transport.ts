@@ -1,0 +1,37 @@
+import type { HttpReply, Transport } from '../types'
+
+async function send(url: string, init: RequestInit, timeout: number): Promise<HttpReply> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), timeout)
+  try {
+    const res = await fetch(url, { ...init, signal: controller.signal })
+    return { status: res.status, text: await res.text() }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+export const fetchTransport: Transport = {
+  request({ url, method, data, headers, timeout }) {
+    if (method === 'GET') {
+      const query = new URLSearchParams()
+      for (const [k, v] of Object.entries(data)) if (v !== undefined) query.set(k, String(v))
+      const qs = query.toString()
+      return send(qs ? `${url}?${qs}` : url, { method, headers }, timeout)
+    }
+    return send(url, { method, headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(data) }, timeout)
+  },
+  async upload({ url, filePath, name, formData, headers, timeout }) {
+    // On the web a picked photo is held as an object URL; fetch turns it back into its bytes.
+    const blob = await (await fetch(filePath)).blob()
+    const form = new FormData()
+    for (const [k, v] of Object.entries(formData)) form.append(k, String(v))
+    form.append(name, blob, fileName(blob.type))
+    return send(url, { method: 'POST', headers, body: form }, timeout)
+  },
+}
+
+function fileName(type: string) {
+  const ext = type.split('/')[1]?.replace('jpeg', 'jpg') || 'bin'
+  return `photo.${ext}`
+}

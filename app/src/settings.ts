@@ -1,0 +1,18 @@
+import type { Settings } from '@/shell/context'
+import type { Position } from '@/platform/types'
+
+const env = import.meta.env
+const origin = window.location.origin
+
+export const settings: Settings = {
+  requestUrl: env.VITE_REQUEST_URL || new URL('api/', origin + window.location.pathname).href,
+  privacyPolicyUrl: env.VITE_PRIVACY_POLICY_URL || `${origin}/static/agreement.html`,
+  serviceHotline: env.VITE_SERVICE_HOTLINE || '400-820-6688',
+  appUrl: origin + window.location.pathname,
+}
+
+/** Where the app believes the device is when the browser gives no position (city centre of Beijing). */
+export const fallbackPosition: Position = {
+  longitude: Number(env.VITE_FALLBACK_LNG || 116.397428),
+  latitude: Number(env.VITE_FALLBACK_LAT || 39.90923),
+}

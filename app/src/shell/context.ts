@@ -1,0 +1,45 @@
+import type { Api } from '@/common/api'
+import type { EventBus } from '@/common/event-bus'
+import type { PermissionResult } from '@/common/permission'
+import type { TabBarConfig } from '@/common/tab-bars'
+import type { getRentCarTime } from '@/common/datetime'
+import type { Device, Position } from '@/platform/types'
+import type { Store } from '@/store/store'
+import type { Ui } from './ui'
+
+export interface Nav {
+  navigateTo(url: string): Promise<void>
+  redirectTo(url: string): Promise<void>
+  switchTab(url: string): Promise<void>
+  reLaunch(url: string): Promise<void>
+  navigateBack(n?: number): Promise<void>
+}
+
+export interface Settings {
+  requestUrl: string
+  privacyPolicyUrl: string
+  serviceHotline: string
+  /** the app's own address, for links that open a screen (invitations) */
+  appUrl: string
+}
+
+/** Everything a screen reaches through `this.app`. */
+export interface AppContext {
+  api: Api
+  store: Store
+  bus: EventBus
+  nav: Nav
+  ui: Ui
+  device: Device
+  settings: Settings
+  sysPermision(platform: string, permission: string, onResult: PermissionResult): void
+  /** the last stored device position, or undefined when none was ever stored */
+  readonly address: Position | undefined
+  getRentCarTime: typeof getRentCarTime
+  timestampToTime(seconds: number): string
+  hourUp(n: number): number
+  formatRichText(html: string): string
+  isIOS(): boolean
+  getPageJson(): TabBarConfig
+  getShopPageJson(): TabBarConfig
+}

@@ -1,0 +1,21 @@
+import type { Component } from 'vue'
+import { PlaceholderScreen, type Screen } from './screen'
+import type { ScreenModule } from './navigator'
+
+interface ViewModule {
+  default: Component
+  Controller?: new () => Screen
+}
+
+// One chunk per screen: each route's view is its own lazy module and names its controller.
+const views = import.meta.glob<ViewModule>(['../pages/**/*.vue', '../packone/**/*.vue', '../packtwo/**/*.vue'])
+
+export async function loadScreen(path: string): Promise<ScreenModule> {
+  const loader = views[`../${path}.vue`]
+  if (!loader) {
+    const placeholder = await import('@/components/placeholder/placeholder.vue')
+    return { Controller: PlaceholderScreen, view: placeholder.default }
+  }
+  const mod = await loader()
+  return { Controller: mod.Controller ?? PlaceholderScreen, view: mod.default }
+}

@@ -1,0 +1,165 @@
+import { reactive } from 'vue'
+import type { ResponseEnvelope } from '@contract/envelope'
+import type { Device, HttpRequest, KeyValueStorage, Position, SystemInfo, Transport, UploadRequest } from '@/platform/types'
+import { createAppContext } from '@/shell/create-app-context'
+import type { Settings } from '@/shell/context'
+import type { LoadScreen } from '@/shell/navigator'
+import { PlaceholderScreen, type Query, type Screen } from '@/shell/screen'
+import type { ModalOptions, ToastOptions, Ui } from '@/shell/ui'
+
+type Envelope = Omit<ResponseEnvelope<any>, 'data'> & { data?: any }
+type Reply = Envelope | ((fields: any) => Envelope | 'fail' | 'empty') | 'fail' | 'empty'
+
+/** Replies by path; every request is recorded. 'fail' is a transport failure, 'empty' a reply without body. */
+export function scriptedTransport() {
+  const replies = new Map<string, Reply[]>()
+  const requests: HttpRequest[] = []
+  const uploads: UploadRequest[] = []
+  const pathOf = (url: string) => url.replace(/^.*?\/api\//, '')
+
+  function answer(path: string, fields: any) {
+    const queue = replies.get(path)
+    if (!queue?.length) return Promise.reject(new Error(`no reply scripted for ${path}`))
+    const next = queue.length > 1 ? queue.shift()! : queue[0]
+    const reply = typeof next === 'function' ? next(fields) : next
+    if (reply === 'fail') return Promise.reject(new Error('transport failure'))
+    if (reply === 'empty') return Promise.resolve({ status: 200, text: '' })
+    return Promise.resolve({ status: 200, text: JSON.stringify(reply) })
+  }
+
+  const transport: Transport = {
+    request(req) {
+      requests.push(req)
+      return answer(pathOf(req.url), req.data)
+    },
+    upload(req) {
+      uploads.push(req)
+      return answer(pathOf(req.url), req.formData)
+    },
+  }
+
+  return {
+    transport,
+    requests,
+    uploads,
+    /** replies used in turn; the last one repeats */
+    reply(path: string, ...answers: Reply[]) {
+      replies.set(path, answers)
+    },
+    sent(path: string) {
+      return requests.filter((r) => pathOf(r.url) === path).map((r) => r.data)
+    },
+  }
+}
+
+export function recordingUi() {
+  const toasts: ToastOptions[] = []
+  const modals: ModalOptions[] = []
+  const modalAnswers: boolean[] = []
+  const loading: string[] = []
+  const ui: Ui & { loadingShown: boolean; refreshStopped: number } = {
+    loadingShown: false,
+    refreshStopped: 0,
+    showToast(options) {
+      toasts.push(options)
+    },
+    showModal(options) {
+      modals.push(options)
+      return Promise.resolve(modalAnswers.length ? modalAnswers.shift()! : true)
+    },
+    showLoading(options) {
+      loading.push(options.title)
+      ui.loadingShown = true
+    },
+    hideLoading() {
+      ui.loadingShown = false
+    },
+    stopPullDownRefresh() {
+      ui.refreshStopped++
+    },
+  }
+  return { ui, toasts, modals, modalAnswers, loading }
+}
+
+export function memoryStorage(initial: Record<string, unknown> = {}): KeyValueStorage & { data: Record<string, unknown> } {
+  const data: Record<string, unknown> = structuredClone(initial)
+  return {
+    data,
+    get: (key) => (key in data ? structuredClone(data[key]) : undefined),
+    set: (key, value) => void (data[key] = JSON.parse(JSON.stringify(value))),
+    remove: (key) => void delete data[key],
+  }
+}
+
+export interface FakeDeviceOptions {
+  storage?: Record<string, unknown>
+  system?: Partial<SystemInfo>
+  position?: Position | 'denied'
+}
+
+export function fakeDevice({ storage, system, position = { longitude: 116.4, latitude: 39.9 } }: FakeDeviceOptions = {}) {
+  const networkWatchers = new Set<(connected: boolean) => void>()
+  const foreground: (() => void)[] = []
+  const calls: string[] = []
+  const clipboard: string[] = []
+  const device: Device = {
+    storage: memoryStorage(storage),
+    systemInfo: () => ({ platform: 'android', system: 'Android 14', screenWidth: 390, screenHeight: 844, statusBarHeight: 0, ...system }),
+    getPosition: () => (position === 'denied' ? Promise.reject(new Error('denied')) : Promise.resolve(position)),
+    requestAndroidPermission: (permission) => Promise.resolve({ granted: [permission], deniedPresent: [], deniedAlways: [] }),
+    checkIosPermission: () => Promise.resolve(1),
+    watchNetwork(onChange) {
+      networkWatchers.add(onChange)
+      return () => networkWatchers.delete(onChange)
+    },
+    onForeground: (listener) => void foreground.push(listener),
+    onPush: () => {},
+    makePhoneCall: (phone) => void calls.push(phone),
+    setClipboardData: (text) => Promise.resolve(void clipboard.push(text)),
+    share: () => Promise.resolve('copied'),
+  }
+  return {
+    device,
+    calls,
+    clipboard,
+    setNetwork: (connected: boolean) => [...networkWatchers].forEach((w) => w(connected)),
+    watchers: () => networkWatchers.size,
+    toForeground: () => foreground.forEach((f) => f()),
+  }
+}
+
+export const testSettings: Settings = {
+  requestUrl: 'http://127.0.0.1:8080/api/',
+  privacyPolicyUrl: 'http://127.0.0.1:8080/static/agreement.html',
+  serviceHotline: '400-820-6688',
+  appUrl: 'http://127.0.0.1:8080/',
+}
+
+const placeholderLoader: LoadScreen = async () => ({ Controller: PlaceholderScreen, view: {} })
+
+/** A whole app context on doubles: scripted service, recording UI, fake device, real store and navigator. */
+export function createTestContext(options: FakeDeviceOptions & { load?: LoadScreen } = {}) {
+  const net = scriptedTransport()
+  const rec = recordingUi()
+  const dev = fakeDevice(options)
+  const { app, navigator } = createAppContext({ device: dev.device, transport: net.transport, ui: rec.ui, settings: testSettings, load: options.load ?? placeholderLoader })
+  /** the routes of the stack, bottom first */
+  const routes = () => navigator.stack.map((p) => p.meta.path)
+  return { app, navigator, routes, ...net, ...rec, ...dev }
+}
+
+/** Runs a screen's first steps as the navigator would, on a reactive instance. */
+export function openScreen<S extends Screen>(Cls: new () => S, ctx: { app: any }, query: Query = {}, route = '') {
+  const screen = reactive(new Cls()) as S
+  screen.app = ctx.app
+  screen.route = route
+  screen.onLoad?.(query as any)
+  screen.onShow?.()
+  return screen
+}
+
+/** Lets pending replies and queued navigation run. */
+export async function settle() {
+  // microtasks only, so it works under fake timers too
+  for (let i = 0; i < 50; i++) await Promise.resolve()
+}
