@@ -14,6 +14,6 @@ export default defineConfig({
       '@contract': fileURLToPath(new URL('./contract/src', import.meta.url)),
     },
   },
-  build: { outDir: '../dist/app', emptyOutDir: true, target: 'es2020' },
+  build: { outDir: '../dist/app', emptyOutDir: true, target: 'es2020', manifest: true },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/static': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' } },
 })

@@ -1,4 +1,6 @@
 import { createApp } from 'vue'
+// mouse drags act as touches, so swipes and pull-down work in a desktop browser too
+import '@vant/touch-emulator'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import './theme.css'
