@@ -1,0 +1,13 @@
+import { mount } from '@vue/test-utils'
+import { expect, test } from 'vitest'
+import RichText from './richText.vue'
+
+test('service HTML is fitted to the screen and never runs script', () => {
+  const html = '<p style="width:500px;color:red;">价格说明</p><img src="x.png" width="800" onerror="alert(1)"><script>alert(2)</script><a href="javascript:alert(3)">链接</a>'
+  const wrapper = mount(RichText, { props: { html } })
+  const out = wrapper.html()
+  expect(wrapper.text()).toContain('价格说明')
+  expect(out).toContain('max-width:100%;color:red;')
+  expect(out).not.toMatch(/<script|onerror|javascript:/)
+  expect(wrapper.find('img').attributes('width')).toBeUndefined()
+})
