@@ -1,3 +1,5 @@
+// @vitest-environment jsdom
+// happy-dom does not give DOMPurify the parser it needs; jsdom does
 import { mount } from '@vue/test-utils'
 import { expect, test } from 'vitest'
 import RichText from './richText.vue'
