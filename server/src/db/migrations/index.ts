@@ -1,0 +1,7 @@
+import type { Migration } from 'kysely'
+import * as membersAndCatalogue from './0001-members-and-catalogue'
+
+/** Every migration, oldest first. A new one is a new file here and one line below; never edit one that has shipped. */
+export const migrations: Record<string, Migration> = {
+  '0001-members-and-catalogue': membersAndCatalogue,
+}
