@@ -1,0 +1,33 @@
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import { buildTestApp, createSignedInMember, type TestApp } from '../test/build-test-app'
+import { captureLog } from '../test/log-capture'
+import { ok } from './envelope'
+
+const log = captureLog()
+let t: TestApp
+
+beforeAll(async () => {
+  t = await buildTestApp({ logger: log.logger })
+  t.app.post('/api/app/test_sign_in', async () => ok({ token: 'reply-token-value' }))
+})
+afterAll(() => t.close())
+
+test('logs one line per request with method, path, status and duration, and nothing the member sent', async () => {
+  const { token, headers } = await createSignedInMember(t.app)
+  log.lines.length = 0
+
+  await t.app.inject({
+    method: 'POST',
+    url: '/api/app/test_sign_in?invite=25&code=864209',
+    headers,
+    payload: { mobile: '13912345678', code: '864209' },
+  })
+
+  const entries = log.entries()
+  expect(entries).toHaveLength(1)
+  expect(entries[0]).toMatchObject({ msg: 'request', method: 'POST', path: '/api/app/test_sign_in', status: 200 })
+  expect(entries[0].ms).toEqual(expect.any(Number))
+  for (const secret of [token, '864209', '13912345678', 'reply-token-value', 'invite', 'authorization']) {
+    expect(log.lines.join('')).not.toContain(secret)
+  }
+})

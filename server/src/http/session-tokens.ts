@@ -1,0 +1,35 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { AppDatabase } from '../db/database'
+import type { Member } from '../db/schema'
+import { toDbTime } from '../db/time'
+
+const tokenLifetimeMs = 30 * 24 * 60 * 60 * 1000
+
+function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+/** Starts a session for the member; only the token's hash is stored, so a leaked table signs nobody in. */
+export async function issueToken(db: AppDatabase, memberId: number, now: Date): Promise<string> {
+  const token = randomBytes(32).toString('base64url')
+  await db
+    .insertInto('sessions')
+    .values({
+      token_hash: hashToken(token),
+      member_id: memberId,
+      expires_at: toDbTime(new Date(now.getTime() + tokenLifetimeMs)),
+      created_at: toDbTime(now),
+    })
+    .execute()
+  return token
+}
+
+export async function findMemberByToken(db: AppDatabase, token: string, now: Date): Promise<Member | undefined> {
+  return db
+    .selectFrom('sessions')
+    .innerJoin('members', 'members.id', 'sessions.member_id')
+    .selectAll('members')
+    .where('sessions.token_hash', '=', hashToken(token))
+    .where('sessions.expires_at', '>', toDbTime(now))
+    .executeTakeFirst()
+}

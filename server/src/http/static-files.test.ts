@@ -1,0 +1,69 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { buildTestApp, type TestApp } from '../test/build-test-app'
+
+const get = (t: TestApp, url: string) => t.app.inject({ method: 'GET', url })
+
+describe('without a build of the app', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await buildTestApp()
+  })
+  afterAll(() => t.close())
+
+  test('the root says how to build it', async () => {
+    const reply = await get(t, '/')
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-type']).toMatch(/^text\/plain/)
+    expect(reply.body).toContain('npm run build')
+  })
+
+  test('the service pages are served with a cache time', async () => {
+    const reply = await get(t, '/static/agreement.html')
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-type']).toMatch(/^text\/html/)
+    expect(reply.headers['cache-control']).toBe('public, max-age=3600')
+    expect(reply.body).toContain('溪旅出行用户协议及隐私政策')
+  })
+
+  test.each(['/static/../package.json', '/static/%2e%2e/settings.ts', '/uploads/../app.db'])('nothing outside the folders is reachable: %s', async (url) => {
+    const reply = await get(t, url)
+    expect(reply.statusCode).toBeGreaterThanOrEqual(400)
+    expect(reply.body).not.toContain('"dependencies"')
+  })
+})
+
+describe('with a build of the app', () => {
+  let t: TestApp
+  let publicDir: string
+  beforeAll(async () => {
+    publicDir = await mkdtemp(join(tmpdir(), 'xilv-build-'))
+    await mkdir(join(publicDir, 'assets'))
+    await writeFile(join(publicDir, 'index.html'), '<!doctype html><title>溪旅出行</title>')
+    await writeFile(join(publicDir, 'assets', 'index-3f9a1c.js'), 'console.log(1)')
+    t = await buildTestApp({ publicDir })
+  })
+  afterAll(async () => {
+    await t.close()
+    await rm(publicDir, { recursive: true, force: true })
+  })
+
+  test('the root serves index.html, always fetched fresh', async () => {
+    const reply = await get(t, '/')
+    expect(reply.body).toContain('<title>溪旅出行</title>')
+    expect(reply.headers['cache-control']).toBe('no-cache')
+  })
+
+  test('hashed assets may be kept for good', async () => {
+    const reply = await get(t, '/assets/index-3f9a1c.js')
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+  })
+
+  test('API paths are still answered by the API', async () => {
+    const reply = await t.app.inject({ method: 'POST', url: '/api/app/no_such_thing', payload: {} })
+    expect(reply.json()).toMatchObject({ err_code: 4004 })
+  })
+})

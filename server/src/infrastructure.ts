@@ -1,0 +1,28 @@
+import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
+import type { AppDatabase } from './db/database'
+import type { FileStorage } from './providers/file-storage'
+import type { Settings } from './settings'
+
+export interface Infrastructure {
+  settings: Settings
+  db: AppDatabase
+  storage: FileStorage
+  /** The current time; tests pass a clock of their own. */
+  now: () => Date
+}
+
+declare module 'fastify' {
+  interface FastifyInstance extends Infrastructure {}
+}
+
+/** Makes settings, database, providers and clock reachable from every route; the caller owns and closes the database. */
+export const infrastructure = fp(
+  async (app: FastifyInstance, deps: Infrastructure) => {
+    app.decorate('settings', deps.settings)
+    app.decorate('db', deps.db)
+    app.decorate('storage', deps.storage)
+    app.decorate('now', deps.now)
+  },
+  { name: 'infrastructure' },
+)

@@ -1,0 +1,17 @@
+import { randomBytes } from 'node:crypto'
+import { mkdir, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { FileStorage } from './file-storage'
+
+/** Keeps files in a folder on this machine, served by the service at `/uploads/`. */
+export function createLocalFileStorage(dir: string, urlPrefix = '/uploads/'): FileStorage {
+  return {
+    async save(content, ext) {
+      const name = `${randomBytes(16).toString('hex')}.${ext}`
+      await mkdir(dir, { recursive: true })
+      // "wx": a name is never written twice, so a stored file cannot be replaced.
+      await writeFile(join(dir, name), content, { flag: 'wx' })
+      return { name, url: `${urlPrefix}${name}` }
+    },
+  }
+}

@@ -1,0 +1,47 @@
+import multipart from '@fastify/multipart'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { ResponseEnvelope } from '../../../contract/src/envelope'
+import { UploadRequest, type UploadReply } from '../../../contract/src/uploads'
+import { ok } from '../http/envelope'
+import { fail } from '../http/errors'
+import { detectImageType } from '../http/image-type'
+import { requireMember, signedInMember } from '../http/member-auth'
+import { absoluteUrl } from '../http/public-url'
+import { parseBody } from '../http/validation'
+
+const maxImageBytes = 10 * 1024 * 1024
+
+export async function uploadRoutes(app: FastifyInstance) {
+  await app.register(multipart, { limits: { fileSize: maxImageBytes, files: 1, fields: 10, fieldSize: 1024 } })
+  app.addHook('onRequest', requireMember)
+
+  app.post('/upload_oss', async (request): Promise<ResponseEnvelope<UploadReply>> => {
+    const form = await readUploadForm(request)
+    const { type } = parseBody(UploadRequest, form.fields)
+    const file = form.file ?? fail('UPLOAD_NO_FILE')
+    const image = detectImageType(file) ?? fail('UPLOAD_NOT_IMAGE')
+
+    const stored = await app.storage.save(file, image.ext)
+    await app.db
+      .insertInto('uploads')
+      .values({ member_id: signedInMember(request).id, type, name: stored.name, mime: image.mime, size: file.length })
+      .execute()
+    return ok({ url: absoluteUrl(request, stored.url) })
+  })
+}
+
+// Reads the whole form before judging it, so the field `type` may come before or after the file.
+async function readUploadForm(request: FastifyRequest) {
+  if (!request.isMultipart()) fail('UPLOAD_NOT_MULTIPART')
+  const fields: Record<string, unknown> = {}
+  let file: Buffer | undefined
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      const content = await part.toBuffer()
+      if (part.fieldname === 'media_file') file = content
+    } else {
+      fields[part.fieldname] = part.value
+    }
+  }
+  return { fields, file }
+}
