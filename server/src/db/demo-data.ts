@@ -1,0 +1,95 @@
+import type { NewActivity, NewBanner, NewBrand, NewCity, NewStore } from './schema'
+
+type DemoStore = Omit<NewStore, 'city_id'>
+type DemoCity = NewCity & { stores: DemoStore[] }
+type ByBrand<T> = T & { brand?: string }
+
+const article = (title: string, paragraphs: string[], picture: string) =>
+  `<h3>${title}</h3><img src="${picture}" style="width:100%">${paragraphs.map((text) => `<p>${text}</p>`).join('')}`
+
+export const demoCities: DemoCity[] = [
+  {
+    name: '北京', adcode: '110100', lng: 116.407526, lat: 39.90403, radius_m: 60000,
+    stores: [
+      { name: '首都机场店', address: '北京市顺义区首都机场路T3航站楼停车楼P2层', lng: 116.61426, lat: 40.05245, phone: '010-64583721', open_time: '07:00', close_time: '23:00' },
+      { name: '国贸店', address: '北京市朝阳区建国路87号地下停车场B2层', lng: 116.46851, lat: 39.90932, phone: '010-85962210', open_time: '08:00', close_time: '22:00' },
+      { name: '北京南站店', address: '北京市丰台区永外大街车站路12号南站停车场', lng: 116.37864, lat: 39.86521, phone: '010-51837306', open_time: '07:00', close_time: '22:30' },
+    ],
+  },
+  {
+    name: '上海', adcode: '310100', lng: 121.473701, lat: 31.230416, radius_m: 60000,
+    stores: [
+      { name: '虹桥枢纽店', address: '上海市闵行区申贵路1500号虹桥综合交通枢纽P9停车库', lng: 121.32002, lat: 31.19453, phone: '021-64937752', open_time: '07:00', close_time: '23:00' },
+      { name: '陆家嘴店', address: '上海市浦东新区世纪大道100号地下停车场B3层', lng: 121.50553, lat: 31.23538, phone: '021-58812096', open_time: '08:00', close_time: '22:00' },
+      { name: '人民广场取车点', address: '上海市黄浦区西藏中路268号B2层', lng: 121.47571, lat: 31.23032, phone: '021-63510488', open_time: '09:00', close_time: '21:00', type: 2 },
+    ],
+  },
+  {
+    name: '杭州', adcode: '330100', lng: 120.15507, lat: 30.274084, radius_m: 50000,
+    stores: [
+      { name: '杭州东站店', address: '杭州市上城区天城路1号杭州东站东广场停车场', lng: 120.21274, lat: 30.29061, phone: '0571-86921457', open_time: '07:30', close_time: '22:30' },
+      { name: '武林广场店', address: '杭州市拱墅区武林广场21号地下停车场', lng: 120.16412, lat: 30.27418, phone: '0571-85170932', open_time: '08:00', close_time: '21:30' },
+      { name: '萧山机场店', address: '杭州市萧山区机场大道萧山国际机场P1停车场', lng: 120.43441, lat: 30.22953, phone: '0571-82861105', open_time: '06:30', close_time: '23:30' },
+    ],
+  },
+  {
+    name: '成都', adcode: '510100', lng: 104.066541, lat: 30.572269, radius_m: 50000,
+    stores: [
+      { name: '双流机场店', address: '成都市双流区航空港机场路T2航站楼停车场', lng: 103.95662, lat: 30.57851, phone: '028-85205633', open_time: '07:00', close_time: '23:00' },
+      { name: '春熙路店', address: '成都市锦江区红星路三段1号地下停车场', lng: 104.08153, lat: 30.65712, phone: '028-86659271', open_time: '09:00', close_time: '21:00' },
+      // A store that has stopped taking bookings, as real fleets have.
+      { name: '天府新区店', address: '成都市武侯区天府大道北段1700号', lng: 104.06883, lat: 30.57251, phone: '028-85336094', open_time: '09:00', close_time: '18:00', is_use: 0 },
+    ],
+  },
+]
+
+export const demoBrands: NewBrand[] = [
+  { name: '奥迪', image: '/static/brands/aodi.svg', sort: 1 },
+  { name: '宝马', image: '/static/brands/baoma.svg', sort: 2 },
+  { name: '奔驰', image: '/static/brands/benchi.svg', sort: 3 },
+  { name: '大众', image: '/static/brands/dazhong.svg', sort: 4 },
+  { name: '丰田', image: '/static/brands/fengtian.svg', sort: 5 },
+  { name: '本田', image: '/static/brands/bentian.svg', sort: 6 },
+  { name: '别克', image: '/static/brands/bieke.svg', sort: 7 },
+  { name: '比亚迪', image: '/static/brands/biyadi.svg', sort: 8 },
+]
+
+// Jump type 1 names car type 1 and type 4 coupon 1: the first of each that the catalogue will hold.
+export const demoBanners: ByBrand<NewBanner>[] = [
+  { content_img: '/static/banners/spring-drive.svg', jump_type: 3, ad_link: '/static/pages/spring-drive.html', sort: 1 },
+  { content_img: '/static/banners/luxury-brands.svg', jump_type: 2, brand: '宝马', sort: 2 },
+  { content_img: '/static/banners/new-energy.svg', jump_type: 0, sort: 3 },
+]
+
+export const demoActivities: ByBrand<NewActivity>[] = [
+  { content_img: '/static/activities/new-member.svg', jump_type: 4, goods_ids: '1', sort: 1 },
+  { content_img: '/static/activities/weekend-trip.svg', jump_type: 3, ad_link: '/static/pages/weekend-trip.html', sort: 2 },
+  { content_img: '/static/activities/electric.svg', jump_type: 1, goods_ids: '1', sort: 3 },
+  { content_img: '/static/activities/german-luxury.svg', jump_type: 2, brand: '奥迪', sort: 4 },
+  { content_img: '/static/activities/new-store.svg', jump_type: 0, sort: 5 },
+  { content_img: '/static/activities/early-booking.svg', jump_type: 3, ad_link: '/static/pages/spring-drive.html', sort: 6 },
+]
+
+/** Pictures are service paths; the routes that hand them out make them absolute. */
+export const demoConfigValues: Record<string, string> = {
+  home_poster_1: '/static/posters/long-rent.svg',
+  home_poster_2: '/static/posters/buy-car.svg',
+  home_poster_3: '/static/posters/sell-car.svg',
+  invite_gift_image: '/static/invite.svg',
+  use_car_bg: '/static/use-car-bg.svg',
+  long_rent: article('长租更省心', [
+    '月租、季租、年租任选，租期越长，日均租金越低，最低可享 6 折。',
+    '包含车辆保险与定期保养，故障或事故时提供同级代步车。',
+    '企业客户可月结开票，专属顾问一对一服务。留下联系方式，顾问将在一个工作日内与您联系。',
+  ], '/static/posters/long-rent.svg'),
+  buy_cars: article('买车，先试驾一周', [
+    '看中的车型可以先租后买：租车期间的租金最高可抵扣购车款 3000 元。',
+    '合作经销商提供新车与官方认证二手车，价格透明，手续由顾问全程协助。',
+    '留下意向品牌与车型，我们会为您比价并安排到店看车。',
+  ], '/static/posters/buy-car.svg'),
+  sell_car: article('卖车，快速估价', [
+    '提交品牌、车型与车况，专业评估师 24 小时内给出参考价。',
+    '上门验车、当天签约、款项直达，过户手续由我们代办。',
+    '车辆也可托管到平台出租，按月获得租金收益。',
+  ], '/static/posters/sell-car.svg'),
+}

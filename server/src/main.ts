@@ -1,0 +1,29 @@
+import { mkdir } from 'node:fs/promises'
+import { buildApp } from './app'
+import { createDatabase } from './db/database'
+import { migrateToLatest } from './db/migrate'
+import { seedDemoData } from './db/seed'
+import { loadSettings } from './settings'
+
+const settings = loadSettings()
+await mkdir(settings.uploadsDir, { recursive: true })
+
+const db = createDatabase(settings.database)
+await migrateToLatest(db)
+await seedDemoData(db)
+
+const app = buildApp({ settings, db })
+await app.listen({
+  host: settings.host,
+  port: settings.port,
+  listenTextResolver: (address) => `溪旅出行 service listening at ${address}`,
+})
+
+async function shutDown() {
+  // close() lets running requests finish before the database goes away.
+  await app.close()
+  await db.destroy()
+  process.exit(0)
+}
+process.once('SIGTERM', shutDown)
+process.once('SIGINT', shutDown)
