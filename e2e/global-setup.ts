@@ -33,7 +33,7 @@ export default async function globalSetup() {
   if (!existsSync('dist/app/index.html')) execSync('npx vite build', { stdio: 'inherit' })
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'xilv-e2e-'))
-  const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '' },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
