@@ -21,8 +21,30 @@ export interface MembersTable {
   wx_openid: string | null
   ali_user_id: string | null
   apple_user_id: string | null
+  /** 1 ordinary member, 2 company member. */
+  member_type: Generated<number>
+  member_level: Generated<string>
+  /** Balance of 溪旅币 in fen; changed only together with a coin ledger entry. */
+  boss_coin_fen: Generated<number>
+  /** Points balance. */
+  integral: Generated<number>
+  /** Set by the first paid order; a member without one is new. */
+  first_paid_at: string | null
   created_at: CreatedAt
   updated_at: CreatedAt
+}
+
+/** A verified identity: a member has at most one. */
+export interface MemberIdentitiesTable {
+  id: Generated<number>
+  member_id: number
+  real_name: string
+  /** The 18-character resident identity number, checksum verified. */
+  id_number: string
+  front_img: Generated<string>
+  back_img: Generated<string>
+  verified_at: string
+  created_at: CreatedAt
 }
 
 export interface SessionsTable {
@@ -117,6 +139,7 @@ export interface ConfigValuesTable {
 export interface Database {
   members: MembersTable
   sessions: SessionsTable
+  member_identities: MemberIdentitiesTable
   uploads: UploadsTable
   cities: CitiesTable
   stores: StoresTable
@@ -129,6 +152,7 @@ export interface Database {
 export type Member = Selectable<MembersTable>
 export type NewMember = Insertable<MembersTable>
 export type MemberUpdate = Updateable<MembersTable>
+export type MemberIdentity = Selectable<MemberIdentitiesTable>
 export type Session = Selectable<SessionsTable>
 export type Upload = Selectable<UploadsTable>
 export type NewUpload = Insertable<UploadsTable>
