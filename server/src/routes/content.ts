@@ -49,7 +49,6 @@ export async function contentRoutes(app: FastifyInstance) {
     return ok({ is_new: isNewMember(request) ? 1 : 0 })
   })
 
-  // A new member who asks receives the gift: shown on the home screen, it is already in the wallet.
   // A new member who asks receives the gift: what the home screen shows is already in the wallet.
   app.post('/regist_gift', async (request): Promise<ResponseEnvelope<GiftCoupon[]>> => {
     const now = app.now()
