@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures'
+import { closeHomeOverlays, test, expect } from './fixtures'
 
 test('the first visit shows the guide; its button opens the home tab; a reload stays on the home tab', async ({ page }) => {
   await page.goto('/')
@@ -17,6 +17,7 @@ test('the first visit shows the guide; its button opens the home tab; a reload s
 test('signed out, tapping "我的" lands on the sign-in landing', async ({ page }) => {
   await page.goto('/')
   await page.getByRole('button', { name: '跳过' }).click()
+  await closeHomeOverlays(page)
   await page.locator('.tab-bar').getByText('我的', { exact: true }).click()
   await expect(page).toHaveURL(/#\/packone\/login\/initLogin$/)
 })

@@ -9,6 +9,11 @@ export const settings: Settings = {
   privacyPolicyUrl: env.VITE_PRIVACY_POLICY_URL || `${origin}/static/agreement.html`,
   serviceHotline: env.VITE_SERVICE_HOTLINE || '400-820-6688',
   appUrl: origin + window.location.pathname,
+  homePosters: [
+    env.VITE_HOME_POSTER_1 || `${origin}/static/posters/long-rent.svg`,
+    env.VITE_HOME_POSTER_2 || `${origin}/static/posters/buy-car.svg`,
+    env.VITE_HOME_POSTER_3 || `${origin}/static/posters/sell-car.svg`,
+  ],
 }
 
 /** Where the app believes the device is when the browser gives no position (city centre of Beijing). */

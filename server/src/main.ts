@@ -2,7 +2,7 @@ import { mkdir } from 'node:fs/promises'
 import { buildApp } from './app'
 import { createDatabase } from './db/database'
 import { migrateToLatest } from './db/migrate'
-import { seedDemoData } from './db/seed'
+import { seedCoupons, seedDemoData } from './db/seed'
 import { loadSettings } from './settings'
 
 const settings = loadSettings()
@@ -11,6 +11,7 @@ await mkdir(settings.uploadsDir, { recursive: true })
 const db = createDatabase(settings.database)
 await migrateToLatest(db)
 await seedDemoData(db)
+await seedCoupons(db)
 
 const app = buildApp({ settings, db })
 await app.listen({

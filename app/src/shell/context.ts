@@ -21,6 +21,8 @@ export interface Settings {
   serviceHotline: string
   /** the app's own address, for links that open a screen (invitations) */
   appUrl: string
+  /** the home screen's three service posters: long rental, buying a car, selling a car */
+  homePosters: [string, string, string]
 }
 
 /** Everything a screen reaches through `this.app`. */

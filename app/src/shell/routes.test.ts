@@ -11,6 +11,7 @@ test('the route table holds the 60 screens, each once', () => {
   )
 })
 
+// Transforming every screen with its Vant parts takes seconds when the whole suite runs at once.
 test('every route loads a view: the screen built for it or the placeholder', async () => {
   for (const route of routes) {
     const mod = await loadScreen(route.path)
@@ -18,7 +19,7 @@ test('every route loads a view: the screen built for it or the placeholder', asy
     expect(typeof mod.Controller, route.path).toBe('function')
   }
   expect((await loadScreen('packone/login/terms')).Controller).not.toBe(PlaceholderScreen)
-})
+}, 30_000)
 
 test.each([
   ['packone/login/initLogin?invite=25', 'packone/login/initLogin', { invite: '25' }],

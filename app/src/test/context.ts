@@ -133,6 +133,7 @@ export const testSettings: Settings = {
   privacyPolicyUrl: 'http://127.0.0.1:8080/static/agreement.html',
   serviceHotline: '400-820-6688',
   appUrl: 'http://127.0.0.1:8080/',
+  homePosters: ['http://127.0.0.1:8080/static/posters/long-rent.svg', 'http://127.0.0.1:8080/static/posters/buy-car.svg', 'http://127.0.0.1:8080/static/posters/sell-car.svg'],
 }
 
 const placeholderLoader: LoadScreen = async () => ({ Controller: PlaceholderScreen, view: {} })

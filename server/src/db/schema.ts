@@ -136,6 +136,62 @@ export interface ConfigValuesTable {
   updated_at: CreatedAt
 }
 
+/** A coupon as the service defines it; members hold copies of it in member_coupons. */
+export interface CouponsTable {
+  id: Generated<number>
+  name: string
+  explanation: Generated<string>
+  /** The code a member can redeem; unique where set. */
+  code: string | null
+  /** 1 reduction by money or days (see rule_type), 2 discount rate, 3 reduction by money (满减). */
+  coupon_type: Generated<number>
+  /** For coupon_type 1: 1 the reduction is money, 2 it is days. */
+  rule_type: Generated<number>
+  /** JSON text of the tiers (CouponTierRecord in domain/coupon-rule.ts), the first tier the one shown. */
+  tiers: string
+  is_all_store: Generated<number>
+  /** 0 specified members, 1 all, 2 ordinary members, 3 company members. */
+  is_all_member: Generated<number>
+  is_all_motorcycle: Generated<number>
+  /** A fixed validity window; a coupon past ends_at can no longer be claimed. */
+  starts_at: string | null
+  ends_at: string | null
+  /** Valid for this many days from the claim (and never beyond ends_at); one of ends_at and valid_days is set. */
+  valid_days: number | null
+  /** 1 = part of the new-member gift. */
+  is_new_member_gift: Generated<number>
+  sort: Generated<number>
+  created_at: CreatedAt
+}
+
+export type MemberCouponState = 'unused' | 'used' | 'expired'
+
+/** A coupon a member holds, once per coupon. An unused one past valid_until counts as expired. */
+export interface MemberCouponsTable {
+  id: Generated<number>
+  member_id: number
+  coupon_id: number
+  state: Generated<MemberCouponState>
+  claimed_at: string
+  valid_from: string
+  valid_until: string
+  used_at: string | null
+  created_at: CreatedAt
+}
+
+/** The advert shown when the app opens, while now lies in [starts_at, ends_at). */
+export interface OpeningAdsTable {
+  id: Generated<number>
+  content_img: string
+  /** As for banners: 0 nowhere, 1 car type, 2 brand, 3 web page, 4 coupons. */
+  jump_type: number
+  ad_link: Generated<string>
+  goods_ids: Generated<string>
+  starts_at: string
+  ends_at: string
+  created_at: CreatedAt
+}
+
 export interface Database {
   members: MembersTable
   sessions: SessionsTable
@@ -147,6 +203,9 @@ export interface Database {
   banners: BannersTable
   activities: ActivitiesTable
   config_values: ConfigValuesTable
+  coupons: CouponsTable
+  member_coupons: MemberCouponsTable
+  opening_ads: OpeningAdsTable
 }
 
 export type Member = Selectable<MembersTable>
@@ -167,3 +226,9 @@ export type NewBanner = Insertable<BannersTable>
 export type Activity = Selectable<ActivitiesTable>
 export type NewActivity = Insertable<ActivitiesTable>
 export type ConfigValue = Selectable<ConfigValuesTable>
+export type Coupon = Selectable<CouponsTable>
+export type NewCoupon = Insertable<CouponsTable>
+export type MemberCoupon = Selectable<MemberCouponsTable>
+export type NewMemberCoupon = Insertable<MemberCouponsTable>
+export type OpeningAdRecord = Selectable<OpeningAdsTable>
+export type NewOpeningAd = Insertable<OpeningAdsTable>

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { staticDir } from '../settings'
 import { buildTestApp, type TestApp } from '../test/build-test-app'
-import { seedDemoData } from './seed'
+import { seedCoupons, seedDemoData } from './seed'
 
 let t: TestApp
 
@@ -12,7 +12,7 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const tables = ['cities', 'stores', 'brands', 'banners', 'activities', 'config_values'] as const
+const tables = ['cities', 'stores', 'brands', 'banners', 'activities', 'config_values', 'coupons', 'opening_ads'] as const
 const counts = async () =>
   Object.fromEntries(
     await Promise.all(tables.map(async (table) => [table, (await t.db.selectFrom(table).selectAll().execute()).length])),
@@ -21,7 +21,7 @@ const counts = async () =>
 test('fills an empty catalogue once; a second run changes nothing', async () => {
   expect(await seedDemoData(t.db)).toBe(true)
   const seeded = await counts()
-  expect(seeded).toMatchObject({ cities: 4, brands: 8, banners: 3, activities: 6 })
+  expect(seeded).toMatchObject({ cities: 4, brands: 8, banners: 5, activities: 6, opening_ads: 1 })
 
   expect(await seedDemoData(t.db)).toBe(false)
   expect(await counts()).toEqual(seeded)
@@ -50,11 +50,42 @@ test('links brand banners and activities to seeded brands', async () => {
   for (const entry of byBrand) expect(brandIds).toContain(entry.goods_ids)
 })
 
+test('has a banner of every jump type, and points coupon entries at coupons that can be claimed', async () => {
+  const banners = await t.db.selectFrom('banners').select('jump_type').execute()
+  expect(new Set(banners.map((banner) => banner.jump_type))).toEqual(new Set([0, 1, 2, 3, 4]))
+
+  const byCoupons = [
+    ...(await t.db.selectFrom('banners').select('goods_ids').where('jump_type', '=', 4).execute()),
+    ...(await t.db.selectFrom('activities').select('goods_ids').where('jump_type', '=', 4).execute()),
+    ...(await t.db.selectFrom('opening_ads').select('goods_ids').where('jump_type', '=', 4).execute()),
+  ]
+  expect(byCoupons).toHaveLength(3)
+  const now = new Date().toISOString().slice(0, 19).replace('T', ' ')
+  for (const { goods_ids } of byCoupons) {
+    const ids = goods_ids.split(',').map(Number)
+    const coupons = await t.db.selectFrom('coupons').select(['id', 'ends_at']).where('id', 'in', ids).execute()
+    expect(coupons.map((c) => c.id).sort()).toEqual([...ids].sort())
+    for (const coupon of coupons) expect(coupon.ends_at === null || coupon.ends_at > now).toBe(true)
+  }
+  const activity = await t.db.selectFrom('activities').select('goods_ids').where('jump_type', '=', 4).executeTakeFirstOrThrow()
+  expect(activity.goods_ids).toBe('1')
+})
+
+test('gives the demo member a coupon of each state once, and nobody when that member is missing', async () => {
+  expect(await seedCoupons(t.db)).toBe(false)
+  const { id } = await t.db.insertInto('members').values({ mobile: '13800138000' }).returning('id').executeTakeFirstOrThrow()
+  expect(await seedCoupons(t.db)).toBe(true)
+  expect(await seedCoupons(t.db)).toBe(false)
+  const held = await t.db.selectFrom('member_coupons').select(['state', 'valid_until']).where('member_id', '=', id).execute()
+  expect(held.map((entry) => entry.state).sort()).toEqual(['expired', 'unused', 'used'])
+})
+
 test('points every picture and page at a file the service serves', async () => {
   const paths = [
     ...(await t.db.selectFrom('brands').select('image as path').execute()),
     ...(await t.db.selectFrom('banners').select('content_img as path').execute()),
     ...(await t.db.selectFrom('activities').select('content_img as path').execute()),
+    ...(await t.db.selectFrom('opening_ads').select('content_img as path').execute()),
     ...(await t.db.selectFrom('banners').select('ad_link as path').where('jump_type', '=', 3).execute()),
     ...(await t.db.selectFrom('activities').select('ad_link as path').where('jump_type', '=', 3).execute()),
     ...(await t.db.selectFrom('config_values').select('value as path').where('value', 'like', '/static/%').execute()),

@@ -1,10 +1,32 @@
 import { sql } from 'kysely'
 import type { AppDatabase } from './database'
 import { isPostgres } from './database'
-import { demoActivities, demoBanners, demoBrands, demoCities, demoConfigValues } from './demo-data'
+import { validityOf } from '../domain/claim-coupons'
+import { claimableCoupon } from './coupon-repository'
+import {
+  demoActivities,
+  demoBanners,
+  demoBrands,
+  demoCities,
+  demoConfigValues,
+  demoCoupons,
+  demoMemberCoupons,
+  demoMemberMobile,
+  demoOpeningAd,
+} from './demo-data'
+import { toDbTime } from './time'
+
+const DAY_MS = 24 * 60 * 60 * 1000
+
+/** The start of the day `days` from `now`'s day, UTC, as the database keeps instants. */
+function dayFrom(now: Date, days: number) {
+  const day = new Date(now.getTime() + days * DAY_MS)
+  day.setUTCHours(0, 0, 0, 0)
+  return toDbTime(day)
+}
 
 /** Fills an empty catalogue with the demo data; returns false and changes nothing when it holds cities already. */
-export async function seedDemoData(db: AppDatabase): Promise<boolean> {
+export async function seedDemoData(db: AppDatabase, now = new Date()): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     // SQLite's immediate transaction already serialises this; on PostgreSQL two starting processes must not both seed.
     if (isPostgres(trx)) await sql`lock table cities in exclusive mode`.execute(trx)
@@ -19,15 +41,64 @@ export async function seedDemoData(db: AppDatabase): Promise<boolean> {
 
     const brands = await trx.insertInto('brands').values(demoBrands).returning(['id', 'name']).execute()
     const brandIds = new Map(brands.map((brand) => [brand.name, String(brand.id)]))
-    const linkBrand = <T extends { brand?: string; goods_ids?: string }>({ brand, ...entry }: T) => ({
+    const coupons = await trx
+      .insertInto('coupons')
+      .values(
+        demoCoupons.map(({ tiers, window, ...coupon }) => ({
+          is_new_member_gift: 0,
+          ...coupon,
+          tiers: JSON.stringify(tiers),
+          starts_at: window ? dayFrom(now, window[0]) : null,
+          ends_at: window ? dayFrom(now, window[1]) : null,
+        })),
+      )
+      .returning(['id', 'name'])
+      .execute()
+    const couponIds = new Map(coupons.map((coupon) => [coupon.name, String(coupon.id)]))
+    const link = <T extends { brand?: string; coupons?: string[]; goods_ids?: string }>({ brand, coupons: named, ...entry }: T) => ({
       ad_link: '',
       ...entry,
-      goods_ids: brand ? (brandIds.get(brand) ?? '') : (entry.goods_ids ?? ''),
+      goods_ids: brand ? (brandIds.get(brand) ?? '') : named ? named.map((name) => couponIds.get(name)).join(',') : (entry.goods_ids ?? ''),
     })
 
-    await trx.insertInto('banners').values(demoBanners.map(linkBrand)).execute()
-    await trx.insertInto('activities').values(demoActivities.map((activity) => ({ enabled: 1, ...linkBrand(activity) }))).execute()
+    await trx.insertInto('banners').values(demoBanners.map(link)).execute()
+    await trx.insertInto('activities').values(demoActivities.map((activity) => ({ enabled: 1, ...link(activity) }))).execute()
+    const { window, ...advert } = demoOpeningAd
+    await trx.insertInto('opening_ads').values({ ...link(advert), starts_at: dayFrom(now, window[0]), ends_at: dayFrom(now, window[1]) }).execute()
     await trx.insertInto('config_values').values(Object.entries(demoConfigValues).map(([key, value]) => ({ key, value }))).execute()
     return true
+  })
+}
+
+/**
+ * Gives the demo member (13800138000) a coupon of each wallet state, when that member exists and
+ * holds no coupons yet; returns whether it gave any.
+ */
+export async function seedCoupons(db: AppDatabase, now = new Date()): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const member = await trx.selectFrom('members').select('id').where('mobile', '=', demoMemberMobile).executeTakeFirst()
+    if (!member) return false
+    const holds = await trx.selectFrom('member_coupons').select('id').where('member_id', '=', member.id).limit(1).executeTakeFirst()
+    if (holds) return false
+
+    const names = demoMemberCoupons.map((entry) => entry.coupon)
+    const coupons = await trx.selectFrom('coupons').selectAll().where('name', 'in', names).execute()
+    const rows = demoMemberCoupons.flatMap(({ coupon: name, state, claimedDaysAgo }) => {
+      const coupon = coupons.find((c) => c.name === name)
+      if (!coupon) return []
+      const claimedAt = new Date(now.getTime() - claimedDaysAgo * DAY_MS)
+      const { validFrom, validUntil } = validityOf(claimableCoupon(coupon), claimedAt)
+      return [{
+        member_id: member.id,
+        coupon_id: coupon.id,
+        state,
+        claimed_at: toDbTime(claimedAt),
+        valid_from: toDbTime(validFrom),
+        valid_until: toDbTime(validUntil),
+        used_at: state === 'used' ? toDbTime(new Date(claimedAt.getTime() + 3 * DAY_MS)) : null,
+      }]
+    })
+    if (rows.length) await trx.insertInto('member_coupons').values(rows).execute()
+    return rows.length > 0
   })
 }

@@ -12,6 +12,12 @@ export const errors = {
   // 1xxx: account and session
   AUTH_REQUIRED: { code: 1000, message: '请先登录', status: 401 },
 
+  // 31xx: coupons
+  COUPON_NOT_FOUND: { code: 3101, message: '优惠券不存在', status: 404 },
+  COUPON_EXPIRED: { code: 3102, message: '优惠券已过期', status: 409 },
+  COUPON_ALREADY_CLAIMED: { code: 3103, message: '您已经领取过了', status: 409 },
+  COUPON_NEW_MEMBERS_ONLY: { code: 3104, message: '该优惠券仅限新用户领取', status: 409 },
+
   // 4xxx: the request itself
   BAD_REQUEST: { code: 4001, message: '请求参数错误', status: 400 },
   BAD_JSON: { code: 4002, message: '请求内容不是有效的 JSON', status: 400 },

@@ -1,7 +1,11 @@
 import type { FastifyInstance } from 'fastify'
+import { contentRoutes } from './content'
+import { couponRoutes } from './coupons'
 import { uploadRoutes } from './uploads'
 
 /** Every route module, registered under `/api/app`. */
 export async function apiRoutes(app: FastifyInstance) {
+  await app.register(contentRoutes)
+  await app.register(couponRoutes)
   await app.register(uploadRoutes)
 }

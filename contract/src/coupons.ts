@@ -1,0 +1,68 @@
+import { z } from 'zod'
+
+export const CouponType = {
+  /** reduction by money or by days, see `rule_type` */
+  reduction: 1,
+  /** a discount rate ("折") */
+  discount: 2,
+  /** reduction by money ("满减") */
+  amountOff: 3,
+} as const
+
+export const CouponRuleType = {
+  money: 1,
+  days: 2,
+} as const
+
+/** One tier of a coupon's rule; money in yuan (days where `rule_type` is 2), `discount` as the rate in 折. */
+export interface CouponTier {
+  full: number
+  subtract: number
+  discount: number
+}
+
+export interface CouponRule {
+  rule_type: number
+  content: CouponTier[]
+}
+
+/** A coupon of the new-member gift, with the validity it has (or would have) for the caller. */
+export interface GiftCoupon {
+  id: number
+  coupon_name: string
+  coupon_explain: string
+  coupon_type: number
+  rule: CouponRule
+  /** "YYYY-MM-DD HH:mm:ss" */
+  start_time: string
+  end_time: string
+}
+
+const maxIdsPerClaim = 20
+
+// The goods ids of an advert or activity: a text "1,2", one number, or a list of ids.
+const couponIds = z.preprocess(
+  (value) => {
+    if (typeof value === 'number') return [value]
+    if (typeof value === 'string') return value.trim() === '' ? [] : value.split(',').map((id) => id.trim())
+    return value
+  },
+  z
+    .array(z.preprocess((id) => (typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : id), z.number().int().positive()))
+    .min(1, { message: '参数 coupon_ids 不能为空' })
+    .max(maxIdsPerClaim)
+    .transform((ids) => [...new Set(ids)]),
+)
+
+export const ExchangeRequest = z.object({
+  coupon_ids: couponIds,
+})
+/** What the app may send; the service reads it as a list of distinct ids. */
+export interface ExchangeRequest {
+  coupon_ids: string | number | number[]
+}
+
+export interface ExchangeReply {
+  /** the coupons that this claim added to the member's wallet */
+  coupon_ids: number[]
+}

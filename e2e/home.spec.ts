@@ -1,0 +1,59 @@
+import type { Page } from '@playwright/test'
+import { closeHomeOverlays, test, expect } from './fixtures'
+
+/** A returning visitor: the guide was seen; `signedIn` sets the flag the tab screens' guard reads. */
+async function openHome(page: Page, { signedIn = false } = {}) {
+  await page.addInitScript((flag) => {
+    localStorage.setItem('firstOpen', 'true')
+    if (flag) localStorage.setItem('lifeData', JSON.stringify({ loginFlag: true }))
+  }, signedIn)
+  await page.goto('/#/pages/index/index')
+}
+
+test('the home tab shows the banners, brands and activities of the service', async ({ page, request }) => {
+  const { data } = await (await request.post('/api/app/index', { data: { lng: '', lat: '' } })).json()
+  await openHome(page)
+  await closeHomeOverlays(page)
+
+  await expect(page.locator('.banner-swipe__slide')).toHaveCount(data.banner.length)
+  await expect(page.locator('.banner-swipe__slide img').first()).toHaveAttribute('src', data.banner[0].content_img)
+  await expect(page.locator('.brand-grid__name')).toHaveText([...data.brand.map((b: { brand_name: string }) => b.brand_name), '更多品牌'])
+  await expect(page.locator('.activity-row__tile')).toHaveCount(Math.min(6, data.activity.length))
+  await expect(page.locator('.activity-row__tile img').first()).toHaveAttribute('src', data.activity[0].content_img)
+  await expect(page.getByRole('heading', { name: /最新活动/ })).toBeVisible()
+  await expect(page.getByRole('heading', { name: /优享服务/ })).toBeVisible()
+})
+
+test('a new visitor sees the gift of the service and the opening advert, whose coupon needs a sign-in', async ({ page }) => {
+  await openHome(page)
+  const mask = page.locator('.gift-mask')
+  await expect(mask.getByRole('heading', { name: '新人福利' })).toBeVisible()
+  await expect(mask.locator('.gift-card')).toHaveCount(2)
+  await expect(mask.locator('.gift-card').first()).toContainText('￥50')
+  await expect(mask.locator('.gift-card').first()).toContainText('新人专享券')
+
+  await page.getByRole('button', { name: '活动详情' }).click()
+  await expect(page).toHaveURL(/#\/packone\/login\/initLogin$/)
+})
+
+test('"我要租车" opens the quick-booking tab', async ({ page }) => {
+  await openHome(page, { signedIn: true })
+  await closeHomeOverlays(page)
+  await page.getByRole('button', { name: '我要租车' }).click()
+  await expect(page).toHaveURL(/#\/pages\/useCar\/fastUseCar\/fastUseCar$/)
+})
+
+test('a brand opens the car tab', async ({ page }) => {
+  await openHome(page, { signedIn: true })
+  await closeHomeOverlays(page)
+  await page.locator('.brand-grid').getByRole('button', { name: '宝马' }).click()
+  await expect(page).toHaveURL(/#\/pages\/chooseCar\/chooseCar$/)
+})
+
+test('a banner with a web page opens it in the web view', async ({ page }) => {
+  await openHome(page)
+  await closeHomeOverlays(page)
+  await page.locator('.banner-swipe__slide').first().click()
+  await expect(page).toHaveURL(/#\/packone\/order\/myview\/myview\?src=http/)
+  await expect(page.frameLocator('iframe').getByRole('heading').first()).toBeVisible()
+})

@@ -1,0 +1,86 @@
+import { validityOf, type ClaimableCoupon, type Validity } from '../domain/claim-coupons'
+import type { CouponTierRecord } from '../domain/coupon-rule'
+import type { AppDatabase } from './database'
+import type { Coupon } from './schema'
+import { fromDbTime, toDbTime } from './time'
+
+type Executor = AppDatabase
+
+/** A definition as the claiming rule reads it. */
+export function claimableCoupon(coupon: Coupon): ClaimableCoupon {
+  return {
+    id: coupon.id,
+    starts_at: coupon.starts_at ? fromDbTime(coupon.starts_at) : null,
+    ends_at: coupon.ends_at ? fromDbTime(coupon.ends_at) : null,
+    valid_days: coupon.valid_days,
+    is_new_member_gift: coupon.is_new_member_gift === 1,
+  }
+}
+
+export function couponTiers(coupon: Coupon): CouponTierRecord[] {
+  return JSON.parse(coupon.tiers)
+}
+
+/** Coupon definitions and the coupons members hold. */
+export function createCouponRepository(db: AppDatabase) {
+  const repository = {
+    findByIds(ids: number[], trx: Executor = db) {
+      if (!ids.length) return Promise.resolve([])
+      return trx.selectFrom('coupons').selectAll().where('id', 'in', ids).execute()
+    },
+
+    /** The new-member gift's coupons that can still be claimed at `now`. */
+    newMemberGift(now: Date, trx: Executor = db) {
+      return trx
+        .selectFrom('coupons')
+        .selectAll()
+        .where('is_new_member_gift', '=', 1)
+        .where((eb) => eb.or([eb('ends_at', 'is', null), eb('ends_at', '>', toDbTime(now))]))
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
+    },
+
+    /**
+     * Adds the coupons the member does not hold yet and answers the ids it added. The unique
+     * (member, coupon) pair makes a coupon claimed twice at once land only once.
+     */
+    async grant(memberId: number, grants: (Validity & { couponId: number })[], now: Date, trx: Executor = db) {
+      if (!grants.length) return []
+      const rows = await trx
+        .insertInto('member_coupons')
+        .values(
+          grants.map(({ couponId, validFrom, validUntil }) => ({
+            member_id: memberId,
+            coupon_id: couponId,
+            state: 'unused' as const,
+            claimed_at: toDbTime(now),
+            valid_from: toDbTime(validFrom),
+            valid_until: toDbTime(validUntil),
+            used_at: null,
+          })),
+        )
+        .onConflict((oc) => oc.columns(['member_id', 'coupon_id']).doNothing())
+        .returning('coupon_id')
+        .execute()
+      return rows.map((row) => row.coupon_id)
+    },
+
+    /** The member's entries of these coupons. */
+    held(memberId: number, couponIds: number[], trx: Executor = db) {
+      if (!couponIds.length) return Promise.resolve([])
+      return trx.selectFrom('member_coupons').selectAll().where('member_id', '=', memberId).where('coupon_id', 'in', couponIds).execute()
+    },
+
+    /** Gives a new member the gift's coupons not held yet; answers each gift coupon with the member's entry. */
+    giveNewMemberGift(memberId: number, now: Date) {
+      return db.transaction().execute(async (trx) => {
+        const offered = await repository.newMemberGift(now, trx)
+        await repository.grant(memberId, offered.map((coupon) => ({ couponId: coupon.id, ...validityOf(claimableCoupon(coupon), now) })), now, trx)
+        const held = await repository.held(memberId, offered.map((coupon) => coupon.id), trx)
+        return offered.map((coupon) => ({ coupon, entry: held.find((entry) => entry.coupon_id === coupon.id) }))
+      })
+    },
+  }
+  return repository
+}
