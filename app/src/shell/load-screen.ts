@@ -8,7 +8,8 @@ interface ViewModule {
 }
 
 // One chunk per screen: each route's view is its own lazy module and names its controller.
-const views = import.meta.glob<ViewModule>(['../pages/**/*.vue', '../packone/**/*.vue', '../packtwo/**/*.vue'])
+// A screen's own parts live in its `components/` folder and go into the screen's chunk.
+const views = import.meta.glob<ViewModule>(['../pages/**/*.vue', '../packone/**/*.vue', '../packtwo/**/*.vue', '!**/components/**'])
 
 export async function loadScreen(path: string): Promise<ScreenModule> {
   const loader = views[`../${path}.vue`]
