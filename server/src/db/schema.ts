@@ -136,6 +136,17 @@ export interface ConfigValuesTable {
   updated_at: CreatedAt
 }
 
+export interface FaqQuestionsTable {
+  id: Generated<number>
+  title: string
+  /** The answer, HTML. */
+  content: string
+  /** 1 = published. */
+  status: Generated<number>
+  sort: Generated<number>
+  created_at: CreatedAt
+}
+
 export interface Database {
   members: MembersTable
   sessions: SessionsTable
@@ -147,6 +158,7 @@ export interface Database {
   banners: BannersTable
   activities: ActivitiesTable
   config_values: ConfigValuesTable
+  faq_questions: FaqQuestionsTable
 }
 
 export type Member = Selectable<MembersTable>
@@ -167,3 +179,5 @@ export type NewBanner = Insertable<BannersTable>
 export type Activity = Selectable<ActivitiesTable>
 export type NewActivity = Insertable<ActivitiesTable>
 export type ConfigValue = Selectable<ConfigValuesTable>
+export type FaqQuestion = Selectable<FaqQuestionsTable>
+export type NewFaqQuestion = Insertable<FaqQuestionsTable>
