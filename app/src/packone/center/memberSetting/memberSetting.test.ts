@@ -67,7 +67,7 @@ describe('the avatar', () => {
   })
 
   test.each([
-    ['the member gives up picking', undefined, { err_code: 0, data: { url: NEW_URL } }],
+    ['the member gives up picking', undefined, { err_code: 0, message: 'ok', data: { url: NEW_URL } }],
     ['the service refuses the file', photo, { err_code: 4203, message: '只能上传 JPG、PNG、GIF 或 WebP 格式的图片', data: null }],
     ['the upload fails on the way', photo, 'fail' as const],
   ])('%s: the old avatar stays, silently', async (_case, picked, reply) => {

@@ -140,7 +140,7 @@ describe('customer service', () => {
   })
 
   test.each([
-    ['an empty number', { err_code: 0, data: { telephone: '' } }],
+    ['an empty number', { err_code: 0, message: 'ok', data: { telephone: '' } }],
     ['a refusal', { err_code: 5000, message: '服务繁忙', data: null }],
   ])('%s leaves the hotline held', async (_case, reply) => {
     const { ctx, screen } = open()
