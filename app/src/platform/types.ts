@@ -62,6 +62,26 @@ export interface KeyValueStorage {
   remove(key: string): void
 }
 
+export interface PhotoOptions {
+  /** 'camera' asks for the camera where the device has one; 'album' (default) for the photo library */
+  source?: 'album' | 'camera'
+  /** cut the largest centred square out of the picture */
+  square?: boolean
+  /** longest side after scaling down, in pixels */
+  maxSide?: number
+  /** JPEG quality, 0 to 1 */
+  quality?: number
+}
+
+export interface PickedPhoto {
+  /** a local address the upload can read (an object URL on the web) */
+  path: string
+  width: number
+  height: number
+  /** bytes */
+  size: number
+}
+
 export interface Device {
   storage: KeyValueStorage
   systemInfo(): SystemInfo
@@ -75,4 +95,6 @@ export interface Device {
   makePhoneCall(phoneNumber: string): void
   setClipboardData(text: string): Promise<void>
   share(data: { title: string; text?: string; url: string }): Promise<'shared' | 'copied'>
+  /** Lets the member pick one picture, prepared as asked; undefined when the member gives up. Call it within the tap. */
+  choosePhoto(options?: PhotoOptions): Promise<PickedPhoto | undefined>
 }

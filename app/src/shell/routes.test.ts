@@ -19,6 +19,7 @@ test('every route loads a view: the screen built for it or the placeholder', asy
     expect(typeof mod.Controller, route.path).toBe('function')
   }
   expect((await loadScreen('packone/login/terms')).Controller).not.toBe(PlaceholderScreen)
+  // The first view transforms all of Vant, which takes seconds while other test files run beside it.
 }, 30_000)
 
 test.each([

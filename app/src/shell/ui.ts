@@ -9,7 +9,8 @@ export interface ToastOptions {
 
 export interface ModalOptions {
   title?: string
-  content?: string
+  /** a function keeps the open dialog showing its current result */
+  content?: string | (() => string)
   /** true when not given */
   showCancel?: boolean
   confirmText?: string

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { ResponseEnvelope } from '@contract/envelope'
-import type { Device, HttpRequest, KeyValueStorage, Position, SystemInfo, Transport, UploadRequest } from '@/platform/types'
+import type { Device, HttpRequest, KeyValueStorage, PhotoOptions, PickedPhoto, Position, SystemInfo, Transport, UploadRequest } from '@/platform/types'
 import { createAppContext } from '@/shell/create-app-context'
 import type { Settings } from '@/shell/context'
 import type { LoadScreen } from '@/shell/navigator'
@@ -102,6 +102,11 @@ export function fakeDevice({ storage, system, position = { longitude: 116.4, lat
   const foreground: (() => void)[] = []
   const calls: string[] = []
   const clipboard: string[] = []
+  /** the pictures the member will pick, in turn; undefined gives up */
+  const photos: (PickedPhoto | undefined)[] = []
+  const photoRequests: PhotoOptions[] = []
+  const shares: { title: string; text?: string; url: string }[] = []
+  const shareAnswers: ('shared' | 'copied' | 'fail')[] = []
   const device: Device = {
     storage: memoryStorage(storage),
     systemInfo: () => ({ platform: 'android', system: 'Android 14', screenWidth: 390, screenHeight: 844, statusBarHeight: 0, ...system }),
@@ -116,12 +121,24 @@ export function fakeDevice({ storage, system, position = { longitude: 116.4, lat
     onPush: () => {},
     makePhoneCall: (phone) => void calls.push(phone),
     setClipboardData: (text) => Promise.resolve(void clipboard.push(text)),
-    share: () => Promise.resolve('copied'),
+    share(data) {
+      shares.push(data)
+      const answer = shareAnswers.length ? shareAnswers.shift()! : 'copied'
+      return answer === 'fail' ? Promise.reject(new Error('share failed')) : Promise.resolve(answer)
+    },
+    choosePhoto(options = {}) {
+      photoRequests.push(options)
+      return Promise.resolve(photos.shift())
+    },
   }
   return {
     device,
     calls,
     clipboard,
+    photos,
+    photoRequests,
+    shares,
+    shareAnswers,
     setNetwork: (connected: boolean) => [...networkWatchers].forEach((w) => w(connected)),
     watchers: () => networkWatchers.size,
     toForeground: () => foreground.forEach((f) => f()),
@@ -163,4 +180,9 @@ export function openScreen<S extends Screen>(Cls: new () => S, ctx: { app: any }
 export async function settle() {
   // microtasks only, so it works under fake timers too
   for (let i = 0; i < 50; i++) await Promise.resolve()
+}
+
+/** Device storage of a member who has signed in, for `createTestContext({ storage: signedInStorage() })`. */
+export function signedInStorage(user: Record<string, unknown> = { id: 7, mobile: '13812345678' }, token = 'member-token') {
+  return { lifeData: { token, user, loginFlag: true } }
 }

@@ -111,6 +111,7 @@ export const demoConfigValues: Record<string, string> = {
   home_poster_3: '/static/posters/sell-car.svg',
   invite_gift_image: '/static/invite.svg',
   use_car_bg: '/static/use-car-bg.svg',
+  service_telephone: '400-820-6688',
   long_rent: article('长租更省心', [
     '月租、季租、年租任选，租期越长，日均租金越低，最低可享 6 折。',
     '包含车辆保险与定期保养，故障或事故时提供同级代步车。',

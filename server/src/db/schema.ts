@@ -164,6 +164,17 @@ export interface CouponsTable {
   created_at: CreatedAt
 }
 
+export interface FaqQuestionsTable {
+  id: Generated<number>
+  title: string
+  /** The answer, HTML. */
+  content: string
+  /** 1 = published. */
+  status: Generated<number>
+  sort: Generated<number>
+  created_at: CreatedAt
+}
+
 export type MemberCouponState = 'unused' | 'used' | 'expired'
 
 /** A coupon a member holds, once per coupon. An unused one past valid_until counts as expired. */
@@ -206,6 +217,7 @@ export interface Database {
   coupons: CouponsTable
   member_coupons: MemberCouponsTable
   opening_ads: OpeningAdsTable
+  faq_questions: FaqQuestionsTable
 }
 
 export type Member = Selectable<MembersTable>
@@ -232,3 +244,5 @@ export type MemberCoupon = Selectable<MemberCouponsTable>
 export type NewMemberCoupon = Insertable<MemberCouponsTable>
 export type OpeningAdRecord = Selectable<OpeningAdsTable>
 export type NewOpeningAd = Insertable<OpeningAdsTable>
+export type FaqQuestion = Selectable<FaqQuestionsTable>
+export type NewFaqQuestion = Insertable<FaqQuestionsTable>

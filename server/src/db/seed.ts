@@ -24,6 +24,7 @@ function dayFrom(now: Date, days: number) {
   day.setUTCHours(0, 0, 0, 0)
   return toDbTime(day)
 }
+import { demoFaq } from './demo-faq'
 
 /** Fills an empty catalogue with the demo data; returns false and changes nothing when it holds cities already. */
 export async function seedDemoData(db: AppDatabase, now = new Date()): Promise<boolean> {
@@ -66,6 +67,7 @@ export async function seedDemoData(db: AppDatabase, now = new Date()): Promise<b
     const { window, ...advert } = demoOpeningAd
     await trx.insertInto('opening_ads').values({ ...link(advert), starts_at: dayFrom(now, window[0]), ends_at: dayFrom(now, window[1]) }).execute()
     await trx.insertInto('config_values').values(Object.entries(demoConfigValues).map(([key, value]) => ({ key, value }))).execute()
+    await trx.insertInto('faq_questions').values(demoFaq.map((question) => ({ status: 1, ...question }))).execute()
     return true
   })
 }

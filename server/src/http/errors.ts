@@ -12,6 +12,13 @@ export const errors = {
   // 1xxx: account and session
   AUTH_REQUIRED: { code: 1000, message: '请先登录', status: 401 },
 
+  // 13xx: the member centre
+  MEMBER_NOT_SELF: { code: 1301, message: '只能操作本人的账户', status: 403 },
+  NICKNAME_BLANK: { code: 1302, message: '昵称不能为空', status: 400 },
+  NICKNAME_TOO_LONG: { code: 1303, message: '昵称最多10个字', status: 400 },
+  NICKNAME_BAD_CHARACTERS: { code: 1304, message: '昵称只能包含中文、字母、数字、空格、下划线、短横线或间隔号', status: 400 },
+  AVATAR_NOT_UPLOADED: { code: 1305, message: '头像图片无效，请重新上传', status: 400 },
+
   // 31xx: coupons
   COUPON_NOT_FOUND: { code: 3101, message: '优惠券不存在', status: 404 },
   COUPON_EXPIRED: { code: 3102, message: '优惠券已过期', status: 409 },

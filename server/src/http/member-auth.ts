@@ -36,7 +36,7 @@ export function signedInMember(request: FastifyRequest): Member {
   return request.member ?? fail('AUTH_REQUIRED')
 }
 
-function bearerToken(header: string | undefined): string | undefined {
+export function bearerToken(header: string | undefined): string | undefined {
   const match = header?.match(/^Bearer\s+(\S+)\s*$/i)
   return match?.[1]
 }

@@ -33,3 +33,8 @@ export async function findMemberByToken(db: AppDatabase, token: string, now: Dat
     .where('sessions.expires_at', '>', toDbTime(now))
     .executeTakeFirst()
 }
+
+/** Ends the session of this token at once, as sign-out does; other sessions of the member stay. */
+export async function revokeToken(db: AppDatabase, token: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute()
+}

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { contentRoutes } from './content'
 import { couponRoutes } from './coupons'
+import { faqRoutes } from './faq'
+import { memberRoutes } from './members'
 import { uploadRoutes } from './uploads'
 
 /** Every route module, registered under `/api/app`. */
@@ -8,4 +10,6 @@ export async function apiRoutes(app: FastifyInstance) {
   await app.register(contentRoutes)
   await app.register(couponRoutes)
   await app.register(uploadRoutes)
+  await app.register(memberRoutes)
+  await app.register(faqRoutes)
 }

@@ -1,4 +1,5 @@
 import type { Device, PermissionAnswer, Position, SystemInfo } from '../types'
+import { choosePhoto } from './photo'
 import { webStorage } from './storage'
 
 const LOCATION = 'android.permission.ACCESS_FINE_LOCATION'
@@ -100,5 +101,6 @@ export function createWebDevice(fallbackPosition?: Position): Device {
       await navigator.clipboard.writeText(data.url)
       return 'copied'
     },
+    choosePhoto,
   }
 }

@@ -2,10 +2,12 @@ import type { Migration } from 'kysely'
 import * as membersAndCatalogue from './0001-members-and-catalogue'
 import * as memberAccount from './0002-member-account'
 import * as couponsAndAdverts from './0020-coupons-and-adverts'
+import * as faqQuestions from './0040-faq-questions'
 
 /** Every migration, oldest first. A new one is a new file here and one line below; never edit one that has shipped. */
 export const migrations: Record<string, Migration> = {
   '0001-members-and-catalogue': membersAndCatalogue,
   '0002-member-account': memberAccount,
   '0020-coupons-and-adverts': couponsAndAdverts,
+  '0040-faq-questions': faqQuestions,
 }

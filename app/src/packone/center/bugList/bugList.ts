@@ -1,0 +1,25 @@
+import type { FaqQuestion } from '@contract/faq'
+import { buildUrl } from '@/shell/routes'
+import { Screen } from '@/shell/screen'
+
+export class BugListScreen extends Screen {
+  questions: FaqQuestion[] = []
+  loaded = false
+
+  onLoad() {
+    this.app.api.postRequest('app/question', {}, (res) => {
+      if (res.err_code !== 0) return this.app.ui.showToast({ title: res.message, icon: 'none' })
+      this.questions = res.data?.data ?? []
+      this.loaded = true
+    })
+  }
+
+  /** The answer travels as JSON text in the route, encoded so any character survives the address. */
+  openAnswer(question: FaqQuestion) {
+    void this.app.nav.navigateTo(buildUrl('packone/center/bugDetail/bugDetail', { content: JSON.stringify(question.content) }))
+  }
+
+  get published() {
+    return this.questions.filter((question) => question.status === 1)
+  }
+}

@@ -1,0 +1,17 @@
+import type { InvitedMember } from '@contract/members-centre'
+import { maskMobile } from '@/common/member'
+import { Screen } from '@/shell/screen'
+
+export class InviteFriendsScreen extends Screen {
+  friends: InvitedMember[] = []
+  loaded = false
+
+  onLoad() {
+    this.app.api.postRequest('app/invite_list', {}, (res) => {
+      if (res.err_code !== 0) return
+      const list: InvitedMember[] = res.data?.data ?? []
+      this.friends = list.map((friend) => ({ ...friend, mobile: maskMobile(String(friend.mobile ?? '')) }))
+      this.loaded = true
+    })
+  }
+}

@@ -1,0 +1,88 @@
+import type { PhotoOptions, PickedPhoto } from '../types'
+
+export interface PhotoFit {
+  /** the part of the picture to keep */
+  sx: number
+  sy: number
+  sw: number
+  sh: number
+  /** the size it is drawn at */
+  width: number
+  height: number
+}
+
+/** Which part of a picture to keep and at what size: the centred square if asked, scaled down to `maxSide`. */
+export function fitPhoto(width: number, height: number, { square = false, maxSide = 1280 }: PhotoOptions = {}): PhotoFit {
+  const side = Math.min(width, height)
+  const sw = square ? side : width
+  const sh = square ? side : height
+  const scale = Math.min(1, maxSide / Math.max(sw, sh))
+  return {
+    sx: Math.floor((width - sw) / 2),
+    sy: Math.floor((height - sh) / 2),
+    sw,
+    sh,
+    width: Math.max(1, Math.round(sw * scale)),
+    height: Math.max(1, Math.round(sh * scale)),
+  }
+}
+
+/** Opens the system picker; resolves undefined when the member closes it without a choice. */
+function pickFile(source: PhotoOptions['source']): Promise<File | undefined> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    if (source === 'camera') input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    const done = (file: File | undefined) => {
+      input.remove()
+      resolve(file)
+    }
+    input.addEventListener('change', () => done(input.files?.[0]))
+    input.addEventListener('cancel', () => done(undefined))
+    document.body.append(input)
+    input.click()
+  })
+}
+
+function loadImage(url: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const image = new Image()
+    image.onload = () => resolve(image)
+    image.onerror = reject
+    image.src = url
+  })
+}
+
+async function prepare(file: File, options: PhotoOptions): Promise<PickedPhoto> {
+  const source = URL.createObjectURL(file)
+  try {
+    // Browsers draw a photo the way its orientation tag says, so a portrait stays upright.
+    const image = await loadImage(source)
+    const fit = fitPhoto(image.naturalWidth, image.naturalHeight, options)
+    const canvas = document.createElement('canvas')
+    canvas.width = fit.width
+    canvas.height = fit.height
+    const context = canvas.getContext('2d')!
+    context.fillStyle = '#fff'
+    context.fillRect(0, 0, fit.width, fit.height)
+    context.drawImage(image, fit.sx, fit.sy, fit.sw, fit.sh, 0, 0, fit.width, fit.height)
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', options.quality ?? 0.8))
+    if (!blob) throw new Error('the picture could not be encoded')
+    return { path: URL.createObjectURL(blob), width: fit.width, height: fit.height, size: blob.size }
+  } finally {
+    URL.revokeObjectURL(source)
+  }
+}
+
+export async function choosePhoto(options: PhotoOptions = {}): Promise<PickedPhoto | undefined> {
+  const file = await pickFile(options.source)
+  if (!file) return undefined
+  try {
+    return await prepare(file, options)
+  } catch {
+    // A format this browser cannot draw goes up as it is; the service decides whether it is a picture.
+    return { path: URL.createObjectURL(file), width: 0, height: 0, size: file.size }
+  }
+}

@@ -1,0 +1,85 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { ResponseEnvelope } from '../../../contract/src/envelope'
+import { EditMemberInfoRequest, type EditMemberInfoReply, type InviteListReply, type LogoutReply } from '../../../contract/src/members-centre'
+import { UploadType } from '../../../contract/src/uploads'
+import { createMemberCentreRepository } from '../db/member-centre-repository'
+import type { Member, MemberUpdate } from '../db/schema'
+import { fromDbTime } from '../db/time'
+import { maskMobile } from '../domain/mask-mobile'
+import { checkNickname } from '../domain/nickname'
+import { serviceTime } from '../domain/service-time'
+import { ok } from '../http/envelope'
+import { fail, type ErrorName } from '../http/errors'
+import { bearerToken, requireMember, signedInMember } from '../http/member-auth'
+import { refuseOtherMember } from '../http/own-member'
+import { absoluteUrl } from '../http/public-url'
+import { revokeToken } from '../http/session-tokens'
+import { parseBody } from '../http/validation'
+
+const nicknameErrors: Record<string, ErrorName> = {
+  blank: 'NICKNAME_BLANK',
+  too_long: 'NICKNAME_TOO_LONG',
+  bad_characters: 'NICKNAME_BAD_CHARACTERS',
+}
+
+const uploadedPath = /^\/uploads\/([0-9a-f]{32}\.[a-z]{3,4})$/
+
+/** The member's own account: profile, invitations, sign-out. */
+export async function memberRoutes(app: FastifyInstance) {
+  app.addHook('onRequest', requireMember)
+  app.addHook('preHandler', refuseOtherMember)
+  const repo = createMemberCentreRepository(app.db)
+
+  app.post('/edit_member_info', async (request): Promise<ResponseEnvelope<EditMemberInfoReply>> => {
+    const { nickname, avatar } = parseBody(EditMemberInfoRequest, request.body)
+    const member = signedInMember(request)
+    const changes: Pick<MemberUpdate, 'nickname' | 'avatar'> = {}
+    if (nickname) changes.nickname = nicknameOf(nickname)
+    if (avatar && !isCurrentAvatar(request, member, avatar)) changes.avatar = await ownAvatarPath(member.id, avatar)
+
+    const saved = await repo.updateProfile(member.id, changes, app.now())
+    return ok({ nickname: saved.nickname, avatar: saved.avatar && absoluteUrl(request, saved.avatar) })
+  })
+
+  app.post('/invite_list', async (request): Promise<ResponseEnvelope<InviteListReply>> => {
+    const invited = await repo.invitedBy(signedInMember(request).id)
+    const data = invited.map((row) => ({
+      avatar: row.avatar && absoluteUrl(request, row.avatar),
+      nickname: row.nickname,
+      mobile: maskMobile(row.mobile),
+      created_at: serviceTime(fromDbTime(row.created_at), app.settings.serviceTz),
+    }))
+    return ok({ data, total: data.length })
+  })
+
+  app.post('/logout', async (request): Promise<ResponseEnvelope<LogoutReply>> => {
+    await revokeToken(app.db, bearerToken(request.headers.authorization) ?? fail('AUTH_REQUIRED'))
+    return ok(null)
+  })
+
+  function nicknameOf(typed: string) {
+    const checked = checkNickname(typed)
+    return checked.ok ? checked.nickname : fail(nicknameErrors[checked.problem])
+  }
+
+  // The app sends back the avatar it shows, which is the stored one until a new picture is uploaded.
+  function isCurrentAvatar(request: FastifyRequest, member: Member, avatar: string) {
+    return member.avatar !== '' && (avatar === member.avatar || avatar === absoluteUrl(request, member.avatar))
+  }
+
+  /** Only a picture this member uploaded as an avatar; kept as its path on this service. */
+  async function ownAvatarPath(memberId: number, avatar: string) {
+    const path = pathOf(avatar)
+    const name = path?.match(uploadedPath)?.[1]
+    if (!path || !name || !(await repo.ownsUpload(memberId, name, UploadType.avatar))) fail('AVATAR_NOT_UPLOADED')
+    return path
+  }
+}
+
+function pathOf(address: string) {
+  try {
+    return new URL(address, 'http://service.invalid').pathname
+  } catch {
+    return undefined
+  }
+}
