@@ -62,6 +62,13 @@ export interface KeyValueStorage {
   remove(key: string): void
 }
 
+export interface ChoosePhotoOptions {
+  /** most photos to hand back; 1 when not given */
+  count?: number
+  /** where the photos may come from; both when not given */
+  sourceType?: ('album' | 'camera')[]
+}
+
 export interface Device {
   storage: KeyValueStorage
   systemInfo(): SystemInfo
@@ -75,4 +82,8 @@ export interface Device {
   makePhoneCall(phoneNumber: string): void
   setClipboardData(text: string): Promise<void>
   share(data: { title: string; text?: string; url: string }): Promise<'shared' | 'copied'>
+  /** lets the member pick or take photos; resolves with none when they cancel. Each path is a local URL. */
+  choosePhoto(options: ChoosePhotoOptions): Promise<{ path: string }[]>
+  /** a JPEG copy of a picked photo at `quality` (1 to 100), as a new local URL; rejects when it is no picture */
+  compressPhoto(path: string, options: { quality: number }): Promise<string>
 }

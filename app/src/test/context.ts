@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { ResponseEnvelope } from '@contract/envelope'
-import type { Device, HttpRequest, KeyValueStorage, Position, SystemInfo, Transport, UploadRequest } from '@/platform/types'
+import type { ChoosePhotoOptions, Device, HttpRequest, KeyValueStorage, Position, SystemInfo, Transport, UploadRequest } from '@/platform/types'
 import { createAppContext } from '@/shell/create-app-context'
 import type { Settings } from '@/shell/context'
 import type { LoadScreen } from '@/shell/navigator'
@@ -102,6 +102,10 @@ export function fakeDevice({ storage, system, position = { longitude: 116.4, lat
   const foreground: (() => void)[] = []
   const calls: string[] = []
   const clipboard: string[] = []
+  /** what the member picks next, one list per choosePhoto call; nothing scripted is a cancel */
+  const photoPicks: string[][] = []
+  const photoRequests: ChoosePhotoOptions[] = []
+  const compressed: { path: string; quality: number }[] = []
   const device: Device = {
     storage: memoryStorage(storage),
     systemInfo: () => ({ platform: 'android', system: 'Android 14', screenWidth: 390, screenHeight: 844, statusBarHeight: 0, ...system }),
@@ -117,11 +121,22 @@ export function fakeDevice({ storage, system, position = { longitude: 116.4, lat
     makePhoneCall: (phone) => void calls.push(phone),
     setClipboardData: (text) => Promise.resolve(void clipboard.push(text)),
     share: () => Promise.resolve('copied'),
+    choosePhoto(options) {
+      photoRequests.push(options)
+      return Promise.resolve((photoPicks.shift() ?? []).map((path) => ({ path })))
+    },
+    compressPhoto(path, { quality }) {
+      compressed.push({ path, quality })
+      return Promise.resolve(`${path}#q${quality}`)
+    },
   }
   return {
     device,
     calls,
     clipboard,
+    photoPicks,
+    photoRequests,
+    compressed,
     setNetwork: (connected: boolean) => [...networkWatchers].forEach((w) => w(connected)),
     watchers: () => networkWatchers.size,
     toForeground: () => foreground.forEach((f) => f()),

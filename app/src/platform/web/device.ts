@@ -1,4 +1,5 @@
 import type { Device, PermissionAnswer, Position, SystemInfo } from '../types'
+import { choosePhoto, compressPhoto } from './photos'
 import { webStorage } from './storage'
 
 const LOCATION = 'android.permission.ACCESS_FINE_LOCATION'
@@ -100,5 +101,7 @@ export function createWebDevice(fallbackPosition?: Position): Device {
       await navigator.clipboard.writeText(data.url)
       return 'copied'
     },
+    choosePhoto,
+    compressPhoto,
   }
 }
