@@ -11,7 +11,8 @@ test('the route table holds the 60 screens, each once', () => {
   )
 })
 
-test('every route loads a view: the screen built for it or the placeholder', async () => {
+// Each view and the Vant components it uses are compiled on first load: more than the default 5 s once many screens exist.
+test('every route loads a view: the screen built for it or the placeholder', { timeout: 30000 }, async () => {
   for (const route of routes) {
     const mod = await loadScreen(route.path)
     expect(mod.view, route.path).toBeTruthy()
