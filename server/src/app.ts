@@ -1,3 +1,4 @@
+import { join } from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { AppDatabase } from './db/database'
 import { errorHandler } from './http/error-handler'
@@ -8,6 +9,8 @@ import { staticFiles } from './http/static-files'
 import { infrastructure } from './infrastructure'
 import type { FileStorage } from './providers/file-storage'
 import { createLocalFileStorage } from './providers/local-file-storage'
+import type { OcrProvider } from './providers/ocr'
+import { createSandboxOcr } from './providers/sandbox-ocr'
 import { apiRoutes } from './routes'
 import type { Settings } from './settings'
 
@@ -15,6 +18,7 @@ export interface AppDeps {
   settings: Settings
   db: AppDatabase
   storage?: FileStorage
+  ocr?: OcrProvider
   now?: () => Date
   logger?: FastifyServerOptions['logger']
 }
@@ -31,6 +35,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     settings: deps.settings,
     db: deps.db,
     storage: deps.storage ?? createLocalFileStorage(deps.settings.uploadsDir),
+    ocr: deps.ocr ?? createSandboxOcr(join(deps.settings.staticDir, 'samples')),
     now: deps.now ?? (() => new Date()),
   })
   app.register(errorHandler)

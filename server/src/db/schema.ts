@@ -68,6 +68,36 @@ export interface UploadsTable {
   created_at: CreatedAt
 }
 
+/** A driver (用车人) a member rents for. Deleted drivers stay, so orders keep whom they were for. */
+export interface DriversTable {
+  id: Generated<number>
+  member_id: number
+  driver_name: string
+  driver_mobile: string
+  id_number: string
+  license_number: string
+  file_number: string
+  /** Identity card photos: emblem side and portrait side; uploads of type 2 by this member. */
+  cert_front_upload_id: number
+  cert_back_upload_id: number
+  /** Driving licence photos: first and last page; uploads of type 3 by this member. */
+  licence_front_upload_id: number
+  licence_back_upload_id: number
+  emergency_contact: string
+  emergency_mobile: string
+  /** "家人", "朋友" or "同事". */
+  emergency_relation: string
+  /** 1 = the member in person. */
+  member_self: Generated<number>
+  /** 1 = the portrait-side photo reads the same name and number. */
+  auth_status: Generated<number>
+  /** 1 = on an order in progress: then neither changed nor deleted. */
+  in_use: Generated<number>
+  deleted_at: string | null
+  created_at: CreatedAt
+  updated_at: CreatedAt
+}
+
 export interface CitiesTable {
   id: Generated<number>
   name: string
@@ -208,6 +238,7 @@ export interface Database {
   sessions: SessionsTable
   member_identities: MemberIdentitiesTable
   uploads: UploadsTable
+  drivers: DriversTable
   cities: CitiesTable
   stores: StoresTable
   brands: BrandsTable
@@ -227,6 +258,9 @@ export type MemberIdentity = Selectable<MemberIdentitiesTable>
 export type Session = Selectable<SessionsTable>
 export type Upload = Selectable<UploadsTable>
 export type NewUpload = Insertable<UploadsTable>
+export type Driver = Selectable<DriversTable>
+export type NewDriver = Insertable<DriversTable>
+export type DriverUpdate = Updateable<DriversTable>
 export type City = Selectable<CitiesTable>
 export type NewCity = Insertable<CitiesTable>
 export type Store = Selectable<StoresTable>

@@ -41,6 +41,19 @@ export const errors = {
   UPLOAD_TOO_LARGE: { code: 4204, message: '图片不能超过 10MB', status: 413 },
   UPLOAD_TOO_MANY_PARTS: { code: 4205, message: '一次只能上传一张图片', status: 400 },
 
+  // 47xx: drivers
+  DRIVER_NOT_FOUND: { code: 4701, message: '用车人不存在', status: 404 },
+  DRIVER_IN_USE: { code: 4702, message: '用车人正在使用中，不能修改或删除', status: 409 },
+  DRIVER_DUPLICATE: { code: 4703, message: '该身份证号码的用车人已存在', status: 409 },
+  DRIVER_BAD_ID_NUMBER: { code: 4704, message: '请输入正确的身份证号码', status: 400 },
+  DRIVER_BAD_MOBILE: { code: 4705, message: '请输入正确的用车人手机号', status: 400 },
+  DRIVER_BAD_EMERGENCY_MOBILE: { code: 4706, message: '请输入正确的紧急联系人手机号', status: 400 },
+  DRIVER_BAD_LICENSE_NUMBER: { code: 4707, message: '驾驶号应为18位字母或数字', status: 400 },
+  DRIVER_BAD_FILE_NUMBER: { code: 4708, message: '档案号应为12位数字', status: 400 },
+  DRIVER_MOBILE_IS_EMERGENCY_MOBILE: { code: 4709, message: '用车人手机号不得与紧急联系人手机号一致', status: 400 },
+  DRIVER_BAD_PHOTO: { code: 4710, message: '证件照片无效，请重新上传', status: 400 },
+  OCR_PHOTO_NOT_FOUND: { code: 4711, message: '找不到这张身份证照片，请重新上传', status: 404 },
+
   // 5xxx: the service
   INTERNAL: { code: 5000, message: '服务繁忙，请稍后再试', status: 500 },
 } as const satisfies Record<string, ErrorDefinition>

@@ -7,4 +7,8 @@ export interface StoredFile {
 
 export interface FileStorage {
   save(content: Buffer, ext: string): Promise<StoredFile>
+  /** The content of a stored file; rejects when there is none of that name. */
+  read(name: string): Promise<Buffer>
+  /** Where clients fetch the stored file of that name. */
+  urlOf(name: string): string
 }

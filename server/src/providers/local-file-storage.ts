@@ -1,17 +1,21 @@
 import { randomBytes } from 'node:crypto'
-import { mkdir, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
+import { mkdir, readFile, writeFile } from 'node:fs/promises'
+import { basename, join } from 'node:path'
 import type { FileStorage } from './file-storage'
 
 /** Keeps files in a folder on this machine, served by the service at `/uploads/`. */
 export function createLocalFileStorage(dir: string, urlPrefix = '/uploads/'): FileStorage {
+  const urlOf = (name: string) => `${urlPrefix}${name}`
   return {
     async save(content, ext) {
       const name = `${randomBytes(16).toString('hex')}.${ext}`
       await mkdir(dir, { recursive: true })
       // "wx": a name is never written twice, so a stored file cannot be replaced.
       await writeFile(join(dir, name), content, { flag: 'wx' })
-      return { name, url: `${urlPrefix}${name}` }
+      return { name, url: urlOf(name) }
     },
+    // basename: a name is never a path, so nothing outside the folder can be read.
+    read: (name) => readFile(join(dir, basename(name))),
+    urlOf,
   }
 }

@@ -3,6 +3,7 @@ import { contentRoutes } from './content'
 import { couponRoutes } from './coupons'
 import { faqRoutes } from './faq'
 import { memberRoutes } from './members'
+import { driverRoutes } from './drivers'
 import { uploadRoutes } from './uploads'
 
 /** Every route module, registered under `/api/app`. */
@@ -12,4 +13,5 @@ export async function apiRoutes(app: FastifyInstance) {
   await app.register(uploadRoutes)
   await app.register(memberRoutes)
   await app.register(faqRoutes)
+  await app.register(driverRoutes)
 }

@@ -3,6 +3,7 @@ import * as membersAndCatalogue from './0001-members-and-catalogue'
 import * as memberAccount from './0002-member-account'
 import * as couponsAndAdverts from './0020-coupons-and-adverts'
 import * as faqQuestions from './0040-faq-questions'
+import * as drivers from './0050-drivers'
 
 /** Every migration, oldest first. A new one is a new file here and one line below; never edit one that has shipped. */
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '0002-member-account': memberAccount,
   '0020-coupons-and-adverts': couponsAndAdverts,
   '0040-faq-questions': faqQuestions,
+  '0050-drivers': drivers,
 }

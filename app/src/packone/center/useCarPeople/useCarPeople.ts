@@ -1,0 +1,61 @@
+import type { DriverRecord } from '@contract/drivers'
+import { buildUrl } from '@/shell/routes'
+import { Screen } from '@/shell/screen'
+
+export const DRIVER_FORM = 'packone/center/addUserCarPeople/addUserCarPeople'
+/** The `path` the order confirmation opens the list with: a tap then chooses the order's driver. */
+export const FROM_ORDER = 'maskSureOrder'
+
+export class UseCarPeopleScreen extends Screen<{ path?: string }> {
+  path = ''
+  list: DriverRecord[] = []
+  loaded = false
+
+  onLoad(query: { path?: string }) {
+    this.path = query.path ?? ''
+  }
+
+  onShow() {
+    this.fetchList()
+  }
+
+  fetchList() {
+    this.app.api.postRequest('app/driver_list', {}, (res) => {
+      if (res.err_code === 0) this.list = res.data
+      this.loaded = true
+    })
+  }
+
+  tapDriver(driver: DriverRecord) {
+    if (this.path !== FROM_ORDER) {
+      void this.app.nav.navigateTo(buildUrl(DRIVER_FORM, { id: String(driver.id), path: this.path }))
+      return
+    }
+    if (driver.auth_status === 0) return this.app.ui.showToast({ title: '当前用户未认证，请选择已认证用车人', icon: 'none' })
+    if (driver.using === 1) return this.app.ui.showToast({ title: '当前用车人正在使用中，请重新选择', icon: 'none' })
+    this.app.bus.emit('changeUseCar', driver)
+    void this.app.nav.navigateBack(1)
+  }
+
+  editDriver(driver: DriverRecord) {
+    void this.app.nav.navigateTo(buildUrl(DRIVER_FORM, { id: String(driver.id) }))
+  }
+
+  async deleteDriver(driver: DriverRecord) {
+    const confirmed = await this.app.ui.showModal({ title: '删除用车人', content: `确定删除用车人“${driver.driver_name}”吗？`, confirmText: '删除' })
+    if (!confirmed) return
+    this.app.api.postRequest('app/del_driver', { id: driver.id }, (res) => {
+      if (res.err_code !== 0) return
+      this.app.ui.showToast({ title: '操作成功', icon: 'none' })
+      this.fetchList()
+    })
+  }
+
+  addDriver() {
+    void this.app.nav.navigateTo(DRIVER_FORM)
+  }
+
+  get isEmpty() {
+    return this.loaded && this.list.length === 0
+  }
+}

@@ -1,0 +1,75 @@
+import type { AppDatabase } from './database'
+import type { DriverUpdate, NewDriver } from './schema'
+import { toDbTime } from './time'
+
+export type DriverValues = Omit<NewDriver, 'id' | 'member_id' | 'in_use' | 'deleted_at' | 'created_at' | 'updated_at'>
+
+export function createDriverRepository(db: AppDatabase) {
+  // A driver with the stored names of its four photos.
+  const withPhotos = () =>
+    db
+      .selectFrom('drivers')
+      .innerJoin('uploads as cert_front', 'cert_front.id', 'drivers.cert_front_upload_id')
+      .innerJoin('uploads as cert_back', 'cert_back.id', 'drivers.cert_back_upload_id')
+      .innerJoin('uploads as licence_front', 'licence_front.id', 'drivers.licence_front_upload_id')
+      .innerJoin('uploads as licence_back', 'licence_back.id', 'drivers.licence_back_upload_id')
+      .selectAll('drivers')
+      .select([
+        'cert_front.name as cert_front',
+        'cert_back.name as cert_back',
+        'licence_front.name as licence_front',
+        'licence_back.name as licence_back',
+      ])
+      .where('drivers.deleted_at', 'is', null)
+
+  async function changeIdle(memberId: number, id: number, change: DriverUpdate) {
+    const result = await db
+      .updateTable('drivers')
+      .set(change)
+      .where('member_id', '=', memberId)
+      .where('id', '=', id)
+      .where('deleted_at', 'is', null)
+      .where('in_use', '=', 0)
+      .executeTakeFirst()
+    return result.numUpdatedRows > 0n
+  }
+
+  return {
+    listOf(memberId: number) {
+      return withPhotos().where('drivers.member_id', '=', memberId).orderBy('drivers.id').execute()
+    },
+
+    /** The member's driver; another member's driver is not found, as an unknown one. */
+    findOf(memberId: number, id: number) {
+      return withPhotos().where('drivers.member_id', '=', memberId).where('drivers.id', '=', id).executeTakeFirst()
+    },
+
+    async hasIdNumber(memberId: number, idNumber: string, exceptId?: number) {
+      let query = db
+        .selectFrom('drivers')
+        .select('id')
+        .where('member_id', '=', memberId)
+        .where('id_number', '=', idNumber)
+        .where('deleted_at', 'is', null)
+      if (exceptId !== undefined) query = query.where('id', '!=', exceptId)
+      return (await query.executeTakeFirst()) !== undefined
+    },
+
+    async insert(memberId: number, values: DriverValues) {
+      const row = await db.insertInto('drivers').values({ ...values, member_id: memberId }).returning('id').executeTakeFirstOrThrow()
+      return row.id
+    },
+
+    /** False when the driver is on an order in progress; the check and the change are one statement. */
+    update(memberId: number, id: number, values: DriverValues, now: Date) {
+      return changeIdle(memberId, id, { ...values, updated_at: toDbTime(now) })
+    },
+
+    /** False when the driver is on an order in progress. The row stays, so orders keep their driver. */
+    remove(memberId: number, id: number, now: Date) {
+      return changeIdle(memberId, id, { deleted_at: toDbTime(now), updated_at: toDbTime(now) })
+    },
+  }
+}
+
+export type DriverRow = NonNullable<Awaited<ReturnType<ReturnType<typeof createDriverRepository>['findOf']>>>
