@@ -1,4 +1,5 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
+import type { EntryKind, LedgerName } from '../domain/ledger'
 
 /**
  * Instants are texts "YYYY-MM-DD HH:mm:ss" in UTC (see time.ts); flags are integers 0/1,
@@ -233,6 +234,22 @@ export interface OpeningAdsTable {
   created_at: CreatedAt
 }
 
+/** One movement of coins (fen) or points; see domain/ledger.ts. */
+export interface LedgerEntriesTable {
+  id: Generated<number>
+  member_id: number
+  ledger: LedgerName
+  kind: EntryKind
+  /** negative for a debit */
+  amount: number
+  balance_after: number
+  /** what the movement belongs to, e.g. 'order' and the order's id */
+  ref_type: string | null
+  ref_id: number | null
+  note: Generated<string>
+  created_at: CreatedAt
+}
+
 export interface Database {
   members: MembersTable
   sessions: SessionsTable
@@ -245,6 +262,7 @@ export interface Database {
   banners: BannersTable
   activities: ActivitiesTable
   config_values: ConfigValuesTable
+  ledger_entries: LedgerEntriesTable
   coupons: CouponsTable
   member_coupons: MemberCouponsTable
   opening_ads: OpeningAdsTable
@@ -280,3 +298,4 @@ export type OpeningAdRecord = Selectable<OpeningAdsTable>
 export type NewOpeningAd = Insertable<OpeningAdsTable>
 export type FaqQuestion = Selectable<FaqQuestionsTable>
 export type NewFaqQuestion = Insertable<FaqQuestionsTable>
+export type LedgerEntry = Selectable<LedgerEntriesTable>

@@ -12,6 +12,10 @@ export const errors = {
   // 1xxx: account and session
   AUTH_REQUIRED: { code: 1000, message: '请先登录', status: 401 },
 
+  // 11xx: coins and points
+  COINS_INSUFFICIENT: { code: 1102, message: '余额不足', status: 409 },
+  POINTS_INSUFFICIENT: { code: 1103, message: '积分不足', status: 409 },
+
   // 13xx: the member centre
   MEMBER_NOT_SELF: { code: 1301, message: '只能操作本人的账户', status: 403 },
   NICKNAME_BLANK: { code: 1302, message: '昵称不能为空', status: 400 },

@@ -4,6 +4,7 @@ import * as memberAccount from './0002-member-account'
 import * as couponsAndAdverts from './0020-coupons-and-adverts'
 import * as faqQuestions from './0040-faq-questions'
 import * as drivers from './0050-drivers'
+import * as ledgers from './0060-ledgers'
 
 /** Every migration, oldest first. A new one is a new file here and one line below; never edit one that has shipped. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '0020-coupons-and-adverts': couponsAndAdverts,
   '0040-faq-questions': faqQuestions,
   '0050-drivers': drivers,
+  '0060-ledgers': ledgers,
 }
