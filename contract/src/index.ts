@@ -1,2 +1,5 @@
 export * from './envelope'
 export * from './uploads'
+export * from './auth'
+export * from './members'
+export * from './sandbox'

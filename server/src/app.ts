@@ -8,13 +8,18 @@ import { staticFiles } from './http/static-files'
 import { infrastructure } from './infrastructure'
 import type { FileStorage } from './providers/file-storage'
 import { createLocalFileStorage } from './providers/local-file-storage'
+import { createOutboxSms } from './providers/outbox-sms'
+import { createSignInSandbox } from './providers/sandbox-sign-in'
+import type { SmsSender } from './providers/sms'
 import { apiRoutes } from './routes'
+import { sandboxRoutes } from './routes/sandbox'
 import type { Settings } from './settings'
 
 export interface AppDeps {
   settings: Settings
   db: AppDatabase
   storage?: FileStorage
+  sms?: SmsSender
   now?: () => Date
   logger?: FastifyServerOptions['logger']
 }
@@ -27,17 +32,24 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     trustProxy: deps.settings.trustProxy,
   })
 
+  const { settings, db } = deps
+  const now = deps.now ?? (() => new Date())
+  // The sandbox is the only external sign-in there is so far; without its routes no proof can be had, so sign-in fails closed.
+  const signInSandbox = createSignInSandbox({ secret: settings.secrets.externalSignInKey, appleClientId: settings.externalSignIn.appleClientId, db })
   app.register(infrastructure, {
-    settings: deps.settings,
-    db: deps.db,
-    storage: deps.storage ?? createLocalFileStorage(deps.settings.uploadsDir),
-    now: deps.now ?? (() => new Date()),
+    settings,
+    db,
+    storage: deps.storage ?? createLocalFileStorage(settings.uploadsDir),
+    sms: deps.sms ?? createOutboxSms(settings.sms.outbox, settings.serviceTz, now),
+    externalSignIn: signInSandbox,
+    now,
   })
   app.register(errorHandler)
   app.register(jsonBody)
   app.register(memberAuth)
 
   app.register(apiRoutes, { prefix: '/api/app' })
+  if (settings.externalSignIn.sandbox) app.register(sandboxRoutes, { prefix: '/api/sandbox', sandbox: signInSandbox })
   app.register(staticFiles)
   return app
 }

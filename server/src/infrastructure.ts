@@ -1,13 +1,17 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { AppDatabase } from './db/database'
+import type { ExternalSignIn } from './providers/external-sign-in'
 import type { FileStorage } from './providers/file-storage'
+import type { SmsSender } from './providers/sms'
 import type { Settings } from './settings'
 
 export interface Infrastructure {
   settings: Settings
   db: AppDatabase
   storage: FileStorage
+  sms: SmsSender
+  externalSignIn: ExternalSignIn
   /** The current time; tests pass a clock of their own. */
   now: () => Date
 }
@@ -22,6 +26,8 @@ export const infrastructure = fp(
     app.decorate('settings', deps.settings)
     app.decorate('db', deps.db)
     app.decorate('storage', deps.storage)
+    app.decorate('sms', deps.sms)
+    app.decorate('externalSignIn', deps.externalSignIn)
     app.decorate('now', deps.now)
   },
   { name: 'infrastructure' },

@@ -1,4 +1,4 @@
-import type { NewActivity, NewBanner, NewBrand, NewCity, NewStore } from './schema'
+import type { NewActivity, NewBanner, NewBrand, NewCity, NewMember, NewStore } from './schema'
 
 type DemoStore = Omit<NewStore, 'city_id'>
 type DemoCity = NewCity & { stores: DemoStore[] }
@@ -92,4 +92,10 @@ export const demoConfigValues: Record<string, string> = {
     '上门验车、当天签约、款项直达，过户手续由我们代办。',
     '车辆也可托管到平台出租，按月获得租金收益。',
   ], '/static/posters/sell-car.svg'),
+}
+
+/** A member to try the app with at once: verified identity, 500 溪旅币 and some points. The code still comes by SMS. */
+export const demoMember = {
+  member: { mobile: '13800138000', nickname: '溪旅体验官', boss_coin_fen: 50000, integral: 1280 } satisfies NewMember,
+  identity: { real_name: '林晓溪', id_number: '110108199003074236' },
 }

@@ -27,6 +27,14 @@ test('fills an empty catalogue once; a second run changes nothing', async () => 
   expect(await counts()).toEqual(seeded)
 })
 
+test('holds a demo member with a verified identity, 500 yuan of coins and points', async () => {
+  const member = await t.db.selectFrom('members').selectAll().where('mobile', '=', '13800138000').executeTakeFirstOrThrow()
+  expect(member).toMatchObject({ boss_coin_fen: 50000, nickname: expect.stringMatching(/\S/), integral: expect.any(Number) })
+  expect(member.integral).toBeGreaterThan(0)
+  const identity = await t.db.selectFrom('member_identities').selectAll().where('member_id', '=', member.id).executeTakeFirstOrThrow()
+  expect(identity.id_number).toMatch(/^\d{17}[\dX]$/)
+})
+
 test('gives every city two to four stores with opening hours', async () => {
   const cities = await t.db.selectFrom('cities').selectAll().execute()
   for (const city of cities) {
