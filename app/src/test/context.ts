@@ -1,6 +1,16 @@
 import { reactive } from 'vue'
 import type { ResponseEnvelope } from '@contract/envelope'
-import type { Device, HttpRequest, KeyValueStorage, Position, SystemInfo, Transport, UploadRequest } from '@/platform/types'
+import type {
+  Device,
+  ExternalSignInRequest,
+  ExternalSignInResults,
+  HttpRequest,
+  KeyValueStorage,
+  Position,
+  SystemInfo,
+  Transport,
+  UploadRequest,
+} from '@/platform/types'
 import { createAppContext } from '@/shell/create-app-context'
 import type { Settings } from '@/shell/context'
 import type { LoadScreen } from '@/shell/navigator'
@@ -97,7 +107,16 @@ export interface FakeDeviceOptions {
   position?: Position | 'denied'
 }
 
+/** What the fake providers answer unless a test says otherwise: each member agrees. */
+export const agreedSignIns: ExternalSignInResults = {
+  weixin: { ok: true, result: { openid: 'o-wechat-user', unionid: 'u-wechat-user', code: 'wechat-auth-code' } },
+  alipay: { code: 200, data: { alipayOpenId: '0-alipay-user', authCode: 'alipay-auth-code' } },
+  apple: { ok: true, result: { openId: '000001.apple-user.0001', identityToken: 'apple-identity-token' } },
+}
+
 export function fakeDevice({ storage, system, position = { longitude: 116.4, latitude: 39.9 } }: FakeDeviceOptions = {}) {
+  const signIns: ExternalSignInRequest[] = []
+  const signInAnswers: ExternalSignInResults = { ...agreedSignIns }
   const networkWatchers = new Set<(connected: boolean) => void>()
   const foreground: (() => void)[] = []
   const calls: string[] = []
@@ -117,11 +136,20 @@ export function fakeDevice({ storage, system, position = { longitude: 116.4, lat
     makePhoneCall: (phone) => void calls.push(phone),
     setClipboardData: (text) => Promise.resolve(void clipboard.push(text)),
     share: () => Promise.resolve('copied'),
+    externalSignIn(request) {
+      signIns.push(request)
+      return Promise.resolve(signInAnswers[request.provider] as never)
+    },
   }
   return {
     device,
     calls,
     clipboard,
+    signIns,
+    /** what the provider reports to the next sign-ins */
+    answerSignIn<P extends keyof ExternalSignInResults>(provider: P, answer: ExternalSignInResults[P]) {
+      signInAnswers[provider] = answer
+    },
     setNetwork: (connected: boolean) => [...networkWatchers].forEach((w) => w(connected)),
     watchers: () => networkWatchers.size,
     toForeground: () => foreground.forEach((f) => f()),

@@ -1,4 +1,5 @@
 import type { Device, PermissionAnswer, Position, SystemInfo } from '../types'
+import { createWebExternalSignIn } from './external-sign-in'
 import { webStorage } from './storage'
 
 const LOCATION = 'android.permission.ACCESS_FINE_LOCATION'
@@ -36,9 +37,11 @@ async function locationPermissionState(): Promise<PermissionState | 'unknown'> {
   }
 }
 
-export function createWebDevice(fallbackPosition?: Position): Device {
+/** `signInSandboxUrl`: where the sign-in sandbox of the service answers the consent sheets. */
+export function createWebDevice(fallbackPosition: Position | undefined, signInSandboxUrl: string): Device {
+  const storage = webStorage()
   return {
-    storage: webStorage(),
+    storage,
     systemInfo: () => readSystemInfo(),
     async getPosition() {
       try {
@@ -100,5 +103,6 @@ export function createWebDevice(fallbackPosition?: Position): Device {
       await navigator.clipboard.writeText(data.url)
       return 'copied'
     },
+    externalSignIn: createWebExternalSignIn(signInSandboxUrl, storage),
   }
 }
