@@ -29,8 +29,7 @@ export async function externalSignInRoutes(app: FastifyInstance) {
   app.post('/wx_login', async (request): SignInEnvelope => {
     if (bindsPhone(request.body)) {
       const body = parseBody(WechatBindRequest, request.body)
-      const bind = { provider: 'wechat', accountId: body.wechat_openid, ticket: body.bind_ticket, mobile: body.mobile, code: body.captcha } as const
-      return ok(await bindAndSignIn(app, request, bind))
+      return ok(await bindAndSignIn(app, request, 'wechat', body.wechat_openid, body))
     }
     const body = parseBody(WechatSignInRequest, request.body)
     return ok(await signInWithProof(app, request, { provider: 'wechat', code: body.code }, body.wechat_openid))
@@ -43,8 +42,7 @@ export async function externalSignInRoutes(app: FastifyInstance) {
   app.post('/ali_login', async (request): SignInEnvelope => {
     if (bindsPhone(request.body)) {
       const body = parseBody(AlipayBindRequest, request.body)
-      const bind = { provider: 'alipay', accountId: body.openid, ticket: body.bind_ticket, mobile: body.mobile, code: body.captcha } as const
-      return ok(await bindAndSignIn(app, request, bind))
+      return ok(await bindAndSignIn(app, request, 'alipay', body.openid, body))
     }
     const body = parseBody(AlipaySignInRequest, request.body)
     return ok(await signInWithProof(app, request, { provider: 'alipay', authCode: body.auth_code }, body.openid))
@@ -53,8 +51,7 @@ export async function externalSignInRoutes(app: FastifyInstance) {
   app.post('/apple_login', async (request): SignInEnvelope => {
     if (bindsPhone(request.body)) {
       const body = parseBody(AppleBindRequest, request.body)
-      const bind = { provider: 'apple', accountId: body.openid, ticket: body.bind_ticket, mobile: body.mobile, code: body.captcha } as const
-      return ok(await bindAndSignIn(app, request, bind))
+      return ok(await bindAndSignIn(app, request, 'apple', body.openid, body))
     }
     const { user_info } = parseBody(AppleSignInRequest, request.body)
     return ok(await signInWithProof(app, request, { provider: 'apple', identityToken: user_info.identityToken }, user_info.openId))

@@ -79,32 +79,30 @@ export async function signInWithProof(app: FastifyInstance, request: FastifyRequ
   fail('SIGN_IN_BIND_REQUIRED', undefined, { bind_ticket: bindTicket } satisfies BindRequiredReply)
 }
 
-export interface BindRequest {
-  provider: SignInProvider
-  accountId: string
-  ticket: string
-  mobile: string
-  code: string
-}
-
 /**
  * Binds an account that the service verified within the ticket's lifetime to the member of a confirmed phone
  * number (created when new), and signs that member in. Each ticket binds once.
  */
-export async function bindAndSignIn(app: FastifyInstance, request: FastifyRequest, bind: BindRequest): Promise<SignInReply> {
+export async function bindAndSignIn(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  provider: SignInProvider,
+  accountId: string,
+  { bind_ticket, mobile, captcha }: { bind_ticket: string; mobile: string; captcha: string },
+): Promise<SignInReply> {
   const now = app.now()
-  const ticket = await createSignInRepository(app.db).findLiveBindTicket(bind.ticket, now)
-  if (!ticket || ticket.provider !== bind.provider || ticket.account_id !== bind.accountId) fail('SIGN_IN_TICKET_INVALID')
-  const taken = takenMessages[bind.provider]
+  const ticket = await createSignInRepository(app.db).findLiveBindTicket(bind_ticket, now)
+  if (!ticket || ticket.provider !== provider || ticket.account_id !== accountId) fail('SIGN_IN_TICKET_INVALID')
+  const taken = takenMessages[provider]
 
-  const member = await withSmsCode(app, bind.mobile, bind.code, now, async (trx) => {
+  const member = await withSmsCode(app, mobile, captcha, now, async (trx) => {
     // The ticket goes first: a parallel binding with the same ticket waits here and is refused cleanly.
     if (!(await createSignInRepository(trx).useBindTicket(ticket.id, now))) fail('SIGN_IN_TICKET_INVALID')
     const members = createMemberRepository(trx)
-    const owner = await members.findByAccount(bind.provider, bind.accountId)
-    if (owner) return owner.mobile === bind.mobile ? owner : fail('SIGN_IN_ACCOUNT_TAKEN', taken.account)
-    const member = (await members.findByMobile(bind.mobile)) ?? (await members.create({ mobile: bind.mobile }, now))
-    if (!(await members.bindAccount(member.id, bind.provider, bind.accountId, now))) fail('SIGN_IN_MOBILE_TAKEN', taken.mobile)
+    const owner = await members.findByAccount(provider, accountId)
+    if (owner) return owner.mobile === mobile ? owner : fail('SIGN_IN_ACCOUNT_TAKEN', taken.account)
+    const member = (await members.findByMobile(mobile)) ?? (await members.create({ mobile }, now))
+    if (!(await members.bindAccount(member.id, provider, accountId, now))) fail('SIGN_IN_MOBILE_TAKEN', taken.mobile)
     return member
   })
   return signInReply(app, request, member)
