@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { createDatabase } from '../server/src/db/database'
 import type { Member, NewMember } from '../server/src/db/schema'
-import { findMemberByToken, issueToken } from '../server/src/http/session-tokens'
+import { issueToken } from '../server/src/http/session-tokens'
 
 export interface MemberSession {
   token: string
@@ -55,40 +55,4 @@ export async function signInPage(page: Page, { token, member }: MemberSession) {
     },
     { token, user },
   )
-  await answerMemberRecord(page)
-}
-
-/**
- * `app/member` belongs to the sign-in routes. While the service does not know that path (err_code 4004),
- * this answers it from the database for the token, with the fields the member centre reads.
- */
-async function answerMemberRecord(page: Page) {
-  await page.route('**/api/app/member', async (route) => {
-    const reply = await route.fetch()
-    const body = await reply.json()
-    if (body.err_code !== 4004) return route.fulfill({ response: reply })
-    const token = (route.request().headers().authorization ?? '').replace(/^Bearer\s*/i, '')
-    const db = openServiceDatabase()
-    try {
-      const member = token ? await findMemberByToken(db, token, new Date()) : undefined
-      if (!member) return route.fulfill({ json: { err_code: 1000, message: '请先登录', data: null } })
-      const origin = new URL(route.request().url()).origin
-      const account = {
-        id: member.id,
-        mobile: member.mobile,
-        nickname: member.nickname,
-        avatar: member.avatar && new URL(member.avatar, origin).href,
-        member_type: member.member_type,
-        member_level: member.member_level,
-        auth_status: 0,
-        real_name: '',
-        ID_number: '',
-        boss_coin: member.boss_coin_fen / 100,
-        integral: member.integral,
-      }
-      return route.fulfill({ json: { err_code: 0, message: 'ok', data: { account } } })
-    } finally {
-      await db.destroy()
-    }
-  })
 }

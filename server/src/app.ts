@@ -11,7 +11,11 @@ import type { FileStorage } from './providers/file-storage'
 import { createLocalFileStorage } from './providers/local-file-storage'
 import type { OcrProvider } from './providers/ocr'
 import { createSandboxOcr } from './providers/sandbox-ocr'
+import { createOutboxSms } from './providers/outbox-sms'
+import { createSignInSandbox } from './providers/sandbox-sign-in'
+import type { SmsSender } from './providers/sms'
 import { apiRoutes } from './routes'
+import { sandboxRoutes } from './routes/sandbox'
 import type { Settings } from './settings'
 
 export interface AppDeps {
@@ -19,6 +23,7 @@ export interface AppDeps {
   db: AppDatabase
   storage?: FileStorage
   ocr?: OcrProvider
+  sms?: SmsSender
   now?: () => Date
   logger?: FastifyServerOptions['logger']
 }
@@ -31,18 +36,25 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     trustProxy: deps.settings.trustProxy,
   })
 
+  const { settings, db } = deps
+  const now = deps.now ?? (() => new Date())
+  // The sandbox is the only external sign-in there is so far; without its routes no proof can be had, so sign-in fails closed.
+  const signInSandbox = createSignInSandbox({ secret: settings.secrets.externalSignInKey, appleClientId: settings.externalSignIn.appleClientId, db })
   app.register(infrastructure, {
-    settings: deps.settings,
-    db: deps.db,
-    storage: deps.storage ?? createLocalFileStorage(deps.settings.uploadsDir),
-    ocr: deps.ocr ?? createSandboxOcr(join(deps.settings.staticDir, 'samples')),
-    now: deps.now ?? (() => new Date()),
+    settings,
+    db,
+    storage: deps.storage ?? createLocalFileStorage(settings.uploadsDir),
+    ocr: deps.ocr ?? createSandboxOcr(join(settings.staticDir, 'samples')),
+    sms: deps.sms ?? createOutboxSms(settings.sms.outbox, settings.serviceTz, now),
+    externalSignIn: signInSandbox,
+    now,
   })
   app.register(errorHandler)
   app.register(jsonBody)
   app.register(memberAuth)
 
   app.register(apiRoutes, { prefix: '/api/app' })
+  if (settings.externalSignIn.sandbox) app.register(sandboxRoutes, { prefix: '/api/sandbox', sandbox: signInSandbox })
   app.register(staticFiles)
   return app
 }

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { AppDatabase } from './db/database'
+import type { ExternalSignIn } from './providers/external-sign-in'
 import type { FileStorage } from './providers/file-storage'
 import type { OcrProvider } from './providers/ocr'
+import type { SmsSender } from './providers/sms'
 import type { Settings } from './settings'
 
 export interface Infrastructure {
@@ -10,6 +12,8 @@ export interface Infrastructure {
   db: AppDatabase
   storage: FileStorage
   ocr: OcrProvider
+  sms: SmsSender
+  externalSignIn: ExternalSignIn
   /** The current time; tests pass a clock of their own. */
   now: () => Date
 }
@@ -25,6 +29,8 @@ export const infrastructure = fp(
     app.decorate('db', deps.db)
     app.decorate('storage', deps.storage)
     app.decorate('ocr', deps.ocr)
+    app.decorate('sms', deps.sms)
+    app.decorate('externalSignIn', deps.externalSignIn)
     app.decorate('now', deps.now)
   },
   { name: 'infrastructure' },

@@ -16,17 +16,29 @@ describe('settings', () => {
       trustProxy: false,
     })
     expect(settings.secrets.paymentSigningKey).toMatch(/^dev-only-/)
+    expect(settings.sms).toEqual({ outbox: resolve('data', 'sms-outbox.jsonl'), limitPerAddress: 30 })
+    expect(settings.externalSignIn).toEqual({ appleClientId: 'com.xilv.chuxing', sandbox: true })
+  })
+
+  test('keep the sign-in sandbox off in production unless asked for', () => {
+    const keys = { PAYMENT_SIGNING_KEY: 'k1', EXTERNAL_SIGN_IN_KEY: 'k2', SMS_CODE_KEY: 'k3' }
+    expect(loadSettings({ NODE_ENV: 'production', ...keys }).externalSignIn.sandbox).toBe(false)
+    expect(loadSettings({ NODE_ENV: 'production', SIGN_IN_SANDBOX: 'true', ...keys }).externalSignIn.sandbox).toBe(true)
+    expect(loadSettings({ SIGN_IN_SANDBOX: '0' }).externalSignIn.sandbox).toBe(false)
   })
 
   test('read the environment', () => {
     const settings = loadSettings({
       PORT: '9000', HOST: '0.0.0.0', DATA_DIR: '/srv/xilv', SERVICE_TZ: 'Asia/Chongqing', PUBLIC_DIR: '/srv/app',
-      TRUST_PROXY: 'true', PAYMENT_SIGNING_KEY: 'k1', EXTERNAL_SIGN_IN_KEY: 'k2',
+      TRUST_PROXY: 'true', PAYMENT_SIGNING_KEY: 'k1', EXTERNAL_SIGN_IN_KEY: 'k2', SMS_CODE_KEY: 'k3',
+      SMS_OUTBOX: '/srv/outbox/sms.jsonl', SMS_LIMIT_PER_ADDRESS: '500', APPLE_CLIENT_ID: 'cn.xilv.app',
     })
     expect(settings).toMatchObject({
       port: 9000, host: '0.0.0.0', database: { engine: 'sqlite', file: join('/srv/xilv', 'app.db') },
       serviceTz: 'Asia/Chongqing', publicDir: '/srv/app', trustProxy: true,
-      secrets: { paymentSigningKey: 'k1', externalSignInKey: 'k2' },
+      secrets: { paymentSigningKey: 'k1', externalSignInKey: 'k2', smsCodeKey: 'k3' },
+      sms: { outbox: '/srv/outbox/sms.jsonl', limitPerAddress: 500 },
+      externalSignIn: { appleClientId: 'cn.xilv.app', sandbox: true },
     })
   })
 
@@ -39,6 +51,9 @@ describe('settings', () => {
     ['a database URL of another kind', { DATABASE_URL: 'mysql://db/xilv' }, /DATABASE_URL/],
     ['an unknown time zone', { SERVICE_TZ: 'Mars/Olympus' }, /SERVICE_TZ/],
     ['production without its own keys', { NODE_ENV: 'production' }, /PAYMENT_SIGNING_KEY/],
+    ['production without an SMS code key', { NODE_ENV: 'production', PAYMENT_SIGNING_KEY: 'k1', EXTERNAL_SIGN_IN_KEY: 'k2' }, /SMS_CODE_KEY/],
+    ['an address limit that is not a count', { SMS_LIMIT_PER_ADDRESS: '0' }, /SMS_LIMIT_PER_ADDRESS/],
+    ['a sandbox switch that is not a flag', { SIGN_IN_SANDBOX: 'maybe' }, /SIGN_IN_SANDBOX/],
   ])('refuse %s', (_case, env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })

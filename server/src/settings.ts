@@ -10,6 +10,22 @@ export interface ProviderSecrets {
   paymentSigningKey: string
   /** Verifies what the external sign-in providers (WeChat, Alipay, Apple) hand over. */
   externalSignInKey: string
+  /** Keys the stored SMS codes, so the table never holds a usable code. */
+  smsCodeKey: string
+}
+
+export interface SmsSettings {
+  /** Development and tests: every message is appended to this file as one JSON line. */
+  outbox: string
+  /** Codes one client address may ask for in an hour; many phones share one address behind a carrier's NAT. */
+  limitPerAddress: number
+}
+
+export interface ExternalSignInSettings {
+  /** The audience of Apple identity tokens: the app's bundle id. */
+  appleClientId: string
+  /** Serve the sandbox providers' consent routes under /api/sandbox; off in production unless asked for. */
+  sandbox: boolean
 }
 
 export interface Settings {
@@ -27,6 +43,8 @@ export interface Settings {
   /** Honour X-Forwarded-* headers when the service runs behind a load balancer. */
   trustProxy: boolean
   secrets: ProviderSecrets
+  sms: SmsSettings
+  externalSignIn: ExternalSignInSettings
 }
 
 type Env = Record<string, string | undefined>
@@ -34,6 +52,7 @@ type Env = Record<string, string | undefined>
 const devOnlySecrets: Record<string, string> = {
   PAYMENT_SIGNING_KEY: 'dev-only-payment-signing-key',
   EXTERNAL_SIGN_IN_KEY: 'dev-only-external-sign-in-key',
+  SMS_CODE_KEY: 'dev-only-sms-code-key',
 }
 
 export const staticDir = fileURLToPath(new URL('../static', import.meta.url))
@@ -53,8 +72,31 @@ export function loadSettings(env: Env = process.env): Settings {
     secrets: {
       paymentSigningKey: readSecret(env, 'PAYMENT_SIGNING_KEY'),
       externalSignInKey: readSecret(env, 'EXTERNAL_SIGN_IN_KEY'),
+      smsCodeKey: readSecret(env, 'SMS_CODE_KEY'),
+    },
+    sms: {
+      outbox: resolve(env.SMS_OUTBOX || join(dataDir, 'sms-outbox.jsonl')),
+      limitPerAddress: readCount('SMS_LIMIT_PER_ADDRESS', env.SMS_LIMIT_PER_ADDRESS, 30),
+    },
+    externalSignIn: {
+      appleClientId: env.APPLE_CLIENT_ID || 'com.xilv.chuxing',
+      sandbox: readFlag('SIGN_IN_SANDBOX', env.SIGN_IN_SANDBOX, env.NODE_ENV !== 'production'),
     },
   }
+}
+
+function readCount(name: string, value: string | undefined, fallback: number): number {
+  if (!value) return fallback
+  const count = Number(value)
+  if (!Number.isInteger(count) || count < 1) throw new Error(`${name} is not a positive whole number: ${value}`)
+  return count
+}
+
+function readFlag(name: string, value: string | undefined, fallback: boolean): boolean {
+  if (!value) return fallback
+  if (value === 'true' || value === '1') return true
+  if (value === 'false' || value === '0') return false
+  throw new Error(`${name} must be true or false: ${value}`)
 }
 
 function readPort(value: string | undefined): number {

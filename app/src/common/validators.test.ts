@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest'
-import { isIdentityNumber, isLettersAndDigits, isMobile } from './validators'
+import { isIdentityNumber, isLettersAndDigits, isMobile, isSmsCode } from './validators'
 
 test.each([
   ['110105199003071239', true],
@@ -15,19 +15,34 @@ test.each([
 })
 
 test.each([
-  ['13912345678', true],
-  ['12912345678', false],
-  ['1391234567', false],
-  ['139 1234 5678', false],
-])('mobile %s: %s', (text, accepted) => {
-  expect(isMobile(text)).toBe(accepted)
-})
-
-test.each([
   ['AB0105199003071237', true],
   ['110105-19900307123', false],
   ['驾驶证', false],
   ['', false],
 ])('letters and digits %s: %s', (text, accepted) => {
   expect(isLettersAndDigits(text)).toBe(accepted)
+})
+
+test.each([
+  ['13800138000', true],
+  ['19912345678', true],
+  ['12800138000', false],
+  ['1380013800', false],
+  ['138001380000', false],
+  ['138 0013 8000', false],
+  ['+8613800138000', false],
+  ['', false],
+])('mobile %s: %s', (text, valid) => {
+  expect(isMobile(text)).toBe(valid)
+})
+
+test.each([
+  ['123456', true],
+  ['000000', true],
+  ['12345', false],
+  ['1234567', false],
+  ['12a456', false],
+  [' 123456', false],
+])('SMS code %s: %s', (text, valid) => {
+  expect(isSmsCode(text)).toBe(valid)
 })

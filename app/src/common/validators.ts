@@ -17,3 +17,8 @@ export function isMobile(text: string): boolean {
 export function isLettersAndDigits(text: string): boolean {
   return /^[A-Za-z0-9]+$/.test(text)
 }
+
+/** An SMS code as the service sends it: six digits. */
+export function isSmsCode(text: string): boolean {
+  return /^\d{6}$/.test(text)
+}

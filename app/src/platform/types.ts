@@ -1,5 +1,7 @@
 /** Device services the screens use; the web build and the tests each provide one. */
 
+import type { AppleUserInfo } from '@contract/auth'
+
 export interface Position {
   longitude: number
   latitude: number
@@ -82,6 +84,34 @@ export interface PickedPhoto {
   size: number
 }
 
+/** The platform's external sign-ins: WeChat OAuth, the Alipay plugin "PP-Alipay", Sign in with Apple. */
+export type ExternalSignInRequest =
+  | { provider: 'weixin'; scope: 'auth_user' }
+  | { provider: 'alipay'; authInfo: string; appScheme: string }
+  | { provider: 'apple' }
+
+/** What WeChat's OAuth sign-in hands over: the account and the one-time authorisation code that proves it. */
+export interface WechatAuthResult {
+  openid: string
+  unionid: string
+  code: string
+}
+
+/** The PP-Alipay plugin's result: `code` 200 with the account and its auth code; any other code is a failure (6001: cancelled). */
+export interface AlipayAuthResult {
+  code: number
+  data?: { alipayOpenId: string; authCode: string }
+  msg?: string
+}
+
+export type SignInOutcome<T> = { ok: true; result: T } | { ok: false; cancelled: boolean; errMsg: string }
+
+export interface ExternalSignInResults {
+  weixin: SignInOutcome<WechatAuthResult>
+  alipay: AlipayAuthResult
+  apple: SignInOutcome<AppleUserInfo>
+}
+
 export interface Device {
   storage: KeyValueStorage
   systemInfo(): SystemInfo
@@ -97,4 +127,6 @@ export interface Device {
   share(data: { title: string; text?: string; url: string }): Promise<'shared' | 'copied'>
   /** Lets the member pick one picture, prepared as asked; undefined when the member gives up. Call it within the tap. */
   choosePhoto(options?: PhotoOptions): Promise<PickedPhoto | undefined>
+  /** Never rejects: a refusal or failure comes back as the platform reports it. */
+  externalSignIn<R extends ExternalSignInRequest>(request: R): Promise<ExternalSignInResults[R['provider']]>
 }

@@ -19,8 +19,8 @@ test('every route loads a view: the screen built for it or the placeholder', asy
     expect(typeof mod.Controller, route.path).toBe('function')
   }
   expect((await loadScreen('packone/login/terms')).Controller).not.toBe(PlaceholderScreen)
-  // The first view transforms all of Vant, which takes seconds while other test files run beside it.
-}, 30_000)
+  // The first import of every view compiles each Vant component it uses, which grows with the screens.
+}, 60_000)
 
 test.each([
   ['packone/login/initLogin?invite=25', 'packone/login/initLogin', { invite: '25' }],

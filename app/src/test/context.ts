@@ -1,6 +1,18 @@
 import { reactive } from 'vue'
 import type { ResponseEnvelope } from '@contract/envelope'
-import type { Device, HttpRequest, KeyValueStorage, PhotoOptions, PickedPhoto, Position, SystemInfo, Transport, UploadRequest } from '@/platform/types'
+import type {
+  Device,
+  ExternalSignInRequest,
+  ExternalSignInResults,
+  HttpRequest,
+  KeyValueStorage,
+  PhotoOptions,
+  PickedPhoto,
+  Position,
+  SystemInfo,
+  Transport,
+  UploadRequest,
+} from '@/platform/types'
 import { createAppContext } from '@/shell/create-app-context'
 import type { Settings } from '@/shell/context'
 import type { LoadScreen } from '@/shell/navigator'
@@ -97,7 +109,16 @@ export interface FakeDeviceOptions {
   position?: Position | 'denied'
 }
 
+/** What the fake providers answer unless a test says otherwise: each member agrees. */
+export const agreedSignIns: ExternalSignInResults = {
+  weixin: { ok: true, result: { openid: 'o-wechat-user', unionid: 'u-wechat-user', code: 'wechat-auth-code' } },
+  alipay: { code: 200, data: { alipayOpenId: '0-alipay-user', authCode: 'alipay-auth-code' } },
+  apple: { ok: true, result: { openId: '000001.apple-user.0001', identityToken: 'apple-identity-token' } },
+}
+
 export function fakeDevice({ storage, system, position = { longitude: 116.4, latitude: 39.9 } }: FakeDeviceOptions = {}) {
+  const signIns: ExternalSignInRequest[] = []
+  const signInAnswers: ExternalSignInResults = { ...agreedSignIns }
   const networkWatchers = new Set<(connected: boolean) => void>()
   const foreground: (() => void)[] = []
   const calls: string[] = []
@@ -130,6 +151,10 @@ export function fakeDevice({ storage, system, position = { longitude: 116.4, lat
       photoRequests.push(options)
       return Promise.resolve(photos.shift())
     },
+    externalSignIn(request) {
+      signIns.push(request)
+      return Promise.resolve(signInAnswers[request.provider] as never)
+    },
   }
   return {
     device,
@@ -139,6 +164,11 @@ export function fakeDevice({ storage, system, position = { longitude: 116.4, lat
     photoRequests,
     shares,
     shareAnswers,
+    signIns,
+    /** what the provider reports to the next sign-ins */
+    answerSignIn<P extends keyof ExternalSignInResults>(provider: P, answer: ExternalSignInResults[P]) {
+      signInAnswers[provider] = answer
+    },
     setNetwork: (connected: boolean) => [...networkWatchers].forEach((w) => w(connected)),
     watchers: () => networkWatchers.size,
     toForeground: () => foreground.forEach((f) => f()),

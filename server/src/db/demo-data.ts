@@ -1,5 +1,5 @@
 import type { CouponTierRecord } from '../domain/coupon-rule'
-import type { NewActivity, NewBanner, NewBrand, NewCity, NewCoupon, NewOpeningAd, NewStore } from './schema'
+import type { NewActivity, NewBanner, NewBrand, NewCity, NewCoupon, NewMember, NewOpeningAd, NewStore } from './schema'
 
 type DemoStore = Omit<NewStore, 'city_id'>
 type DemoCity = NewCity & { stores: DemoStore[] }
@@ -127,4 +127,13 @@ export const demoConfigValues: Record<string, string> = {
     '上门验车、当天签约、款项直达，过户手续由我们代办。',
     '车辆也可托管到平台出租，按月获得租金收益。',
   ], '/static/posters/sell-car.svg'),
+}
+
+/** A member to try the app with at once: verified identity, 500 溪旅币 and some points. The code still comes by SMS. */
+export const demoMember = {
+  member: { mobile: demoMemberMobile, nickname: '溪旅体验官' } satisfies NewMember,
+  /** opening balances, posted as ledger entries */
+  coinsFen: 50000,
+  points: 1280,
+  identity: { real_name: '林晓溪', id_number: '110108199003074236' },
 }

@@ -57,6 +57,39 @@ export interface SessionsTable {
   created_at: CreatedAt
 }
 
+export interface SmsCodesTable {
+  id: Generated<number>
+  mobile: string
+  /** HMAC of the code under the SMS code key; the code itself is only in the message. */
+  code_hash: string
+  /** The address that asked for the code, for the per-address limit. */
+  client_address: string
+  /** Wrong codes tried against this one. */
+  tries: Generated<number>
+  expires_at: string
+  used_at: string | null
+  created_at: CreatedAt
+}
+
+/** A provider account the service verified and found unbound: it may be bound to a phone number once, for a while. */
+export interface BindTicketsTable {
+  id: Generated<number>
+  /** sha256 of the ticket, hex. */
+  ticket_hash: string
+  provider: 'wechat' | 'alipay' | 'apple'
+  account_id: string
+  expires_at: string
+  used_at: string | null
+  created_at: CreatedAt
+}
+
+/** Provider proofs (codes, tokens) already accepted, kept until they expire so that none is accepted twice. */
+export interface UsedSignInProofsTable {
+  /** sha256 of the proof, hex. */
+  proof_hash: string
+  expires_at: string
+}
+
 export interface UploadsTable {
   id: Generated<number>
   member_id: number | null
@@ -253,6 +286,9 @@ export interface LedgerEntriesTable {
 export interface Database {
   members: MembersTable
   sessions: SessionsTable
+  sms_codes: SmsCodesTable
+  bind_tickets: BindTicketsTable
+  used_sign_in_proofs: UsedSignInProofsTable
   member_identities: MemberIdentitiesTable
   uploads: UploadsTable
   drivers: DriversTable
@@ -274,6 +310,8 @@ export type NewMember = Insertable<MembersTable>
 export type MemberUpdate = Updateable<MembersTable>
 export type MemberIdentity = Selectable<MemberIdentitiesTable>
 export type Session = Selectable<SessionsTable>
+export type SmsCode = Selectable<SmsCodesTable>
+export type BindTicket = Selectable<BindTicketsTable>
 export type Upload = Selectable<UploadsTable>
 export type NewUpload = Insertable<UploadsTable>
 export type Driver = Selectable<DriversTable>

@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { staticDir } from '../settings'
 import { buildTestApp, type TestApp } from '../test/build-test-app'
+import { createLedgerRepository } from './ledger-repository'
 import { seedCoupons, seedDemoData } from './seed'
 
 let t: TestApp
@@ -25,6 +26,17 @@ test('fills an empty catalogue once; a second run changes nothing', async () => 
 
   expect(await seedDemoData(t.db)).toBe(false)
   expect(await counts()).toEqual(seeded)
+})
+
+test('holds a demo member with a verified identity, 500 yuan of coins and points', async () => {
+  const member = await t.db.selectFrom('members').selectAll().where('mobile', '=', '13800138000').executeTakeFirstOrThrow()
+  expect(member).toMatchObject({ boss_coin_fen: 50000, nickname: expect.stringMatching(/\S/), integral: expect.any(Number) })
+  expect(member.integral).toBeGreaterThan(0)
+  const ledger = createLedgerRepository(t.db)
+  expect(await ledger.sumOfEntries(member.id, 'coins')).toBe(member.boss_coin_fen)
+  expect(await ledger.sumOfEntries(member.id, 'points')).toBe(member.integral)
+  const identity = await t.db.selectFrom('member_identities').selectAll().where('member_id', '=', member.id).executeTakeFirstOrThrow()
+  expect(identity.id_number).toMatch(/^\d{17}[\dX]$/)
 })
 
 test('gives every city two to four stores with opening hours', async () => {
@@ -72,8 +84,10 @@ test('has a banner of every jump type, and points coupon entries at coupons that
 })
 
 test('gives the demo member a coupon of each state once, and nobody when that member is missing', async () => {
-  expect(await seedCoupons(t.db)).toBe(false)
-  const { id } = await t.db.insertInto('members').values({ mobile: '13800138000' }).returning('id').executeTakeFirstOrThrow()
+  const empty = await buildTestApp()
+  expect(await seedCoupons(empty.db)).toBe(false)
+  await empty.close()
+  const { id } = await t.db.selectFrom('members').select('id').where('mobile', '=', '13800138000').executeTakeFirstOrThrow()
   expect(await seedCoupons(t.db)).toBe(true)
   expect(await seedCoupons(t.db)).toBe(false)
   const held = await t.db.selectFrom('member_coupons').select(['state', 'valid_until']).where('member_id', '=', id).execute()

@@ -11,6 +11,7 @@ import {
   demoConfigValues,
   demoCoupons,
   demoMemberCoupons,
+  demoMember,
   demoMemberMobile,
   demoOpeningAd,
 } from './demo-data'
@@ -25,6 +26,7 @@ function dayFrom(now: Date, days: number) {
   return toDbTime(day)
 }
 import { demoFaq } from './demo-faq'
+import { createLedgerRepository } from './ledger-repository'
 
 /** Fills an empty catalogue with the demo data; returns false and changes nothing when it holds cities already. */
 export async function seedDemoData(db: AppDatabase, now = new Date()): Promise<boolean> {
@@ -68,6 +70,12 @@ export async function seedDemoData(db: AppDatabase, now = new Date()): Promise<b
     await trx.insertInto('opening_ads').values({ ...link(advert), starts_at: dayFrom(now, window[0]), ends_at: dayFrom(now, window[1]) }).execute()
     await trx.insertInto('config_values').values(Object.entries(demoConfigValues).map(([key, value]) => ({ key, value }))).execute()
     await trx.insertInto('faq_questions').values(demoFaq.map((question) => ({ status: 1, ...question }))).execute()
+
+    const member = await trx.insertInto('members').values(demoMember.member).returning('id').executeTakeFirstOrThrow()
+    await trx.insertInto('member_identities').values({ ...demoMember.identity, member_id: member.id, verified_at: toDbTime(now) }).execute()
+    const ledger = createLedgerRepository(trx)
+    await ledger.post(trx, { memberId: member.id, ledger: 'coins', kind: 'opening', amount: demoMember.coinsFen, note: '体验金' })
+    await ledger.post(trx, { memberId: member.id, ledger: 'points', kind: 'opening', amount: demoMember.points, note: '体验积分' })
     return true
   })
 }

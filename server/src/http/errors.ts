@@ -12,6 +12,23 @@ export const errors = {
   // 1xxx: account and session
   AUTH_REQUIRED: { code: 1000, message: '请先登录', status: 401 },
 
+  // 101x: SMS codes
+  SMS_TOO_SOON: { code: 1010, message: '发送过于频繁，请稍后再试', status: 429 },
+  SMS_DAILY_LIMIT: { code: 1011, message: '今日获取验证码次数已达上限，请明天再试', status: 429 },
+  SMS_ADDRESS_LIMIT: { code: 1012, message: '获取验证码的请求过多，请稍后再试', status: 429 },
+  SMS_SEND_FAILED: { code: 1013, message: '短信发送失败，请稍后再试', status: 502 },
+  SMS_CODE_WRONG: { code: 1014, message: '验证码错误', status: 400 },
+  SMS_CODE_EXPIRED: { code: 1015, message: '验证码已失效，请重新获取', status: 400 },
+  SMS_CODE_LOCKED: { code: 1016, message: '验证码错误次数过多，请重新获取', status: 400 },
+
+  // 102x: external sign-in and phone binding
+  SIGN_IN_PROOF_INVALID: { code: 1020, message: '授权已失效，请重新授权登录', status: 401 },
+  SIGN_IN_BIND_REQUIRED: { code: 1021, message: '该账号尚未绑定手机号，请先绑定', status: 403 },
+  SIGN_IN_TICKET_INVALID: { code: 1022, message: '绑定已超时，请返回重新授权登录', status: 403 },
+  SIGN_IN_ACCOUNT_TAKEN: { code: 1023, message: '该账号已绑定其他手机号', status: 409 },
+  SIGN_IN_MOBILE_TAKEN: { code: 1024, message: '该手机号已绑定其他账号', status: 409 },
+  SANDBOX_REQUEST_INVALID: { code: 1025, message: '授权请求无效，请重新发起登录', status: 400 },
+
   // 11xx: coins and points
   COINS_INSUFFICIENT: { code: 1102, message: '余额不足', status: 409 },
   POINTS_INSUFFICIENT: { code: 1103, message: '积分不足', status: 409 },
@@ -68,17 +85,20 @@ export class AppError extends Error {
   readonly errorName: ErrorName
   readonly errCode: number
   readonly status: number
+  /** What a refusal hands the app to go on with (a bind ticket); null for most. */
+  readonly data: unknown
 
-  constructor(name: ErrorName, message?: string) {
+  constructor(name: ErrorName, message?: string, data: unknown = null) {
     const definition: ErrorDefinition = errors[name]
     super(message ?? definition.message)
     this.errorName = name
     this.errCode = definition.code
     this.status = definition.status
+    this.data = data
   }
 }
 
 /** Throws the named error; usable as an expression: `const store = found ?? fail('NOT_FOUND')`. */
-export function fail(name: ErrorName, message?: string): never {
-  throw new AppError(name, message)
+export function fail(name: ErrorName, message?: string, data?: unknown): never {
+  throw new AppError(name, message, data)
 }

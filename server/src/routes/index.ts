@@ -4,6 +4,9 @@ import { couponRoutes } from './coupons'
 import { faqRoutes } from './faq'
 import { memberRoutes } from './members'
 import { driverRoutes } from './drivers'
+import { externalSignInRoutes } from './external-sign-in'
+import { memberRecordRoutes } from './member-record'
+import { phoneSignInRoutes } from './phone-sign-in'
 import { uploadRoutes } from './uploads'
 
 /** Every route module, registered under `/api/app`. */
@@ -11,6 +14,9 @@ export async function apiRoutes(app: FastifyInstance) {
   await app.register(contentRoutes)
   await app.register(couponRoutes)
   await app.register(uploadRoutes)
+  await app.register(phoneSignInRoutes)
+  await app.register(externalSignInRoutes)
+  await app.register(memberRecordRoutes)
   await app.register(memberRoutes)
   await app.register(faqRoutes)
   await app.register(driverRoutes)

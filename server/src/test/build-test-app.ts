@@ -9,6 +9,7 @@ import { createDatabase, type AppDatabase } from '../db/database'
 import { migrateToLatest } from '../db/migrate'
 import type { Member, NewMember } from '../db/schema'
 import { issueToken } from '../http/session-tokens'
+import type { SmsSender } from '../providers/sms'
 import { loadSettings, type DatabaseSettings, type Settings } from '../settings'
 
 export interface TestApp {
@@ -22,6 +23,8 @@ export interface TestAppOptions {
   now?: () => Date
   publicDir?: string
   logger?: FastifyServerOptions['logger']
+  sms?: SmsSender
+  settings?: Partial<Settings>
 }
 
 /**
@@ -34,11 +37,12 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   const settings: Settings = {
     ...loadSettings({ DATA_DIR: dataDir, PUBLIC_DIR: options.publicDir ?? join(dataDir, 'no-build') }),
     database: database.settings,
+    ...options.settings,
   }
   await mkdir(settings.uploadsDir)
   const db = createDatabase(settings.database)
   await migrateToLatest(db)
-  const app = buildApp({ settings, db, now: options.now, logger: options.logger ?? false })
+  const app = buildApp({ settings, db, now: options.now, logger: options.logger ?? false, sms: options.sms })
 
   return {
     app,

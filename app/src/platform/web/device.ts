@@ -1,5 +1,6 @@
 import type { Device, PermissionAnswer, Position, SystemInfo } from '../types'
 import { choosePhoto } from './photo'
+import { createWebExternalSignIn } from './external-sign-in'
 import { webStorage } from './storage'
 
 const LOCATION = 'android.permission.ACCESS_FINE_LOCATION'
@@ -37,9 +38,11 @@ async function locationPermissionState(): Promise<PermissionState | 'unknown'> {
   }
 }
 
-export function createWebDevice(fallbackPosition?: Position): Device {
+/** `signInSandboxUrl`: where the sign-in sandbox of the service answers the consent sheets. */
+export function createWebDevice(fallbackPosition: Position | undefined, signInSandboxUrl: string): Device {
+  const storage = webStorage()
   return {
-    storage: webStorage(),
+    storage,
     systemInfo: () => readSystemInfo(),
     async getPosition() {
       try {
@@ -102,5 +105,6 @@ export function createWebDevice(fallbackPosition?: Position): Device {
       return 'copied'
     },
     choosePhoto,
+    externalSignIn: createWebExternalSignIn(signInSandboxUrl, storage),
   }
 }

@@ -1,6 +1,7 @@
 import type { Migration } from 'kysely'
 import * as membersAndCatalogue from './0001-members-and-catalogue'
 import * as memberAccount from './0002-member-account'
+import * as signIn from './0010-sign-in'
 import * as couponsAndAdverts from './0020-coupons-and-adverts'
 import * as faqQuestions from './0040-faq-questions'
 import * as drivers from './0050-drivers'
@@ -10,6 +11,7 @@ import * as ledgers from './0060-ledgers'
 export const migrations: Record<string, Migration> = {
   '0001-members-and-catalogue': membersAndCatalogue,
   '0002-member-account': memberAccount,
+  '0010-sign-in': signIn,
   '0020-coupons-and-adverts': couponsAndAdverts,
   '0040-faq-questions': faqQuestions,
   '0050-drivers': drivers,

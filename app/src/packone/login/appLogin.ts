@@ -1,0 +1,45 @@
+import { completeSignIn } from '@/common/sign-in'
+import { SmsCodeScreen } from '@/common/sms-code-screen'
+
+type AppLoginQuery = { openId?: string; type?: string; unionid?: string; ticket?: string }
+
+export class AppLoginScreen extends SmsCodeScreen<AppLoginQuery> {
+  openId = ''
+  type = ''
+  unionid = ''
+  /** The one-time ticket of the refused sign-in: it stands for the account the service verified. */
+  ticket = ''
+
+  onLoad(query: AppLoginQuery) {
+    this.openId = query.openId ?? ''
+    this.type = query.type ?? ''
+    this.unionid = query.unionid ?? ''
+    this.ticket = query.ticket ?? ''
+  }
+
+  bind() {
+    const { ui, api } = this.app
+    if (!this.form.mobile) return ui.showToast({ title: '请输入手机号', icon: 'none' })
+    if (!this.form.code) return ui.showToast({ title: '请输入验证码', icon: 'none' })
+    const request = this.bindRequest
+    if (!request) return
+    api.postRequest(request.path, request.fields, (res) => {
+      if (res.err_code === 0) completeSignIn(this.app, res.data)
+      else ui.showToast({ title: res.message, icon: 'none' })
+    })
+  }
+
+  /** The number and the code go as typed: the service judges their form. */
+  get bindRequest() {
+    const { mobile, code: captcha } = this.form
+    const bind_ticket = this.ticket
+    if (this.type === 'wx') return { path: 'app/wx_login', fields: { wechat_openid: this.openId, mobile, captcha, unionid: this.unionid, bind_ticket } }
+    if (this.type === 'ali') return { path: 'app/ali_login', fields: { openid: this.openId, mobile, captcha, bind_ticket } }
+    if (this.type === 'apple') return { path: 'app/apple_login', fields: { openid: this.openId, mobile, captcha, bind_ticket } }
+    return undefined
+  }
+
+  get providerName() {
+    return { wx: '微信', ali: '支付宝', apple: 'Apple ' }[this.type] ?? ''
+  }
+}

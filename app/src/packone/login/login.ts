@@ -1,0 +1,49 @@
+import { completeSignIn, offersAppleSignIn, signInWithAlipay, signInWithApple, signInWithWechat, TERMS_ROUTE } from '@/common/sign-in'
+import { SmsCodeScreen } from '@/common/sms-code-screen'
+import { isMobile, isSmsCode } from '@/common/validators'
+
+type LoginQuery = { invite?: string }
+
+export class LoginScreen extends SmsCodeScreen<LoginQuery> {
+  invite = ''
+  radio = { checked: false }
+  ios = false
+
+  onLoad(query: LoginQuery) {
+    this.invite = query.invite ?? ''
+    this.ios = offersAppleSignIn(this.app.device.systemInfo().system)
+  }
+
+  submit() {
+    const { ui, api } = this.app
+    if (!isMobile(this.form.mobile)) return ui.showToast({ title: '手机号输入有误！', icon: 'error' })
+    if (!isSmsCode(this.form.code)) return ui.showToast({ title: '验证码输入有误！', icon: 'error' })
+    if (!this.radio.checked) return ui.showToast({ title: '请同意条款！', icon: 'warning' })
+    const fields = { mobile: Number(this.form.mobile), code: this.form.code, channel: 1, invite: Number(this.invite) || 0 }
+    api.postRequest(
+      'app/user_login',
+      fields,
+      (res) => {
+        if (res.err_code === 0) completeSignIn(this.app, res.data)
+        else ui.showToast({ title: '验证码输入有误', icon: 'none' })
+      },
+      false,
+    )
+  }
+
+  wechatLogin() {
+    signInWithWechat(this.app, this.radio.checked)
+  }
+
+  alipayLogin() {
+    signInWithAlipay(this.app, this.radio.checked)
+  }
+
+  appleLogin() {
+    signInWithApple(this.app, this.radio.checked)
+  }
+
+  openTerms() {
+    void this.app.nav.navigateTo(TERMS_ROUTE)
+  }
+}

@@ -1,0 +1,37 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { ResponseEnvelope } from '../../../contract/src/envelope'
+import type { MemberAccount, MemberReply } from '../../../contract/src/members'
+import { createMemberRepository } from '../db/member-repository'
+import type { Member, MemberIdentity } from '../db/schema'
+import { fenToYuan, maskIdNumber } from '../domain/member-account'
+import { ok } from '../http/envelope'
+import { requireMember, signedInMember } from '../http/member-auth'
+import { absoluteUrl } from '../http/public-url'
+
+function memberAccount(member: Member, identity: MemberIdentity | undefined, request: FastifyRequest): MemberAccount {
+  return {
+    id: member.id,
+    mobile: member.mobile,
+    nickname: member.nickname,
+    avatar: member.avatar && absoluteUrl(request, member.avatar),
+    member_type: member.member_type,
+    member_level: member.member_level,
+    auth_status: identity ? 1 : 0,
+    real_name: identity?.real_name ?? '',
+    // The app only shows it, so the full number never needs to leave the service.
+    ID_number: identity ? maskIdNumber(identity.id_number) : '',
+    boss_coin: fenToYuan(member.boss_coin_fen),
+    integral: member.integral,
+  }
+}
+
+/** The signed-in member's own record. */
+export async function memberRecordRoutes(app: FastifyInstance) {
+  app.addHook('onRequest', requireMember)
+
+  app.post('/member', async (request): Promise<ResponseEnvelope<MemberReply>> => {
+    const member = signedInMember(request)
+    const identity = await createMemberRepository(app.db).identity(member.id)
+    return ok({ account: memberAccount(member, identity, request) })
+  })
+}

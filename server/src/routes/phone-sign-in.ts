@@ -1,0 +1,61 @@
+import { randomInt } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { GetCodeRequest, UserLoginRequest, type SignInReply } from '../../../contract/src/auth'
+import type { ResponseEnvelope } from '../../../contract/src/envelope'
+import { createMemberRepository } from '../db/member-repository'
+import { createSmsCodeRepository } from '../db/sms-code-repository'
+import { codeLifetimeMs, historyWindows, refuseCodeRequest, type CodeRequestRefusal } from '../domain/sms-code-rules'
+import { ok } from '../http/envelope'
+import { fail, type ErrorName } from '../http/errors'
+import { parseBody } from '../http/validation'
+import { hashSmsCode, signInReply, withSmsCode } from './sign-in-steps'
+
+const requestRefusals: Record<CodeRequestRefusal, ErrorName> = {
+  too_soon: 'SMS_TOO_SOON',
+  daily_limit: 'SMS_DAILY_LIMIT',
+  address_limit: 'SMS_ADDRESS_LIMIT',
+}
+
+const smsText = (code: string) => `【溪旅出行】您的验证码是${code}，5分钟内有效。`
+
+/** `app/get_code` and `app/user_login`: a code by SMS, and signing in (or up) with it. */
+export async function phoneSignInRoutes(app: FastifyInstance) {
+  app.post('/get_code', async (request): Promise<ResponseEnvelope<null>> => {
+    const { mobile } = parseBody(GetCodeRequest, request.body)
+    const now = app.now()
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+
+    const id = await app.db.transaction().execute(async (trx) => {
+      const codes = createSmsCodeRepository(trx)
+      await codes.lockNumber(mobile)
+      const refusal = refuseCodeRequest(await codes.history(mobile, request.ip, historyWindows(now)), app.settings.sms.limitPerAddress, now)
+      if (refusal) fail(requestRefusals[refusal])
+      const codeHash = hashSmsCode(app.settings.secrets.smsCodeKey, mobile, code)
+      return codes.add({ mobile, codeHash, address: request.ip, expiresAt: new Date(now.getTime() + codeLifetimeMs), now })
+    })
+
+    try {
+      await app.sms.send({ mobile, code, text: smsText(code) })
+    } catch (error) {
+      // A code that never arrived must not hold back the next request.
+      await createSmsCodeRepository(app.db).remove(id)
+      request.log.error({ err: error }, 'SMS not sent')
+      fail('SMS_SEND_FAILED')
+    }
+    return ok(null, '验证码发送成功')
+  })
+
+  app.post('/user_login', async (request): Promise<ResponseEnvelope<SignInReply>> => {
+    const { mobile, code, invite } = parseBody(UserLoginRequest, request.body)
+    const now = app.now()
+    const member = await withSmsCode(app, mobile, code, now, async (trx) => {
+      const members = createMemberRepository(trx)
+      const known = await members.findByMobile(mobile)
+      if (known) return known
+      // Only a new member records an inviter, so an invitation is credited once and never to oneself.
+      const inviter = invite > 0 ? await members.findById(invite) : undefined
+      return members.create({ mobile, inviteId: inviter?.id }, now)
+    })
+    return ok(await signInReply(app, request, member))
+  })
+}
