@@ -7,7 +7,9 @@ import { RequestLog } from './http/request-log'
 import { staticFiles } from './http/static-files'
 import { infrastructure } from './infrastructure'
 import type { FileStorage } from './providers/file-storage'
+import type { IdentityVerifier } from './providers/identity-verifier'
 import { createLocalFileStorage } from './providers/local-file-storage'
+import { createSandboxIdentityVerifier } from './providers/sandbox-identity-verifier'
 import { apiRoutes } from './routes'
 import type { Settings } from './settings'
 
@@ -15,6 +17,7 @@ export interface AppDeps {
   settings: Settings
   db: AppDatabase
   storage?: FileStorage
+  identity?: IdentityVerifier
   now?: () => Date
   logger?: FastifyServerOptions['logger']
 }
@@ -31,6 +34,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     settings: deps.settings,
     db: deps.db,
     storage: deps.storage ?? createLocalFileStorage(deps.settings.uploadsDir),
+    identity: deps.identity ?? createSandboxIdentityVerifier(),
     now: deps.now ?? (() => new Date()),
   })
   app.register(errorHandler)

@@ -2,12 +2,14 @@ import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { AppDatabase } from './db/database'
 import type { FileStorage } from './providers/file-storage'
+import type { IdentityVerifier } from './providers/identity-verifier'
 import type { Settings } from './settings'
 
 export interface Infrastructure {
   settings: Settings
   db: AppDatabase
   storage: FileStorage
+  identity: IdentityVerifier
   /** The current time; tests pass a clock of their own. */
   now: () => Date
 }
@@ -22,6 +24,7 @@ export const infrastructure = fp(
     app.decorate('settings', deps.settings)
     app.decorate('db', deps.db)
     app.decorate('storage', deps.storage)
+    app.decorate('identity', deps.identity)
     app.decorate('now', deps.now)
   },
   { name: 'infrastructure' },

@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import type { AppDatabase } from './database'
 import { isPostgres } from './database'
 import { demoActivities, demoBanners, demoBrands, demoCities, demoConfigValues } from './demo-data'
+import { seedFleet } from './seed-fleet'
 
 /** Fills an empty catalogue with the demo data; returns false and changes nothing when it holds cities already. */
 export async function seedDemoData(db: AppDatabase): Promise<boolean> {
@@ -28,6 +29,7 @@ export async function seedDemoData(db: AppDatabase): Promise<boolean> {
     await trx.insertInto('banners').values(demoBanners.map(linkBrand)).execute()
     await trx.insertInto('activities').values(demoActivities.map((activity) => ({ enabled: 1, ...linkBrand(activity) }))).execute()
     await trx.insertInto('config_values').values(Object.entries(demoConfigValues).map(([key, value]) => ({ key, value }))).execute()
+    await seedFleet(trx)
     return true
   })
 }
