@@ -62,6 +62,21 @@ export interface KeyValueStorage {
   remove(key: string): void
 }
 
+/** A place the place picker returns. */
+export interface PickedPlace {
+  name: string
+  address: string
+  latitude: number
+  longitude: number
+}
+
+/** Where the place picker starts: the city and, when known, a position. */
+export interface PlacePickerOptions {
+  adcode?: string
+  latitude?: number
+  longitude?: number
+}
+
 export interface Device {
   storage: KeyValueStorage
   systemInfo(): SystemInfo
@@ -75,4 +90,6 @@ export interface Device {
   makePhoneCall(phoneNumber: string): void
   setClipboardData(text: string): Promise<void>
   share(data: { title: string; text?: string; url: string }): Promise<'shared' | 'copied'>
+  /** the map place picker; null when the member cancels */
+  choosePlace(options: PlacePickerOptions): Promise<PickedPlace | null>
 }

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { ResponseEnvelope } from '@contract/envelope'
-import type { Device, HttpRequest, KeyValueStorage, Position, SystemInfo, Transport, UploadRequest } from '@/platform/types'
+import type { Device, HttpRequest, KeyValueStorage, PickedPlace, PlacePickerOptions, Position, SystemInfo, Transport, UploadRequest } from '@/platform/types'
 import { createAppContext } from '@/shell/create-app-context'
 import type { Settings } from '@/shell/context'
 import type { LoadScreen } from '@/shell/navigator'
@@ -102,6 +102,9 @@ export function fakeDevice({ storage, system, position = { longitude: 116.4, lat
   const foreground: (() => void)[] = []
   const calls: string[] = []
   const clipboard: string[] = []
+  /** places the picker returns in turn; null is a cancel; an empty list cancels */
+  const pickedPlaces: (PickedPlace | null)[] = []
+  const placePicks: PlacePickerOptions[] = []
   const device: Device = {
     storage: memoryStorage(storage),
     systemInfo: () => ({ platform: 'android', system: 'Android 14', screenWidth: 390, screenHeight: 844, statusBarHeight: 0, ...system }),
@@ -117,11 +120,17 @@ export function fakeDevice({ storage, system, position = { longitude: 116.4, lat
     makePhoneCall: (phone) => void calls.push(phone),
     setClipboardData: (text) => Promise.resolve(void clipboard.push(text)),
     share: () => Promise.resolve('copied'),
+    choosePlace(options) {
+      placePicks.push(options)
+      return Promise.resolve(pickedPlaces.length ? pickedPlaces.shift()! : null)
+    },
   }
   return {
     device,
     calls,
     clipboard,
+    pickedPlaces,
+    placePicks,
     setNetwork: (connected: boolean) => [...networkWatchers].forEach((w) => w(connected)),
     watchers: () => networkWatchers.size,
     toForeground: () => foreground.forEach((f) => f()),

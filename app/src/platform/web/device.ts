@@ -1,4 +1,5 @@
 import type { Device, PermissionAnswer, Position, SystemInfo } from '../types'
+import { createPlacePicker } from './place-picker'
 import { webStorage } from './storage'
 
 const LOCATION = 'android.permission.ACCESS_FINE_LOCATION'
@@ -36,7 +37,7 @@ async function locationPermissionState(): Promise<PermissionState | 'unknown'> {
   }
 }
 
-export function createWebDevice(fallbackPosition?: Position): Device {
+export function createWebDevice(fallbackPosition?: Position, requestUrl = ''): Device {
   return {
     storage: webStorage(),
     systemInfo: () => readSystemInfo(),
@@ -100,5 +101,6 @@ export function createWebDevice(fallbackPosition?: Position): Device {
       await navigator.clipboard.writeText(data.url)
       return 'copied'
     },
+    choosePlace: createPlacePicker(`${requestUrl}app/place_search`),
   }
 }
