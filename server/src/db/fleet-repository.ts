@@ -23,6 +23,17 @@ export interface ReserveCar {
   now: Date
 }
 
+const versions = new WeakMap<object, number>()
+
+/** Changes whenever this process reserves, releases or confirms a car, so cached bookings are read again. */
+export function reservationsVersion(db: Kysely<Database>) {
+  return versions.get(db) ?? 0
+}
+
+function reservationsChanged(db: Kysely<Database>) {
+  versions.set(db, reservationsVersion(db) + 1)
+}
+
 /**
  * The fleet and its reservations. The reading methods take the database or a transaction; `reserveCar`
  * must run inside a transaction, which is what makes its check and its insert one step.
@@ -92,17 +103,20 @@ export function createFleetRepository(db: Kysely<Database>) {
         })
         .returning('id')
         .executeTakeFirstOrThrow()
+      reservationsChanged(db)
       return { reservationId: id, carId }
     },
 
     /** Frees a car again (a cancelled or expired order); releasing twice changes nothing. */
     async releaseReservation(trx: Kysely<Database>, reservationId: number, now: Date) {
       await trx.updateTable('reservations').set({ released_at: toDbTime(now) }).where('id', '=', reservationId).where('released_at', 'is', null).execute()
+      reservationsChanged(db)
     },
 
     /** The hold of a paid order no longer expires. */
     async confirmReservation(trx: Kysely<Database>, reservationId: number) {
       await trx.updateTable('reservations').set({ hold_expires_at: null }).where('id', '=', reservationId).where('released_at', 'is', null).execute()
+      reservationsChanged(db)
     },
   }
 }

@@ -1,5 +1,5 @@
 import { freeCars, type Booking } from './availability'
-import { lowestDayPrice, priceRental, type CarTypePrices, type RentalPrice } from './price-rental'
+import { lowestDayPrice, priceCalendar, rentalCalendar, type CarTypePrices, type RentalCalendar, type RentalPrice } from './price-rental'
 import type { RentalPeriod } from './rental-period'
 
 export interface ListableCarType {
@@ -47,6 +47,21 @@ export interface ListedCarType<T> {
   stock: number | null
 }
 
+// Busy lists ask for the same few periods again and again; their calendars are kept per holiday list.
+const calendars = new WeakMap<ReadonlySet<string>, Map<string, RentalCalendar>>()
+
+function calendarOf(period: RentalPeriod, holidays: ReadonlySet<string>) {
+  let known = calendars.get(holidays)
+  if (!known) calendars.set(holidays, (known = new Map()))
+  const key = `${period.start} ${period.end}`
+  let calendar = known.get(key)
+  if (!calendar) {
+    if (known.size > 1000) known.clear()
+    known.set(key, (calendar = rentalCalendar(period, holidays)))
+  }
+  return calendar
+}
+
 export const pricesOf = (type: ListableCarType): CarTypePrices => ({
   dayFen: type.day_price_fen,
   weekendFen: type.weekend_price_fen,
@@ -62,6 +77,7 @@ export function listCarTypes<T extends ListableCarType>(types: readonly T[], fil
   const fleetOf = new Map<number, number[]>()
   for (const car of offer.fleet) fleetOf.set(car.car_type_id, [...(fleetOf.get(car.car_type_id) ?? []), car.id])
   const words = filter.name?.trim().toLowerCase()
+  const calendar = period && calendarOf(period.wall, offer.holidays)
 
   const listed = types
     .filter((type) => fleetOf.has(type.id))
@@ -69,8 +85,8 @@ export function listCarTypes<T extends ListableCarType>(types: readonly T[], fil
     .filter((type) => !filter.category || type.category_type === filter.category)
     .filter((type) => !words || type.car_type_name.toLowerCase().includes(words))
     .map((type): ListedCarType<T> => {
-      if (!period) return { type, dayFen: type.day_price_fen, price: null, stock: null }
-      const price = priceRental(pricesOf(type), period.wall, offer.holidays)
+      if (!period || !calendar) return { type, dayFen: type.day_price_fen, price: null, stock: null }
+      const price = priceCalendar(pricesOf(type), calendar)
       const stock = freeCars(fleetOf.get(type.id) ?? [], offer.bookings, period.instants).length
       return { type, dayFen: lowestDayPrice(price), price, stock }
     })

@@ -29,39 +29,60 @@ export interface RentalPrice {
   extraDays: number
 }
 
-/** The day price of a calendar day: holiday, else weekend (Saturday, Sunday), else weekday. */
-export function dayPriceOn(prices: CarTypePrices, dayStart: number, holidays: ReadonlySet<string>) {
-  if (holidays.has(wallDay(dayStart))) return prices.holidayFen
-  const weekday = wallWeekday(dayStart)
-  return weekday === 0 || weekday === 6 ? prices.weekendFen : prices.dayFen
+type DayKind = 'day' | 'weekend' | 'holiday'
+
+/** How a period is charged, whatever the car type: its rental days by kind, and an hourly remainder. */
+export interface RentalCalendar {
+  days: { day: string; kind: DayKind }[]
+  /** Hours charged by the hour, and the kind of the day they fall on (the cap of their price). */
+  hours: number
+  hoursKind: DayKind
+  extraDays: number
 }
 
+const kindOf = (dayStart: number, holidays: ReadonlySet<string>): DayKind => {
+  if (holidays.has(wallDay(dayStart))) return 'holiday'
+  const weekday = wallWeekday(dayStart)
+  return weekday === 0 || weekday === 6 ? 'weekend' : 'day'
+}
+
+const priceOf = (prices: CarTypePrices, kind: DayKind) => (kind === 'holiday' ? prices.holidayFen : kind === 'weekend' ? prices.weekendFen : prices.dayFen)
+
 /**
- * The rental fee of a period: "首日不满24小时按日计费，非首日不满8小时按小时计费，超过8小时，按日计费。"
- * Each rental day is priced by the calendar day on which it begins; an hourly remainder never costs
- * more than that day's price.
+ * The charging rule: "首日不满24小时按日计费，非首日不满8小时按小时计费，超过8小时，按日计费。"
+ * Each rental day is priced by the calendar day on which it begins.
  */
-export function priceRental(prices: CarTypePrices, { start, end }: RentalPeriod, holidays: ReadonlySet<string>): RentalPrice {
+export function rentalCalendar({ start, end }: RentalPeriod, holidays: ReadonlySet<string>): RentalCalendar {
   const length = Math.max(0, end - start)
   const fullDays = Math.max(1, Math.floor(length / DAY_MS))
   const remainder = length <= DAY_MS ? 0 : length - fullDays * DAY_MS
-  const remainderHours = Math.ceil(remainder / HOUR_MS)
   const chargedDays = remainder > 0 && remainder >= HOURLY_LIMIT_HOURS * HOUR_MS ? fullDays + 1 : fullDays
-
-  const days: PricedDay[] = []
-  for (let i = 0; i < chargedDays; i++) {
-    const dayStart = start + i * DAY_MS
-    days.push({ day: wallDay(dayStart), priceFen: dayPriceOn(prices, dayStart, holidays) })
-  }
+  const days = Array.from({ length: chargedDays }, (_, i) => ({ day: wallDay(start + i * DAY_MS), kind: kindOf(start + i * DAY_MS, holidays) }))
   const hourly = chargedDays === fullDays && remainder > 0
-  const hoursFen = hourly ? Math.min(remainderHours * prices.hourFen, dayPriceOn(prices, start + fullDays * DAY_MS, holidays)) : 0
+  return {
+    days,
+    hours: hourly ? Math.ceil(remainder / HOUR_MS) : 0,
+    hoursKind: kindOf(start + fullDays * DAY_MS, holidays),
+    extraDays: Math.max(1, Math.ceil(length / DAY_MS)),
+  }
+}
+
+/** The fee of a charged period for one car type; an hourly remainder never costs more than its day. */
+export function priceCalendar(prices: CarTypePrices, calendar: RentalCalendar): RentalPrice {
+  const days = calendar.days.map(({ day, kind }) => ({ day, priceFen: priceOf(prices, kind) }))
+  const hoursFen = Math.min(calendar.hours * prices.hourFen, calendar.hours ? priceOf(prices, calendar.hoursKind) : 0)
   return {
     totalFen: days.reduce((sum, d) => sum + d.priceFen, 0) + hoursFen,
     days,
-    hours: hourly ? remainderHours : 0,
+    hours: calendar.hours,
     hoursFen,
-    extraDays: Math.max(1, Math.ceil(length / DAY_MS)),
+    extraDays: calendar.extraDays,
   }
+}
+
+/** The rental fee of a period for a car type: what every list, estimate, order and renewal charges. */
+export function priceRental(prices: CarTypePrices, period: RentalPeriod, holidays: ReadonlySet<string>): RentalPrice {
+  return priceCalendar(prices, rentalCalendar(period, holidays))
 }
 
 /** The lowest day price among the charged days: what "￥…/天起" shows for a period. */

@@ -29,8 +29,7 @@ export function formatWallTime(wall: number): string {
 
 /** "YYYY-MM-DD". */
 export function wallDay(wall: number): string {
-  const t = new Date(wall)
-  return `${t.getUTCFullYear()}-${pad(t.getUTCMonth() + 1)}-${pad(t.getUTCDate())}`
+  return new Date(wall).toISOString().slice(0, 10)
 }
 
 /** 0 Sunday … 6 Saturday. */
@@ -51,11 +50,27 @@ function formatterFor(timeZone: string) {
   return formatter
 }
 
+// Zones change their offset at most a few times a year, and always on a quarter hour.
+const QUARTER_HOUR_MS = 15 * 60_000
+const offsets = new Map<string, number>()
+
+function offsetAt(instant: number, timeZone: string) {
+  const key = `${timeZone} ${Math.floor(instant / QUARTER_HOUR_MS)}`
+  let offset = offsets.get(key)
+  if (offset === undefined) {
+    const parts: Record<string, number> = {}
+    const second = instant - (instant % 1000 + 1000) % 1000
+    for (const part of formatterFor(timeZone).formatToParts(new Date(second))) parts[part.type] = Number(part.value)
+    offset = Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute, parts.second) - second
+    if (offsets.size > 10_000) offsets.clear()
+    offsets.set(key, offset)
+  }
+  return offset
+}
+
 /** The wall time of an instant in the zone. */
 export function toWall(instant: number, timeZone: string): number {
-  const parts: Record<string, number> = {}
-  for (const part of formatterFor(timeZone).formatToParts(new Date(instant))) parts[part.type] = Number(part.value)
-  return Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute, parts.second) + (instant % 1000 + 1000) % 1000
+  return instant + offsetAt(instant, timeZone)
 }
 
 /** The instant of a wall time in the zone (the later one when a clock change makes it ambiguous). */

@@ -39,3 +39,58 @@ export function carTypeInfo(request: FastifyRequest, { type, dayFen, price, stoc
     available: stock === 0 ? 0 : 1,
   }
 }
+
+const text = { type: 'string' }
+const number = { type: 'number' }
+const integer = { type: 'integer' }
+const nullable = (type: string) => ({ type: [type, 'null'] })
+const list = (properties: Record<string, object>) => ({ type: 'array', items: { type: 'object', properties } })
+
+/**
+ * The reply of the car lists as a JSON schema, so Fastify writes it with its compiled serializer:
+ * the lists are the busiest replies of the service. It must name every field of `CarTypeInfo`.
+ */
+export const carListReplySchema = {
+  200: {
+    type: 'object',
+    properties: {
+      err_code: integer,
+      message: text,
+      data: {
+        type: 'object',
+        properties: {
+          total: integer,
+          page: integer,
+          data: list({
+            id: integer,
+            brand_id: integer,
+            brand_name: text,
+            car_type_name: text,
+            car_type_short_name: text,
+            car_type_category: integer,
+            car_type_image: list({ url: text }),
+            car_type_keywords: text,
+            day_price: number,
+            hour_price: number,
+            guide_price: text,
+            param_attr: {
+              type: 'object',
+              properties: { speed_changing_box: text, seat_no: integer, air_suction: text, fuel_tank_capacity: text, displacement: text },
+            },
+            color: list({ id: integer, color_name: text, color_img: text }),
+            color_price: number,
+            cash_pledge: number,
+            violate_cash_pledge: number,
+            insurance_price: list({ id: integer, insurance_name: text, price: number }),
+            added_service: list({ id: integer, service_name: text, price: number }),
+            total_price: nullable('number'),
+            rent_days: nullable('integer'),
+            rent_hours: nullable('integer'),
+            stock: nullable('integer'),
+            available: integer,
+          }),
+        },
+      },
+    },
+  },
+} as const

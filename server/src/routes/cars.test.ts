@@ -19,9 +19,16 @@ beforeAll(async () => {
   beijing = (await t.db.selectFrom('cities').select('id').where('adcode', '=', '110100').executeTakeFirstOrThrow()).id
 })
 afterAll(() => t.close())
-beforeEach(async () => {
-  await t.db.deleteFrom('reservations').execute()
-})
+beforeEach(releaseAll)
+
+/** Frees every car again, through the repository, as a cancelled order would. */
+async function releaseAll() {
+  const fleet = createFleetRepository(t.db)
+  const open = await t.db.selectFrom('reservations').select('id').where('released_at', 'is', null).execute()
+  await t.db.transaction().execute(async (trx) => {
+    for (const { id } of open) await fleet.releaseReservation(trx, id, bookingNow)
+  })
+}
 
 /** Takes every car of car type 1 in Beijing for the given instants. */
 async function bookOut(start: string, end: string, holdExpiresAt: Date | null = null) {
@@ -82,7 +89,7 @@ describe('choose_car for a period', () => {
     // The period starts at 2027-03-08 02:00 UTC; the preparation buffer is two hours.
     await bookOut('2027-03-07T00:00:00Z', '2027-03-08T00:00:00Z')
     expect((await post('choose_car', { ...inBeijing, ...week, brand_id: 8 })).data.data[0]).toMatchObject({ id: 1, stock: 3 })
-    await t.db.deleteFrom('reservations').execute()
+    await releaseAll()
     await bookOut('2027-03-07T00:00:00Z', '2027-03-08T00:01:00Z')
     expect((await post('choose_car', { ...inBeijing, ...week, brand_id: 8 })).data.data.at(-1)).toMatchObject({ id: 1, stock: 0 })
   })

@@ -13,6 +13,7 @@ import {
 import type { ResponseEnvelope } from '../../../contract/src/envelope'
 import { createCatalogueRepository } from '../db/catalogue-repository'
 import { createFleetRepository } from '../db/fleet-repository'
+import { createOfferCache } from '../db/offer-cache'
 import { createStoresRepository } from '../db/stores-repository'
 import { fullyBookedSpans, PREPARATION_BUFFER_MS } from '../domain/availability'
 import { listCarTypes, type PeriodOffer } from '../domain/list-car-types'
@@ -24,7 +25,7 @@ import { fail } from '../http/errors'
 import { absoluteUrl } from '../http/public-url'
 import { parseBody } from '../http/validation'
 import { cityOfRequest } from './booking-city'
-import { carTypeInfo } from './car-type-info'
+import { carListReplySchema, carTypeInfo } from './car-type-info'
 
 const PAGE_SIZE = 10
 
@@ -33,21 +34,17 @@ export async function carRoutes(app: FastifyInstance) {
   const catalogue = createCatalogueRepository(app.db)
   const fleet = createFleetRepository(app.db)
   const places = createStoresRepository(app.db)
+  const offers = createOfferCache(app.db)
   const zone = app.settings.serviceTz
 
-  app.post('/choose_car', async (request): Promise<ResponseEnvelope<ChooseCarReply>> => {
+  app.post('/choose_car', { schema: { response: carListReplySchema } }, async (request): Promise<ResponseEnvelope<ChooseCarReply>> => {
     const query = parseBody(ChooseCarRequest, request.body)
-    const [cities, stores] = await Promise.all([places.cities(), places.stores()])
+    const { types, holidays, cities, stores, fleets } = await offers.catalogue()
     const city = cityOfRequest(cities, stores, query)
     const now = app.now()
     const period = readPeriod(query.start_time, query.end_time, now.getTime())
-
-    const [types, cars, holidays, bookings] = await Promise.all([
-      catalogue.carTypes(),
-      fleet.cityFleet(city.id),
-      catalogue.holidays(),
-      period ? fleet.blockingBookings(city.id, new Date(period.instants.start - PREPARATION_BUFFER_MS), now) : [],
-    ])
+    const cars = fleets.get(city.id) ?? []
+    const bookings = period ? (await offers.cityBookings(city.id, now)).filter((b) => b.end > period.instants.start - PREPARATION_BUFFER_MS) : []
     const listed = listCarTypes(
       types,
       {
