@@ -11,7 +11,8 @@ test('the route table holds the 60 screens, each once', () => {
   )
 })
 
-test('every route loads a view: the screen built for it or the placeholder', async () => {
+// Transforming every screen's view for the first time takes a while when the whole suite runs at once.
+test('every route loads a view: the screen built for it or the placeholder', { timeout: 30000 }, async () => {
   for (const route of routes) {
     const mod = await loadScreen(route.path)
     expect(mod.view, route.path).toBeTruthy()
