@@ -77,5 +77,5 @@ test('delivery to an address picked from the gazetteer', async ({ page }) => {
   await page.getByText('请选择地址').first().click()
   await page.getByPlaceholder('搜索地点、商圈或地址').fill('三里屯')
   await page.getByText('三里屯太古里').click()
-  await expect(page.locator('.fast-use-car__address').first()).toHaveText('三里屯太古里')
+  await expect(page.locator('.place-row__address').first()).toHaveText('三里屯太古里')
 })

@@ -1,5 +1,5 @@
 import type { ChooseStoreReply } from '@contract/stores'
-import { toStoreInfo } from '@/common/store-info'
+import { nearbyFields, toStoreInfo } from '@/common/store-info'
 import { Screen } from '@/shell/screen'
 import type { StoreInfo } from '@/store/types'
 
@@ -16,11 +16,7 @@ export class ChooseShopScreen extends Screen<ChooseShopQuery> {
     this.routePath = query.route ?? ''
     this.id = query.id ?? ''
     this.type = Number(query.type ?? 0)
-    const fields: Record<string, string> = {}
-    const position = this.app.address
-    if (position?.longitude || position?.latitude) Object.assign(fields, { lng: String(position.longitude), lat: String(position.latitude) })
-    if (this.app.store.state.cityValue) fields.adcode = this.app.store.state.cityValue
-    this.app.api.postRequest('app/choose_store', fields, (res) => {
+    this.app.api.postRequest('app/choose_store', nearbyFields(this.app), (res) => {
       if (res.err_code !== 0) return
       this.storeList = ((res.data as ChooseStoreReply).data ?? []).map((entry) => toStoreInfo(entry))
     })

@@ -1,6 +1,6 @@
 import type { ChooseStoreReply, StoreCity } from '@contract/stores'
 import { PeriodPickerScreen } from '@/common/period-picker'
-import { isEmptyRecord, toStoreInfo } from '@/common/store-info'
+import { isEmptyRecord, nearbyFields, toStoreInfo } from '@/common/store-info'
 import type { StoreInfo } from '@/store/types'
 
 export const CHOOSE_SHOP = 'pages/useCar/chooseShop/chooseShop'
@@ -53,11 +53,7 @@ export class FastUseCarScreen extends PeriodPickerScreen {
   }
 
   loadStores() {
-    const fields: Record<string, string> = {}
-    const position = this.app.address
-    if (position?.longitude || position?.latitude) Object.assign(fields, { lng: String(position.longitude), lat: String(position.latitude) })
-    if (this.app.store.state.cityValue) fields.adcode = this.app.store.state.cityValue
-    this.app.api.postRequest('app/choose_store', fields, (res) => {
+    this.app.api.postRequest('app/choose_store', nearbyFields(this.app), (res) => {
       if (res.err_code !== 0) return
       const stores = (res.data as ChooseStoreReply).data ?? []
       this.isAddressModel = stores.findIndex((store) => store.is_use === 1)

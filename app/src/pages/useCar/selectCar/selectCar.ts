@@ -1,6 +1,7 @@
 import type { BrandEntry, CarCategoryEntry, CarTypePriceReply, ChooseCarReply, DayPriceRange } from '@contract/cars'
 import { blankTiles, joinTiles, type CategoryTile } from '@/components/carFilter/types'
 import { toListedCar, type ListedCar } from '@/components/carItem/types'
+import { nearbyFields } from '@/common/store-info'
 import { Screen } from '@/shell/screen'
 import type { AddressInfo, TimeQuantum } from '@/store/types'
 
@@ -162,11 +163,7 @@ export class SelectCarScreen extends Screen {
 
   /** The device position and the city, as every car request sends them. */
   get place() {
-    const fields: Record<string, string> = {}
-    const position = this.app.address
-    if (position?.longitude || position?.latitude) Object.assign(fields, { lng: String(position.longitude), lat: String(position.latitude) })
-    if (this.app.store.state.cityValue) fields.adcode = this.app.store.state.cityValue
-    return fields
+    return nearbyFields(this.app)
   }
 
   get booking() {
