@@ -20,7 +20,7 @@ const ui = createWebUi(() => {
   if (top) top.refreshing = false
 })
 const { app, navigator } = createAppContext({
-  device: createWebDevice(fallbackPosition, `${settings.requestUrl}sandbox/`),
+  device: createWebDevice(fallbackPosition, settings.requestUrl),
   transport: fetchTransport,
   ui,
   settings,

@@ -8,12 +8,14 @@ import { RequestLog } from './http/request-log'
 import { staticFiles } from './http/static-files'
 import { infrastructure } from './infrastructure'
 import type { FileStorage } from './providers/file-storage'
+import type { IdentityVerifier } from './providers/identity-verifier'
 import { createLocalFileStorage } from './providers/local-file-storage'
 import type { OcrProvider } from './providers/ocr'
 import { createSandboxOcr } from './providers/sandbox-ocr'
 import { createOutboxSms } from './providers/outbox-sms'
 import { createSignInSandbox } from './providers/sandbox-sign-in'
 import type { SmsSender } from './providers/sms'
+import { createSandboxIdentityVerifier } from './providers/sandbox-identity-verifier'
 import { apiRoutes } from './routes'
 import { sandboxRoutes } from './routes/sandbox'
 import type { Settings } from './settings'
@@ -24,6 +26,7 @@ export interface AppDeps {
   storage?: FileStorage
   ocr?: OcrProvider
   sms?: SmsSender
+  identity?: IdentityVerifier
   now?: () => Date
   logger?: FastifyServerOptions['logger']
 }
@@ -47,6 +50,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     ocr: deps.ocr ?? createSandboxOcr(join(settings.staticDir, 'samples')),
     sms: deps.sms ?? createOutboxSms(settings.sms.outbox, settings.serviceTz, now),
     externalSignIn: signInSandbox,
+    identity: deps.identity ?? createSandboxIdentityVerifier(),
     now,
   })
   app.register(errorHandler)

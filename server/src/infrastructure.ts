@@ -5,6 +5,7 @@ import type { ExternalSignIn } from './providers/external-sign-in'
 import type { FileStorage } from './providers/file-storage'
 import type { OcrProvider } from './providers/ocr'
 import type { SmsSender } from './providers/sms'
+import type { IdentityVerifier } from './providers/identity-verifier'
 import type { Settings } from './settings'
 
 export interface Infrastructure {
@@ -14,6 +15,7 @@ export interface Infrastructure {
   ocr: OcrProvider
   sms: SmsSender
   externalSignIn: ExternalSignIn
+  identity: IdentityVerifier
   /** The current time; tests pass a clock of their own. */
   now: () => Date
 }
@@ -31,6 +33,7 @@ export const infrastructure = fp(
     app.decorate('ocr', deps.ocr)
     app.decorate('sms', deps.sms)
     app.decorate('externalSignIn', deps.externalSignIn)
+    app.decorate('identity', deps.identity)
     app.decorate('now', deps.now)
   },
   { name: 'infrastructure' },

@@ -112,6 +112,21 @@ export interface ExternalSignInResults {
   apple: SignInOutcome<AppleUserInfo>
 }
 
+/** A place the place picker returns. */
+export interface PickedPlace {
+  name: string
+  address: string
+  latitude: number
+  longitude: number
+}
+
+/** Where the place picker starts: the city and, when known, a position. */
+export interface PlacePickerOptions {
+  adcode?: string
+  latitude?: number
+  longitude?: number
+}
+
 export interface Device {
   storage: KeyValueStorage
   systemInfo(): SystemInfo
@@ -129,4 +144,6 @@ export interface Device {
   choosePhoto(options?: PhotoOptions): Promise<PickedPhoto | undefined>
   /** Never rejects: a refusal or failure comes back as the platform reports it. */
   externalSignIn<R extends ExternalSignInRequest>(request: R): Promise<ExternalSignInResults[R['provider']]>
+  /** the map place picker; null when the member cancels */
+  choosePlace(options: PlacePickerOptions): Promise<PickedPlace | null>
 }

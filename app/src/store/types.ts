@@ -9,6 +9,37 @@ export interface TimeQuantum {
   useCarTime?: string
 }
 
+/** A store as the booking screens hold it. */
+export interface StoreInfo {
+  name?: string
+  address?: string
+  /** kilometres rounded up, followed by "km" */
+  distance?: string
+  id?: number | string
+  /** 1 = takes bookings */
+  is_use?: number
+  /** chosen on the store chooser: 0 pick-up store, 1 return store */
+  type?: number
+}
+
+/** A place picked on the map. */
+export interface PlaceInfo {
+  name?: string
+  address?: string
+  latitude?: number | string
+  longitude?: number | string
+}
+
+/** Where the car changes hands: 1 at an address, 2 at a store. */
+export interface AddressInfo {
+  getCarWay: number
+  returnCarWay: number
+  getAddressInfo: PlaceInfo
+  returnAddressInfo: PlaceInfo
+  takeStore: StoreInfo
+  sendStore: StoreInfo
+}
+
 export interface CancelRule {
   x?: number
   y?: number

@@ -8,6 +8,8 @@ import type {
   KeyValueStorage,
   PhotoOptions,
   PickedPhoto,
+  PickedPlace,
+  PlacePickerOptions,
   Position,
   SystemInfo,
   Transport,
@@ -128,6 +130,9 @@ export function fakeDevice({ storage, system, position = { longitude: 116.4, lat
   const photoRequests: PhotoOptions[] = []
   const shares: { title: string; text?: string; url: string }[] = []
   const shareAnswers: ('shared' | 'copied' | 'fail')[] = []
+  /** places the picker returns in turn; null is a cancel; an empty list cancels */
+  const pickedPlaces: (PickedPlace | null)[] = []
+  const placePicks: PlacePickerOptions[] = []
   const device: Device = {
     storage: memoryStorage(storage),
     systemInfo: () => ({ platform: 'android', system: 'Android 14', screenWidth: 390, screenHeight: 844, statusBarHeight: 0, ...system }),
@@ -155,6 +160,10 @@ export function fakeDevice({ storage, system, position = { longitude: 116.4, lat
       signIns.push(request)
       return Promise.resolve(signInAnswers[request.provider] as never)
     },
+    choosePlace(options) {
+      placePicks.push(options)
+      return Promise.resolve(pickedPlaces.length ? pickedPlaces.shift()! : null)
+    },
   }
   return {
     device,
@@ -169,6 +178,8 @@ export function fakeDevice({ storage, system, position = { longitude: 116.4, lat
     answerSignIn<P extends keyof ExternalSignInResults>(provider: P, answer: ExternalSignInResults[P]) {
       signInAnswers[provider] = answer
     },
+    pickedPlaces,
+    placePicks,
     setNetwork: (connected: boolean) => [...networkWatchers].forEach((w) => w(connected)),
     watchers: () => networkWatchers.size,
     toForeground: () => foreground.forEach((f) => f()),

@@ -283,6 +283,120 @@ export interface LedgerEntriesTable {
   created_at: CreatedAt
 }
 
+export interface CarCategoriesTable {
+  id: Generated<number>
+  /** The code the app filters by; 0 is kept for "all". */
+  type: number
+  category_name: string
+  image_enable: Generated<string>
+  image_unable: Generated<string>
+  created_at: CreatedAt
+}
+
+/** A car type with its prices in fen: a day price on weekdays, at weekends and on holidays, and an hour price. */
+export interface CarTypesTable {
+  id: Generated<number>
+  brand_id: number
+  category_type: number
+  car_type_name: string
+  short_name: string
+  /** Tags joined by ",". */
+  keywords: Generated<string>
+  /** Shown as it stands, e.g. "32.98万". */
+  guide_price: Generated<string>
+  day_price_fen: number
+  weekend_price_fen: number
+  holiday_price_fen: number
+  hour_price_fen: number
+  /** Surcharge for a preferred colour, once per order. */
+  color_price_fen: Generated<number>
+  cash_pledge_fen: number
+  violate_cash_pledge_fen: number
+  gearbox: string
+  seat_no: number
+  air_suction: string
+  fuel_tank_capacity: Generated<string>
+  displacement: Generated<string>
+  /** Rich-text description. */
+  description: Generated<string>
+  /** JSON list of lines. */
+  power_advantage: Generated<string>
+  car_type_advantage: Generated<string>
+  /** 1 = offered to members. */
+  on_sale: Generated<number>
+  sort: Generated<number>
+  created_at: CreatedAt
+}
+
+export interface CarTypeImagesTable {
+  id: Generated<number>
+  car_type_id: number
+  url: string
+  sort: Generated<number>
+}
+
+export interface CarTypeColorsTable {
+  id: Generated<number>
+  car_type_id: number
+  color_name: string
+  color_img: string
+  sort: Generated<number>
+}
+
+/** An insurance or an added service of a car type, priced per rental day. */
+export interface CarTypeExtrasTable {
+  id: Generated<number>
+  car_type_id: number
+  name: string
+  price_fen: number
+  sort: Generated<number>
+}
+
+/** Days priced at the holiday price, "YYYY-MM-DD" in the service's time zone. */
+export interface HolidaysTable {
+  day: string
+  name: string
+}
+
+/** One car of the fleet, kept at a store. */
+export interface CarsTable {
+  id: Generated<number>
+  car_type_id: number
+  store_id: number
+  color_id: number | null
+  plate_number: string
+  /** 0 = out of service (repair, sold): never offered. */
+  in_service: Generated<number>
+  created_at: CreatedAt
+}
+
+/**
+ * A car taken for a period. It blocks the car until released; an unpaid order's hold also
+ * stops blocking once hold_expires_at has passed.
+ */
+export interface ReservationsTable {
+  id: Generated<number>
+  car_id: number
+  car_type_id: number
+  member_id: number | null
+  starts_at: string
+  ends_at: string
+  hold_expires_at: string | null
+  released_at: string | null
+  created_at: CreatedAt
+}
+
+/** The gazetteer of the place picker. */
+export interface PlacesTable {
+  id: Generated<number>
+  city_id: number
+  name: string
+  address: string
+  lng: number
+  lat: number
+  sort: Generated<number>
+}
+
 export interface Database {
   members: MembersTable
   sessions: SessionsTable
@@ -303,6 +417,16 @@ export interface Database {
   member_coupons: MemberCouponsTable
   opening_ads: OpeningAdsTable
   faq_questions: FaqQuestionsTable
+  car_categories: CarCategoriesTable
+  car_types: CarTypesTable
+  car_type_images: CarTypeImagesTable
+  car_type_colors: CarTypeColorsTable
+  car_type_insurances: CarTypeExtrasTable
+  car_type_services: CarTypeExtrasTable
+  holidays: HolidaysTable
+  cars: CarsTable
+  reservations: ReservationsTable
+  places: PlacesTable
 }
 
 export type Member = Selectable<MembersTable>
@@ -337,3 +461,12 @@ export type NewOpeningAd = Insertable<OpeningAdsTable>
 export type FaqQuestion = Selectable<FaqQuestionsTable>
 export type NewFaqQuestion = Insertable<FaqQuestionsTable>
 export type LedgerEntry = Selectable<LedgerEntriesTable>
+export type CarCategory = Selectable<CarCategoriesTable>
+export type CarType = Selectable<CarTypesTable>
+export type NewCarType = Insertable<CarTypesTable>
+export type CarTypeColor = Selectable<CarTypeColorsTable>
+export type CarTypeExtra = Selectable<CarTypeExtrasTable>
+export type Car = Selectable<CarsTable>
+export type Reservation = Selectable<ReservationsTable>
+export type NewReservation = Insertable<ReservationsTable>
+export type Place = Selectable<PlacesTable>

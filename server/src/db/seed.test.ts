@@ -13,7 +13,7 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const tables = ['cities', 'stores', 'brands', 'banners', 'activities', 'config_values', 'coupons', 'opening_ads'] as const
+const tables = ['cities', 'stores', 'brands', 'banners', 'activities', 'config_values', 'coupons', 'opening_ads', 'car_types', 'cars', 'places'] as const
 const counts = async () =>
   Object.fromEntries(
     await Promise.all(tables.map(async (table) => [table, (await t.db.selectFrom(table).selectAll().execute()).length])),
@@ -103,7 +103,31 @@ test('points every picture and page at a file the service serves', async () => {
     ...(await t.db.selectFrom('banners').select('ad_link as path').where('jump_type', '=', 3).execute()),
     ...(await t.db.selectFrom('activities').select('ad_link as path').where('jump_type', '=', 3).execute()),
     ...(await t.db.selectFrom('config_values').select('value as path').where('value', 'like', '/static/%').execute()),
+    ...(await t.db.selectFrom('car_type_images').select('url as path').execute()),
+    ...(await t.db.selectFrom('car_type_colors').select('color_img as path').execute()),
+    ...(await t.db.selectFrom('car_categories').select('image_enable as path').execute()),
+    ...(await t.db.selectFrom('car_categories').select('image_unable as path').execute()),
   ].map((row) => row.path)
   expect(paths.length).toBeGreaterThan(20)
   for (const path of paths) expect(existsSync(join(staticDir, path.replace(/^\/static\//, ''))), path).toBe(true)
+})
+
+test('offers every brand, car type 1 for the home screen, and several cars of every type in every city', async () => {
+  const types = await t.db.selectFrom('car_types').selectAll().execute()
+  expect(types.length).toBeGreaterThanOrEqual(20)
+  expect(new Set(types.map((type) => type.brand_id)).size).toBe(8)
+  expect(types.find((type) => type.id === 1)?.car_type_name).toBe('比亚迪 汉EV 创世版')
+  for (const type of types) {
+    expect(type.weekend_price_fen).toBeGreaterThan(type.day_price_fen)
+    expect(type.holiday_price_fen).toBeGreaterThan(type.weekend_price_fen)
+  }
+  const perTypeAndCity = await t.db
+    .selectFrom('cars')
+    .innerJoin('stores', 'stores.id', 'cars.store_id')
+    .select(['cars.car_type_id', 'stores.city_id', (eb) => eb.fn.count<number>('cars.id').as('cars')])
+    .where('stores.is_use', '=', 1)
+    .groupBy(['cars.car_type_id', 'stores.city_id'])
+    .execute()
+  expect(perTypeAndCity).toHaveLength(types.length * 4)
+  for (const row of perTypeAndCity) expect(Number(row.cars)).toBeGreaterThanOrEqual(3)
 })

@@ -27,6 +27,7 @@ function dayFrom(now: Date, days: number) {
 }
 import { demoFaq } from './demo-faq'
 import { createLedgerRepository } from './ledger-repository'
+import { seedFleet } from './seed-fleet'
 
 /** Fills an empty catalogue with the demo data; returns false and changes nothing when it holds cities already. */
 export async function seedDemoData(db: AppDatabase, now = new Date()): Promise<boolean> {
@@ -76,6 +77,8 @@ export async function seedDemoData(db: AppDatabase, now = new Date()): Promise<b
     const ledger = createLedgerRepository(trx)
     await ledger.post(trx, { memberId: member.id, ledger: 'coins', kind: 'opening', amount: demoMember.coinsFen, note: '体验金' })
     await ledger.post(trx, { memberId: member.id, ledger: 'points', kind: 'opening', amount: demoMember.points, note: '体验积分' })
+
+    await seedFleet(trx)
     return true
   })
 }

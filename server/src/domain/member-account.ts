@@ -1,8 +1,3 @@
-/** Fen are kept inside; the wire shows yuan. */
-export function fenToYuan(fen: number): number {
-  return Math.round(fen) / 100
-}
-
 /** An identity number as the app may show it: the first three and last four characters. */
 export function maskIdNumber(idNumber: string): string {
   if (idNumber.length <= 7) return '*'.repeat(idNumber.length)

@@ -1,4 +1,4 @@
-/** Fen as the yuan number the wire carries: 12345 → 123.45. */
-export function toYuan(fen: number): number {
-  return Math.round(fen) / 100
-}
+/** Yuan on the wire, fen inside: 12345 fen is 123.45 yuan. */
+export const yuan = (fen: number) => fen / 100
+
+export const fen = (yuanAmount: number) => Math.round(yuanAmount * 100)

@@ -40,6 +40,27 @@ export const errors = {
   NICKNAME_BAD_CHARACTERS: { code: 1304, message: '昵称只能包含中文、字母、数字、空格、下划线、短横线或间隔号', status: 400 },
   AVATAR_NOT_UPLOADED: { code: 1305, message: '头像图片无效，请重新上传', status: 400 },
 
+  // 131x: identity verification
+  IDENTITY_ALREADY_VERIFIED: { code: 1311, message: '您已完成实名认证', status: 409 },
+  IDENTITY_REJECTED: { code: 1312, message: '身份信息核验未通过', status: 422 },
+  ID_NUMBER_TAKEN: { code: 1313, message: '该身份证号已认证其他账号', status: 409 },
+
+  // 2xxx: stores, places and cars
+  CITY_NOT_FOUND: { code: 2001, message: '该城市暂未开通服务', status: 404 },
+  STORE_NOT_FOUND: { code: 2002, message: '门店不存在', status: 404 },
+  NO_STORE_SERVES: { code: 2003, message: '该地址所在城市暂无可服务门店', status: 404 },
+  CROSS_CITY: { code: 2004, message: '不可跨城用车', status: 422 },
+  CONFIG_NOT_FOUND: { code: 2005, message: '配置项不存在', status: 404 },
+  CAR_TYPE_NOT_FOUND: { code: 2006, message: '车型不存在', status: 404 },
+  NO_CAR_FREE: { code: 2007, message: '该时段车辆已被预订，请更换时间或车型', status: 409 },
+
+  // 21xx: the rental period
+  PERIOD_BAD_TIME: { code: 2101, message: '用车时间格式不正确', status: 400 },
+  PERIOD_END_BEFORE_START: { code: 2102, message: '还车时间必须晚于取车时间', status: 400 },
+  PERIOD_TOO_SHORT: { code: 2103, message: '用车时间不得小于4小时，请重新选择', status: 400 },
+  PERIOD_TOO_LONG: { code: 2104, message: '用车时间不得大于28天，请重新选择', status: 400 },
+  PERIOD_IN_PAST: { code: 2105, message: '取车时间已过，请重新选择用车时间', status: 400 },
+
   // 31xx: coupons
   COUPON_NOT_FOUND: { code: 3101, message: '优惠券不存在', status: 404 },
   COUPON_EXPIRED: { code: 3102, message: '优惠券已过期', status: 409 },

@@ -4,7 +4,7 @@ import type { Coupon, MemberCoupon } from '../db/schema'
 import { fromDbTime } from '../db/time'
 import { validityOf } from '../domain/claim-coupons'
 import { couponRule } from '../domain/coupon-rule'
-import { serviceTimeText } from '../http/service-time'
+import { serviceTime } from '../domain/service-time'
 
 /** A gift coupon with the validity the member holds it for, or, not held, the one a claim now would give. */
 export function giftCouponReply(coupon: Coupon, now: Date, timeZone: string, held?: MemberCoupon): GiftCoupon {
@@ -17,7 +17,7 @@ export function giftCouponReply(coupon: Coupon, now: Date, timeZone: string, hel
     coupon_explain: coupon.explanation,
     coupon_type: coupon.coupon_type,
     rule: couponRule({ coupon_type: coupon.coupon_type, rule_type: coupon.rule_type, tiers: couponTiers(coupon) }),
-    start_time: serviceTimeText(validFrom, timeZone),
-    end_time: serviceTimeText(validUntil, timeZone),
+    start_time: serviceTime(validFrom, timeZone),
+    end_time: serviceTime(validUntil, timeZone),
   }
 }

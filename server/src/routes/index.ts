@@ -7,6 +7,11 @@ import { driverRoutes } from './drivers'
 import { externalSignInRoutes } from './external-sign-in'
 import { memberRecordRoutes } from './member-record'
 import { phoneSignInRoutes } from './phone-sign-in'
+import { carRoutes } from './cars'
+import { configRoutes } from './config'
+import { identityRoutes } from './identity'
+import { placeRoutes } from './places'
+import { storeRoutes } from './stores'
 import { uploadRoutes } from './uploads'
 
 /** Every route module, registered under `/api/app`. */
@@ -20,4 +25,9 @@ export async function apiRoutes(app: FastifyInstance) {
   await app.register(memberRoutes)
   await app.register(faqRoutes)
   await app.register(driverRoutes)
+  await app.register(storeRoutes)
+  await app.register(configRoutes)
+  await app.register(carRoutes)
+  await app.register(placeRoutes)
+  await app.register(identityRoutes)
 }

@@ -3,7 +3,8 @@ import type { ResponseEnvelope } from '../../../contract/src/envelope'
 import type { MemberAccount, MemberReply } from '../../../contract/src/members'
 import { createMemberRepository } from '../db/member-repository'
 import type { Member, MemberIdentity } from '../db/schema'
-import { fenToYuan, maskIdNumber } from '../domain/member-account'
+import { maskIdNumber } from '../domain/member-account'
+import { yuan } from '../domain/money'
 import { ok } from '../http/envelope'
 import { requireMember, signedInMember } from '../http/member-auth'
 import { absoluteUrl } from '../http/public-url'
@@ -20,7 +21,7 @@ function memberAccount(member: Member, identity: MemberIdentity | undefined, req
     real_name: identity?.real_name ?? '',
     // The app only shows it, so the full number never needs to leave the service.
     ID_number: identity ? maskIdNumber(identity.id_number) : '',
-    boss_coin: fenToYuan(member.boss_coin_fen),
+    boss_coin: yuan(member.boss_coin_fen),
     integral: member.integral,
   }
 }

@@ -1,6 +1,7 @@
 import type { Device, PermissionAnswer, Position, SystemInfo } from '../types'
 import { choosePhoto } from './photo'
 import { createWebExternalSignIn } from './external-sign-in'
+import { createPlacePicker } from './place-picker'
 import { webStorage } from './storage'
 
 const LOCATION = 'android.permission.ACCESS_FINE_LOCATION'
@@ -38,8 +39,7 @@ async function locationPermissionState(): Promise<PermissionState | 'unknown'> {
   }
 }
 
-/** `signInSandboxUrl`: where the sign-in sandbox of the service answers the consent sheets. */
-export function createWebDevice(fallbackPosition: Position | undefined, signInSandboxUrl: string): Device {
+export function createWebDevice(fallbackPosition: Position | undefined, requestUrl: string): Device {
   const storage = webStorage()
   return {
     storage,
@@ -105,6 +105,7 @@ export function createWebDevice(fallbackPosition: Position | undefined, signInSa
       return 'copied'
     },
     choosePhoto,
-    externalSignIn: createWebExternalSignIn(signInSandboxUrl, storage),
+    externalSignIn: createWebExternalSignIn(`${requestUrl}sandbox/`, storage),
+    choosePlace: createPlacePicker(`${requestUrl}app/place_search`),
   }
 }

@@ -1,11 +1,12 @@
 import type { Migration } from 'kysely'
 import * as membersAndCatalogue from './0001-members-and-catalogue'
 import * as memberAccount from './0002-member-account'
-import * as signIn from './0010-sign-in'
 import * as couponsAndAdverts from './0020-coupons-and-adverts'
-import * as faqQuestions from './0040-faq-questions'
 import * as drivers from './0050-drivers'
+import * as faqQuestions from './0040-faq-questions'
+import * as fleetAndReservations from './0030-fleet-and-reservations'
 import * as ledgers from './0060-ledgers'
+import * as signIn from './0010-sign-in'
 
 /** Every migration, oldest first. A new one is a new file here and one line below; never edit one that has shipped. */
 export const migrations: Record<string, Migration> = {
@@ -13,6 +14,7 @@ export const migrations: Record<string, Migration> = {
   '0002-member-account': memberAccount,
   '0010-sign-in': signIn,
   '0020-coupons-and-adverts': couponsAndAdverts,
+  '0030-fleet-and-reservations': fleetAndReservations,
   '0040-faq-questions': faqQuestions,
   '0050-drivers': drivers,
   '0060-ledgers': ledgers,

@@ -1,0 +1,224 @@
+import type { BookedSpan } from '@contract/cars'
+import { Screen, type Query } from '@/shell/screen'
+import type { PlaceInfo, StoreInfo, TimeQuantum } from '@/store/types'
+import { buildLists, startDayKind, takenDays } from './rental-period'
+import { isEmptyRecord } from './store-info'
+
+export interface CalendarRange extends TimeQuantum {
+  [extra: string]: unknown
+}
+
+/** Which ends of a booking the same-city check compares; 'stores' needs no check. */
+export type SameCityCase = 'addresses' | 'delivery' | 'collection' | 'stores'
+
+const MIN_HOURS = 4
+const MAX_HOURS = 672
+
+/**
+ * The period picker shared by the booking screens: the calendar pop-up, the two-column time wheel,
+ * the opening hours of the serving store, the same-city check and the taken days. A member screen
+ * extends it and names its own differences through the hooks at the end.
+ */
+export abstract class PeriodPickerScreen<Q extends Query = Query> extends Screen<Q> {
+  timeData: TimeQuantum = {}
+  picker: string[] = []
+  picker1: string[] = []
+  pickerVal: [number, number] = [0, 0]
+  availableTime: string[] = []
+  nextIndex = 0
+  start_time: string | number = 0
+  end_time: string | number = 0
+  getCarWay = 2
+  returnCarWay = 2
+  getAddressInfo: PlaceInfo = {}
+  returnAddressInfo: PlaceInfo = {}
+  addressInfo: StoreInfo = {}
+  addressInfo1: StoreInfo = {}
+  holdingTime: string[] = []
+  showCalendar = false
+  dataPrice: unknown[] = []
+  /** Counts the calls of the calendar's `clearStyle`; the pop-up view runs it on each change. */
+  calendarClears = 0
+
+  changeCalendar() {
+    if (!this.canOpenCalendar()) return
+    this.showCalendar = true
+    const fields = this.getCarWay === 1 ? { lng: String(this.getAddressInfo.longitude), lat: String(this.getAddressInfo.latitude) } : { store_id: this.addressInfo.id }
+    this.app.api.postRequest('app/get_store', fields, (res) => {
+      if (res.err_code !== 0) return
+      this.start_time = res.data.start_time
+      this.end_time = res.data.end_time
+      this.changePicker(false)
+    }, false)
+  }
+
+  changePicker(laterDay = false) {
+    if (!this.start_time || !this.end_time) return
+    const lists = buildLists(String(this.start_time), String(this.end_time), this.getCarWay, new Date().getHours(), laterDay, this)
+    this.picker = lists.picker
+    this.picker1 = lists.picker1
+    this.availableTime = lists.availableTime
+    this.nextIndex = lists.nextIndex
+    this.keepRowsInLists()
+  }
+
+  getPickerForDay(day: string) {
+    const kind = startDayKind(day, new Date())
+    if (kind === 'later') this.changePicker(true)
+    else if (kind === 'today') this.changePicker(false)
+    else {
+      this.picker = this.availableTime
+      this.keepRowsInLists()
+    }
+  }
+
+  changeDate(range: CalendarRange) {
+    const startHour = this.picker[this.pickerVal[0]]
+    const endHour = this.picker1[this.pickerVal[1]]
+    if (!startHour || !endHour) {
+      this.timeData = {}
+      this.app.ui.showToast({ title: '所选日期暂无可选时间，请重新选择', icon: 'none' })
+      return
+    }
+    this.timeData = { ...range, startHour, endHour }
+    if (this.setsDurationOnChange()) this.timeData.useCarTime = this.rentTime
+    this.refuseOutsideLimits(true)
+  }
+
+  bindChange(rows: [number, number]) {
+    this.pickerVal = [rows[0], rows[1]]
+    if (!this.hasPeriod) return
+    this.timeData = { ...this.timeData, startHour: this.picker[rows[0]], endHour: this.picker1[rows[1]] }
+    this.timeData.useCarTime = this.rentTime
+  }
+
+  /** "确定": true when the period stands and the pop-up closed. */
+  confirmTime(): boolean {
+    if (!this.hasPeriod) {
+      this.app.ui.showToast({ title: '请选择用车时间', icon: 'none' })
+      return false
+    }
+    if (this.refuseOutsideLimits(false)) return false
+    this.showCalendar = false
+    return true
+  }
+
+  clearCalendar() {
+    this.timeData = {}
+    this.calendarClears++
+  }
+
+  onTimeError() {
+    this.timeData = {}
+  }
+
+  /** The delivery mode changed: a chosen period no longer fits the lead time. */
+  changeGetCarWay(way: number) {
+    if (way === this.getCarWay) return
+    this.getCarWay = way
+    if (!this.hasPeriod) return
+    this.app.ui.showToast({ title: '您切换了送车方式，需重新选取用车时间', icon: 'none' })
+    this.timeData = {}
+    this.calendarClears++
+    this.changePicker(false)
+  }
+
+  /** The same-city check before the booking goes on; `onPass` runs when both ends lie in one city. */
+  compareDistance(onPass: () => void) {
+    const which = this.sameCityCase
+    if (which === 'stores') return onPass()
+    const coords = (place: PlaceInfo) => ({ lng: String(place.longitude), lat: String(place.latitude) })
+    const [path, fields] =
+      which === 'addresses'
+        ? ['app/district_judge', { start_lng: String(this.getAddressInfo.longitude), start_lat: String(this.getAddressInfo.latitude), end_lng: String(this.returnAddressInfo.longitude), end_lat: String(this.returnAddressInfo.latitude) }]
+        : which === 'delivery'
+          ? ['app/district_judge_store', { ...coords(this.getAddressInfo), store_id: this.addressInfo1.id }]
+          : ['app/district_judge_store', { ...coords(this.returnAddressInfo), store_id: this.addressInfo.id }]
+    this.app.api.postRequest(path, fields, (res) => {
+      if (res.err_code === 0) return onPass()
+      this.app.ui.showToast({ title: '不可跨城用车', icon: 'none' })
+      this.onCrossCity(which)
+    }, false)
+  }
+
+  /** Looks up the days on which the car type is taken. */
+  getOccupyTime(carTypeId: number | string, cityCode: string | undefined, devicePosition?: { longitude: number; latitude: number }) {
+    const fields: Record<string, unknown> = { car_type_id: carTypeId }
+    if (cityCode) fields.city_code = cityCode
+    if (this.getCarWay === 1 && devicePosition) Object.assign(fields, { lng: String(devicePosition.longitude), lat: String(devicePosition.latitude) })
+    if (this.getCarWay === 2) fields.store_id = this.addressInfo.id
+    this.app.api.postRequest('app/car_scheduling', fields, (res) => {
+      const bookings = res.err_code === 0 && Array.isArray(res.data) ? (res.data[0] as BookedSpan[] | undefined) : undefined
+      if (bookings?.length) this.holdingTime = this.getTimesInSection(bookings)
+    }, false)
+  }
+
+  getTimesInSection(bookings: BookedSpan[]) {
+    return takenDays(bookings)
+  }
+
+  /** Whether the pop-up may open; the quick-booking screen first wants a delivery address. */
+  protected canOpenCalendar() {
+    return true
+  }
+
+  /** Whether completing the range already sets `useCarTime` (the car-type booking screen waits for the wheel or "确定"). */
+  protected setsDurationOnChange() {
+    return true
+  }
+
+  /** What a refused same-city check leaves behind; by default everything stays. */
+  protected onCrossCity(_which: SameCityCase) {}
+
+  /** The 4- and 672-hour limits: a refused period is emptied; completing a range over 28 days also clears the calendar. */
+  private refuseOutsideLimits(onChange: boolean) {
+    const hours = this.myHour
+    const title = hours < MIN_HOURS ? '用车时间不得小于4小时，请重新选择' : hours > MAX_HOURS ? '用车时间不得大于28天，请重新选择' : ''
+    if (!title) return false
+    void this.app.ui.showModal({ title, showCancel: false })
+    this.timeData = {}
+    if (onChange && hours > MAX_HOURS) this.calendarClears++
+    return true
+  }
+
+  /** A rebuilt list may be shorter than the selected row: the wheel then shows, and the period takes, the last entry. */
+  private keepRowsInLists() {
+    const clamp = (row: number, list: string[]) => Math.max(0, Math.min(row, list.length - 1))
+    this.pickerVal = [clamp(this.pickerVal[0], this.picker), clamp(this.pickerVal[1], this.picker1)]
+  }
+
+  get hasPeriod() {
+    return !isEmptyRecord(this.timeData)
+  }
+
+  get sameCityCase(): SameCityCase {
+    const picked = (place: PlaceInfo) => !isEmptyRecord(place)
+    if (this.getCarWay === 1 && this.returnCarWay === 1 && picked(this.getAddressInfo) && picked(this.returnAddressInfo)) return 'addresses'
+    if (this.getCarWay === 1 && this.returnCarWay === 2 && picked(this.getAddressInfo)) return 'delivery'
+    if (this.returnCarWay === 1 && this.getCarWay === 2 && picked(this.returnAddressInfo)) return 'collection'
+    return 'stores'
+  }
+
+  /** The duration text; a single blank while no period is chosen. */
+  get rentTime() {
+    const { startDate, endDate, startHour, endHour } = this.timeData
+    if (!this.hasPeriod || !startDate || !endDate || !startHour || !endHour) return this.emptyRentTime
+    return this.app.getRentCarTime(endDate, startDate, startHour, endHour)
+  }
+
+  get myHour() {
+    const { startDate, endDate, startHour, endHour } = this.timeData
+    if (!this.hasPeriod || !startDate || !endDate || !startHour || !endHour) return 0
+    return this.app.getRentCarTime(endDate, startDate, startHour, endHour, true)
+  }
+
+  /** What the duration reads while no period is chosen. */
+  get emptyRentTime() {
+    return ' '
+  }
+
+  /** The two wheel columns as the wheel control takes them. */
+  get wheelColumns() {
+    return [this.picker, this.picker1].map((list) => list.map((time) => ({ text: time, value: time })))
+  }
+}

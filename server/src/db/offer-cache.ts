@@ -1,0 +1,75 @@
+import type { Booking } from '../domain/availability'
+import type { AppDatabase } from './database'
+import { createCatalogueRepository, type CatalogueCarType } from './catalogue-repository'
+import { createFleetRepository, reservationsVersion, type FleetCar } from './fleet-repository'
+import type { City, Store } from './schema'
+import { createStoresRepository } from './stores-repository'
+
+/** The longest a list request looks back: the late-start grace plus the preparation buffer, with room. */
+const BOOKINGS_LOOK_BACK_MS = 3 * 3_600_000
+
+export interface Catalogue {
+  types: CatalogueCarType[]
+  holidays: Set<string>
+  cities: City[]
+  stores: Store[]
+  fleets: Map<number, FleetCar[]>
+}
+
+interface Entry<T> {
+  value: Promise<T>
+  loadedAt: number
+  version: number
+}
+
+/**
+ * The reads every car list repeats, kept for a moment so a busy list stays fast. The catalogue (types,
+ * prices, stores, fleet) changes rarely and is kept for `catalogueTtlMs`; the bookings of a city for
+ * `bookingsTtlMs`, and at once read again after a reservation of this process. A list is only an offer:
+ * placing an order checks and takes the car in one transaction.
+ */
+export function createOfferCache(db: AppDatabase, { catalogueTtlMs = 30_000, bookingsTtlMs = 1_000 } = {}) {
+  const catalogueRepo = createCatalogueRepository(db)
+  const storesRepo = createStoresRepository(db)
+  const fleetRepo = createFleetRepository(db)
+  let catalogue: Entry<Catalogue> | undefined
+  const bookings = new Map<number, Entry<(Booking & { carTypeId: number })[]>>()
+  const clock = () => performance.now()
+
+  async function loadCatalogue(): Promise<Catalogue> {
+    const [types, holidays, cities, stores] = await Promise.all([catalogueRepo.carTypes(), catalogueRepo.holidays(), storesRepo.cities(), storesRepo.stores()])
+    const fleets = new Map<number, FleetCar[]>()
+    for (const city of cities) fleets.set(city.id, await fleetRepo.cityFleet(city.id))
+    return { types, holidays, cities, stores, fleets }
+  }
+
+  function fresh<T>(entry: Entry<T> | undefined, ttl: number, version = 0) {
+    return !!entry && clock() - entry.loadedAt < ttl && entry.version === version
+  }
+
+  // A failed load is not kept: the next request tries again.
+  function keep<T>(load: () => Promise<T>, version: number, forget: () => void): Entry<T> {
+    const value = load()
+    value.catch(forget)
+    return { value, loadedAt: clock(), version }
+  }
+
+  return {
+    catalogue(): Promise<Catalogue> {
+      if (!fresh(catalogue, catalogueTtlMs)) catalogue = keep(loadCatalogue, 0, () => (catalogue = undefined))
+      return catalogue!.value
+    },
+
+    /** Bookings of the city's cars that may still block a period starting from now on. */
+    cityBookings(cityId: number, now: Date) {
+      const version = reservationsVersion(db)
+      const kept = bookings.get(cityId)
+      if (kept && fresh(kept, bookingsTtlMs, version)) return kept.value
+      const entry = keep(() => fleetRepo.blockingBookings(cityId, new Date(now.getTime() - BOOKINGS_LOOK_BACK_MS), now), version, () => bookings.delete(cityId))
+      bookings.set(cityId, entry)
+      return entry.value
+    },
+  }
+}
+
+export type OfferCache = ReturnType<typeof createOfferCache>

@@ -1,0 +1,96 @@
+import { freeCars, type Booking } from './availability'
+import { lowestDayPrice, priceCalendar, rentalCalendar, type CarTypePrices, type RentalCalendar, type RentalPrice } from './price-rental'
+import type { RentalPeriod } from './rental-period'
+
+export interface ListableCarType {
+  id: number
+  brand_id: number
+  category_type: number
+  car_type_name: string
+  day_price_fen: number
+  weekend_price_fen: number
+  holiday_price_fen: number
+  hour_price_fen: number
+}
+
+export interface CarTypeFilter {
+  /** 0 or less: every brand. */
+  brandId?: number
+  /** 0: every category. */
+  category?: number
+  minDayFen?: number
+  maxDayFen?: number
+  /** Words of the name, any case. */
+  name?: string
+}
+
+export interface CityOffer {
+  /** The cars in service in the city: a type without one is not offered there. */
+  fleet: { id: number; car_type_id: number }[]
+  bookings: Booking[]
+  holidays: ReadonlySet<string>
+}
+
+export interface PeriodOffer {
+  /** Wall milliseconds, for prices. */
+  wall: RentalPeriod
+  /** Epoch milliseconds, for availability. */
+  instants: RentalPeriod
+}
+
+export interface ListedCarType<T> {
+  type: T
+  /** The day price shown ("/天起"): the lowest of the period's days, else the weekday price. */
+  dayFen: number
+  price: RentalPrice | null
+  /** Free cars for the period; null without a period. */
+  stock: number | null
+}
+
+// Busy lists ask for the same few periods again and again; their calendars are kept per holiday list.
+const calendars = new WeakMap<ReadonlySet<string>, Map<string, RentalCalendar>>()
+
+function calendarOf(period: RentalPeriod, holidays: ReadonlySet<string>) {
+  let known = calendars.get(holidays)
+  if (!known) calendars.set(holidays, (known = new Map()))
+  const key = `${period.start} ${period.end}`
+  let calendar = known.get(key)
+  if (!calendar) {
+    if (known.size > 1000) known.clear()
+    known.set(key, (calendar = rentalCalendar(period, holidays)))
+  }
+  return calendar
+}
+
+export const pricesOf = (type: ListableCarType): CarTypePrices => ({
+  dayFen: type.day_price_fen,
+  weekendFen: type.weekend_price_fen,
+  holidayFen: type.holiday_price_fen,
+  hourFen: type.hour_price_fen,
+})
+
+/**
+ * The car types a city offers that match the filter, priced for the period and with their free cars;
+ * free types first, each group in catalogue order. The price filter applies to the day price shown.
+ */
+export function listCarTypes<T extends ListableCarType>(types: readonly T[], filter: CarTypeFilter, offer: CityOffer, period?: PeriodOffer): ListedCarType<T>[] {
+  const fleetOf = new Map<number, number[]>()
+  for (const car of offer.fleet) fleetOf.set(car.car_type_id, [...(fleetOf.get(car.car_type_id) ?? []), car.id])
+  const words = filter.name?.trim().toLowerCase()
+  const calendar = period && calendarOf(period.wall, offer.holidays)
+
+  const listed = types
+    .filter((type) => fleetOf.has(type.id))
+    .filter((type) => !(filter.brandId && filter.brandId > 0) || type.brand_id === filter.brandId)
+    .filter((type) => !filter.category || type.category_type === filter.category)
+    .filter((type) => !words || type.car_type_name.toLowerCase().includes(words))
+    .map((type): ListedCarType<T> => {
+      if (!period || !calendar) return { type, dayFen: type.day_price_fen, price: null, stock: null }
+      const price = priceCalendar(pricesOf(type), calendar)
+      const stock = freeCars(fleetOf.get(type.id) ?? [], offer.bookings, period.instants).length
+      return { type, dayFen: lowestDayPrice(price), price, stock }
+    })
+    .filter(({ dayFen }) => (filter.minDayFen === undefined || dayFen >= filter.minDayFen) && (filter.maxDayFen === undefined || dayFen <= filter.maxDayFen))
+
+  return [...listed.filter((entry) => entry.stock !== 0), ...listed.filter((entry) => entry.stock === 0)]
+}

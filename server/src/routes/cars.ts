@@ -1,0 +1,119 @@
+import type { FastifyInstance } from 'fastify'
+import {
+  CarSchedulingRequest,
+  CarTypePriceRequest,
+  ChooseCarRequest,
+  type BrandEntry,
+  type CarCategoryEntry,
+  type CarSchedulingReply,
+  type CarTypePriceReply,
+  type ChooseCarReply,
+  type DayPriceRange,
+} from '../../../contract/src/cars'
+import type { ResponseEnvelope } from '../../../contract/src/envelope'
+import { createCatalogueRepository } from '../db/catalogue-repository'
+import { createFleetRepository } from '../db/fleet-repository'
+import { createOfferCache } from '../db/offer-cache'
+import { createStoresRepository } from '../db/stores-repository'
+import { fullyBookedSpans, PREPARATION_BUFFER_MS } from '../domain/availability'
+import { listCarTypes, type PeriodOffer } from '../domain/list-car-types'
+import { fen, yuan } from '../domain/money'
+import { readRentalPeriod } from '../domain/rental-period'
+import { formatWallTime, fromWall, toWall } from '../domain/service-time'
+import { ok } from '../http/envelope'
+import { fail } from '../http/errors'
+import { absoluteUrl } from '../http/public-url'
+import { parseBody } from '../http/validation'
+import { cityOfRequest } from './booking-city'
+import { carListReplySchema, carTypeInfo } from './car-type-info'
+
+const PAGE_SIZE = 10
+
+/** The car catalogue with prices and availability; public. */
+export async function carRoutes(app: FastifyInstance) {
+  const catalogue = createCatalogueRepository(app.db)
+  const fleet = createFleetRepository(app.db)
+  const places = createStoresRepository(app.db)
+  const offers = createOfferCache(app.db)
+  const zone = app.settings.serviceTz
+
+  app.post('/choose_car', { schema: { response: carListReplySchema } }, async (request): Promise<ResponseEnvelope<ChooseCarReply>> => {
+    const query = parseBody(ChooseCarRequest, request.body)
+    const { types, holidays, cities, stores, fleets } = await offers.catalogue()
+    const city = cityOfRequest(cities, stores, query)
+    const now = app.now()
+    const period = readPeriod(query.start_time, query.end_time, now.getTime())
+    const cars = fleets.get(city.id) ?? []
+    const bookings = period ? (await offers.cityBookings(city.id, now)).filter((b) => b.end > period.instants.start - PREPARATION_BUFFER_MS) : []
+    const listed = listCarTypes(
+      types,
+      {
+        brandId: query.brand_id,
+        category: query.car_type_category,
+        minDayFen: query.min_day_price === undefined ? undefined : fen(query.min_day_price),
+        maxDayFen: query.max_day_price === undefined ? undefined : fen(query.max_day_price),
+        name: query.car_type_name,
+      },
+      { fleet: cars, bookings, holidays },
+      period,
+    )
+    const page = query.page ?? 1
+    const shown = query.page ? listed.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE) : listed
+    return ok({ data: shown.map((entry) => carTypeInfo(request, entry)), total: listed.length, page })
+  })
+
+  app.post('/car_scheduling', async (request): Promise<ResponseEnvelope<CarSchedulingReply>> => {
+    const query = parseBody(CarSchedulingRequest, request.body)
+    if (!(await catalogue.carType(query.car_type_id))) fail('CAR_TYPE_NOT_FOUND')
+    const [cities, stores] = await Promise.all([places.cities(), places.stores()])
+    const store = query.store_id === undefined ? undefined : (stores.find((s) => s.id === query.store_id) ?? fail('STORE_NOT_FOUND'))
+    const city = store ? (cities.find((c) => c.id === store.city_id) ?? fail('CITY_NOT_FOUND')) : cityOfRequest(cities, stores, { adcode: query.city_code, lng: query.lng, lat: query.lat })
+    const now = app.now()
+    const [cars, bookings] = await Promise.all([fleet.cityFleet(city.id), fleet.blockingBookings(city.id, now, now, query.car_type_id)])
+    const spans = fullyBookedSpans(cars.filter((car) => car.car_type_id === query.car_type_id).map((car) => car.id), bookings)
+    const text = (instant: number) => formatWallTime(toWall(instant, zone))
+    return ok([spans.map((span) => ({ get_car_time: text(span.start), return_car_time: text(span.end) }))])
+  })
+
+  app.post('/car_type_price', async (request): Promise<ResponseEnvelope<CarTypePriceReply>> => {
+    const { car_type_id } = parseBody(CarTypePriceRequest, request.body)
+    const type = (await catalogue.carType(car_type_id)) ?? fail('CAR_TYPE_NOT_FOUND')
+    return ok({
+      guide_price: type.guide_price,
+      day_price: yuan(type.day_price_fen),
+      weekend_price: yuan(type.weekend_price_fen),
+      holiday_price: yuan(type.holiday_price_fen),
+      hour_price: yuan(type.hour_price_fen),
+    })
+  })
+
+  app.post('/day_price_min_max', async (): Promise<ResponseEnvelope<DayPriceRange>> => {
+    const range = await catalogue.dayPriceRange()
+    const max = Math.max(range?.max_day ?? 0, range?.max_weekend ?? 0, range?.max_holiday ?? 0)
+    return ok({ min_day_price: yuan(range?.min ?? 0), max_day_price: yuan(max) })
+  })
+
+  app.post('/car_type_category', async (request): Promise<ResponseEnvelope<CarCategoryEntry[]>> => {
+    const categories = await catalogue.categories()
+    const icon = (path: string) => (path ? absoluteUrl(request, path) : '')
+    return ok([
+      { id: 0, type: 0, category_name: '全部', image_enable: icon('/static/categories/all_1.svg'), image_unable: icon('/static/categories/all.svg') },
+      ...categories.map((c) => ({ id: c.id, type: c.type, category_name: c.category_name, image_enable: icon(c.image_enable), image_unable: icon(c.image_unable) })),
+    ])
+  })
+
+  app.post('/brand_list', async (request): Promise<ResponseEnvelope<{ data: BrandEntry[] }>> => {
+    const brands = await catalogue.brands()
+    return ok({
+      data: brands.map((brand) => ({ id: brand.id, brand_name: brand.name, brand_image: absoluteUrl(request, brand.image), status: Number(brand.car_types) > 0 ? 1 : 0 })),
+    })
+  })
+
+  function readPeriod(start: string | undefined, end: string | undefined, now: number): PeriodOffer | undefined {
+    if (start === undefined && end === undefined) return undefined
+    if (start === undefined || end === undefined) fail('PERIOD_BAD_TIME', '请同时选择取车时间和还车时间')
+    const wall = readRentalPeriod(start, end, toWall(now, zone))
+    if (typeof wall === 'string') fail(wall)
+    return { wall, instants: { start: fromWall(wall.start, zone), end: fromWall(wall.end, zone) } }
+  }
+}

@@ -1,0 +1,40 @@
+import type { FastifyInstance } from 'fastify'
+import type { ResponseEnvelope } from '../../../contract/src/envelope'
+import { MemberAuthRequest, type MemberAuthStatusReply } from '../../../contract/src/identity'
+import { createIdentitiesRepository } from '../db/identities-repository'
+import { toWall, wallDay } from '../domain/service-time'
+import { ok } from '../http/envelope'
+import { fail } from '../http/errors'
+import { requireMember, signedInMember } from '../http/member-auth'
+import { parseBody } from '../http/validation'
+import { maskIdNumber } from '../domain/member-account'
+
+// Shown to the member as a reminder of what was verified, never in full.
+const mask = (text: string) => (text.length <= 2 ? `${text[0] ?? ''}*` : `${text[0]}${'*'.repeat(text.length - 2)}${text.at(-1)}`)
+
+/** Real-name verification of the signed-in member. */
+export async function identityRoutes(app: FastifyInstance) {
+  const identities = createIdentitiesRepository(app.db)
+  app.addHook('onRequest', requireMember)
+
+  app.post('/member_auth', async (request): Promise<ResponseEnvelope<null>> => {
+    const member = signedInMember(request)
+    const { real_name, ID_number } = parseBody(MemberAuthRequest, request.body)
+    if (await identities.ofMember(member.id)) fail('IDENTITY_ALREADY_VERIFIED')
+    const now = app.now()
+    const verdict = await app.identity.verify({ realName: real_name, idNumber: ID_number }, wallDay(toWall(now.getTime(), app.settings.serviceTz)))
+    if (!verdict.verified) fail('IDENTITY_REJECTED', verdict.reason)
+    if (await identities.byIdNumber(ID_number)) fail('ID_NUMBER_TAKEN')
+    if (!(await identities.add(member.id, real_name, ID_number, now))) fail((await identities.ofMember(member.id)) ? 'IDENTITY_ALREADY_VERIFIED' : 'ID_NUMBER_TAKEN')
+    return { err_code: 0, message: '认证成功', data: null }
+  })
+
+  app.post('/member_auth_status', async (request): Promise<ResponseEnvelope<MemberAuthStatusReply>> => {
+    const identity = await identities.ofMember(signedInMember(request).id)
+    return ok({
+      auth_status: identity ? 1 : 0,
+      real_name: identity ? mask(identity.real_name) : '',
+      ID_number: identity ? maskIdNumber(identity.id_number) : '',
+    })
+  })
+}

@@ -1,0 +1,87 @@
+import type { FastifyInstance } from 'fastify'
+import type { ResponseEnvelope } from '../../../contract/src/envelope'
+import {
+  ChooseStoreRequest,
+  DistrictJudgeRequest,
+  DistrictJudgeStoreRequest,
+  GetStoreRequest,
+  type ChooseStoreReply,
+  type CityJudgeReply,
+  type GetStoreReply,
+  type StoreCity,
+} from '../../../contract/src/stores'
+import { createStoresRepository } from '../db/stores-repository'
+import { distanceM, locateCity, sameCity } from '../domain/locate-city'
+import { ok } from '../http/envelope'
+import { fail } from '../http/errors'
+import { parseBody } from '../http/validation'
+import { cityOfRequest, positionOf } from './booking-city'
+
+/** Cities and stores; public, since a visitor may look before signing in. */
+export async function storeRoutes(app: FastifyInstance) {
+  const repo = createStoresRepository(app.db)
+
+  app.post('/available_store_cities', async (): Promise<ResponseEnvelope<StoreCity[]>> => {
+    const cities = await repo.citiesWithStores()
+    return ok(cities.map((city) => ({ adcode: city.adcode, city_name: city.name })))
+  })
+
+  app.post('/choose_store', async (request): Promise<ResponseEnvelope<ChooseStoreReply>> => {
+    const query = parseBody(ChooseStoreRequest, request.body)
+    const [cities, stores] = await Promise.all([repo.cities(), repo.stores()])
+    const city = cityOfRequest(cities, stores, query)
+    const from = positionOf(query)
+    const entries = stores
+      .filter((store) => store.city_id === city.id)
+      .map((store) => ({ store, metres: from ? distanceM(from, store) : null }))
+      .sort((a, b) => (a.metres ?? 0) - (b.metres ?? 0) || a.store.id - b.store.id)
+      .map(({ store, metres }) => ({
+        id: store.id,
+        store_name: store.name,
+        store_address: store.address,
+        distance: metres === null ? null : Math.round(metres / 100) / 10,
+        is_use: store.is_use,
+        type: store.type,
+        lng: store.lng,
+        lat: store.lat,
+        phone: store.phone,
+        start_time: store.open_time,
+        end_time: store.close_time,
+      }))
+    return ok({ data: entries, adcode: city.adcode, city_name: city.name })
+  })
+
+  app.post('/get_store', async (request): Promise<ResponseEnvelope<GetStoreReply>> => {
+    const query = parseBody(GetStoreRequest, request.body)
+    const store = query.store_id !== undefined ? await repo.store(query.store_id) : await storeServing(positionOf(query) ?? fail('BAD_REQUEST', '请选择送车地址或取车门店'))
+    if (!store) fail('STORE_NOT_FOUND')
+    return ok({ id: store.id, store_name: store.name, start_time: store.open_time, end_time: store.close_time })
+  })
+
+  app.post('/district_judge', async (request): Promise<ResponseEnvelope<CityJudgeReply>> => {
+    const body = parseBody(DistrictJudgeRequest, request.body)
+    const [cities, stores] = await Promise.all([repo.cities(), repo.stores()])
+    const start = { lng: body.start_lng, lat: body.start_lat }
+    if (!sameCity(cities, stores, start, { lng: body.end_lng, lat: body.end_lat })) fail('CROSS_CITY')
+    const city = locateCity(cities, stores, start) ?? fail('CITY_NOT_FOUND')
+    return ok({ adcode: city.adcode, city_name: city.name })
+  })
+
+  app.post('/district_judge_store', async (request): Promise<ResponseEnvelope<CityJudgeReply>> => {
+    const body = parseBody(DistrictJudgeStoreRequest, request.body)
+    const [cities, stores] = await Promise.all([repo.cities(), repo.stores()])
+    const store = stores.find((s) => s.id === body.store_id) ?? fail('STORE_NOT_FOUND')
+    if (!sameCity(cities, stores, { lng: body.lng, lat: body.lat }, store)) fail('CROSS_CITY')
+    const city = cities.find((c) => c.id === store.city_id) ?? fail('CITY_NOT_FOUND')
+    return ok({ adcode: city.adcode, city_name: city.name })
+  })
+
+  /** The nearest store that takes bookings in the city of a delivery address. */
+  async function storeServing(position: { lng: number; lat: number }) {
+    const [cities, stores] = await Promise.all([repo.cities(), repo.stores()])
+    const city = locateCity(cities, stores, position)
+    const open = stores.filter((store) => store.city_id === city?.id && store.is_use === 1)
+    if (!open.length) fail('NO_STORE_SERVES')
+    return open.reduce((best, store) => (distanceM(position, store) < distanceM(position, best) ? store : best))
+  }
+}
