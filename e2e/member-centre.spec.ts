@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { test, expect } from './fixtures'
+import { newMobile, readSmsCode } from './sign-in-helper'
 import { createMemberSession, readMember, signInPage } from './member-session'
 
 const photo = { name: 'portrait.svg', mimeType: 'image/svg+xml', buffer: readFileSync('server/static/invite.svg') }
@@ -46,19 +47,24 @@ test('the invitation link opens the sign-in landing with the inviter; the invite
   const link = await page.evaluate(() => navigator.clipboard.readText())
   expect(link).toBe(`${baseURL}/#/packone/login/initLogin?invite=${session.member.id}`)
 
+  // A friend follows the link in a browser of their own and signs up there with a new number.
   const fresh = await browser.newContext()
   const visitor = await fresh.newPage()
   await visitor.goto(link)
   await expect(visitor).toHaveURL(new RegExp(`#/packone/login/initLogin\\?invite=${session.member.id}$`))
+  await visitor.getByRole('button', { name: '手机号登录' }).click()
+  await expect(visitor).toHaveURL(new RegExp(`#/packone/login/login\\?invite=${session.member.id}$`))
+  const friend = newMobile()
+  await visitor.getByPlaceholder('请输入手机号').fill(friend)
+  await visitor.getByRole('button', { name: /获取验证码/ }).click()
+  await visitor.getByPlaceholder('请输入验证码').fill(await readSmsCode(friend))
+  await visitor.locator('section.xl-page:visible .van-checkbox__icon').click()
+  await visitor.getByRole('button', { name: '提交' }).click()
+  await expect(visitor).toHaveURL(/#\/pages\/index\/index$/)
   await fresh.close()
 
   await page.getByRole('button', { name: '已邀请的好友' }).click()
-  await expect(page.getByText('暂无邀请好友')).toBeVisible()
-  const invited = await createMemberSession({ mobile: '13600001111', invite_id: session.member.id })
-  expect(invited.member.invite_id).toBe(session.member.id)
-  await page.reload()
-  await expect(page.getByText('暂无姓名')).toBeVisible()
-  await expect(page.getByText('136****1111')).toBeVisible()
+  await expect(page.getByText(`${friend.slice(0, 3)}****${friend.slice(7)}`)).toBeVisible()
 })
 
 test('sign-out lands on the sign-in landing, and the old token is refused from then on', async ({ page, request }) => {
