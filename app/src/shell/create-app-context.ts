@@ -18,7 +18,7 @@ export interface Platform {
   ui: Ui
   settings: Settings
   load: LoadScreen
-  history?: (onBack: (depth: number) => void) => HistoryMirror
+  history?: (onBack: (depth: number) => void, onLink: (url: string) => void) => HistoryMirror
 }
 
 /** Wires store, client, navigator and helpers into the one context every screen receives. */
@@ -32,7 +32,10 @@ export function createAppContext({ device, transport, ui, settings, load, histor
       screen.app = app
       if (mustSignIn(store.state.loginFlag, stack[0]?.meta.path)) void navigator.redirectTo(SIGN_IN_ROUTE)
     },
-    history: history?.((depth) => void navigator.historyBack(depth)),
+    history: history?.(
+      (depth) => void navigator.historyBack(depth),
+      (url) => void navigator.historyOpen(url),
+    ),
   })
 
   let openingSignIn: Promise<void> | undefined

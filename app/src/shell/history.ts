@@ -4,7 +4,7 @@ import type { HistoryMirror } from './navigator'
  * Mirrors the screen stack in the browser history as hash URLs (#/route?query), one entry
  * per screen, so links open a screen and the back gesture closes one.
  */
-export function browserHistory(onBack: (depth: number) => void): HistoryMirror {
+export function browserHistory(onBack: (depth: number) => void, onLink: (url: string) => void): HistoryMirror {
   let depth = 1
   let current = ''
   // After our own history.go(), the arriving entry is rewritten instead of handled as a gesture.
@@ -17,7 +17,12 @@ export function browserHistory(onBack: (depth: number) => void): HistoryMirror {
   }
 
   window.addEventListener('popstate', (event) => {
-    const target = Number(event.state?.depth) || 1
+    // An entry without our mark is a route typed into the address bar or a plain link: open it on top.
+    if (!event.state?.depth) {
+      write('replaceState', initialUrl(), depth + 1)
+      return onLink(current)
+    }
+    const target = Number(event.state.depth)
     if (pending) {
       const { url, depth: d } = pending
       pending = null

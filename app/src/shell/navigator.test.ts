@@ -79,6 +79,17 @@ describe('navigation verbs', () => {
     expect(t.routes()).toEqual([HOME])
   })
 
+  test('an address typed while the app runs opens on top; a tab address switches to the tab; an unknown one does nothing', async () => {
+    const t = setup()
+    await t.navigator.launch(HOME)
+    await t.navigator.historyOpen('packone/center/bugList/bugList')
+    expect(t.routes()).toEqual([HOME, 'packone/center/bugList/bugList'])
+    await t.navigator.historyOpen('nowhere/at/all')
+    expect(t.routes()).toEqual([HOME, 'packone/center/bugList/bugList'])
+    await t.navigator.historyOpen(ORDERS)
+    expect(t.routes()).toEqual([ORDERS])
+  })
+
   test('a link opens its screen above the home tab', async () => {
     const t = setup(false)
     await t.navigator.launch('packone/login/initLogin?invite=25')

@@ -166,6 +166,19 @@ export function createNavigator({ load, prepare, history }: NavigatorDeps) {
     })
   }
 
+  /** The browser already shows `url` as a new entry (a typed address or a link); an unknown route is left alone. */
+  function historyOpen(url: string) {
+    return run(async () => {
+      const meta = findRoute(parseUrl(url).path)
+      if (!meta) return history?.replace(urlOf(top()), stack.length)
+      if (meta.tab) return doSwitchTab(url)
+      const page = await create(url)
+      top()?.screen.onHide?.()
+      stack.push(page)
+      start(page)
+    })
+  }
+
   /** First screen at start: a link to a screen opens it above the home tab, as a launch would. */
   function launch(url: string) {
     return run(async () => {
@@ -193,5 +206,5 @@ export function createNavigator({ load, prepare, history }: NavigatorDeps) {
     return list
   }
 
-  return { stack, tabs, top, pages, navigateTo, redirectTo, switchTab, reLaunch, navigateBack, historyBack, launch, idle: () => queue }
+  return { stack, tabs, top, pages, navigateTo, redirectTo, switchTab, reLaunch, navigateBack, historyBack, historyOpen, launch, idle: () => queue }
 }
