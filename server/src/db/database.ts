@@ -3,7 +3,7 @@ import { Kysely, PostgresAdapter, PostgresDialect } from 'kysely'
 import pg from 'pg'
 import type { DatabaseSettings } from '../settings'
 import type { Database } from './schema'
-import { ImmediateSqliteDialect } from './sqlite-dialect'
+import { ImmediateSqliteDialect, withStatementCache } from './sqlite-dialect'
 
 export type AppDatabase = Kysely<Database>
 
@@ -22,7 +22,7 @@ function sqliteDialect(file: string) {
   handle.pragma('journal_mode = WAL')
   handle.pragma('foreign_keys = ON')
   handle.pragma('busy_timeout = 5000')
-  return new ImmediateSqliteDialect({ database: handle })
+  return new ImmediateSqliteDialect({ database: withStatementCache(handle) })
 }
 
 const { builtins } = pg.types

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { createDatabase, type AppDatabase } from './database'
+import { withStatementCache } from './sqlite-dialect'
 import { migrateToLatest } from './migrate'
 
 let dir: string
@@ -34,4 +35,17 @@ test('a transaction holds the write lock from its start, before it writes anythi
   })
   other.prepare("insert into members (mobile) values ('13700000000')").run()
   other.close()
+})
+
+test('the same SQL text reuses its compiled statement, and the least recently used one is dropped past the bound', () => {
+  const handle = new SQLite(':memory:')
+  const cached = withStatementCache(handle, 2)
+  const first = cached.prepare('select 1')
+  expect(cached.prepare('select 1')).toBe(first)
+  const second = cached.prepare('select 2')
+  cached.prepare('select 1')
+  cached.prepare('select 3')
+  expect(cached.prepare('select 1')).toBe(first)
+  expect(cached.prepare('select 2')).not.toBe(second)
+  handle.close()
 })
