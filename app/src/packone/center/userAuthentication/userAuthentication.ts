@@ -1,4 +1,4 @@
-import { isIdNumber } from '@/common/id-number'
+import { isIdentityNumber } from '@/common/validators'
 import { Screen } from '@/shell/screen'
 
 type AuthQuery = { real_name?: string; ID_number?: string }
@@ -15,7 +15,7 @@ export class UserAuthenticationScreen extends Screen<AuthQuery> {
 
   submit() {
     const { real_name, ID_number } = this.form
-    const refusal = !real_name.trim() ? '请输入您的真实姓名！' : !ID_number ? '请输入身份证号' : !isIdNumber(ID_number) ? '请输入正确身份证' : ''
+    const refusal = !real_name.trim() ? '请输入您的真实姓名！' : !ID_number ? '请输入身份证号' : !isIdentityNumber(ID_number) ? '请输入正确身份证' : ''
     if (refusal) return this.app.ui.showToast({ title: refusal, icon: 'none' })
     this.app.api.postRequest('app/member_auth', { real_name, ID_number }, (res) => {
       this.app.ui.showToast({ title: res.message, icon: 'none' })
