@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { signInNewMember } from './driver-session'
+import { createMemberSession, signInPage } from './member-session'
 import { expect, test } from './fixtures'
 
 const LIST = '/#/packone/center/useCarPeople/useCarPeople'
@@ -21,7 +21,7 @@ async function upload(page: Page, tile: string, file: string) {
 const field = (page: Page, label: string) => page.locator('.van-field').filter({ hasText: label }).locator('input')
 
 test('a driver is added with photos read by the OCR, listed, edited and deleted', async ({ page }) => {
-  await signInNewMember(page, '13700000001')
+  await signInPage(page, await createMemberSession({ mobile: '13700000001' }))
   await openList(page)
   await expect(page.getByText('暂无用车人信息')).toBeVisible()
 
