@@ -11,7 +11,7 @@ export interface MemberSession {
 }
 
 /** The database of the service that global setup started. */
-function openServiceDatabase() {
+export function openServiceDatabase() {
   const dataDir = process.env.E2E_DATA_DIR
   if (!dataDir) throw new Error('E2E_DATA_DIR is not set: the journeys run under the global setup')
   return createDatabase({ engine: 'sqlite', file: join(dataDir, 'app.db') })

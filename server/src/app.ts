@@ -16,7 +16,12 @@ import { createOutboxSms } from './providers/outbox-sms'
 import { createSignInSandbox } from './providers/sandbox-sign-in'
 import type { SmsSender } from './providers/sms'
 import { createSandboxIdentityVerifier } from './providers/sandbox-identity-verifier'
+import { createPayableRegistry, type PayableRegistry } from './payments/registry'
+import { createAlipayMerchant, createAlipaySandboxCashier } from './providers/sandbox-alipay'
+import { createWxpayMerchant, createWxpaySandboxCashier } from './providers/sandbox-wxpay'
 import { apiRoutes } from './routes'
+import { paymentNotifyRoutes } from './routes/payment-notify'
+import { paymentSandboxRoutes } from './routes/payment-sandbox'
 import { sandboxRoutes } from './routes/sandbox'
 import type { Settings } from './settings'
 
@@ -27,6 +32,8 @@ export interface AppDeps {
   ocr?: OcrProvider
   sms?: SmsSender
   identity?: IdentityVerifier
+  /** What members can pay for; empty unless given, so a payable type nobody registered is refused. */
+  payables?: PayableRegistry
   now?: () => Date
   logger?: FastifyServerOptions['logger']
 }
@@ -40,6 +47,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   })
 
   const { settings, db } = deps
+  const { secrets } = settings
   const now = deps.now ?? (() => new Date())
   // The sandbox is the only external sign-in there is so far; without its routes no proof can be had, so sign-in fails closed.
   const signInSandbox = createSignInSandbox({ secret: settings.secrets.externalSignInKey, appleClientId: settings.externalSignIn.appleClientId, db })
@@ -51,6 +59,11 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     sms: deps.sms ?? createOutboxSms(settings.sms.outbox, settings.serviceTz, now),
     externalSignIn: signInSandbox,
     identity: deps.identity ?? createSandboxIdentityVerifier(),
+    payables: deps.payables ?? createPayableRegistry(),
+    paymentProviders: {
+      alipay: createAlipayMerchant({ key: secrets.alipaySandboxKey, timeZone: settings.serviceTz }),
+      wxpay: createWxpayMerchant(secrets.wxpaySandboxKey),
+    },
     now,
   })
   app.register(errorHandler)
@@ -58,7 +71,15 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   app.register(memberAuth)
 
   app.register(apiRoutes, { prefix: '/api/app' })
+  app.register(paymentNotifyRoutes, { prefix: '/api/notify' })
   if (settings.externalSignIn.sandbox) app.register(sandboxRoutes, { prefix: '/api/sandbox', sandbox: signInSandbox })
+  if (settings.payment.sandbox) {
+    const cashiers = {
+      alipay: createAlipaySandboxCashier({ key: secrets.alipaySandboxKey, timeZone: settings.serviceTz }),
+      wxpay: createWxpaySandboxCashier(secrets.wxpaySandboxKey),
+    }
+    app.register(paymentSandboxRoutes, { prefix: '/api/sandbox', cashiers })
+  }
   app.register(staticFiles)
   return app
 }

@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { AppDatabase } from './db/database'
+import type { PaymentProviderName } from './db/schema'
+import type { PayableRegistry } from './payments/registry'
+import type { PaymentProvider } from './providers/payment-provider'
 import type { ExternalSignIn } from './providers/external-sign-in'
 import type { FileStorage } from './providers/file-storage'
 import type { OcrProvider } from './providers/ocr'
@@ -16,6 +19,9 @@ export interface Infrastructure {
   sms: SmsSender
   externalSignIn: ExternalSignIn
   identity: IdentityVerifier
+  /** What members can pay for; the payment and notification routes know payables only through it. */
+  payables: PayableRegistry
+  paymentProviders: Record<PaymentProviderName, PaymentProvider>
   /** The current time; tests pass a clock of their own. */
   now: () => Date
 }
@@ -34,6 +40,8 @@ export const infrastructure = fp(
     app.decorate('sms', deps.sms)
     app.decorate('externalSignIn', deps.externalSignIn)
     app.decorate('identity', deps.identity)
+    app.decorate('payables', deps.payables)
+    app.decorate('paymentProviders', deps.paymentProviders)
     app.decorate('now', deps.now)
   },
   { name: 'infrastructure' },

@@ -18,13 +18,18 @@ describe('settings', () => {
     expect(settings.secrets.paymentSigningKey).toMatch(/^dev-only-/)
     expect(settings.sms).toEqual({ outbox: resolve('data', 'sms-outbox.jsonl'), limitPerAddress: 30 })
     expect(settings.externalSignIn).toEqual({ appleClientId: 'com.xilv.chuxing', sandbox: true })
+    expect(settings.payment).toEqual({ sandbox: true })
+    expect(settings.secrets.alipaySandboxKey).toMatch(/^dev-only-/)
+    expect(settings.secrets.wxpaySandboxKey).toMatch(/^dev-only-/)
   })
 
-  test('keep the sign-in sandbox off in production unless asked for', () => {
-    const keys = { PAYMENT_SIGNING_KEY: 'k1', EXTERNAL_SIGN_IN_KEY: 'k2', SMS_CODE_KEY: 'k3' }
+  test('keep the sandboxes off in production unless asked for', () => {
+    const keys = { PAYMENT_SIGNING_KEY: 'k1', EXTERNAL_SIGN_IN_KEY: 'k2', SMS_CODE_KEY: 'k3', ALIPAY_SANDBOX_KEY: 'k4', WXPAY_SANDBOX_KEY: 'k5' }
     expect(loadSettings({ NODE_ENV: 'production', ...keys }).externalSignIn.sandbox).toBe(false)
     expect(loadSettings({ NODE_ENV: 'production', SIGN_IN_SANDBOX: 'true', ...keys }).externalSignIn.sandbox).toBe(true)
     expect(loadSettings({ SIGN_IN_SANDBOX: '0' }).externalSignIn.sandbox).toBe(false)
+    expect(loadSettings({ NODE_ENV: 'production', ...keys }).payment.sandbox).toBe(false)
+    expect(loadSettings({ NODE_ENV: 'production', PAYMENT_SANDBOX: '1', ...keys }).payment.sandbox).toBe(true)
   })
 
   test('read the environment', () => {
@@ -52,6 +57,7 @@ describe('settings', () => {
     ['an unknown time zone', { SERVICE_TZ: 'Mars/Olympus' }, /SERVICE_TZ/],
     ['production without its own keys', { NODE_ENV: 'production' }, /PAYMENT_SIGNING_KEY/],
     ['production without an SMS code key', { NODE_ENV: 'production', PAYMENT_SIGNING_KEY: 'k1', EXTERNAL_SIGN_IN_KEY: 'k2' }, /SMS_CODE_KEY/],
+    ['production without a WeChat Pay key', { NODE_ENV: 'production', PAYMENT_SIGNING_KEY: 'k1', EXTERNAL_SIGN_IN_KEY: 'k2', SMS_CODE_KEY: 'k3', ALIPAY_SANDBOX_KEY: 'k4' }, /WXPAY_SANDBOX_KEY/],
     ['an address limit that is not a count', { SMS_LIMIT_PER_ADDRESS: '0' }, /SMS_LIMIT_PER_ADDRESS/],
     ['a sandbox switch that is not a flag', { SIGN_IN_SANDBOX: 'maybe' }, /SIGN_IN_SANDBOX/],
   ])('refuse %s', (_case, env, message) => {

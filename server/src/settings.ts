@@ -12,6 +12,10 @@ export interface ProviderSecrets {
   externalSignInKey: string
   /** Keys the stored SMS codes, so the table never holds a usable code. */
   smsCodeKey: string
+  /** The merchant key shared with the Alipay sandbox: signs our order data, verifies its notifications. */
+  alipaySandboxKey: string
+  /** The merchant key shared with the WeChat Pay sandbox, for the same two purposes. */
+  wxpaySandboxKey: string
 }
 
 export interface SmsSettings {
@@ -25,6 +29,11 @@ export interface ExternalSignInSettings {
   /** The audience of Apple identity tokens: the app's bundle id. */
   appleClientId: string
   /** Serve the sandbox providers' consent routes under /api/sandbox; off in production unless asked for. */
+  sandbox: boolean
+}
+
+export interface PaymentSettings {
+  /** Serve the sandbox cashier routes of Alipay and WeChat Pay under /api/sandbox; off in production unless asked for. */
   sandbox: boolean
 }
 
@@ -45,6 +54,7 @@ export interface Settings {
   secrets: ProviderSecrets
   sms: SmsSettings
   externalSignIn: ExternalSignInSettings
+  payment: PaymentSettings
 }
 
 type Env = Record<string, string | undefined>
@@ -53,6 +63,8 @@ const devOnlySecrets: Record<string, string> = {
   PAYMENT_SIGNING_KEY: 'dev-only-payment-signing-key',
   EXTERNAL_SIGN_IN_KEY: 'dev-only-external-sign-in-key',
   SMS_CODE_KEY: 'dev-only-sms-code-key',
+  ALIPAY_SANDBOX_KEY: 'dev-only-alipay-sandbox-key',
+  WXPAY_SANDBOX_KEY: 'dev-only-wxpay-sandbox-key',
 }
 
 export const staticDir = fileURLToPath(new URL('../static', import.meta.url))
@@ -73,6 +85,8 @@ export function loadSettings(env: Env = process.env): Settings {
       paymentSigningKey: readSecret(env, 'PAYMENT_SIGNING_KEY'),
       externalSignInKey: readSecret(env, 'EXTERNAL_SIGN_IN_KEY'),
       smsCodeKey: readSecret(env, 'SMS_CODE_KEY'),
+      alipaySandboxKey: readSecret(env, 'ALIPAY_SANDBOX_KEY'),
+      wxpaySandboxKey: readSecret(env, 'WXPAY_SANDBOX_KEY'),
     },
     sms: {
       outbox: resolve(env.SMS_OUTBOX || join(dataDir, 'sms-outbox.jsonl')),
@@ -81,6 +95,9 @@ export function loadSettings(env: Env = process.env): Settings {
     externalSignIn: {
       appleClientId: env.APPLE_CLIENT_ID || 'com.xilv.chuxing',
       sandbox: readFlag('SIGN_IN_SANDBOX', env.SIGN_IN_SANDBOX, env.NODE_ENV !== 'production'),
+    },
+    payment: {
+      sandbox: readFlag('PAYMENT_SANDBOX', env.PAYMENT_SANDBOX, env.NODE_ENV !== 'production'),
     },
   }
 }

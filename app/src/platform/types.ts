@@ -127,6 +127,12 @@ export interface PlacePickerOptions {
   longitude?: number
 }
 
+/** The platform's payment providers. */
+export type PaymentProvider = 'alipay' | 'wxpay'
+
+/** What the payment service reports, as the platform's payment API does; a cancel is a failure with `cancelled`. */
+export type PaymentOutcome = { ok: true } | { ok: false; cancelled: boolean; errMsg: string }
+
 export interface Device {
   storage: KeyValueStorage
   systemInfo(): SystemInfo
@@ -146,4 +152,6 @@ export interface Device {
   externalSignIn<R extends ExternalSignInRequest>(request: R): Promise<ExternalSignInResults[R['provider']]>
   /** the map place picker; null when the member cancels */
   choosePlace(options: PlacePickerOptions): Promise<PickedPlace | null>
+  /** Hands the service's signed provider order data, unchanged, to the provider's cashier. Never rejects. */
+  requestPayment(provider: PaymentProvider, orderInfo: unknown): Promise<PaymentOutcome>
 }

@@ -3,7 +3,7 @@ import type { EventBus } from '@/common/event-bus'
 import type { PermissionResult } from '@/common/permission'
 import type { TabBarConfig } from '@/common/tab-bars'
 import type { getRentCarTime } from '@/common/datetime'
-import type { Device, Position } from '@/platform/types'
+import type { Device, PaymentProvider, Position } from '@/platform/types'
 import type { Store } from '@/store/store'
 import type { Ui } from './ui'
 
@@ -35,6 +35,8 @@ export interface AppContext {
   device: Device
   settings: Settings
   sysPermision(platform: string, permission: string, onResult: PermissionResult): void
+  /** The one step to the payment services: resolves true when the provider reports the payment done. */
+  payWithProvider(provider: PaymentProvider, orderInfo: unknown): Promise<boolean>
   /** the last stored device position, or undefined when none was ever stored */
   readonly address: Position | undefined
   getRentCarTime: typeof getRentCarTime

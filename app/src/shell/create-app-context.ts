@@ -62,6 +62,7 @@ export function createAppContext({ device, transport, ui, settings, load, histor
     device,
     settings,
     sysPermision: createSysPermision(device),
+    payWithProvider: (provider, orderInfo) => device.requestPayment(provider, orderInfo).then((outcome) => outcome.ok),
     get address() {
       return device.storage.get('address') as Position | undefined
     },

@@ -9,6 +9,8 @@ export type Query = Record<string, string | undefined>
 export abstract class Screen<Q extends Query = Query> {
   declare app: AppContext
   route = ''
+  /** a title the screen sets for itself, shown instead of the route table's when not empty */
+  navigationTitle = ''
 
   onLoad?(query: Q): void
   onShow?(): void

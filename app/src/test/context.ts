@@ -6,6 +6,8 @@ import type {
   ExternalSignInResults,
   HttpRequest,
   KeyValueStorage,
+  PaymentOutcome,
+  PaymentProvider,
   PhotoOptions,
   PickedPhoto,
   PickedPlace,
@@ -133,6 +135,9 @@ export function fakeDevice({ storage, system, position = { longitude: 116.4, lat
   /** places the picker returns in turn; null is a cancel; an empty list cancels */
   const pickedPlaces: (PickedPlace | null)[] = []
   const placePicks: PlacePickerOptions[] = []
+  const payments: { provider: PaymentProvider; orderInfo: unknown }[] = []
+  /** what the payment service reports to the payments in turn; the member pays when none is left */
+  const paymentAnswers: PaymentOutcome[] = []
   const device: Device = {
     storage: memoryStorage(storage),
     systemInfo: () => ({ platform: 'android', system: 'Android 14', screenWidth: 390, screenHeight: 844, statusBarHeight: 0, ...system }),
@@ -164,6 +169,10 @@ export function fakeDevice({ storage, system, position = { longitude: 116.4, lat
       placePicks.push(options)
       return Promise.resolve(pickedPlaces.length ? pickedPlaces.shift()! : null)
     },
+    requestPayment(provider, orderInfo) {
+      payments.push({ provider, orderInfo })
+      return Promise.resolve(paymentAnswers.shift() ?? { ok: true })
+    },
   }
   return {
     device,
@@ -180,6 +189,8 @@ export function fakeDevice({ storage, system, position = { longitude: 116.4, lat
     },
     pickedPlaces,
     placePicks,
+    payments,
+    paymentAnswers,
     setNetwork: (connected: boolean) => [...networkWatchers].forEach((w) => w(connected)),
     watchers: () => networkWatchers.size,
     toForeground: () => foreground.forEach((f) => f()),

@@ -397,6 +397,48 @@ export interface PlacesTable {
   sort: Generated<number>
 }
 
+export type PayableType = 'order' | 'renewal' | 'task_fee' | 'recharge'
+export type PaymentProviderName = 'alipay' | 'wxpay'
+
+/**
+ * created: provider order data handed out, no notification yet; paid: the payable is marked paid;
+ * refund_due: the money arrived for a payable that could no longer take it (expired, already paid).
+ */
+export type PaymentState = 'created' | 'paid' | 'refund_due'
+
+/** One attempt to pay one payable; a provider payment becomes paid only through its verified notification. */
+export interface PaymentsTable {
+  id: Generated<number>
+  member_id: number
+  payable_type: PayableType
+  payable_id: number
+  provider: 'coins' | PaymentProviderName
+  amount_fen: number
+  state: PaymentState
+  /** Our trade number, the one the provider order data and its notification name. */
+  out_trade_no: string
+  /** The provider's own number of the trade, from its notification. */
+  provider_trade_no: string | null
+  /** The signed provider order data handed to the app, as JSON. */
+  provider_order: string | null
+  created_at: CreatedAt
+  paid_at: string | null
+  notified_at: string | null
+}
+
+/** Every notification a provider posted, verified or not, with what became of it. */
+export interface PaymentNotificationsTable {
+  id: Generated<number>
+  provider: PaymentProviderName
+  out_trade_no: string | null
+  payment_id: number | null
+  /** 1 when the signature was the provider's. */
+  verified: number
+  outcome: 'paid' | 'refund_due' | 'repeated' | 'forged' | 'unknown' | 'amount_mismatch'
+  body: string
+  received_at: CreatedAt
+}
+
 export interface Database {
   members: MembersTable
   sessions: SessionsTable
@@ -427,6 +469,8 @@ export interface Database {
   cars: CarsTable
   reservations: ReservationsTable
   places: PlacesTable
+  payments: PaymentsTable
+  payment_notifications: PaymentNotificationsTable
 }
 
 export type Member = Selectable<MembersTable>
@@ -470,3 +514,4 @@ export type Car = Selectable<CarsTable>
 export type Reservation = Selectable<ReservationsTable>
 export type NewReservation = Insertable<ReservationsTable>
 export type Place = Selectable<PlacesTable>
+export type Payment = Selectable<PaymentsTable>

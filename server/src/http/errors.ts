@@ -67,6 +67,16 @@ export const errors = {
   COUPON_ALREADY_CLAIMED: { code: 3103, message: '您已经领取过了', status: 409 },
   COUPON_NEW_MEMBERS_ONLY: { code: 3104, message: '该优惠券仅限新用户领取', status: 409 },
 
+  // 38xx: payments
+  PAYABLE_TYPE_UNAVAILABLE: { code: 3801, message: '暂不支持该项支付', status: 409 },
+  PAYABLE_NOT_FOUND: { code: 3802, message: '订单不存在', status: 404 },
+  PAYABLE_ALREADY_PAID: { code: 3803, message: '该订单已支付，请勿重复支付', status: 409 },
+  PAYABLE_EXPIRED: { code: 3804, message: '订单已超时，请重新下单', status: 409 },
+  PAYABLE_NOTHING_DUE: { code: 3805, message: '该订单无需支付', status: 409 },
+  PAYMENT_METHOD_UNAVAILABLE: { code: 3806, message: '该支付方式不可用', status: 400 },
+  SANDBOX_ORDER_INVALID: { code: 3807, message: '支付信息无效，请返回重新发起支付', status: 400 },
+  SANDBOX_MERCHANT_REFUSED: { code: 3808, message: '商户未确认本次支付，请稍后再试', status: 502 },
+
   // 4xxx: the request itself
   BAD_REQUEST: { code: 4001, message: '请求参数错误', status: 400 },
   BAD_JSON: { code: 4002, message: '请求内容不是有效的 JSON', status: 400 },

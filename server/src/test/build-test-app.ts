@@ -9,6 +9,7 @@ import { createDatabase, type AppDatabase } from '../db/database'
 import { migrateToLatest } from '../db/migrate'
 import type { Member, NewMember } from '../db/schema'
 import { issueToken } from '../http/session-tokens'
+import type { PayableRegistry } from '../payments/registry'
 import type { SmsSender } from '../providers/sms'
 import { loadSettings, type DatabaseSettings, type Settings } from '../settings'
 
@@ -25,6 +26,7 @@ export interface TestAppOptions {
   logger?: FastifyServerOptions['logger']
   sms?: SmsSender
   settings?: Partial<Settings>
+  payables?: PayableRegistry
 }
 
 /**
@@ -42,7 +44,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   await mkdir(settings.uploadsDir)
   const db = createDatabase(settings.database)
   await migrateToLatest(db)
-  const app = buildApp({ settings, db, now: options.now, logger: options.logger ?? false, sms: options.sms })
+  const app = buildApp({ settings, db, now: options.now, logger: options.logger ?? false, sms: options.sms, payables: options.payables })
 
   return {
     app,

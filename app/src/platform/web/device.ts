@@ -1,6 +1,7 @@
 import type { Device, PermissionAnswer, Position, SystemInfo } from '../types'
 import { choosePhoto } from './photo'
 import { createWebExternalSignIn } from './external-sign-in'
+import { createWebPayment } from './payment'
 import { createPlacePicker } from './place-picker'
 import { webStorage } from './storage'
 
@@ -107,5 +108,6 @@ export function createWebDevice(fallbackPosition: Position | undefined, requestU
     choosePhoto,
     externalSignIn: createWebExternalSignIn(`${requestUrl}sandbox/`, storage),
     choosePlace: createPlacePicker(`${requestUrl}app/place_search`),
+    requestPayment: createWebPayment(`${requestUrl}sandbox/`),
   }
 }

@@ -1,0 +1,99 @@
+import type { MemberReply } from '@contract/members'
+import type { PayReply } from '@contract/payments'
+import { fenOf, ORDER_TAB, PAY_TYPES, paidResultUrl, providerOf, type PayType } from '@/common/payment'
+import { Screen } from '@/shell/screen'
+
+/** The cashier's parameter `order`. */
+export interface PaySummary {
+  id: number | string
+  /** "YYYY-MM-DD HH:mm:ss" */
+  created_at: string
+  should_total_price: number | string
+}
+
+type Query = { order?: string; jumpType?: string }
+
+const PAY_WINDOW_MS = 15 * 60 * 1000
+const COIN_RESULT_DELAY_MS = 800
+
+function readSummary(text: string | undefined): PaySummary {
+  try {
+    const order = JSON.parse(text ?? '')
+    if (order && typeof order === 'object') return order
+  } catch {}
+  return { id: '', created_at: '', should_total_price: 0 }
+}
+
+/** What is left of the 15-minute window; an unreadable time counts as passed. */
+function remainingOf(createdAt: string, now: number) {
+  const created = new Date(String(createdAt).replace(/-/g, '/')).getTime()
+  return Number.isFinite(created) ? Math.max(0, PAY_WINDOW_MS - (now - created)) : 0
+}
+
+export class CashierScreen extends Screen<Query> {
+  order = readSummary(undefined)
+  jumpType = ''
+  payType: PayType = 3
+  bossCoin = 0
+  /** milliseconds left of the payment window when the cashier opened; 0 when it had passed */
+  remainingMs = 0
+  paid = false
+
+  onLoad(query: Query) {
+    this.order = readSummary(query.order)
+    this.jumpType = query.jumpType ?? ''
+    this.remainingMs = remainingOf(this.order.created_at, Date.now())
+    this.app.api.postRequest('app/member', {}, (res) => {
+      if (res.err_code === 0) this.bossCoin = Number((res.data as MemberReply).account.boss_coin) || 0
+    })
+  }
+
+  choose(type: PayType) {
+    this.payType = type
+  }
+
+  goPay() {
+    if (this.expired) return
+    const { api, ui } = this.app
+    const fields = { order_id: this.order.id, type: this.payType, ...(this.jumpType === '1' ? { remark: 1 } : {}) }
+    if (this.payType === 1) {
+      if (fenOf(this.bossCoin) < fenOf(this.order.should_total_price)) return ui.showToast({ title: '余额不足', icon: 'none' })
+      ui.showLoading({ title: '支付中' })
+      return api.postRequest('app/pay_order', fields, (res) => {
+        if (res.err_code !== 0 && res.err_code !== 1102) return
+        setTimeout(() => {
+          ui.hideLoading()
+          if (res.err_code === 0) this.paidNow()
+          else ui.showToast({ title: '余额不足', icon: 'none' })
+        }, COIN_RESULT_DELAY_MS)
+      })
+    }
+    const provider = providerOf(this.payType)!
+    api.postRequest('app/pay_order', fields, (res) => {
+      if (res.err_code !== 0) return
+      void this.app.payWithProvider(provider, (res.data as PayReply).data).then((ok) => ok && this.paidNow())
+    })
+  }
+
+  paidNow() {
+    this.paid = true
+    void this.app.nav.navigateTo(paidResultUrl({ jumpType: this.jumpType, id: String(this.order.id) }))
+  }
+
+  /** The back button and an expired order both lead to the order tab; the order stays unpaid there. */
+  toOrders() {
+    void this.app.nav.switchTab(ORDER_TAB)
+  }
+
+  onCountdownEnd() {
+    if (!this.paid) this.toOrders()
+  }
+
+  get payTypes() {
+    return this.jumpType === '0' ? PAY_TYPES.filter((t) => t.type !== 1) : PAY_TYPES
+  }
+
+  get expired() {
+    return this.remainingMs <= 0
+  }
+}

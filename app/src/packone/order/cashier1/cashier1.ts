@@ -1,0 +1,47 @@
+import type { PayReply } from '@contract/payments'
+import { PAY_TYPES, paidResultUrl, providerOf, type PayType } from '@/common/payment'
+import { Screen } from '@/shell/screen'
+
+/** The fields of a delivery or collection bill that the bill cashier reads. */
+export interface BillToPay {
+  task_id: number | string
+  task_fee: number | string
+}
+
+type Query = { costInfo?: string }
+
+function readBill(text: string | undefined): BillToPay {
+  try {
+    const bill = JSON.parse(text ?? '')
+    if (bill && typeof bill === 'object') return bill
+  } catch {}
+  return { task_id: '', task_fee: 0 }
+}
+
+export class Cashier1Screen extends Screen<Query> {
+  costInfo = readBill(undefined)
+  payType: PayType = 3
+
+  onLoad(query: Query) {
+    this.costInfo = readBill(query.costInfo)
+  }
+
+  choose(type: PayType) {
+    this.payType = type
+  }
+
+  goPay() {
+    const provider = providerOf(this.payType)
+    if (!provider) return
+    this.app.api.postRequest('app/pay_task_fee', { task_id: this.costInfo.task_id, type: this.payType }, (res) => {
+      if (res.err_code !== 0) return
+      void this.app.payWithProvider(provider, (res.data as PayReply).data).then((ok) => {
+        if (ok) void this.app.nav.navigateTo(paidResultUrl({ pay: 'xianxia' }))
+      })
+    })
+  }
+
+  get payTypes() {
+    return PAY_TYPES.filter((t) => t.provider)
+  }
+}

@@ -1,0 +1,48 @@
+import { HOME } from '@/shell/routes'
+import { Screen } from '@/shell/screen'
+
+type Query = { type?: string; title?: string; jumpType?: string; id?: string; pay?: string }
+
+const ORDER_DETAIL = 'pages/order/orderDetail/orderDetail'
+
+const TEXTS: Record<string, string> = {
+  1: '提前还车申请成功，请耐心等候！',
+  2: '订单清单已提交，请耐心等候！',
+  3: '订单已取消',
+  4: '申请取消已提交，请耐心等待！',
+}
+
+export class OrderSuccessScreen extends Screen<Query> {
+  type = ''
+  jumpType = ''
+  id = ''
+  pay = ''
+
+  onLoad(query: Query) {
+    this.type = query.type ?? ''
+    this.jumpType = query.jumpType ?? ''
+    this.id = query.id ?? ''
+    this.pay = query.pay ?? ''
+    this.navigationTitle = query.title ?? ''
+  }
+
+  /**
+   * A paid bill goes back three screens (bill cashier, bills, to the order detail); otherwise jumpType 0 opens the
+   * order's detail and 1 goes back two screens, to where the action began. The early return (type 1) follows the
+   * same rule, so the member ends on one order detail either way.
+   */
+  viewDetail() {
+    const { nav } = this.app
+    if (this.pay === 'xianxia') return void nav.navigateBack(3)
+    if (this.jumpType === '0') return void nav.navigateTo(`${ORDER_DETAIL}?id=${encodeURIComponent(this.id)}`)
+    if (this.jumpType === '1') return void nav.navigateBack(2)
+  }
+
+  toHome() {
+    void this.app.nav.switchTab(HOME)
+  }
+
+  get text() {
+    return TEXTS[this.type] ?? ''
+  }
+}

@@ -1,0 +1,58 @@
+import { randomBytes } from 'node:crypto'
+import { sql } from 'kysely'
+import { isPostgres, type AppDatabase } from './database'
+import type { PayableType, PaymentNotificationsTable, PaymentState, PaymentsTable } from './schema'
+import type { Insertable } from 'kysely'
+import { toDbTime } from './time'
+
+/** "XL" + the UTC time to the second + 12 random hex digits: unique, and short enough for either provider. */
+export function newTradeNumber(now: Date) {
+  return `XL${toDbTime(now).replace(/\D/g, '')}${randomBytes(6).toString('hex')}`
+}
+
+export function createPaymentRepository(db: AppDatabase) {
+  return {
+    /**
+     * Serialises everything that pays one payable. SQLite: the immediate transaction already holds the write
+     * lock. PostgreSQL: a transaction-scoped advisory lock on the payable, so two settlements cannot both see it unpaid.
+     */
+    async lockPayable(trx: AppDatabase, type: PayableType, id: number) {
+      if (isPostgres(db)) await sql`select pg_advisory_xact_lock(hashtext(${type}), ${id})`.execute(trx)
+    },
+
+    insert(trx: AppDatabase, payment: Insertable<PaymentsTable>) {
+      return trx.insertInto('payments').values(payment).returningAll().executeTakeFirstOrThrow()
+    },
+
+    byTradeNumber(trx: AppDatabase, outTradeNo: string) {
+      return trx.selectFrom('payments').selectAll().where('out_trade_no', '=', outTradeNo).executeTakeFirst()
+    },
+
+    async isPaid(trx: AppDatabase, type: PayableType, id: number) {
+      const row = await trx
+        .selectFrom('payments')
+        .select('id')
+        .where('payable_type', '=', type)
+        .where('payable_id', '=', id)
+        .where('state', '=', 'paid')
+        .executeTakeFirst()
+      return row !== undefined
+    },
+
+    /** Moves a created payment on once the money arrived; false when another notification got there first. */
+    async settle(trx: AppDatabase, id: number, state: Exclude<PaymentState, 'created'>, providerTradeNo: string, now: Date) {
+      const at = toDbTime(now)
+      const result = await trx
+        .updateTable('payments')
+        .set({ state, provider_trade_no: providerTradeNo, notified_at: at, paid_at: at })
+        .where('id', '=', id)
+        .where('state', '=', 'created')
+        .executeTakeFirst()
+      return Number(result.numUpdatedRows) === 1
+    },
+
+    recordNotification(notification: Insertable<PaymentNotificationsTable>) {
+      return db.insertInto('payment_notifications').values(notification).execute()
+    },
+  }
+}

@@ -1,0 +1,57 @@
+import type { AppDatabase } from '../db/database'
+import { createPaymentRepository } from '../db/payment-repository'
+import type { Payment, PaymentNotificationsTable } from '../db/schema'
+import type { PaidNotice, PaymentProvider } from '../providers/payment-provider'
+import type { PayableRegistry } from './registry'
+import type { PaymentServices } from './start-payment'
+
+export type NotificationOutcome = PaymentNotificationsTable['outcome']
+
+interface Settled {
+  outcome: NotificationOutcome
+  paymentId?: number
+}
+
+/** Accepted notifications are acknowledged, so the provider stops posting them; the others are refused. */
+export const isAccepted = (outcome: NotificationOutcome) => outcome === 'paid' || outcome === 'refund_due' || outcome === 'repeated'
+
+/**
+ * Settles a provider's notification: only a verified one for a known payment of the same amount counts, and it
+ * counts once. Every notification is recorded with its outcome.
+ */
+export async function settleNotification(services: PaymentServices, provider: PaymentProvider, body: unknown): Promise<NotificationOutcome> {
+  const notice = provider.readNotification(body)
+  const now = services.now()
+  const { outcome, paymentId }: Settled = notice
+    ? await services.db.transaction().execute((trx) => applyNotice(trx, services.payables, provider, notice, now))
+    : { outcome: 'forged' }
+
+  await createPaymentRepository(services.db).recordNotification({
+    provider: provider.name,
+    out_trade_no: notice?.outTradeNo ?? null,
+    payment_id: paymentId ?? null,
+    verified: notice ? 1 : 0,
+    outcome,
+    body: JSON.stringify(body).slice(0, 8000),
+  })
+  return outcome
+}
+
+/**
+ * Money for a payable that expired meanwhile, or that another payment already paid, is kept as a refund due:
+ * the payable is never revived. The payable is locked first, so concurrent notifications settle one by one.
+ */
+async function applyNotice(trx: AppDatabase, payables: PayableRegistry, provider: PaymentProvider, notice: PaidNotice, now: Date): Promise<Settled> {
+  const payments = createPaymentRepository(trx)
+  const payment = await payments.byTradeNumber(trx, notice.outTradeNo)
+  if (!payment || payment.provider !== provider.name) return { outcome: 'unknown' }
+  if (payment.amount_fen !== notice.amountFen) return { outcome: 'amount_mismatch', paymentId: payment.id }
+
+  await payments.lockPayable(trx, payment.payable_type, payment.payable_id)
+  const payable = payables.find(payment.payable_type)
+  const takes = payable && !(await payments.isPaid(trx, payment.payable_type, payment.payable_id)) && !(await payable.expired?.(trx, payment.payable_id, now))
+  const state = takes ? 'paid' : 'refund_due'
+  if (!(await payments.settle(trx, payment.id, state, notice.providerTradeNo, now))) return { outcome: 'repeated', paymentId: payment.id }
+  if (takes) await payable.markPaid(trx, payment.payable_id, (await payments.byTradeNumber(trx, notice.outTradeNo)) as Payment, now)
+  return { outcome: state, paymentId: payment.id }
+}

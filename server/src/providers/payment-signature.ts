@@ -1,0 +1,32 @@
+import { createHmac, timingSafeEqual } from 'node:crypto'
+
+/**
+ * The providers' signing rule: the fields other than `sign` and `sign_type`, non-empty, sorted by name,
+ * as `name=value` joined by "&", under HMAC-SHA256 with the key both ends share.
+ */
+export function signFields(fields: Record<string, unknown>, key: string, encoding: 'base64' | 'hex'): string {
+  const text = Object.keys(fields)
+    .filter((name) => name !== 'sign' && name !== 'sign_type' && fields[name] !== undefined && fields[name] !== '')
+    .sort()
+    .map((name) => `${name}=${String(fields[name])}`)
+    .join('&')
+  const digest = createHmac('sha256', key).update(text).digest(encoding)
+  return encoding === 'hex' ? digest.toUpperCase() : digest
+}
+
+export function hasValidSignature(fields: Record<string, unknown>, key: string, encoding: 'base64' | 'hex'): boolean {
+  if (typeof fields.sign !== 'string') return false
+  const expected = Buffer.from(signFields(fields, key, encoding))
+  const given = Buffer.from(fields.sign)
+  return expected.length === given.length && timingSafeEqual(expected, given)
+}
+
+/** "12.50" for 1250 fen, as Alipay writes amounts. */
+export const yuanText = (fen: number) => (fen / 100).toFixed(2)
+
+/** 1250 for "12.50"; null for anything that is not a plain amount with at most two decimals. */
+export function fenOfYuanText(text: unknown): number | null {
+  if (typeof text !== 'string' || !/^\d{1,9}(\.\d{1,2})?$/.test(text)) return null
+  const [whole, fraction = ''] = text.split('.')
+  return Number(whole) * 100 + Number(fraction.padEnd(2, '0'))
+}

@@ -1,0 +1,24 @@
+import type { FastifyInstance } from 'fastify'
+import { isAccepted, settleNotification } from '../payments/settle-notification'
+import { paymentServices } from './payments'
+
+const NOTIFICATION_LIMIT = 16 * 1024
+
+/**
+ * The providers' notification routes under `/api/notify`: `alipay` (form fields, as Alipay posts them) and
+ * `wxpay` (JSON). They answer in the provider's own way, not with the app's envelope.
+ */
+export async function paymentNotifyRoutes(app: FastifyInstance) {
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: NOTIFICATION_LIMIT }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)))
+  })
+
+  for (const name of ['alipay', 'wxpay'] as const) {
+    app.post(`/${name}`, { bodyLimit: NOTIFICATION_LIMIT }, async (request, reply) => {
+      const provider = app.paymentProviders[name]
+      const outcome = await settleNotification(paymentServices(app), provider, request.body)
+      const answer = provider.acknowledge(isAccepted(outcome))
+      return reply.code(answer.status).type(answer.contentType).send(answer.body)
+    })
+  }
+}

@@ -1,0 +1,36 @@
+import { randomInt } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import type { ResponseEnvelope } from '../../../contract/src/envelope'
+import { SandboxPayRequest, type SandboxPayReply } from '../../../contract/src/payments'
+import type { PaymentProviderName } from '../db/schema'
+import { toDbTime } from '../db/time'
+import { ok } from '../http/envelope'
+import { fail } from '../http/errors'
+import { parseBody } from '../http/validation'
+import type { SandboxCashier } from '../providers/payment-provider'
+
+/** A trade number in the provider's style: Alipay's begin with the date, WeChat Pay's with 42. */
+function providerTradeNumber(name: PaymentProviderName, now: Date) {
+  const digits = Array.from({ length: 12 }, () => randomInt(10)).join('')
+  return name === 'alipay' ? `${toDbTime(now).slice(0, 10).replace(/-/g, '')}22001${digits}` : `4200${toDbTime(now).slice(0, 10).replace(/-/g, '')}${digits}`
+}
+
+/**
+ * The sandbox cashiers of Alipay and WeChat Pay under `/api/sandbox`: "确认支付" on the app's sandbox sheet
+ * posts the provider order data here. Like the real provider, the sandbox checks the merchant's signature,
+ * then notifies the merchant and tells the app "paid" only once the merchant acknowledged. Off in production.
+ */
+export async function paymentSandboxRoutes(app: FastifyInstance, { cashiers }: { cashiers: Record<PaymentProviderName, SandboxCashier> }) {
+  for (const name of ['alipay', 'wxpay'] as const) {
+    app.post(`/${name}/pay`, async (request): Promise<ResponseEnvelope<SandboxPayReply>> => {
+      const { order_info } = parseBody(SandboxPayRequest, request.body)
+      const trade = cashiers[name].readOrder(order_info) ?? fail('SANDBOX_ORDER_INVALID')
+      const tradeNo = providerTradeNumber(name, app.now())
+      const { contentType, payload } = cashiers[name].notification(trade, tradeNo, app.now())
+      // Through the service's own HTTP pipeline (inject), as the provider's post would arrive: parsers, hooks, notify route.
+      const answer = await app.inject({ method: 'POST', url: `/api/notify/${name}`, headers: { 'content-type': contentType }, payload })
+      if (answer.statusCode !== 200) fail('SANDBOX_MERCHANT_REFUSED')
+      return ok({ trade_no: tradeNo })
+    })
+  }
+}
