@@ -1,4 +1,5 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
+import type { EnquiryKind } from '../../../contract/src/enquiries'
 import type { EntryKind, LedgerName } from '../domain/ledger'
 
 /**
@@ -397,6 +398,22 @@ export interface PlacesTable {
   sort: Generated<number>
 }
 
+/** A member's wish to rent for a long period, buy or sell a car; open until the staff close it. */
+export interface EnquiriesTable {
+  id: Generated<number>
+  member_id: number
+  kind: EnquiryKind
+  username: string
+  mobile: string
+  brand_id: number
+  car_type_id: number
+  remarks: Generated<string>
+  closed_at: string | null
+  /** What the staff wrote when closing it. */
+  closing_note: Generated<string>
+  created_at: CreatedAt
+}
+
 export interface Database {
   members: MembersTable
   sessions: SessionsTable
@@ -427,6 +444,7 @@ export interface Database {
   cars: CarsTable
   reservations: ReservationsTable
   places: PlacesTable
+  enquiries: EnquiriesTable
 }
 
 export type Member = Selectable<MembersTable>
@@ -470,3 +488,4 @@ export type Car = Selectable<CarsTable>
 export type Reservation = Selectable<ReservationsTable>
 export type NewReservation = Insertable<ReservationsTable>
 export type Place = Selectable<PlacesTable>
+export type Enquiry = Selectable<EnquiriesTable>
