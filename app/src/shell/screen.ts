@@ -9,6 +9,8 @@ export type Query = Record<string, string | undefined>
 export abstract class Screen<Q extends Query = Query> {
   declare app: AppContext
   route = ''
+  /** A title the screen sets itself, over the route table's. */
+  navigationBarTitle = ''
 
   onLoad?(query: Q): void
   onShow?(): void

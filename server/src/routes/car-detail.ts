@@ -1,17 +1,13 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { CarTypeListRequest, ChooseCarShowRequest, type CarTypeDetail, type CarTypeListEntry } from '../../../contract/src/car-detail'
 import type { ResponseEnvelope } from '../../../contract/src/envelope'
 import { createCatalogueRepository } from '../db/catalogue-repository'
 import { advantageRecord } from '../domain/car-advantages'
 import { ok } from '../http/envelope'
 import { fail } from '../http/errors'
-import { absoluteUrl } from '../http/public-url'
+import { absolutePictures } from '../http/public-url'
 import { parseBody } from '../http/validation'
 import { carTypeInfo } from './car-type-info'
-
-// Pictures of a description are kept as service paths; the app may talk to the service on another origin.
-const absolutePictures = (request: FastifyRequest, html: string) =>
-  html.replace(/(<img\b[^>]*\bsrc=")(\/static\/[^"]*)"/gi, (_all, head: string, path: string) => `${head}${absoluteUrl(request, path)}"`)
 
 /** A car type's detail and the car types of a brand; public, as the catalogue is. */
 export async function carDetailRoutes(app: FastifyInstance) {

@@ -79,7 +79,8 @@ describe('an enquiry', () => {
     ['wishes too long', { remarks: '长'.repeat(201) }, 4001, '其他需求最多200个字'],
   ])('refuses %s', async (_case, change, code, message) => {
     const alice = await member()
-    const fields = { ...form(), ...change, ...(change.car_type_id === 'x5' ? { car_type_id: bmwX5 } : {}) }
+    const fields: Record<string, unknown> = { ...form(), ...change }
+    if (fields.car_type_id === 'x5') fields.car_type_id = bmwX5
     expect(await alice.post('long_rent', fields)).toMatchObject({ err_code: code, message })
     expect(await t.db.selectFrom('enquiries').select('id').where('member_id', '=', alice.member.id).execute()).toEqual([])
   })

@@ -1,12 +1,8 @@
 import type { ChooseStoreReply, StoreCity } from '@contract/stores'
 import { PeriodPickerScreen } from '@/common/period-picker'
 import { isEmptyRecord, nearbyFields, toStoreInfo } from '@/common/store-info'
-import type { StoreInfo } from '@/store/types'
 
-export const CHOOSE_SHOP = 'pages/useCar/chooseShop/chooseShop'
 export const SELECT_CAR = 'pages/useCar/selectCar/selectCar'
-/** The fixed `route` every screen hands to the store chooser. */
-export const CHOOSER_ROUTE = 'pages/chooseCar/chooseCarDetail'
 /** The two past dates the quick-booking screen hands to the calendar. */
 export const ADD_OR_REMOVE_DATA = ['2021-04-23', '2021-04-27']
 
@@ -14,11 +10,8 @@ export class FastUseCarScreen extends PeriodPickerScreen {
   cityList: { value: string; label: string }[] = []
   showCityList = false
   isAddressModel = -1
-  radio = { checked: false }
-  radio1 = { checked: false }
   showText1 = false
   bgImg = ''
-  private storeListener?: (store: StoreInfo) => void
 
   onLoad() {
     this.app.api.postRequest('app/available_store_cities', {}, (res) => {
@@ -33,10 +26,7 @@ export class FastUseCarScreen extends PeriodPickerScreen {
   }
 
   onShow() {
-    if (!this.storeListener) {
-      this.storeListener = (store) => this.onChangeStore(store)
-      this.app.bus.on('changeStore', this.storeListener)
-    }
+    this.listenForStores()
     const stored = this.app.address
     if (stored?.longitude || stored?.latitude) return
     this.app.device.getPosition().then(
@@ -49,7 +39,7 @@ export class FastUseCarScreen extends PeriodPickerScreen {
   }
 
   onUnload() {
-    if (this.storeListener) this.app.bus.off('changeStore', this.storeListener)
+    this.stopListeningForStores()
   }
 
   loadStores() {
@@ -81,26 +71,6 @@ export class FastUseCarScreen extends PeriodPickerScreen {
   switchDelivery(checked: boolean) {
     this.radio.checked = checked
     this.changeGetCarWay(checked ? 1 : 2)
-  }
-
-  switchCollection(checked: boolean) {
-    this.radio1.checked = checked
-    this.returnCarWay = checked ? 1 : 2
-  }
-
-  chooseAddress(end: 'get' | 'return') {
-    const position = this.app.address
-    void this.app.device.choosePlace({ adcode: this.app.store.state.cityValue, longitude: position?.longitude, latitude: position?.latitude }).then((place) => {
-      if (!place) return
-      const picked = { name: place.name, address: place.address, latitude: place.latitude, longitude: place.longitude }
-      if (end === 'get') this.getAddressInfo = picked
-      else this.returnAddressInfo = picked
-    })
-  }
-
-  openStore(type: 0 | 1) {
-    const store = type === 0 ? this.addressInfo : this.addressInfo1
-    void this.app.nav.navigateTo(`${CHOOSE_SHOP}?route=${CHOOSER_ROUTE}&id=${store.id ?? ''}&type=${type}`)
   }
 
   openRules() {
@@ -144,12 +114,6 @@ export class FastUseCarScreen extends PeriodPickerScreen {
     }, 0)
   }
 
-  /** "changeStore" from the store chooser: type 0 is the pick-up store, type 1 the return store. */
-  onChangeStore(store: StoreInfo) {
-    if (store?.type === 0) this.addressInfo = store
-    else if (store?.type === 1) this.addressInfo1 = store
-  }
-
   protected canOpenCalendar() {
     if (this.getCarWay === 1 && isEmptyRecord(this.getAddressInfo)) {
       this.app.ui.showToast({ title: '请先选择地址', icon: 'none' })
@@ -160,13 +124,5 @@ export class FastUseCarScreen extends PeriodPickerScreen {
 
   get cityName() {
     return this.app.store.state.cityLabel || '北京'
-  }
-
-  get pickUpLabel() {
-    return this.radio.checked ? '送车地点' : '自提门店'
-  }
-
-  get returnLabel() {
-    return this.radio1.checked ? '取车地点' : '自送门店'
   }
 }
