@@ -25,3 +25,14 @@ export const takesBookings = (stores: Pick<StoreEntry, 'is_use'>[] | undefined) 
 export function sendToCityChoice(app: AppContext) {
   void app.ui.showModal({ title: '当前城市没有门店，请去选择城市', showCancel: false }).then(() => app.nav.switchTab(QUICK_BOOKING_TAB))
 }
+
+/** The phone's position, stored under `address` for the store and car requests; refused, the member is told why it is needed. */
+export function askPosition(app: AppContext, onStored: () => void) {
+  app.device.getPosition().then(
+    ({ longitude, latitude }) => {
+      app.device.storage.set('address', { longitude, latitude })
+      onStored()
+    },
+    () => void app.ui.showModal({ title: '选车下单需开启手机定位权限，请前往开启' }),
+  )
+}

@@ -268,6 +268,18 @@ export abstract class PeriodPickerScreen<Q extends Query = Query> extends Screen
     return ' '
   }
 
+  /** The six fields of `addressInfo` as a member hands the booking on. */
+  get handedAddressInfo() {
+    return {
+      getAddressInfo: this.getAddressInfo,
+      returnAddressInfo: this.returnAddressInfo,
+      takeStore: this.addressInfo,
+      sendStore: this.addressInfo1,
+      returnCarWay: this.returnCarWay,
+      getCarWay: this.getCarWay,
+    }
+  }
+
   get pickUpLabel() {
     return this.radio.checked ? '送车地点' : '自提门店'
   }

@@ -2,7 +2,7 @@ import type { BrandEntry, CarCategoryEntry, ChooseCarReply } from '@contract/car
 import type { ChooseStoreReply } from '@contract/stores'
 import type { CategoryTile } from '@/components/carFilter/types'
 import { toListedCar } from '@/components/carItem/types'
-import { QUICK_BOOKING_TAB, sendToCityChoice, takesBookings } from '@/common/booking-checks'
+import { askPosition, QUICK_BOOKING_TAB, sendToCityChoice, takesBookings } from '@/common/booking-checks'
 import { CarBrowseScreen, type FilterCarInfo } from '@/common/car-browse'
 
 export const SEARCH_CAR = '/pages/chooseCar/searchCar'
@@ -65,14 +65,8 @@ export class ChooseCarScreen extends CarBrowseScreen {
   /** The store check needs the device position; without one the phone is asked, and refused, the member is told. */
   checkPosition() {
     const stored = this.app.address
-    if (stored?.longitude || stored?.latitude) return this.checkStores()
-    this.app.device.getPosition().then(
-      ({ longitude, latitude }) => {
-        this.app.device.storage.set('address', { longitude, latitude })
-        this.checkStores()
-      },
-      () => void this.app.ui.showModal({ title: '选车下单需开启手机定位权限，请前往开启' }),
-    )
+    if (stored?.longitude || stored?.latitude) this.checkStores()
+    else askPosition(this.app, () => this.checkStores())
   }
 
   /** A city whose stores all take no bookings cannot be booked in from here. */

@@ -54,14 +54,7 @@ export class ChooseCarDetailScreen extends PeriodPickerScreen {
   confirmBooking() {
     this.app.ui.showLoading({ title: ' ' })
     this.app.store.setState('timeQuantum', { ...this.timeData, useCarTime: this.rentTime })
-    this.app.store.setState('addressInfo', {
-      getAddressInfo: this.getAddressInfo,
-      returnAddressInfo: this.returnAddressInfo,
-      takeStore: this.addressInfo,
-      sendStore: this.addressInfo1,
-      returnCarWay: this.returnCarWay,
-      getCarWay: this.getCarWay,
-    })
+    this.app.store.setState('addressInfo', this.handedAddressInfo)
     setTimeout(() => {
       this.app.ui.hideLoading()
       this.showCalendar = false

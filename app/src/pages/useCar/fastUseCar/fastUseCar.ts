@@ -1,4 +1,5 @@
 import type { ChooseStoreReply, StoreCity } from '@contract/stores'
+import { askPosition } from '@/common/booking-checks'
 import { PeriodPickerScreen } from '@/common/period-picker'
 import { isEmptyRecord, nearbyFields, toStoreInfo } from '@/common/store-info'
 
@@ -28,14 +29,7 @@ export class FastUseCarScreen extends PeriodPickerScreen {
   onShow() {
     this.listenForStores()
     const stored = this.app.address
-    if (stored?.longitude || stored?.latitude) return
-    this.app.device.getPosition().then(
-      ({ longitude, latitude }) => {
-        this.app.device.storage.set('address', { longitude, latitude })
-        this.loadStores()
-      },
-      () => void this.app.ui.showModal({ title: '选车下单需开启手机定位权限，请前往开启' }),
-    )
+    if (!stored?.longitude && !stored?.latitude) askPosition(this.app, () => this.loadStores())
   }
 
   onUnload() {
@@ -99,14 +93,7 @@ export class FastUseCarScreen extends PeriodPickerScreen {
   /** Hands the booking on to the car list. */
   next() {
     this.app.ui.showLoading({ title: ' ' })
-    this.app.store.setState('addressInfo', {
-      getAddressInfo: this.getAddressInfo,
-      returnAddressInfo: this.returnAddressInfo,
-      takeStore: this.addressInfo,
-      sendStore: this.addressInfo1,
-      returnCarWay: this.returnCarWay,
-      getCarWay: this.getCarWay,
-    })
+    this.app.store.setState('addressInfo', this.handedAddressInfo)
     this.app.store.setState('timeQuantum', { ...this.timeData, useCarTime: this.rentTime })
     setTimeout(() => {
       this.app.ui.hideLoading()
