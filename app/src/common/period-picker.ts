@@ -1,4 +1,5 @@
 import type { BookedSpan } from '@contract/cars'
+import type { PickedPlace } from '@/platform/types'
 import { Screen, type Query } from '@/shell/screen'
 import type { PlaceInfo, StoreInfo, TimeQuantum } from '@/store/types'
 import { buildLists, startDayKind, takenDays } from './rental-period'
@@ -13,6 +14,10 @@ export type SameCityCase = 'addresses' | 'delivery' | 'collection' | 'stores'
 
 const MIN_HOURS = 4
 const MAX_HOURS = 672
+
+export const CHOOSE_SHOP = 'pages/useCar/chooseShop/chooseShop'
+/** The fixed `route` every screen hands to the store chooser. */
+export const CHOOSER_ROUTE = 'pages/chooseCar/chooseCarDetail'
 
 /**
  * The period picker shared by the booking screens: the calendar pop-up, the two-column time wheel,
@@ -39,6 +44,47 @@ export abstract class PeriodPickerScreen<Q extends Query = Query> extends Screen
   dataPrice: unknown[] = []
   /** Counts the calls of the calendar's `clearStyle`; the pop-up view runs it on each change. */
   calendarClears = 0
+  radio = { checked: false }
+  radio1 = { checked: false }
+  private storeListener?: (store: StoreInfo) => void
+
+  /** From the first show on, the store chooser's "changeStore" sets the pick-up (type 0) or return (type 1) store. */
+  listenForStores() {
+    if (this.storeListener) return
+    this.storeListener = (store) => this.onChangeStore(store)
+    this.app.bus.on('changeStore', this.storeListener)
+  }
+
+  stopListeningForStores() {
+    if (this.storeListener) this.app.bus.off('changeStore', this.storeListener)
+  }
+
+  onChangeStore(store: StoreInfo) {
+    if (store?.type === 0) this.addressInfo = store
+    else if (store?.type === 1) this.addressInfo1 = store
+  }
+
+  openStore(type: 0 | 1) {
+    const store = type === 0 ? this.addressInfo : this.addressInfo1
+    void this.app.nav.navigateTo(`${CHOOSE_SHOP}?route=${CHOOSER_ROUTE}&id=${store.id ?? ''}&type=${type}`)
+  }
+
+  /** "上门取车": a change of the return way keeps the period. */
+  switchCollection(checked: boolean) {
+    this.radio1.checked = checked
+    this.returnCarWay = checked ? 1 : 2
+  }
+
+  /** The map place picker, near the device, for the delivery ('get') or the collection ('return') address. */
+  chooseAddress(end: 'get' | 'return') {
+    const position = this.app.address
+    void this.app.device.choosePlace({ adcode: this.app.store.state.cityValue, longitude: position?.longitude, latitude: position?.latitude }).then((place) => {
+      if (!place) return
+      const picked = this.keepPlace(place)
+      if (end === 'get') this.getAddressInfo = picked
+      else this.returnAddressInfo = picked
+    })
+  }
 
   changeCalendar() {
     if (!this.canOpenCalendar()) return
@@ -167,6 +213,11 @@ export abstract class PeriodPickerScreen<Q extends Query = Query> extends Screen
     return true
   }
 
+  /** A picked place as the screen keeps it; by default with the picker's coordinates. */
+  protected keepPlace(place: PickedPlace): PlaceInfo {
+    return { name: place.name, address: place.address, latitude: place.latitude, longitude: place.longitude }
+  }
+
   /** What a refused same-city check leaves behind; by default everything stays. */
   protected onCrossCity(_which: SameCityCase) {}
 
@@ -215,6 +266,26 @@ export abstract class PeriodPickerScreen<Q extends Query = Query> extends Screen
   /** What the duration reads while no period is chosen. */
   get emptyRentTime() {
     return ' '
+  }
+
+  /** The six fields of `addressInfo` as a member hands the booking on. */
+  get handedAddressInfo() {
+    return {
+      getAddressInfo: this.getAddressInfo,
+      returnAddressInfo: this.returnAddressInfo,
+      takeStore: this.addressInfo,
+      sendStore: this.addressInfo1,
+      returnCarWay: this.returnCarWay,
+      getCarWay: this.getCarWay,
+    }
+  }
+
+  get pickUpLabel() {
+    return this.radio.checked ? '送车地点' : '自提门店'
+  }
+
+  get returnLabel() {
+    return this.radio1.checked ? '取车地点' : '自送门店'
   }
 
   /** The two wheel columns as the wheel control takes them. */

@@ -1,4 +1,5 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
+import type { EnquiryKind } from '../../../contract/src/enquiries'
 import type { EntryKind, LedgerName } from '../domain/ledger'
 
 /**
@@ -439,6 +440,22 @@ export interface PaymentNotificationsTable {
   received_at: CreatedAt
 }
 
+/** A member's wish to rent for a long period, buy or sell a car; open until the staff close it. */
+export interface EnquiriesTable {
+  id: Generated<number>
+  member_id: number
+  kind: EnquiryKind
+  username: string
+  mobile: string
+  brand_id: number
+  car_type_id: number
+  remarks: Generated<string>
+  closed_at: string | null
+  /** What the staff wrote when closing it. */
+  closing_note: Generated<string>
+  created_at: CreatedAt
+}
+
 export interface Database {
   members: MembersTable
   sessions: SessionsTable
@@ -471,6 +488,7 @@ export interface Database {
   places: PlacesTable
   payments: PaymentsTable
   payment_notifications: PaymentNotificationsTable
+  enquiries: EnquiriesTable
 }
 
 export type Member = Selectable<MembersTable>
@@ -515,3 +533,4 @@ export type Reservation = Selectable<ReservationsTable>
 export type NewReservation = Insertable<ReservationsTable>
 export type Place = Selectable<PlacesTable>
 export type Payment = Selectable<PaymentsTable>
+export type Enquiry = Selectable<EnquiriesTable>

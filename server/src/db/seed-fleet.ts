@@ -91,11 +91,24 @@ function plate(typeId: number, n: number) {
   return `${typeId === 1 || typeId === 3 ? 'D' : 'F'}${String(typeId).padStart(2, '0')}${n}${'KMRTX'[(typeId + n) % 5]}`
 }
 
+const useNotes = {
+  economy: '押金可选免押，取车时油量或电量满格交付，还车时保持同等即可。',
+  comfort: '车辆每次交付前均完成清洁消毒与安全检查，支持上门送取车。',
+  luxury: '专属管家一对一服务，可提供机场、高铁站送取车，行程灵活。',
+}
+
+/** A description as the detail shows it: headed sections with our own exterior and interior pictures. */
 function describe(type: (typeof demoCarTypes)[number]) {
-  const picture = `/static/cars/${type.slug}-2.svg`
+  const section = (title: string, body: string) => `<h3 style="margin:16px 0 8px;font-size:16px;color:#21212c">${title}</h3>${body}`
+  const picture = (path: string, alt: string) => `<img src="${path}" alt="${alt}" style="width:640px" width="640" height="400"/>`
+  const lines = (items: string[]) => `<ul style="padding-left:18px;color:#5c5e69">${items.map((item) => `<li>${item}</li>`).join('')}</ul>`
+  const tags = type.keywords.split(',').join('、')
   return [
-    `<p style="width:100%;color:#333">${type.brand}${type.model}，${type.seats}座${type.suction}车型，${type.gearbox}，适合${type.keywords.split(',').join('、')}。</p>`,
-    `<img src="${picture}" style="width:100%" width="640" height="400"/>`,
-    `<p>${[...type.power, ...type.advantages].join('；')}。</p>`,
+    `<p style="width:100%;color:#333">${type.brand}${type.model}是一款${type.seats}座${type.suction}车型，搭载${type.gearbox}变速箱，适合${tags}等出行场景。</p>`,
+    picture(`/static/cars/${type.slug}-2.svg`, `${type.brand}${type.model}外观`),
+    section('动力与操控', lines([...type.power, `排量 ${type.displacement}，油箱/电池 ${type.tank}`])),
+    picture(`/static/cars/interior-${type.shape}.svg`, `${type.brand}${type.model}内饰`),
+    section('空间与舒适', lines(type.advantages)),
+    section('用车须知', `<p style="color:#5c5e69">${useNotes[type.carClass]}实际交付颜色以门店库存为准，可在下单时填写颜色偏好。</p>`),
   ].join('')
 }

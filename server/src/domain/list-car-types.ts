@@ -1,4 +1,5 @@
 import { freeCars, type Booking } from './availability'
+import { matchesName } from './car-name-match'
 import { lowestDayPrice, priceCalendar, rentalCalendar, type CarTypePrices, type RentalCalendar, type RentalPrice } from './price-rental'
 import type { RentalPeriod } from './rental-period'
 
@@ -20,7 +21,7 @@ export interface CarTypeFilter {
   category?: number
   minDayFen?: number
   maxDayFen?: number
-  /** Words of the name, any case. */
+  /** Words of the name, in any case and character width. */
   name?: string
 }
 
@@ -76,14 +77,13 @@ export const pricesOf = (type: ListableCarType): CarTypePrices => ({
 export function listCarTypes<T extends ListableCarType>(types: readonly T[], filter: CarTypeFilter, offer: CityOffer, period?: PeriodOffer): ListedCarType<T>[] {
   const fleetOf = new Map<number, number[]>()
   for (const car of offer.fleet) fleetOf.set(car.car_type_id, [...(fleetOf.get(car.car_type_id) ?? []), car.id])
-  const words = filter.name?.trim().toLowerCase()
   const calendar = period && calendarOf(period.wall, offer.holidays)
 
   const listed = types
     .filter((type) => fleetOf.has(type.id))
     .filter((type) => !(filter.brandId && filter.brandId > 0) || type.brand_id === filter.brandId)
     .filter((type) => !filter.category || type.category_type === filter.category)
-    .filter((type) => !words || type.car_type_name.toLowerCase().includes(words))
+    .filter((type) => !filter.name || matchesName(type.car_type_name, filter.name))
     .map((type): ListedCarType<T> => {
       if (!period || !calendar) return { type, dayFen: type.day_price_fen, price: null, stock: null }
       const price = priceCalendar(pricesOf(type), calendar)

@@ -11,6 +11,7 @@ interface ErrorDefinition {
 export const errors = {
   // 1xxx: account and session
   AUTH_REQUIRED: { code: 1000, message: '请先登录', status: 401 },
+  ALREADY_SUBMITTED: { code: 1002, message: '您已提交过了', status: 409 },
 
   // 101x: SMS codes
   SMS_TOO_SOON: { code: 1010, message: '发送过于频繁，请稍后再试', status: 429 },
@@ -53,6 +54,8 @@ export const errors = {
   CONFIG_NOT_FOUND: { code: 2005, message: '配置项不存在', status: 404 },
   CAR_TYPE_NOT_FOUND: { code: 2006, message: '车型不存在', status: 404 },
   NO_CAR_FREE: { code: 2007, message: '该时段车辆已被预订，请更换时间或车型', status: 409 },
+  BRAND_NOT_FOUND: { code: 2008, message: '品牌不存在', status: 404 },
+  CAR_TYPE_NOT_OF_BRAND: { code: 2009, message: '所选车型不属于该品牌', status: 400 },
 
   // 21xx: the rental period
   PERIOD_BAD_TIME: { code: 2101, message: '用车时间格式不正确', status: 400 },

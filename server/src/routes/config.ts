@@ -4,7 +4,7 @@ import type { ResponseEnvelope } from '../../../contract/src/envelope'
 import { createStoresRepository } from '../db/stores-repository'
 import { ok } from '../http/envelope'
 import { fail } from '../http/errors'
-import { absoluteUrl } from '../http/public-url'
+import { absolutePictures, absoluteUrl } from '../http/public-url'
 import { parseBody } from '../http/validation'
 
 /** Configuration values the screens show, such as background pictures; public. */
@@ -14,7 +14,7 @@ export async function configRoutes(app: FastifyInstance) {
   app.post('/config_value', async (request): Promise<ResponseEnvelope<ConfigValueReply>> => {
     const { key } = parseBody(ConfigValueRequest, request.body)
     const found = (await repo.configValue(key)) ?? fail('CONFIG_NOT_FOUND')
-    const value = found.value.startsWith('/static/') ? absoluteUrl(request, found.value) : found.value
+    const value = found.value.startsWith('/static/') ? absoluteUrl(request, found.value) : absolutePictures(request, found.value)
     return ok({ key: found.key, value })
   })
 }

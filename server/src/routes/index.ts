@@ -8,6 +8,8 @@ import { externalSignInRoutes } from './external-sign-in'
 import { memberRecordRoutes } from './member-record'
 import { phoneSignInRoutes } from './phone-sign-in'
 import { carRoutes } from './cars'
+import { carDetailRoutes } from './car-detail'
+import { enquiryRoutes } from './enquiries'
 import { configRoutes } from './config'
 import { identityRoutes } from './identity'
 import { paymentRoutes } from './payments'
@@ -29,6 +31,8 @@ export async function apiRoutes(app: FastifyInstance) {
   await app.register(storeRoutes)
   await app.register(configRoutes)
   await app.register(carRoutes)
+  await app.register(carDetailRoutes)
+  await app.register(enquiryRoutes)
   await app.register(placeRoutes)
   await app.register(identityRoutes)
   await app.register(paymentRoutes)

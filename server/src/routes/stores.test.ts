@@ -84,6 +84,12 @@ test('config_value answers a picture as an absolute address', async () => {
   expect(await post('config_value', { key: 'use_car_bg' })).toMatchObject({ err_code: 0, data: { value: 'http://127.0.0.1:8080/static/use-car-bg.svg' } })
 })
 
+test.each([['long_rent', 'long-rent'], ['buy_cars', 'buy-car'], ['sell_car', 'sell-car']])('config_value answers the %s article with its picture addressed absolutely', async (key, picture) => {
+  const { err_code, data } = await post('config_value', { key })
+  expect(err_code).toBe(0)
+  expect(data.value).toContain(`<img src="http://127.0.0.1:8080/static/posters/${picture}.svg"`)
+})
+
 test.each([
   ['a longitude that is not a number', 'choose_store', { lng: 'abc', lat: '31.2' }, 4001, '参数 lng 格式不正确'],
   ['a latitude beyond the pole', 'choose_store', { lng: '121.5', lat: '95' }, 4001, '参数 lat 超出范围'],

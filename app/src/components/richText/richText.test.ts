@@ -13,3 +13,11 @@ test('service HTML is fitted to the screen and never runs script', () => {
   expect(out).not.toMatch(/<script|onerror|javascript:/)
   expect(wrapper.find('img').attributes('width')).toBeUndefined()
 })
+
+test('HTML the screen has formatted is only sanitised; pictures may load lazily', () => {
+  const html = '<p style="max-width:100%;color:#333">说明</p><img style="max-width:100%;height:auto;" src="a.svg" onload="alert(1)">'
+  const wrapper = mount(RichText, { props: { html, formatted: true, lazyImages: true } })
+  expect(wrapper.find('p').attributes('style')).toBe('max-width:100%;color:#333')
+  expect(wrapper.find('img').attributes('loading')).toBe('lazy')
+  expect(wrapper.html()).not.toContain('onload')
+})

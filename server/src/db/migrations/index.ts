@@ -3,6 +3,7 @@ import * as membersAndCatalogue from './0001-members-and-catalogue'
 import * as memberAccount from './0002-member-account'
 import * as couponsAndAdverts from './0020-coupons-and-adverts'
 import * as drivers from './0050-drivers'
+import * as enquiries from './0090-enquiries'
 import * as faqQuestions from './0040-faq-questions'
 import * as fleetAndReservations from './0030-fleet-and-reservations'
 import * as ledgers from './0060-ledgers'
@@ -19,5 +20,6 @@ export const migrations: Record<string, Migration> = {
   '0040-faq-questions': faqQuestions,
   '0050-drivers': drivers,
   '0060-ledgers': ledgers,
+  '0090-enquiries': enquiries,
   '0100-payments': payments,
 }

@@ -1,12 +1,9 @@
 import type { ChooseStoreReply, StoreCity } from '@contract/stores'
+import { askPosition } from '@/common/booking-checks'
 import { PeriodPickerScreen } from '@/common/period-picker'
 import { isEmptyRecord, nearbyFields, toStoreInfo } from '@/common/store-info'
-import type { StoreInfo } from '@/store/types'
 
-export const CHOOSE_SHOP = 'pages/useCar/chooseShop/chooseShop'
 export const SELECT_CAR = 'pages/useCar/selectCar/selectCar'
-/** The fixed `route` every screen hands to the store chooser. */
-export const CHOOSER_ROUTE = 'pages/chooseCar/chooseCarDetail'
 /** The two past dates the quick-booking screen hands to the calendar. */
 export const ADD_OR_REMOVE_DATA = ['2021-04-23', '2021-04-27']
 
@@ -14,11 +11,8 @@ export class FastUseCarScreen extends PeriodPickerScreen {
   cityList: { value: string; label: string }[] = []
   showCityList = false
   isAddressModel = -1
-  radio = { checked: false }
-  radio1 = { checked: false }
   showText1 = false
   bgImg = ''
-  private storeListener?: (store: StoreInfo) => void
 
   onLoad() {
     this.app.api.postRequest('app/available_store_cities', {}, (res) => {
@@ -33,23 +27,13 @@ export class FastUseCarScreen extends PeriodPickerScreen {
   }
 
   onShow() {
-    if (!this.storeListener) {
-      this.storeListener = (store) => this.onChangeStore(store)
-      this.app.bus.on('changeStore', this.storeListener)
-    }
+    this.listenForStores()
     const stored = this.app.address
-    if (stored?.longitude || stored?.latitude) return
-    this.app.device.getPosition().then(
-      ({ longitude, latitude }) => {
-        this.app.device.storage.set('address', { longitude, latitude })
-        this.loadStores()
-      },
-      () => void this.app.ui.showModal({ title: '选车下单需开启手机定位权限，请前往开启' }),
-    )
+    if (!stored?.longitude && !stored?.latitude) askPosition(this.app, () => this.loadStores())
   }
 
   onUnload() {
-    if (this.storeListener) this.app.bus.off('changeStore', this.storeListener)
+    this.stopListeningForStores()
   }
 
   loadStores() {
@@ -83,26 +67,6 @@ export class FastUseCarScreen extends PeriodPickerScreen {
     this.changeGetCarWay(checked ? 1 : 2)
   }
 
-  switchCollection(checked: boolean) {
-    this.radio1.checked = checked
-    this.returnCarWay = checked ? 1 : 2
-  }
-
-  chooseAddress(end: 'get' | 'return') {
-    const position = this.app.address
-    void this.app.device.choosePlace({ adcode: this.app.store.state.cityValue, longitude: position?.longitude, latitude: position?.latitude }).then((place) => {
-      if (!place) return
-      const picked = { name: place.name, address: place.address, latitude: place.latitude, longitude: place.longitude }
-      if (end === 'get') this.getAddressInfo = picked
-      else this.returnAddressInfo = picked
-    })
-  }
-
-  openStore(type: 0 | 1) {
-    const store = type === 0 ? this.addressInfo : this.addressInfo1
-    void this.app.nav.navigateTo(`${CHOOSE_SHOP}?route=${CHOOSER_ROUTE}&id=${store.id ?? ''}&type=${type}`)
-  }
-
   openRules() {
     this.showText1 = true
   }
@@ -129,25 +93,12 @@ export class FastUseCarScreen extends PeriodPickerScreen {
   /** Hands the booking on to the car list. */
   next() {
     this.app.ui.showLoading({ title: ' ' })
-    this.app.store.setState('addressInfo', {
-      getAddressInfo: this.getAddressInfo,
-      returnAddressInfo: this.returnAddressInfo,
-      takeStore: this.addressInfo,
-      sendStore: this.addressInfo1,
-      returnCarWay: this.returnCarWay,
-      getCarWay: this.getCarWay,
-    })
+    this.app.store.setState('addressInfo', this.handedAddressInfo)
     this.app.store.setState('timeQuantum', { ...this.timeData, useCarTime: this.rentTime })
     setTimeout(() => {
       this.app.ui.hideLoading()
       void this.app.nav.navigateTo(SELECT_CAR)
     }, 0)
-  }
-
-  /** "changeStore" from the store chooser: type 0 is the pick-up store, type 1 the return store. */
-  onChangeStore(store: StoreInfo) {
-    if (store?.type === 0) this.addressInfo = store
-    else if (store?.type === 1) this.addressInfo1 = store
   }
 
   protected canOpenCalendar() {
@@ -160,13 +111,5 @@ export class FastUseCarScreen extends PeriodPickerScreen {
 
   get cityName() {
     return this.app.store.state.cityLabel || '北京'
-  }
-
-  get pickUpLabel() {
-    return this.radio.checked ? '送车地点' : '自提门店'
-  }
-
-  get returnLabel() {
-    return this.radio1.checked ? '取车地点' : '自送门店'
   }
 }

@@ -1,0 +1,38 @@
+import type { StoreEntry } from '@contract/stores'
+import type { AppContext } from '@/shell/context'
+
+export const MAKE_SURE_ORDER = '/packone/order/makeSureOrder/makeSureOrder'
+export const USER_AUTHENTICATION = 'packone/center/userAuthentication/userAuthentication'
+export const QUICK_BOOKING_TAB = '/pages/useCar/fastUseCar/fastUseCar'
+
+/**
+ * The identity check before a car type is taken into a booking: `onVerified` runs once the service
+ * reports a verified identity; an unverified member, or a failed check, is offered the verification screen.
+ */
+export function checkIdentity(app: AppContext, onVerified: () => void) {
+  app.api.postRequest('app/member_auth_status', {}, (res) => {
+    if (res.err_code === 0 && res.data?.auth_status === 1) return onVerified()
+    void app.ui.showModal({ title: '用户未认证，请前往认证' }).then((go) => {
+      if (go) void app.nav.navigateTo(USER_AUTHENTICATION)
+    })
+  })
+}
+
+/** Whether a city's store list has a store that takes bookings. */
+export const takesBookings = (stores: Pick<StoreEntry, 'is_use'>[] | undefined) => !!stores?.some((store) => store.is_use === 1)
+
+/** The city cannot be booked in: after the dialog the member chooses a city on the quick-booking tab. */
+export function sendToCityChoice(app: AppContext) {
+  void app.ui.showModal({ title: '当前城市没有门店，请去选择城市', showCancel: false }).then(() => app.nav.switchTab(QUICK_BOOKING_TAB))
+}
+
+/** The phone's position, stored under `address` for the store and car requests; refused, the member is told why it is needed. */
+export function askPosition(app: AppContext, onStored: () => void) {
+  app.device.getPosition().then(
+    ({ longitude, latitude }) => {
+      app.device.storage.set('address', { longitude, latitude })
+      onStored()
+    },
+    () => void app.ui.showModal({ title: '选车下单需开启手机定位权限，请前往开启' }),
+  )
+}

@@ -1,0 +1,139 @@
+import type { BrandEntry, CarCategoryEntry, ChooseCarReply } from '@contract/cars'
+import type { ChooseStoreReply } from '@contract/stores'
+import type { CategoryTile } from '@/components/carFilter/types'
+import { toListedCar } from '@/components/carItem/types'
+import { askPosition, QUICK_BOOKING_TAB, sendToCityChoice, takesBookings } from '@/common/booking-checks'
+import { CarBrowseScreen, type FilterCarInfo } from '@/common/car-browse'
+
+export const SEARCH_CAR = '/pages/chooseCar/searchCar'
+export const CHOOSE_CAR_DETAIL = 'pages/chooseCar/chooseCarDetail'
+export const CAR_DETAIL = '/pages/useCar/carDetail/carDetail'
+
+interface PageFilter {
+  brand_id?: number | string
+  car_type_category?: number
+  min_day_price?: number
+  max_day_price?: number
+}
+
+/** The car tab: the car types of the city page by page, by brand or by filter, without a period. */
+export class ChooseCarScreen extends CarBrowseScreen {
+  page = 1
+  brandId: number | string | undefined = ''
+  filterCarInfo: FilterCarInfo = { type: 0, minPrice: 0, maxPrice: 4599 }
+  minPrice: number | undefined = 359
+  maxPrice: number | undefined = 4599
+
+  onLoad() {
+    this.getPriceRange()
+    this.getCategories()
+    this.getBrands()
+  }
+
+  onShow() {
+    this.checkPosition()
+    const handed = this.app.store.state.brandId
+    this.page = 1
+    this.contentList = []
+    if (handed !== '' && handed !== undefined && handed !== null) {
+      this.brandId = handed
+      this.getPage({ brand_id: handed })
+    } else {
+      this.brandId = -1
+      this.getPage({})
+    }
+  }
+
+  onHide() {
+    this.app.store.setState('brandId', '')
+  }
+
+  onPullDownRefresh() {
+    this.page = 1
+    this.brandId = 0
+    this.getBrands()
+    this.contentList = []
+    this.getPage({})
+    setTimeout(() => this.app.ui.stopPullDownRefresh(), 1000)
+  }
+
+  onReachBottom() {
+    this.page++
+    this.getPage({ brand_id: this.brandId, ...this.filterFields })
+  }
+
+  /** The store check needs the device position; without one the phone is asked, and refused, the member is told. */
+  checkPosition() {
+    const stored = this.app.address
+    if (stored?.longitude || stored?.latitude) this.checkStores()
+    else askPosition(this.app, () => this.checkStores())
+  }
+
+  /** A city whose stores all take no bookings cannot be booked in from here. */
+  checkStores() {
+    this.app.api.postRequest('app/choose_store', this.place, (res) => {
+      if (res.err_code === 0 && !takesBookings((res.data as ChooseStoreReply).data)) sendToCityChoice(this.app)
+    })
+  }
+
+  /** One page of the list, appended; a failure empties the whole list. */
+  getPage(filter: PageFilter) {
+    this.app.api.postRequest('app/choose_car', { ...this.given({ ...filter }), page: this.page, ...this.place }, (res) => {
+      if (res.err_code === 0) this.contentList = [...this.contentList, ...((res.data as ChooseCarReply).data ?? []).map(toListedCar)]
+      else this.contentList = []
+      if (!this.contentList.length) this.showNoCar = true
+    })
+  }
+
+  toSearch() {
+    void this.app.nav.navigateTo(SEARCH_CAR)
+  }
+
+  toQuickBooking() {
+    void this.app.nav.switchTab(QUICK_BOOKING_TAB)
+  }
+
+  tapBrand(id: number) {
+    this.brandId = id
+    this.contentList = []
+    this.page = 1
+    this.getPage({ brand_id: id })
+  }
+
+  confirmFilter() {
+    this.showFilter = false
+    this.brandId = -1
+    this.contentList = []
+    this.page = 1
+    this.getPage(this.filterFields)
+  }
+
+  clearFilter() {
+    this.resetFilter()
+    this.page = 1
+    this.getPage({})
+  }
+
+  openCarPrice(id: number) {
+    this.openPrice(id)
+    this.app.store.setState('brandId', this.brandId ?? '')
+  }
+
+  toDetail() {
+    this.showPrice = false
+    void this.app.nav.navigateTo(`${CAR_DETAIL}?id=${this.carTypeId}`)
+  }
+
+  reserve({ index }: { id: number; index: number }) {
+    this.takeCar(index, CHOOSE_CAR_DETAIL)
+  }
+
+  /** The car tab takes the service's categories as they are, with their own icons, filtering by their `id`. */
+  protected toTiles(categories: CarCategoryEntry[]): CategoryTile[] {
+    return categories.map((category) => ({ image: category.image_unable, activeImage: category.image_enable, type: category.id, category_name: category.category_name }))
+  }
+
+  protected keepsBrand(brand: BrandEntry) {
+    return brand.status === 1
+  }
+}

@@ -1,0 +1,93 @@
+import type { ChooseCarReply } from '@contract/cars'
+import { toListedCar } from '@/components/carItem/types'
+import { CarBrowseScreen } from '@/common/car-browse'
+import { recordSearch } from '@/common/search-history'
+import { CAR_DETAIL, CHOOSE_CAR_DETAIL } from './chooseCar'
+
+interface ListFilter {
+  brand_id?: number | string
+  car_type_category?: number
+  min_day_price?: number
+  max_day_price?: number
+}
+
+/** The search by name, with the persisted history of the last ten texts, a brand strip and the filter. */
+export class SearchCarScreen extends CarBrowseScreen {
+  searchResult = ''
+  showHistory = true
+
+  onLoad() {
+    this.getPriceRange()
+    this.getCategories()
+    this.getBrands()
+  }
+
+  focusSearch() {
+    this.showHistory = true
+  }
+
+  /** The member confirms the field's text: it is recorded, as typed, and searched for. */
+  search() {
+    this.app.store.setState('historyList', recordSearch(this.app.store.state.historyList ?? [], this.searchResult))
+    this.searchByName(this.searchResult)
+  }
+
+  /** A history tag searches again without reordering the history. */
+  searchHistory(text: string) {
+    this.searchResult = text
+    this.searchByName(text)
+  }
+
+  clearHistory() {
+    this.app.store.setState('historyList', [])
+  }
+
+  searchByName(text: string) {
+    this.brandId = 0
+    this.app.api.postRequest('app/choose_car', { car_type_name: text, ...this.place }, (res) => this.showList(res))
+  }
+
+  getList(filter: ListFilter) {
+    this.app.api.postRequest('app/choose_car', { ...this.given({ ...filter }), ...this.place }, (res) => this.showList(res))
+  }
+
+  tapBrand(id: number) {
+    this.brandId = id
+    this.getList({ brand_id: id })
+  }
+
+  /** "确认" leaves the highlighted brand out of the request, while it stays highlighted. */
+  confirmFilter() {
+    this.showFilter = false
+    this.getList(this.filterFields)
+  }
+
+  clearFilter() {
+    this.resetFilter()
+    this.getList({})
+  }
+
+  toDetail() {
+    this.showPrice = false
+    void this.app.nav.navigateTo(`${CAR_DETAIL}?id=${this.carTypeId}`)
+  }
+
+  reserve({ index }: { id: number; index: number }) {
+    this.takeCar(index, CHOOSE_CAR_DETAIL)
+  }
+
+  goBack() {
+    void this.app.nav.navigateBack(1)
+  }
+
+  /** A reply replaces the list and leaves the history panel; a failure changes nothing. */
+  private showList(res: { err_code: number; data: unknown }) {
+    if (res.err_code !== 0) return
+    this.showHistory = false
+    this.contentList = ((res.data as ChooseCarReply)?.data ?? []).map(toListedCar)
+  }
+
+  get historyList() {
+    return this.app.store.state.historyList ?? []
+  }
+}

@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify'
+import { CarTypeListRequest, ChooseCarShowRequest, type CarTypeDetail, type CarTypeListEntry } from '../../../contract/src/car-detail'
+import type { ResponseEnvelope } from '../../../contract/src/envelope'
+import { createCatalogueRepository } from '../db/catalogue-repository'
+import { advantageRecord } from '../domain/car-advantages'
+import { ok } from '../http/envelope'
+import { fail } from '../http/errors'
+import { absolutePictures } from '../http/public-url'
+import { parseBody } from '../http/validation'
+import { carTypeInfo } from './car-type-info'
+
+/** A car type's detail and the car types of a brand; public, as the catalogue is. */
+export async function carDetailRoutes(app: FastifyInstance) {
+  const catalogue = createCatalogueRepository(app.db)
+
+  app.post('/choose_car_show', async (request): Promise<ResponseEnvelope<CarTypeDetail>> => {
+    const { car_type_id } = parseBody(ChooseCarShowRequest, request.body)
+    const [type] = await catalogue.carTypes(car_type_id)
+    if (!type) fail('CAR_TYPE_NOT_FOUND')
+    return ok({
+      ...carTypeInfo(request, { type, dayFen: type.day_price_fen, price: null, stock: null }),
+      car_type_desc: absolutePictures(request, type.description),
+      power_advantage: advantageRecord(type.power_advantage),
+      car_type_advantage: advantageRecord(type.car_type_advantage),
+    })
+  })
+
+  app.post('/car_type_list', async (request): Promise<ResponseEnvelope<CarTypeListEntry[]>> => {
+    const { brand_id } = parseBody(CarTypeListRequest, request.body)
+    if (!(await catalogue.brand(brand_id))) fail('BRAND_NOT_FOUND')
+    return ok(await catalogue.brandCarTypes(brand_id))
+  })
+}
