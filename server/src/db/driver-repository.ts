@@ -44,6 +44,19 @@ export function createDriverRepository(db: AppDatabase) {
       return withPhotos().where('drivers.member_id', '=', memberId).where('drivers.id', '=', id).executeTakeFirst()
     },
 
+    /** Puts the member's driver on an order; false when it is on another order already or gone. */
+    async takeForOrder(trx: AppDatabase, memberId: number, id: number) {
+      const result = await trx
+        .updateTable('drivers')
+        .set({ in_use: 1 })
+        .where('member_id', '=', memberId)
+        .where('id', '=', id)
+        .where('deleted_at', 'is', null)
+        .where('in_use', '=', 0)
+        .executeTakeFirst()
+      return result.numUpdatedRows > 0n
+    },
+
     async hasIdNumber(memberId: number, idNumber: string, exceptId?: number) {
       let query = db
         .selectFrom('drivers')

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { deliveryFeeFen, priceOrder, rentalFeeDescribe, type OrderPriceInput } from './price-order'
+import { deliveryFeeFen, priceOrder, rentalFeeDescribe, type OrderPrice, type OrderPriceInput } from './price-order'
 import { priceRental } from './price-rental'
 import { parseWallTime } from './service-time'
 
@@ -22,7 +22,7 @@ const base: OrderPriceInput = {
 }
 
 describe('priceOrder', () => {
-  test.each<[string, Partial<OrderPriceInput>, { estimateFen: number; totalFen: number } & Record<string, number>]>([
+  test.each<[string, Partial<OrderPriceInput>, Partial<Record<keyof OrderPrice, number>>]>([
     ['both ends at stores: rental, the double-self reduction and the deposits', {}, { rentalFen: 60000, doubleSelfFen: 3000, storeServeFen: 0, estimateFen: 557000, totalFen: 557000 }],
     ['delivery within 5 km and return at the store: the base service fee', { getCarWay: 1, getDistanceM: 4000 }, { storeServeFen: 3000, doubleSelfFen: 0, estimateFen: 563000, totalFen: 563000 }],
     ['both ends at addresses: two service fees less the double-delivery reduction', { getCarWay: 1, returnCarWay: 1, getDistanceM: 7200, returnDistanceM: 0 }, { storeServeFen: 7500, doubleDeliveryFen: 2000, estimateFen: 565500 }],

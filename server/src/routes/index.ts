@@ -10,6 +10,7 @@ import { phoneSignInRoutes } from './phone-sign-in'
 import { carRoutes } from './cars'
 import { configRoutes } from './config'
 import { identityRoutes } from './identity'
+import { orderRoutes } from './orders'
 import { placeRoutes } from './places'
 import { storeRoutes } from './stores'
 import { uploadRoutes } from './uploads'
@@ -30,4 +31,5 @@ export async function apiRoutes(app: FastifyInstance) {
   await app.register(carRoutes)
   await app.register(placeRoutes)
   await app.register(identityRoutes)
+  await app.register(orderRoutes)
 }
