@@ -1,27 +1,7 @@
-import type { Page } from '@playwright/test'
 import { checkCharacter } from '../server/src/domain/identity-number'
 import { expect, test } from './fixtures'
 import { createTestMember, signIn } from './test-member'
-
-/** Taps a day on the period calendar; its months run one below the other from the month of the first day offered. */
-async function tapDay(page: Page, first: { year: number; month: number }, day: Date) {
-  const index = (day.getFullYear() - first.year) * 12 + day.getMonth() + 1 - first.month
-  const month = page.locator('.van-calendar__month').nth(index)
-  await month.locator('.van-calendar__day').filter({ hasText: new RegExp(`^${day.getDate()}`) }).first().click()
-}
-
-/** The month of the first day offered, as the calendar's header names it before any scrolling. */
-async function firstMonth(page: Page) {
-  const title = (await page.locator('.van-calendar__header-subtitle').textContent()) ?? ''
-  const [, year, month] = /(\d{4})年(\d{1,2})月/.exec(title) ?? []
-  return { year: Number(year), month: Number(month) }
-}
-
-const daysFromNow = (n: number) => {
-  const day = new Date()
-  day.setDate(day.getDate() + n)
-  return day
-}
+import { daysFromNow, firstMonth, tapDay } from './booking-steps'
 
 test('quick booking: first store, a period next week, car types with prices, and a car taken after identity verification', async ({ page }) => {
   await signIn(page, await createTestMember())
