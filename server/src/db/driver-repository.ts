@@ -22,8 +22,8 @@ export function createDriverRepository(db: AppDatabase) {
       ])
       .where('drivers.deleted_at', 'is', null)
 
-  async function changeIdle(memberId: number, id: number, change: DriverUpdate) {
-    const result = await db
+  async function changeIdle(memberId: number, id: number, change: DriverUpdate, trx: AppDatabase = db) {
+    const result = await trx
       .updateTable('drivers')
       .set(change)
       .where('member_id', '=', memberId)
@@ -45,16 +45,8 @@ export function createDriverRepository(db: AppDatabase) {
     },
 
     /** Puts the member's driver on an order; false when it is on another order already or gone. */
-    async takeForOrder(trx: AppDatabase, memberId: number, id: number) {
-      const result = await trx
-        .updateTable('drivers')
-        .set({ in_use: 1 })
-        .where('member_id', '=', memberId)
-        .where('id', '=', id)
-        .where('deleted_at', 'is', null)
-        .where('in_use', '=', 0)
-        .executeTakeFirst()
-      return result.numUpdatedRows > 0n
+    takeForOrder(trx: AppDatabase, memberId: number, id: number) {
+      return changeIdle(memberId, id, { in_use: 1 }, trx)
     },
 
     async hasIdNumber(memberId: number, idNumber: string, exceptId?: number) {
