@@ -3,6 +3,7 @@ import { buildApp } from './app'
 import { createDatabase } from './db/database'
 import { migrateToLatest } from './db/migrate'
 import { seedCoupons, seedDemoData } from './db/seed'
+import { startOrderExpiry } from './order-expiry'
 import { loadSettings } from './settings'
 
 const settings = loadSettings()
@@ -19,10 +20,12 @@ await app.listen({
   port: settings.port,
   listenTextResolver: (address) => `溪旅出行 service listening at ${address}`,
 })
+const stopOrderExpiry = startOrderExpiry(db, app.log)
 
 async function shutDown() {
   // close() lets running requests finish before the database goes away.
   await app.close()
+  await stopOrderExpiry()
   await db.destroy()
   process.exit(0)
 }

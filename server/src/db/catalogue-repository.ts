@@ -52,6 +52,16 @@ export function createCatalogueRepository(db: AppDatabase) {
 
     brand: (id: number) => db.selectFrom('brands').selectAll().where('id', '=', id).executeTakeFirst(),
 
+    /** The colours, insurances and added services of one car type. */
+    async extrasOf(carTypeId: number) {
+      const [colors, insurances, services] = await Promise.all([
+        db.selectFrom('car_type_colors').selectAll().where('car_type_id', '=', carTypeId).orderBy('sort').orderBy('id').execute(),
+        db.selectFrom('car_type_insurances').selectAll().where('car_type_id', '=', carTypeId).orderBy('sort').orderBy('id').execute(),
+        db.selectFrom('car_type_services').selectAll().where('car_type_id', '=', carTypeId).orderBy('sort').orderBy('id').execute(),
+      ])
+      return { colors, insurances, services }
+    },
+
     carType: (id: number) => db.selectFrom('car_types').selectAll().where('id', '=', id).where('on_sale', '=', 1).executeTakeFirst(),
 
     categories: () => db.selectFrom('car_categories').selectAll().orderBy('type').execute(),

@@ -72,6 +72,33 @@ export function createCouponRepository(db: AppDatabase) {
       return trx.selectFrom('member_coupons').selectAll().where('member_id', '=', memberId).where('coupon_id', 'in', couponIds).execute()
     },
 
+    /** The member's unused coupons with their definitions. */
+    unusedOf(memberId: number, trx: Executor = db) {
+      return trx
+        .selectFrom('member_coupons')
+        .innerJoin('coupons', 'coupons.id', 'member_coupons.coupon_id')
+        .selectAll('coupons')
+        .select(['member_coupons.state', 'member_coupons.valid_from', 'member_coupons.valid_until'])
+        .where('member_coupons.member_id', '=', memberId)
+        .where('member_coupons.state', '=', 'unused')
+        .orderBy('coupons.sort')
+        .orderBy('coupons.id')
+        .execute()
+    },
+
+    /** Marks the member's unused entries of these coupons used; answers how many it marked. */
+    async markUsed(trx: Executor, memberId: number, couponIds: number[], now: Date) {
+      if (!couponIds.length) return 0
+      const result = await trx
+        .updateTable('member_coupons')
+        .set({ state: 'used', used_at: toDbTime(now) })
+        .where('member_id', '=', memberId)
+        .where('coupon_id', 'in', couponIds)
+        .where('state', '=', 'unused')
+        .executeTakeFirst()
+      return Number(result.numUpdatedRows)
+    },
+
     /** Gives a new member the gift's coupons not held yet; answers each gift coupon with the member's entry. */
     giveNewMemberGift(memberId: number, now: Date) {
       return db.transaction().execute(async (trx) => {

@@ -22,8 +22,8 @@ export function createDriverRepository(db: AppDatabase) {
       ])
       .where('drivers.deleted_at', 'is', null)
 
-  async function changeIdle(memberId: number, id: number, change: DriverUpdate) {
-    const result = await db
+  async function changeIdle(memberId: number, id: number, change: DriverUpdate, trx: AppDatabase = db) {
+    const result = await trx
       .updateTable('drivers')
       .set(change)
       .where('member_id', '=', memberId)
@@ -42,6 +42,11 @@ export function createDriverRepository(db: AppDatabase) {
     /** The member's driver; another member's driver is not found, as an unknown one. */
     findOf(memberId: number, id: number) {
       return withPhotos().where('drivers.member_id', '=', memberId).where('drivers.id', '=', id).executeTakeFirst()
+    },
+
+    /** Puts the member's driver on an order; false when it is on another order already or gone. */
+    takeForOrder(trx: AppDatabase, memberId: number, id: number) {
+      return changeIdle(memberId, id, { in_use: 1 }, trx)
     },
 
     async hasIdNumber(memberId: number, idNumber: string, exceptId?: number) {

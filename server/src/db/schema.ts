@@ -456,6 +456,94 @@ export interface EnquiriesTable {
   created_at: CreatedAt
 }
 
+/** An order: the booking, every fee in fen as it was priced when placed, and its state (domain/order-states.ts). */
+export interface OrdersTable {
+  id: Generated<number>
+  /** The number shown to the member. */
+  order_sn: string
+  member_id: number
+  car_type_id: number
+  brand_id: number
+  city_id: number
+  order_channel: Generated<number>
+  /** 1 delivery to / collection from an address, 2 at the store. */
+  get_car_way: number
+  return_car_way: number
+  /** The store that hands the car over (chosen, or serving the delivery address) and the one that takes it back. */
+  get_store_id: number
+  return_store_id: number
+  get_address: Generated<string>
+  get_lng: number | null
+  get_lat: number | null
+  return_address: Generated<string>
+  return_lng: number | null
+  return_lat: number | null
+  get_car_time: string
+  return_car_time: string
+  /** Days the per-day extras were charged for. */
+  rent_days: number
+  driver_id: number
+  assign_color: Generated<number>
+  color_id: number | null
+  /** The coupon definitions used, ids joined by ","; the member's entries are marked used. */
+  coupon_ids: Generated<string>
+  car_rental_fee_fen: number
+  color_fee_fen: number
+  insurance_fee_fen: number
+  added_service_fee_fen: number
+  store_serve_fee_fen: number
+  double_self_fen: number
+  double_delivery_fen: number
+  coupon_fen: number
+  cash_pledge_fen: number
+  violate_cash_pledge_fen: number
+  /** The order amount, deposits included (`should_total_price`). */
+  should_total_fen: number
+  /** Coins spent when placing; given back when the order ends unpaid. */
+  coins_fen: number
+  /** What is left to pay after the coins. */
+  pay_amount_fen: number
+  order_status: Generated<number>
+  /** 1 coins, 2 Alipay, 3 WeChat Pay. */
+  payment_type: number | null
+  reservation_id: number
+  car_id: number
+  /** Unpaid after this instant, the order expires (created_at + 15 minutes). */
+  pay_deadline: string
+  paid_at: string | null
+  /** When it was cancelled or expired. */
+  ended_at: string | null
+  created_at: CreatedAt
+  updated_at: CreatedAt
+}
+
+export type OrderFeeKind =
+  | 'rental'
+  | 'color'
+  | 'insurance'
+  | 'added_service'
+  | 'store_serve'
+  | 'double_self'
+  | 'double_delivery'
+  | 'coupon'
+  | 'cash_pledge'
+  | 'violate_cash_pledge'
+
+/** One line of an order's fees; reductions are negative amounts. */
+export interface OrderFeeLinesTable {
+  id: Generated<number>
+  order_id: number
+  kind: OrderFeeKind
+  label: string
+  unit_fen: number
+  quantity: number
+  amount_fen: number
+  /** The insurance or added service of the car type, for those lines. */
+  ref_id: number | null
+  describe: Generated<string>
+  sort: number
+}
+
 export interface Database {
   members: MembersTable
   sessions: SessionsTable
@@ -489,6 +577,8 @@ export interface Database {
   payments: PaymentsTable
   payment_notifications: PaymentNotificationsTable
   enquiries: EnquiriesTable
+  orders: OrdersTable
+  order_fee_lines: OrderFeeLinesTable
 }
 
 export type Member = Selectable<MembersTable>
@@ -534,3 +624,7 @@ export type NewReservation = Insertable<ReservationsTable>
 export type Place = Selectable<PlacesTable>
 export type Payment = Selectable<PaymentsTable>
 export type Enquiry = Selectable<EnquiriesTable>
+export type Order = Selectable<OrdersTable>
+export type NewOrder = Insertable<OrdersTable>
+export type OrderFeeLine = Selectable<OrderFeeLinesTable>
+export type NewOrderFeeLine = Insertable<OrderFeeLinesTable>

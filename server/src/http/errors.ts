@@ -69,6 +69,7 @@ export const errors = {
   COUPON_EXPIRED: { code: 3102, message: '优惠券已过期', status: 409 },
   COUPON_ALREADY_CLAIMED: { code: 3103, message: '您已经领取过了', status: 409 },
   COUPON_NEW_MEMBERS_ONLY: { code: 3104, message: '该优惠券仅限新用户领取', status: 409 },
+  COUPON_NOT_USABLE: { code: 3105, message: '所选优惠券不可用于本订单，请重新选择', status: 409 },
 
   // 38xx: payments
   PAYABLE_TYPE_UNAVAILABLE: { code: 3801, message: '暂不支持该项支付', status: 409 },
@@ -108,6 +109,17 @@ export const errors = {
   DRIVER_MOBILE_IS_EMERGENCY_MOBILE: { code: 4709, message: '用车人手机号不得与紧急联系人手机号一致', status: 400 },
   DRIVER_BAD_PHOTO: { code: 4710, message: '证件照片无效，请重新上传', status: 400 },
   OCR_PHOTO_NOT_FOUND: { code: 4711, message: '找不到这张身份证照片，请重新上传', status: 404 },
+
+  // 61xx: placing orders
+  PRICE_CHANGED: { code: 6101, message: '价格已变化，请重新确认', status: 409 },
+  ORDER_IDENTITY_UNVERIFIED: { code: 6102, message: '用户未认证，请前往认证', status: 403 },
+  ORDER_DRIVER_UNVERIFIED: { code: 6103, message: '用车人未认证，请前往认证', status: 409 },
+  ORDER_DRIVER_IN_USE: { code: 6104, message: '用车人已使用，请更换', status: 409 },
+  ORDER_COLOR_REQUIRED: { code: 6105, message: '请选择颜色', status: 400 },
+  ORDER_EXTRA_NOT_FOUND: { code: 6106, message: '所选保险或增值服务不存在，请重新选择', status: 400 },
+  ORDER_COINS_MISMATCH: { code: 6107, message: '余额抵扣金额有误，请重新确认', status: 409 },
+  ORDER_PLACE_REQUIRED: { code: 6108, message: '请选择取还车门店或地址', status: 400 },
+  ORDER_NOT_FOUND: { code: 6109, message: '订单不存在', status: 404 },
 
   // 5xxx: the service
   INTERNAL: { code: 5000, message: '服务繁忙，请稍后再试', status: 500 },

@@ -10,6 +10,7 @@ import {
 import type { ResponseEnvelope } from '../../../contract/src/envelope'
 import { UploadType } from '../../../contract/src/uploads'
 import { createDriverRepository } from '../db/driver-repository'
+import { createOrderRepository } from '../db/order-repository'
 import { createUploadRepository } from '../db/upload-repository'
 import { ok } from '../http/envelope'
 import { fail } from '../http/errors'
@@ -29,6 +30,8 @@ export async function driverRoutes(app: FastifyInstance) {
   }
 
   app.post('/driver_list', async (request): Promise<ResponseEnvelope<DriverRecord[]>> => {
+    // An order past its payment window frees its driver first, so `using` is current.
+    await createOrderRepository(app.db).expireDue(app.now(), signedInMember(request).id)
     const rows = await drivers.listOf(signedInMember(request).id)
     return ok(rows.map((row) => toDriverRecord(row, photoUrls(request))))
   })

@@ -13,6 +13,7 @@ import { enquiryRoutes } from './enquiries'
 import { configRoutes } from './config'
 import { identityRoutes } from './identity'
 import { paymentRoutes } from './payments'
+import { orderRoutes } from './orders'
 import { placeRoutes } from './places'
 import { storeRoutes } from './stores'
 import { uploadRoutes } from './uploads'
@@ -36,4 +37,5 @@ export async function apiRoutes(app: FastifyInstance) {
   await app.register(placeRoutes)
   await app.register(identityRoutes)
   await app.register(paymentRoutes)
+  await app.register(orderRoutes)
 }

@@ -13,7 +13,7 @@ let bare: TestApp
 
 beforeAll(async () => {
   t = await buildTestApp({ payables: createPayableRegistry({ order: orders.payable }) })
-  bare = await buildTestApp()
+  bare = await buildTestApp({ payables: createPayableRegistry() })
 })
 afterAll(async () => {
   await t.close()

@@ -15,7 +15,7 @@ import { distanceM, locateCity, sameCity } from '../domain/locate-city'
 import { ok } from '../http/envelope'
 import { fail } from '../http/errors'
 import { parseBody } from '../http/validation'
-import { cityOfRequest, positionOf } from './booking-city'
+import { cityOfRequest, positionOf, storeServing } from './booking-city'
 
 /** Cities and stores; public, since a visitor may look before signing in. */
 export async function storeRoutes(app: FastifyInstance) {
@@ -53,10 +53,15 @@ export async function storeRoutes(app: FastifyInstance) {
 
   app.post('/get_store', async (request): Promise<ResponseEnvelope<GetStoreReply>> => {
     const query = parseBody(GetStoreRequest, request.body)
-    const store = query.store_id !== undefined ? await repo.store(query.store_id) : await storeServing(positionOf(query) ?? fail('BAD_REQUEST', '请选择送车地址或取车门店'))
+    const store = query.store_id !== undefined ? await repo.store(query.store_id) : await servingStore(positionOf(query) ?? fail('BAD_REQUEST', '请选择送车地址或取车门店'))
     if (!store) fail('STORE_NOT_FOUND')
     return ok({ id: store.id, store_name: store.name, start_time: store.open_time, end_time: store.close_time })
   })
+
+  async function servingStore(position: { lng: number; lat: number }) {
+    const [cities, stores] = await Promise.all([repo.cities(), repo.stores()])
+    return storeServing(cities, stores, position).store
+  }
 
   app.post('/district_judge', async (request): Promise<ResponseEnvelope<CityJudgeReply>> => {
     const body = parseBody(DistrictJudgeRequest, request.body)
@@ -75,13 +80,4 @@ export async function storeRoutes(app: FastifyInstance) {
     const city = cities.find((c) => c.id === store.city_id) ?? fail('CITY_NOT_FOUND')
     return ok({ adcode: city.adcode, city_name: city.name })
   })
-
-  /** The nearest store that takes bookings in the city of a delivery address. */
-  async function storeServing(position: { lng: number; lat: number }) {
-    const [cities, stores] = await Promise.all([repo.cities(), repo.stores()])
-    const city = locateCity(cities, stores, position)
-    const open = stores.filter((store) => store.city_id === city?.id && store.is_use === 1)
-    if (!open.length) fail('NO_STORE_SERVES')
-    return open.reduce((best, store) => (distanceM(position, store) < distanceM(position, best) ? store : best))
-  }
 }

@@ -8,6 +8,7 @@ import * as faqQuestions from './0040-faq-questions'
 import * as fleetAndReservations from './0030-fleet-and-reservations'
 import * as ledgers from './0060-ledgers'
 import * as payments from './0100-payments'
+import * as orders from './0080-orders'
 import * as signIn from './0010-sign-in'
 
 /** Every migration, oldest first. A new one is a new file here and one line below; never edit one that has shipped. */
@@ -20,6 +21,7 @@ export const migrations: Record<string, Migration> = {
   '0040-faq-questions': faqQuestions,
   '0050-drivers': drivers,
   '0060-ledgers': ledgers,
+  '0080-orders': orders,
   '0090-enquiries': enquiries,
   '0100-payments': payments,
 }

@@ -1,0 +1,72 @@
+import { join } from 'node:path'
+import { checkCharacter } from '../server/src/domain/identity-number'
+import { createDatabase } from '../server/src/db/database'
+import { chooseCars } from './booking-steps'
+import { fillDriverForm } from './driver-form'
+import { expect, test } from './fixtures'
+import { signIn } from './sign-in-helper'
+
+/** A resident identity number of 1990 no journey has used yet. */
+function newIdNumber() {
+  const body = `11010519900307${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}`
+  return body + checkCharacter(body)
+}
+
+async function orderInService(id: number) {
+  const db = createDatabase({ engine: 'sqlite', file: join(process.env.E2E_DATA_DIR ?? '', 'app.db') })
+  try {
+    return await db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+  } finally {
+    await db.destroy()
+  }
+}
+
+test('a typical booking: a new member verifies, adds a driver, confirms and reaches the cashier with the amount the service priced', async ({ page }) => {
+  await signIn(page)
+  await chooseCars(page)
+
+  const cars = page.locator('.car-item__row')
+  await cars.first().getByRole('button', { name: '立即预定' }).click()
+  await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+  await expect(page).toHaveURL(/userAuthentication/)
+  await page.getByPlaceholder('请填写').nth(0).fill('林晓雨')
+  await page.getByPlaceholder('请填写').nth(1).fill(newIdNumber())
+  await page.getByRole('button', { name: '提交' }).click()
+  await expect(page).toHaveURL(/selectCar/, { timeout: 5000 })
+  await cars.first().getByRole('button', { name: '立即预定' }).click()
+  await expect(page).toHaveURL(/makeSureOrder$/)
+
+  // A new member has no driver: one is added from the confirmation and comes back chosen.
+  await expect(page.locator('.make-sure-order__total')).toContainText(/￥\d+/)
+  await page.getByText('添加用车人').click()
+  await expect(page).toHaveURL(/useCarPeople\?path=maskSureOrder/)
+  await page.getByRole('button', { name: '添加' }).click()
+  await fillDriverForm(page)
+  await page.getByRole('button', { name: '保存' }).click()
+  await expect(page).toHaveURL(/makeSureOrder$/)
+  await expect(page.locator('.order-options__driver')).toContainText('张三')
+  await expect(page.locator('.order-options__driver')).toContainText('已认证')
+
+  await page.getByRole('checkbox', { name: '基础保障服务' }).click()
+  await page.getByRole('button', { name: '费用明细' }).click()
+  await expect(page.locator('.fee-sheet')).toContainText('车辆租赁费用')
+  await expect(page.locator('.fee-sheet')).toContainText(/\/天x2天/)
+  await page.locator('.fee-sheet .van-popup__close-icon').click()
+
+  await page.getByRole('button', { name: '立即支付' }).click()
+  await expect(page.getByText('请阅读并同意《溪旅出行条款》')).toBeVisible()
+  await page.getByRole('checkbox', { name: '同意条款' }).click()
+  await page.getByRole('button', { name: '立即支付' }).click()
+  await expect(page.locator('.pay-sheet')).toContainText('押金不可使用余额')
+  const shown = Number((await page.locator('.pay-sheet__amount').textContent())?.replace('￥', ''))
+  await page.getByRole('button', { name: '继续支付' }).click()
+
+  await expect(page).toHaveURL(/#\/packone\/order\/cashier\/cashier\?/)
+  const params = new URL(page.url().replace('#/', '')).searchParams
+  expect(params.get('jumpType')).toBe('0')
+  const summary = JSON.parse(params.get('order') ?? '{}')
+  const order = await orderInService(summary.id)
+  expect(summary).toEqual({ id: order.id, created_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/), should_total_price: order.pay_amount_fen / 100 })
+  expect(summary.should_total_price).toBe(shown)
+  expect(order.order_status).toBe(0)
+})

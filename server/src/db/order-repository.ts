@@ -1,0 +1,105 @@
+import { randomInt } from 'node:crypto'
+import { nextOrderState, OrderStatus, type OrderEvent } from '../domain/order-states'
+import type { AppDatabase } from './database'
+import { createFleetRepository } from './fleet-repository'
+import { createLedgerRepository } from './ledger-repository'
+import type { NewOrder, NewOrderFeeLine, Order } from './schema'
+import { toDbTime } from './time'
+
+export type OrderFeeLineValues = Omit<NewOrderFeeLine, 'id' | 'order_id'>
+
+/** An order number: the placing minute and a random tail, e.g. "XL2703011030" + "482913". */
+export function newOrderSn(now: Date) {
+  const stamp = toDbTime(now).replace(/\D/g, '').slice(2, 12)
+  return `XL${stamp}${String(randomInt(1e6)).padStart(6, '0')}`
+}
+
+/**
+ * Orders and the steps that move them. Every step is guarded by the order's state in its update,
+ * so running one twice, or in two processes at once, changes nothing the second time.
+ */
+export function createOrderRepository(db: AppDatabase) {
+  const fleet = createFleetRepository(db)
+  const ledger = createLedgerRepository(db)
+
+  const repository = {
+    async insert(trx: AppDatabase, order: NewOrder, lines: OrderFeeLineValues[]): Promise<Order> {
+      const row = await trx.insertInto('orders').values(order).returningAll().executeTakeFirstOrThrow()
+      if (lines.length) await trx.insertInto('order_fee_lines').values(lines.map((line) => ({ ...line, order_id: row.id }))).execute()
+      return row
+    },
+
+    /** The member's order; another member's order is not found. */
+    findOf: (memberId: number, id: number, trx: AppDatabase = db) =>
+      trx.selectFrom('orders').selectAll().where('member_id', '=', memberId).where('id', '=', id).executeTakeFirst(),
+
+    feeLines: (orderId: number, trx: AppDatabase = db) =>
+      trx.selectFrom('order_fee_lines').selectAll().where('order_id', '=', orderId).orderBy('sort').orderBy('id').execute(),
+
+    /**
+     * Marks an unpaid order paid, inside the caller's transaction: state 1, the car held for good.
+     * False when the order is not unpaid or its payment window is over (its car may be taken again).
+     */
+    async markPaid(trx: AppDatabase, orderId: number, paymentType: number, now: Date): Promise<boolean> {
+      const to = nextOrderState(OrderStatus.unpaid, 'paid')!
+      const paid = await trx
+        .updateTable('orders')
+        .set({ order_status: to, payment_type: paymentType, paid_at: toDbTime(now), updated_at: toDbTime(now) })
+        .where('id', '=', orderId)
+        .where('order_status', '=', OrderStatus.unpaid)
+        .where('pay_deadline', '>', toDbTime(now))
+        .returning(['reservation_id', 'member_id'])
+        .executeTakeFirst()
+      if (!paid) return false
+      await fleet.confirmReservation(trx, paid.reservation_id)
+      await trx.updateTable('members').set({ first_paid_at: toDbTime(now) }).where('id', '=', paid.member_id).where('first_paid_at', 'is', null).execute()
+      return true
+    },
+
+    /**
+     * Ends an unpaid order (the member cancels it, or its 15 minutes pass), inside the caller's
+     * transaction: state 9, the car released, coins and coupons given back, the driver free again.
+     */
+    async endUnpaid(trx: AppDatabase, orderId: number, event: Extract<OrderEvent, 'expired' | 'cancelled'>, now: Date): Promise<boolean> {
+      const to = nextOrderState(OrderStatus.unpaid, event)!
+      const ended = await trx
+        .updateTable('orders')
+        .set({ order_status: to, ended_at: toDbTime(now), updated_at: toDbTime(now) })
+        .where('id', '=', orderId)
+        .where('order_status', '=', OrderStatus.unpaid)
+        .returningAll()
+        .executeTakeFirst()
+      if (!ended) return false
+      await fleet.releaseReservation(trx, ended.reservation_id, now)
+      if (ended.coins_fen > 0) {
+        await ledger.post(trx, { memberId: ended.member_id, ledger: 'coins', kind: 'order_refund', amount: ended.coins_fen, ref: { type: 'order', id: ended.id } })
+      }
+      const couponIds = ended.coupon_ids ? ended.coupon_ids.split(',').map(Number) : []
+      if (couponIds.length) {
+        await trx
+          .updateTable('member_coupons')
+          .set({ state: 'unused', used_at: null })
+          .where('member_id', '=', ended.member_id)
+          .where('coupon_id', 'in', couponIds)
+          .where('state', '=', 'used')
+          .execute()
+      }
+      await trx.updateTable('drivers').set({ in_use: 0 }).where('id', '=', ended.driver_id).execute()
+      return true
+    },
+
+    /** Expires every unpaid order past its window (of one member, when given); answers how many it expired. */
+    async expireDue(now: Date, memberId?: number): Promise<number> {
+      let due = db.selectFrom('orders').select('id').where('order_status', '=', OrderStatus.unpaid).where('pay_deadline', '<=', toDbTime(now))
+      if (memberId !== undefined) due = due.where('member_id', '=', memberId)
+      let expired = 0
+      for (const { id } of await due.execute()) {
+        if (await db.transaction().execute((trx) => repository.endUnpaid(trx, id, 'expired', now))) expired++
+      }
+      return expired
+    },
+  }
+  return repository
+}
+
+export type OrderRepository = ReturnType<typeof createOrderRepository>

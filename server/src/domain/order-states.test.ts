@@ -1,0 +1,32 @@
+import { describe, expect, test } from 'vitest'
+import { isPayWindowOver, nextOrderState, OrderStatus, placedOrderState, type OrderEvent } from './order-states'
+
+const codes = Object.values(OrderStatus)
+const allowed: Record<OrderEvent, Partial<Record<number, number>>> = {
+  paid: { 0: 1 },
+  expired: { 0: 9 },
+  cancelled: { 0: 9 },
+}
+
+describe('order states', () => {
+  const cases = (['paid', 'expired', 'cancelled'] as const).flatMap((event) => codes.map((from) => ({ event, from, to: allowed[event][from] })))
+
+  test.each(cases)('$event from $from leads to $to', ({ event, from, to }) => {
+    expect(nextOrderState(from, event)).toBe(to)
+  })
+
+  test.each([
+    { payAmountFen: 1, state: 0 },
+    { payAmountFen: 0, state: 1 },
+    { payAmountFen: -100, state: 1 },
+  ])('an order placed with $payAmountFen fen left to pay starts in state $state', ({ payAmountFen, state }) => {
+    expect(placedOrderState(payAmountFen)).toBe(state)
+  })
+
+  test.each([
+    { after: 14 * 60_000 + 59_999, over: false },
+    { after: 15 * 60_000, over: true },
+  ])('an unpaid order $after ms old is past its window: $over', ({ after, over }) => {
+    expect(isPayWindowOver(1_000_000, 1_000_000 + after)).toBe(over)
+  })
+})

@@ -1,0 +1,41 @@
+/** The state codes of an order (`order_status`), as the order list and detail name them. */
+export const OrderStatus = {
+  unpaid: 0, // 待支付
+  awaitingConfirmation: 1, // 待平台确认
+  awaitingDelivery: 2, // 待送车
+  inUse: 3, // 用车中
+  awaitingCollection: 4, // 待取车
+  returned: 5, // 已还车
+  completed: 6, // 已完成
+  cancelRequested: 7, // 取消订单审核中
+  refunded: 8, // 退款完成
+  cancelled: 9, // 已取消
+} as const
+
+export type OrderStatusCode = (typeof OrderStatus)[keyof typeof OrderStatus]
+
+/** Minutes an unpaid order holds its car and its coins. */
+export const PAY_WINDOW_MS = 15 * 60_000
+
+export type OrderEvent = 'paid' | 'expired' | 'cancelled'
+
+const transitions: Record<OrderEvent, Partial<Record<OrderStatusCode, OrderStatusCode>>> = {
+  paid: { [OrderStatus.unpaid]: OrderStatus.awaitingConfirmation },
+  expired: { [OrderStatus.unpaid]: OrderStatus.cancelled },
+  cancelled: { [OrderStatus.unpaid]: OrderStatus.cancelled },
+}
+
+/** The state an event leads to, or undefined when the event is not allowed in that state. */
+export function nextOrderState(from: number, event: OrderEvent): OrderStatusCode | undefined {
+  return transitions[event][from as OrderStatusCode]
+}
+
+/** A new order waits for payment unless nothing is left to pay, which pays it at once. */
+export function placedOrderState(payAmountFen: number): OrderStatusCode {
+  return payAmountFen > 0 ? OrderStatus.unpaid : OrderStatus.awaitingConfirmation
+}
+
+/** Whether an unpaid order created at `createdAt` (epoch ms) is past its payment window at `now`. */
+export function isPayWindowOver(createdAt: number, now: number) {
+  return now >= createdAt + PAY_WINDOW_MS
+}

@@ -1,0 +1,115 @@
+import type { FastifyInstance } from 'fastify'
+import type { PlaceOrderRequest } from '../../../contract/src/orders'
+import { createCatalogueRepository } from '../db/catalogue-repository'
+import { couponTiers, createCouponRepository } from '../db/coupon-repository'
+import type { CarTypeExtra, Member, Store } from '../db/schema'
+import { createStoresRepository } from '../db/stores-repository'
+import { fromDbTime } from '../db/time'
+import { usableDiscountFen } from '../domain/coupon-discount'
+import { priceOrder, type Way } from '../domain/price-order'
+import { priceRental } from '../domain/price-rental'
+import { readRentalPeriod } from '../domain/rental-period'
+import { fromWall, toWall } from '../domain/service-time'
+import { fail } from '../http/errors'
+import { storeServing } from './booking-city'
+
+export interface QuoteChoices {
+  assignColor: boolean
+  insuranceIds: number[]
+  serviceIds: number[]
+}
+
+interface End {
+  store: Store
+  /** Metres from the store to the address; undefined at the store. */
+  metres?: number
+}
+
+/** Ids of the chosen coupons; an empty text or none is no coupon. */
+export const couponIdsOf = (text: string | undefined) => [...new Set((text ?? '').split(',').filter(Boolean).map(Number))]
+
+/**
+ * The service's own price of a booking, from the catalogue, the places, the member's coupons and the
+ * choices: what the estimate shows, the fee sheet lists and the order is checked against.
+ */
+export function createOrderQuote(app: FastifyInstance) {
+  const catalogue = createCatalogueRepository(app.db)
+  const places = createStoresRepository(app.db)
+  const coupons = createCouponRepository(app.db)
+  const zone = app.settings.serviceTz
+
+  async function endsOf(fields: PlaceOrderRequest) {
+    const [cities, stores] = await Promise.all([places.cities(), places.stores()])
+    const end = (way: Way, storeId?: number, lng?: number, lat?: number): End => {
+      if (way === 2) {
+        const store = stores.find((s) => s.id === storeId && s.is_use === 1)
+        return store ? { store } : storeId === undefined ? fail('ORDER_PLACE_REQUIRED') : fail('STORE_NOT_FOUND')
+      }
+      if (lng === undefined || lat === undefined) fail('ORDER_PLACE_REQUIRED')
+      const { store, metres } = storeServing(cities, stores, { lng, lat })
+      return { store, metres }
+    }
+    const get = end(fields.get_car_way, fields.get_store_id, fields.get_lng, fields.get_lat)
+    const back = end(fields.return_car_way, fields.return_store_id, fields.return_lng, fields.return_lat)
+    if (get.store.city_id !== back.store.city_id) fail('CROSS_CITY')
+    return { get, back }
+  }
+
+  function chosen(list: CarTypeExtra[], ids: number[]) {
+    return [...new Set(ids)].map((id) => list.find((extra) => extra.id === id) ?? fail('ORDER_EXTRA_NOT_FOUND'))
+  }
+
+  return async function quote(member: Member, fields: PlaceOrderRequest, choices: QuoteChoices, now: Date) {
+    const type = (await catalogue.carType(fields.car_type_id)) ?? fail('CAR_TYPE_NOT_FOUND')
+    const wall = readRentalPeriod(fields.get_car_time, fields.return_car_time, toWall(now.getTime(), zone))
+    if (typeof wall === 'string') fail(wall)
+    const [ends, holidays, extras, held] = await Promise.all([endsOf(fields), catalogue.holidays(), catalogue.extrasOf(type.id), coupons.unusedOf(member.id)])
+    const rental = priceRental(
+      { dayFen: type.day_price_fen, weekendFen: type.weekend_price_fen, holidayFen: type.holiday_price_fen, hourFen: type.hour_price_fen },
+      wall,
+      holidays,
+    )
+    const discounts = new Map<number, number>()
+    for (const coupon of held) {
+      const discount = usableDiscountFen(
+        { ...coupon, tiers: couponTiers(coupon), validFrom: fromDbTime(coupon.valid_from), validUntil: fromDbTime(coupon.valid_until) },
+        rental,
+        member.member_type,
+        now,
+      )
+      if (discount !== undefined) discounts.set(coupon.id, discount)
+    }
+    const couponIds = couponIdsOf(fields.coupon_id)
+    const couponFens = couponIds.map((id) => discounts.get(id) ?? fail('COUPON_NOT_USABLE'))
+    const insurances = chosen(extras.insurances, choices.insuranceIds)
+    const services = chosen(extras.services, choices.serviceIds)
+    const price = priceOrder({
+      rental,
+      getCarWay: fields.get_car_way,
+      returnCarWay: fields.return_car_way,
+      getDistanceM: ends.get.metres,
+      returnDistanceM: ends.back.metres,
+      couponFens,
+      colorPriceFen: type.color_price_fen,
+      assignColor: choices.assignColor,
+      insuranceDayFens: insurances.map((extra) => extra.price_fen),
+      serviceDayFens: services.map((extra) => extra.price_fen),
+      cashPledgeFen: type.cash_pledge_fen,
+      violateCashPledgeFen: type.violate_cash_pledge_fen,
+    })
+    return {
+      type,
+      colors: extras.colors,
+      period: { start: new Date(fromWall(wall.start, zone)), end: new Date(fromWall(wall.end, zone)) },
+      ...ends,
+      rental,
+      price,
+      couponIds,
+      couponCount: discounts.size,
+      insurances,
+      services,
+    }
+  }
+}
+
+export type OrderQuote = Awaited<ReturnType<ReturnType<typeof createOrderQuote>>>

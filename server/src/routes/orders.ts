@@ -1,0 +1,79 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { ResponseEnvelope } from '../../../contract/src/envelope'
+import {
+  ChooseCarOrderRequest,
+  OrderBeforeFeeRequest,
+  PlaceOrderRequest,
+  type OrderBeforeFee,
+  type PlacedOrder,
+  type PriceEstimate,
+} from '../../../contract/src/orders'
+import { createOrderRepository } from '../db/order-repository'
+import { yuan } from '../domain/money'
+import { rentalFeeDescribe } from '../domain/price-order'
+import { ok } from '../http/envelope'
+import { fail } from '../http/errors'
+import { requireMember, signedInMember } from '../http/member-auth'
+import { parseBody } from '../http/validation'
+import { createOrderPlacing } from './order-placing'
+import { createOrderQuote } from './order-quote'
+
+const NO_CHOICES = { assignColor: false, insuranceIds: [], serviceIds: [] }
+
+/** Orders: the estimate and fee sheet of the booking in progress, and placing it. */
+export async function orderRoutes(app: FastifyInstance) {
+  app.addHook('onRequest', requireMember)
+  const orders = createOrderRepository(app.db)
+  const quote = createOrderQuote(app)
+  const placeOrder = createOrderPlacing(app)
+
+  // Every access to the member's orders first ends those whose 15 minutes have passed.
+  app.addHook('preHandler', async (request) => {
+    await orders.expireDue(app.now(), signedInMember(request).id)
+  })
+
+  /** The member acting, who must be the one a request names. */
+  function member(request: FastifyRequest, memberId: number | undefined) {
+    const signedIn = signedInMember(request)
+    if (memberId !== undefined && memberId !== signedIn.id) fail('MEMBER_NOT_SELF')
+    return signedIn
+  }
+
+  app.post('/place_order', async (request): Promise<ResponseEnvelope<PriceEstimate>> => {
+    const fields = parseBody(PlaceOrderRequest, request.body)
+    const q = await quote(member(request, fields.member_id), fields, NO_CHOICES, app.now())
+    return ok({
+      total_price: yuan(q.price.estimateFen),
+      car_rental_fee: yuan(q.price.rentalFen),
+      car_rental_fee_describe: rentalFeeDescribe(q.rental),
+      coupon_count: q.couponCount,
+      coupon_price: yuan(q.price.couponFen),
+      double_self: yuan(q.price.doubleSelfFen),
+      double_delivery: yuan(q.price.doubleDeliveryFen),
+      store_serve_fee: yuan(q.price.storeServeFen),
+      get_store_id: q.get.store.id,
+      rent_days: q.price.extraDays,
+    })
+  })
+
+  app.post('/order_before_fee', async (request): Promise<ResponseEnvelope<OrderBeforeFee>> => {
+    const fields = parseBody(OrderBeforeFeeRequest, request.body)
+    const q = await quote(member(request, fields.member_id), fields, { ...NO_CHOICES, assignColor: fields.assign_color === 1 }, app.now())
+    return ok({
+      car_rental_fee: yuan(q.price.rentalFen),
+      car_rental_fee_describe: rentalFeeDescribe(q.rental),
+      color_price: yuan(q.type.color_price_fen),
+      coupon_price: yuan(q.price.couponFen),
+      store_serve_fee: yuan(q.price.storeServeFen),
+      cash_pledge: yuan(q.price.cashPledgeFen),
+      violate_cash_pledge: yuan(q.price.violateCashPledgeFen),
+      double_self: yuan(q.price.doubleSelfFen),
+      double_delivery: yuan(q.price.doubleDeliveryFen),
+    })
+  })
+
+  app.post('/choose_car_order', async (request): Promise<ResponseEnvelope<PlacedOrder>> => {
+    const fields = parseBody(ChooseCarOrderRequest, request.body)
+    return ok(await placeOrder(member(request, fields.member_id), fields, app.now()))
+  })
+}
