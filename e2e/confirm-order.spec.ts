@@ -21,7 +21,7 @@ async function orderInService(id: number) {
   }
 }
 
-test('a typical booking: a new member verifies, adds a driver, confirms and reaches the cashier with the amount the service priced', async ({ page }) => {
+test('a typical booking: a new member verifies, adds a driver, confirms, reaches the cashier with the amount the service priced and pays in the WeChat Pay sandbox', async ({ page }) => {
   await signIn(page)
   await chooseCars(page)
 
@@ -69,4 +69,14 @@ test('a typical booking: a new member verifies, adds a driver, confirms and reac
   expect(summary).toEqual({ id: order.id, created_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/), should_total_price: order.pay_amount_fen / 100 })
   expect(summary.should_total_price).toBe(shown)
   expect(order.order_status).toBe(0)
+
+  // The cashier pays the rest with WeChat Pay; only the sandbox's signed notification tells the service.
+  await page.getByText('微信支付', { exact: true }).click()
+  await page.getByRole('button', { name: '去支付' }).click()
+  const sheet = page.locator('.payment-sheet')
+  await expect(sheet.getByText(shown.toFixed(2))).toBeVisible()
+  await sheet.getByRole('button', { name: '确认支付' }).click()
+  await expect(page).toHaveURL(/#\/packone\/order\/orderSuccess\/orderSuccess\?/)
+  await expect(page.getByText('支付成功').first()).toBeVisible()
+  expect((await orderInService(summary.id)).order_status).toBe(1)
 })
