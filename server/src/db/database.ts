@@ -44,5 +44,8 @@ function postgresDialect(connectionString: string) {
         typeParsers[oid] ?? pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   })
+  // An idle client can lose its connection (a server restart, a terminated backend); the pool drops it and
+  // connects anew on the next query. Without a listener the 'error' event would end the process.
+  pool.on('error', () => {})
   return new PostgresDialect({ pool })
 }
