@@ -10,3 +10,18 @@ export function serviceTime(instant: Date, timeZone: string): string {
   const part = Object.fromEntries(format.formatToParts(instant).map((p) => [p.type, p.value]))
   return `${part.year}-${part.month}-${part.day} ${part.hour}:${part.minute}:${part.second}`
 }
+
+/** The instant a wall-clock time of the time zone names; the offset is measured twice so a change of offset is met. */
+export function fromServiceTime(text: string, timeZone: string): Date {
+  const [date, clock = '00:00:00'] = text.trim().split(/\s+/)
+  const asUtc = Date.parse(`${date}T${clock.length === 5 ? `${clock}:00` : clock}Z`)
+  const offsetAt = (at: number) => Date.parse(`${serviceTime(new Date(at), timeZone).replace(' ', 'T')}Z`) - at
+  const first = asUtc - offsetAt(asUtc)
+  return new Date(asUtc - offsetAt(first))
+}
+
+/** The instants a calendar month of the time zone starts and ends (exclusive); `month` counts from 1. */
+export function monthRange(year: number, month: number, timeZone: string): { from: Date; to: Date } {
+  const start = (y: number, m: number) => fromServiceTime(`${y}-${String(m).padStart(2, '0')}-01 00:00:00`, timeZone)
+  return { from: start(year, month), to: month === 12 ? start(year + 1, 1) : start(year, month + 1) }
+}

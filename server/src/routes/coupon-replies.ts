@@ -1,4 +1,5 @@
 import type { GiftCoupon } from '../../../contract/src/coupons'
+import type { CouponEntry } from '../../../contract/src/wallet'
 import { claimableCoupon, couponTiers } from '../db/coupon-repository'
 import type { Coupon, MemberCoupon } from '../db/schema'
 import { fromDbTime } from '../db/time'
@@ -19,5 +20,29 @@ export function giftCouponReply(coupon: Coupon, now: Date, timeZone: string, hel
     rule: couponRule({ coupon_type: coupon.coupon_type, rule_type: coupon.rule_type, tiers: couponTiers(coupon) }),
     start_time: serviceTimeText(validFrom, timeZone),
     end_time: serviceTimeText(validUntil, timeZone),
+  }
+}
+
+/** A coupon the member holds, with its definition, as the wallet and the order's coupon choice read it. */
+export function couponEntryReply(coupon: Coupon, held: MemberCoupon, now: Date, timeZone: string): CouponEntry {
+  const time = (text: string) => serviceTimeText(fromDbTime(text), timeZone)
+  const expired = held.state === 'expired' || (held.state === 'unused' && fromDbTime(held.valid_until) <= now)
+  return {
+    id: held.id,
+    coupon_id: coupon.id,
+    get_coupon: {
+      id: coupon.id,
+      coupon_name: coupon.name,
+      coupon_type: coupon.coupon_type,
+      rule: couponRule({ coupon_type: coupon.coupon_type, rule_type: coupon.rule_type, tiers: couponTiers(coupon) }),
+      is_all_store: coupon.is_all_store,
+      is_all_member: coupon.is_all_member,
+      is_all_motorcycle: coupon.is_all_motorcycle,
+      effective_date: { start: time(held.valid_from), end: time(held.valid_until) },
+      coupon_explain: coupon.explanation,
+      coupon_code: coupon.code ?? '',
+    },
+    state: expired ? 'expired' : held.state,
+    used_at: held.used_at ? time(held.used_at) : '',
   }
 }

@@ -5,6 +5,9 @@ import * as couponsAndAdverts from './0020-coupons-and-adverts'
 import * as faqQuestions from './0040-faq-questions'
 import * as drivers from './0050-drivers'
 import * as ledgers from './0060-ledgers'
+import * as pointsMall from './0070-points-mall'
+import * as redemptionCodes from './0071-redemption-codes'
+import * as rechargePackages from './0072-recharge-packages'
 
 /** Every migration, oldest first. A new one is a new file here and one line below; never edit one that has shipped. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +17,7 @@ export const migrations: Record<string, Migration> = {
   '0040-faq-questions': faqQuestions,
   '0050-drivers': drivers,
   '0060-ledgers': ledgers,
+  '0070-points-mall': pointsMall,
+  '0071-redemption-codes': redemptionCodes,
+  '0072-recharge-packages': rechargePackages,
 }
