@@ -6,3 +6,8 @@ const statusLabels: Record<number, string> = { 1: '待发货', 2: '待收货', 3
 export function mallStatusLabel(status: number | undefined) {
   return status === undefined ? '' : (statusLabels[status] ?? '')
 }
+
+/** "￥19.9+300积分": the two parts of a mall price. */
+export function mallPriceText(price: number | undefined, points: number | undefined) {
+  return `￥${price ?? ''}+${points ?? ''}积分`
+}

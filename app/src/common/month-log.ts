@@ -11,7 +11,7 @@ export function monthOf(date: Date) {
 /** One icon for orders, one for refunds, one shared by recharges (or earned points) and adjustments. */
 const icons: Record<number, string> = { 1: 'shopping-cart-o', 2: 'refund-o', 3: 'gold-coin-o', 4: 'gold-coin-o' }
 
-export function logIcon(changeDesc: number) {
+function logIcon(changeDesc: number) {
   return icons[changeDesc] ?? icons[4]
 }
 
@@ -32,6 +32,10 @@ export interface LogRow {
 export abstract class MonthLogScreen<Q extends Query = Query> extends Screen<Q> {
   /** `type` of the log: 1 coins, 2 points */
   abstract readonly ledgerType: 1 | 2
+  /** the label of each `change_desc` */
+  abstract readonly labels: Record<number, string>
+  /** shown when the month has no movements */
+  abstract readonly emptyText: string
   id = ''
   chooseTime = ''
   page = 1
@@ -53,6 +57,23 @@ export abstract class MonthLogScreen<Q extends Query = Query> extends Screen<Q> 
     } else if (this.bossList.length) {
       this.app.ui.showToast({ title: '已经到底了呢', icon: 'none' })
     }
+  }
+
+  abstract isCredit(entry: LedgerLogEntry): boolean
+  abstract amountOf(entry: LedgerLogEntry): number | undefined
+
+  get rows(): LogRow[] {
+    return this.bossList.map((entry) => {
+      const credit = this.isCredit(entry)
+      return {
+        id: entry.id,
+        icon: logIcon(entry.change_desc),
+        label: this.labels[entry.change_desc] ?? '',
+        amount: `${credit ? '+' : '-'}￥${this.amountOf(entry)}`,
+        credit,
+        time: entry.created_at,
+      }
+    })
   }
 
   get expense() {

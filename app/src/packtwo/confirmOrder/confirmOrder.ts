@@ -1,7 +1,7 @@
 import type { MallGoods } from '@contract/mall'
 import { timesYuan } from '@/common/money'
 import { isMobile } from '@/common/validators'
-import { MALL_ORDER_DETAIL } from '@/common/mall-order'
+import { MALL_ORDER_DETAIL, mallPriceText } from '@/common/mall-order'
 import { Screen } from '@/shell/screen'
 
 const DETAIL_AFTER_MS = 1500
@@ -77,6 +77,10 @@ export class ConfirmOrderScreen extends Screen<{ id?: string; num?: string }> {
     })
   }
 
+  get unitPrice() {
+    return this.goods.id === undefined ? '' : mallPriceText(this.goods.goods_price, this.goods.goods_integral)
+  }
+
   get hasSignee() {
     return this.signee.name !== ''
   }
@@ -84,6 +88,11 @@ export class ConfirmOrderScreen extends Screen<{ id?: string; num?: string }> {
   /** coins due, yuan */
   get coins() {
     return timesYuan(this.goods.goods_price ?? 0, this.num)
+  }
+
+  /** the submit bar counts in fen */
+  get coinsInFen() {
+    return Math.round(this.coins * 100)
   }
 
   get points() {

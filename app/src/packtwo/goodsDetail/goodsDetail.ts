@@ -1,4 +1,5 @@
 import type { MallGoods } from '@contract/mall'
+import { mallPriceText } from '@/common/mall-order'
 import { timesYuan } from '@/common/money'
 import { Screen } from '@/shell/screen'
 
@@ -54,11 +55,11 @@ export class GoodsDetailScreen extends Screen<{ id?: string }> {
   }
 
   get price() {
-    return this.goods.id === undefined ? '' : `￥${this.goods.goods_price}+${this.goods.goods_integral}积分`
+    return this.goods.id === undefined ? '' : mallPriceText(this.goods.goods_price, this.goods.goods_integral)
   }
 
   get subtotal() {
     if (this.goods.id === undefined) return ''
-    return `￥${timesYuan(this.goods.goods_price ?? 0, this.num)}+${(this.goods.goods_integral ?? 0) * this.num}积分`
+    return mallPriceText(timesYuan(this.goods.goods_price ?? 0, this.num), (this.goods.goods_integral ?? 0) * this.num)
   }
 }
