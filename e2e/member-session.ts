@@ -2,7 +2,6 @@ import { randomInt } from 'node:crypto'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { createDatabase } from '../server/src/db/database'
-import { createLedgerRepository } from '../server/src/db/ledger-repository'
 import type { Member, NewMember } from '../server/src/db/schema'
 import { findMemberByToken, issueToken } from '../server/src/http/session-tokens'
 
@@ -12,7 +11,7 @@ export interface MemberSession {
 }
 
 /** The database of the service that global setup started. */
-function openServiceDatabase() {
+export function openServiceDatabase() {
   const dataDir = process.env.E2E_DATA_DIR
   if (!dataDir) throw new Error('E2E_DATA_DIR is not set: the journeys run under the global setup')
   return createDatabase({ engine: 'sqlite', file: join(dataDir, 'app.db') })
@@ -37,17 +36,6 @@ export async function readMember(id: number): Promise<Member> {
   const db = openServiceDatabase()
   try {
     return await db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
-  } finally {
-    await db.destroy()
-  }
-}
-
-/** An opening balance of coins (fen) or points, posted through the ledger as every movement is. */
-export async function postOpeningBalance(memberId: number, ledger: 'coins' | 'points', amount: number) {
-  const db = openServiceDatabase()
-  try {
-    const ledgers = createLedgerRepository(db)
-    await db.transaction().execute((trx) => ledgers.post(trx, { memberId, ledger, kind: 'opening', amount }))
   } finally {
     await db.destroy()
   }

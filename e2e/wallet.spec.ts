@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { createMemberSession, postOpeningBalance, readMember, signInPage } from './member-session'
+import { createMemberSession, readMember, signInPage } from './member-session'
+import { postOpeningBalance } from './wallet-session'
 
 async function open(page: Page, route: string) {
   await page.goto(`/#/${route}`)

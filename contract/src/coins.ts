@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { numberFromText, optionalWhenEmpty, positiveId } from './fields'
+import { optional, recordId } from './fields'
 
 /** `type` of the balance and log requests. */
 export const LedgerType = {
@@ -7,9 +7,9 @@ export const LedgerType = {
   points: 2,
 } as const
 
-const ledgerType = numberFromText(z.union([z.literal(1), z.literal(2)]))
+const ledgerType = recordId.pipe(z.union([z.literal(1), z.literal(2)]))
 // The app sends the member's own id, which the service checks and never needs.
-const ownId = optionalWhenEmpty(positiveId)
+const ownId = optional(recordId)
 
 export const BossInfoRequest = z.object({
   type: ledgerType.default(LedgerType.coins),
@@ -27,10 +27,10 @@ export interface BossInfoReply {
 export const BossInfoLogRequest = z.object({
   type: ledgerType,
   id: ownId,
-  page: numberFromText(z.number().int().positive().max(10000)).default(1),
-  paginate: numberFromText(z.number().int().positive().max(100)).default(20),
-  year: numberFromText(z.number().int().min(2000).max(2100)),
-  month: numberFromText(z.number().int().min(1).max(12)),
+  page: recordId.pipe(z.number().max(10000)).default(1),
+  paginate: recordId.pipe(z.number().max(100)).default(20),
+  year: recordId.pipe(z.number().min(2000).max(2100)),
+  month: recordId.pipe(z.number().max(12)),
 })
 export type BossInfoLogRequest = z.infer<typeof BossInfoLogRequest>
 

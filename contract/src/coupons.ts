@@ -72,3 +72,36 @@ export interface ExchangeReply {
   /** the coupons that this claim added to the member's wallet */
   coupon_ids: number[]
 }
+
+/** A coupon's definition as a member's coupon entry carries it. */
+export interface CouponDefinition {
+  coupon_name: string
+  /** see `CouponType` */
+  coupon_type: number
+  rule: CouponRule
+  /** 0 = only specified stores */
+  is_all_store: number
+  /** 0 specified members, 1 all, 2 ordinary members, 3 company members */
+  is_all_member: number
+  /** 0 = only specified car types */
+  is_all_motorcycle: number
+  /** texts beginning with "YYYY-MM-DD" */
+  effective_date: { start: string; end: string }
+  coupon_explain?: string
+  coupon_code?: string
+}
+
+/** One coupon held by the member, as `app/get_coupon_list` lists it; the coupon wallet's record too. */
+export interface CouponEntry {
+  id: number
+  /** the coupon's id: what a coupon choice hands back */
+  coupon_id: number
+  get_coupon: CouponDefinition
+  /** the wallet's own flag: explanation unfolded */
+  isshow?: boolean
+}
+
+/** `data` of `app/get_coupon_list`: the entries in `data`. */
+export interface CouponListReply {
+  data: CouponEntry[]
+}

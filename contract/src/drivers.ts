@@ -1,5 +1,4 @@
 import { z } from 'zod'
-import { numberFromText, positiveId } from './fields'
 
 export const EmergencyRelations = ['家人', '朋友', '同事'] as const
 export type EmergencyRelation = (typeof EmergencyRelations)[number]
@@ -31,10 +30,14 @@ export interface DriverRecord {
   using: 0 | 1
 }
 
+// Route parameters travel as texts, so "5" and 5 both name driver 5.
+const numberFromText = (schema: z.ZodTypeAny) =>
+  z.preprocess((value) => (typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value), schema)
+
 const text = (max: number) => z.string().trim().min(1).max(max)
 const photos = z.object({ front: text(500), back: text(500) })
 
-export const DriverIdRequest = z.object({ id: positiveId })
+export const DriverIdRequest = z.object({ id: numberFromText(z.number().int().positive()) })
 export type DriverIdRequest = z.infer<typeof DriverIdRequest>
 
 export const DriverFields = z.object({

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { numberFromText, optionalWhenEmpty, positiveId } from './fields'
+import { optional, recordId } from './fields'
 
 /** A goods item of the points mall; prices in yuan (coins) and points, pictures absolute. */
 export interface MallGoods {
@@ -21,7 +21,7 @@ export interface ShopListReply {
   data: MallGoods[]
 }
 
-export const ShopInfoRequest = z.object({ id: positiveId })
+export const ShopInfoRequest = z.object({ id: recordId })
 export type ShopInfoRequest = z.infer<typeof ShopInfoRequest>
 
 export const MallOrderStatus = {
@@ -56,11 +56,11 @@ export interface MallOrder {
 }
 
 export const IntOrderListRequest = z.object({
-  member_id: optionalWhenEmpty(positiveId),
+  member_id: optional(recordId),
   /** the tab: 1 to be shipped, 2 shipped, 3 completed, 4 refunded; left out for all */
-  order_status: optionalWhenEmpty(numberFromText(z.number().int().min(1).max(4))),
+  order_status: optional(recordId.pipe(z.number().max(4))),
   /** the page number, from 1 */
-  paginate: numberFromText(z.number().int().positive().max(10000)).default(1),
+  paginate: recordId.pipe(z.number().max(10000)).default(1),
 })
 export type IntOrderListRequest = z.infer<typeof IntOrderListRequest>
 
@@ -69,7 +69,7 @@ export interface IntOrderListReply {
   data: MallOrder[]
 }
 
-export const IntOrderOneInfoRequest = z.object({ id: positiveId })
+export const IntOrderOneInfoRequest = z.object({ id: recordId })
 export type IntOrderOneInfoRequest = z.infer<typeof IntOrderOneInfoRequest>
 
 export const MAX_MALL_QUANTITY = 99
@@ -79,8 +79,11 @@ export const MAX_MALL_QUANTITY = 99
  * points at once. `goods_price` and `goods_integral`, when sent, are the totals the member saw.
  */
 export const IntOrderCreateRequest = z.object({
-  goods_id: positiveId,
-  num: numberFromText(z.number().int().min(1, { message: '兑换数量至少为1件' }).max(MAX_MALL_QUANTITY, { message: `每单最多兑换${MAX_MALL_QUANTITY}件` })),
+  goods_id: recordId,
+  num: z.preprocess(
+    (value) => (typeof value === 'string' && value.trim() !== '' ? Number(value) : value),
+    z.number().int().min(1, { message: '兑换数量至少为1件' }).max(MAX_MALL_QUANTITY, { message: `每单最多兑换${MAX_MALL_QUANTITY}件` }),
+  ),
   signee_name: z.string().trim().min(1, { message: '请填写收货人姓名' }).max(20, { message: '收货人姓名最多20个字' }),
   signee_tel: z.string().trim().min(1, { message: '请填写收货人手机号' }),
   signee_add: z.string().trim().min(5, { message: '请填写详细的收货地址' }).max(120, { message: '收货地址最多120个字' }),

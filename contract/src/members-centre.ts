@@ -1,8 +1,8 @@
 import { z } from 'zod'
-import { optionalWhenEmpty, positiveId } from './fields'
+import { optional, recordId } from './fields'
 
 // A number or a text of digits; the member centre sends an empty text before the member record has arrived.
-const memberId = optionalWhenEmpty(positiveId)
+const memberId = optional(recordId)
 
 /**
  * The member ids that the member centre's requests may carry (`id`, `member_id`). The service acts

@@ -1,8 +1,10 @@
 import { z } from 'zod'
-import type { CouponRule } from './coupons'
-import { numberFromText, optionalWhenEmpty, positiveId } from './fields'
+import { optional, recordId } from './fields'
 
-/** `type` of `app/get_coupon_list`: the wallet's three tabs, and the coupons usable for a booking. */
+/**
+ * `type` of `app/get_coupon_list`: the wallet's three tabs, and the coupons usable for a booking.
+ * The reply is `CouponListReply` of coupons.ts.
+ */
 export const CouponListType = {
   unused: 1,
   used: 2,
@@ -15,11 +17,11 @@ const bookingFields = ['get_car_time', 'return_car_time', 'get_store_id', 'car_t
 
 export const GetCouponListRequest = z
   .object({
-    type: numberFromText(z.union([z.literal(1), z.literal(2), z.literal(3), z.literal(4)])),
-    get_car_time: optionalWhenEmpty(bookingTime),
-    return_car_time: optionalWhenEmpty(bookingTime),
-    get_store_id: optionalWhenEmpty(positiveId),
-    car_type_id: optionalWhenEmpty(positiveId),
+    type: recordId.pipe(z.union([z.literal(1), z.literal(2), z.literal(3), z.literal(4)])),
+    get_car_time: optional(bookingTime),
+    return_car_time: optional(bookingTime),
+    get_store_id: optional(recordId),
+    car_type_id: optional(recordId),
   })
   .superRefine((body, context) => {
     if (body.type !== CouponListType.forBooking) return
@@ -28,38 +30,3 @@ export const GetCouponListRequest = z
     }
   })
 export type GetCouponListRequest = z.infer<typeof GetCouponListRequest>
-
-/** A coupon's definition as the wallet and the order's coupon choice read it. */
-export interface CouponDefinition {
-  id: number
-  coupon_name: string
-  /** 1 reduction by money or days (see `rule.rule_type`), 2 discount rate, 3 reduction by money */
-  coupon_type: number
-  rule: CouponRule
-  /** 0 named stores only, otherwise all */
-  is_all_store: number
-  /** 0 named members, 1 all, 2 ordinary members, 3 company members */
-  is_all_member: number
-  /** 0 named car types only, otherwise all */
-  is_all_motorcycle: number
-  /** "YYYY-MM-DD HH:mm:ss": the period the member holds the coupon for */
-  effective_date: { start: string; end: string }
-  coupon_explain: string
-  coupon_code: string
-}
-
-/** One coupon the member holds. */
-export interface CouponEntry {
-  id: number
-  /** the value the order's coupon choice hands back */
-  coupon_id: number
-  get_coupon: CouponDefinition
-  state: 'unused' | 'used' | 'expired'
-  /** "YYYY-MM-DD HH:mm:ss", empty unless used */
-  used_at: string
-}
-
-/** `app/get_coupon_list`: the coupons of one tab, or those usable for the booking. */
-export interface CouponListReply {
-  data: CouponEntry[]
-}

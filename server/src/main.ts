@@ -3,7 +3,7 @@ import { buildApp } from './app'
 import { createDatabase } from './db/database'
 import { migrateToLatest } from './db/migrate'
 import { seedCoupons, seedDemoData } from './db/seed'
-import { seedDemoBalances, seedWallet } from './db/seed-wallet'
+import { seedWallet } from './db/seed-wallet'
 import { loadSettings } from './settings'
 
 const settings = loadSettings()
@@ -14,7 +14,6 @@ await migrateToLatest(db)
 await seedDemoData(db)
 await seedCoupons(db)
 await seedWallet(db)
-await seedDemoBalances(db)
 
 const app = buildApp({ settings, db })
 await app.listen({

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import type { CouponDefinition } from '@contract/wallet'
+import type { CouponDefinition } from '@contract/coupons'
 import { couponFace, couponScope, couponValidity, sortTiers } from './coupon-face'
 
 const tier = (full: number, subtract: number, discount = 0) => ({ full, subtract, discount })

@@ -1,5 +1,5 @@
 import type { CouponTier } from '@contract/coupons'
-import type { CouponDefinition } from '@contract/wallet'
+import type { CouponDefinition } from '@contract/coupons'
 
 const REDUCTION = 1
 const DISCOUNT = 2

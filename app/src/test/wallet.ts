@@ -1,6 +1,6 @@
 import type { CouponTier } from '@contract/coupons'
 import type { MallGoods, MallOrder } from '@contract/mall'
-import type { CouponDefinition, CouponEntry } from '@contract/wallet'
+import type { CouponDefinition, CouponEntry } from '@contract/coupons'
 
 /** A successful reply envelope. */
 export const ok = (data: unknown) => ({ err_code: 0, message: 'ok', data })
@@ -9,10 +9,7 @@ export function couponEntry(id: number, fields: Partial<CouponDefinition> = {}, 
   return {
     id,
     coupon_id: 100 + id,
-    state: 'unused',
-    used_at: '',
     get_coupon: {
-      id: 100 + id,
       coupon_name: `券${id}`,
       coupon_type: 3,
       rule: { rule_type: 1, content: tiers },

@@ -59,6 +59,3 @@ export const demoRedemptionCodes: { code: string; coupon: string; max_uses: numb
   { code: 'XLDRIVE2026', coupon: '长租立减券', max_uses: 1000, validDays: 365 },
   { code: 'XLVIP-7Q4M', coupon: '会员九折券', max_uses: 1, validDays: 365 },
 ]
-
-/** What the demo member (13800138000) starts with: 500 coins (in fen) and 3000 points. */
-export const demoOpeningBalances = { coinsFen: 50000, points: 3000 }

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest'
 import { staticDir } from '../settings'
 import { buildTestApp, type TestApp } from '../test/build-test-app'
 import { seedDemoData } from './seed'
-import { seedDemoBalances, seedWallet } from './seed-wallet'
+import { seedWallet } from './seed-wallet'
 
 let t: TestApp
 beforeAll(async () => {
@@ -42,17 +42,5 @@ test('the demo codes are kept upper-case and give the coupons only codes give', 
   expect(codes).toEqual([
     { code: 'XLDRIVE2026', max_uses: 1000, name: '长租立减券' },
     { code: 'XLVIP-7Q4M', max_uses: 1, name: '会员九折券' },
-  ])
-})
-
-test('gives the demo member opening coins and points once, and nobody when that member is missing', async () => {
-  expect(await seedDemoBalances(t.db)).toBe(false)
-  const { id } = await t.db.insertInto('members').values({ mobile: '13800138000' }).returning('id').executeTakeFirstOrThrow()
-  expect(await seedDemoBalances(t.db)).toBe(true)
-  expect(await seedDemoBalances(t.db)).toBe(false)
-  expect(await t.db.selectFrom('members').select(['boss_coin_fen', 'integral']).where('id', '=', id).executeTakeFirstOrThrow()).toEqual({ boss_coin_fen: 50000, integral: 3000 })
-  expect(await t.db.selectFrom('ledger_entries').select(['ledger', 'kind', 'amount']).where('member_id', '=', id).orderBy('id').execute()).toEqual([
-    { ledger: 'coins', kind: 'opening', amount: 50000 },
-    { ledger: 'points', kind: 'opening', amount: 3000 },
   ])
 })

@@ -1,8 +1,6 @@
 import { sql } from 'kysely'
 import { isPostgres, type AppDatabase } from './database'
-import { demoMemberMobile } from './demo-data'
-import { demoCodeCoupons, demoGoodsRow, demoMallGoods, demoOpeningBalances, demoRechargePackages, demoRedemptionCodes } from './demo-wallet'
-import { createLedgerRepository } from './ledger-repository'
+import { demoCodeCoupons, demoGoodsRow, demoMallGoods, demoRechargePackages, demoRedemptionCodes } from './demo-wallet'
 import { toDbTime } from './time'
 
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -48,19 +46,5 @@ export async function seedWallet(db: AppDatabase, now = new Date()): Promise<boo
       added = true
     }
     return added
-  })
-}
-
-/** Gives the demo member (13800138000) opening coins and points, once that member exists and has no movements yet. */
-export async function seedDemoBalances(db: AppDatabase): Promise<boolean> {
-  const ledger = createLedgerRepository(db)
-  return db.transaction().execute(async (trx) => {
-    const member = await trx.selectFrom('members').select('id').where('mobile', '=', demoMemberMobile).executeTakeFirst()
-    if (!member) return false
-    const moved = await trx.selectFrom('ledger_entries').select('id').where('member_id', '=', member.id).limit(1).executeTakeFirst()
-    if (moved) return false
-    await ledger.post(trx, { memberId: member.id, ledger: 'coins', kind: 'opening', amount: demoOpeningBalances.coinsFen, note: '演示账户开户' })
-    await ledger.post(trx, { memberId: member.id, ledger: 'points', kind: 'opening', amount: demoOpeningBalances.points, note: '演示账户开户' })
-    return true
   })
 }

@@ -1,4 +1,4 @@
-import { toYuan } from './money'
+import { yuan } from './money'
 
 /**
  * One tier as the service keeps it. `full` is the threshold: days for coupon type 1, else fen.
@@ -31,8 +31,8 @@ export function couponRule({ coupon_type, rule_type, tiers }: CouponTerms) {
   return {
     rule_type,
     content: tiers.map((tier) => ({
-      full: daysThreshold ? tier.full : toYuan(tier.full),
-      subtract: coupon_type === DISCOUNT ? tier.discount / 10 : daysReduction ? tier.subtract : toYuan(tier.subtract),
+      full: daysThreshold ? tier.full : yuan(tier.full),
+      subtract: coupon_type === DISCOUNT ? tier.discount / 10 : daysReduction ? tier.subtract : yuan(tier.subtract),
       discount: tier.discount / 10,
     })),
   }

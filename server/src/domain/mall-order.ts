@@ -25,6 +25,6 @@ export function mallStatusOfTab(tab: number): MallOrderStatus | undefined {
 }
 
 /** "JF", the service-time digits of the moment, then six random digits: "JF20260310160000042137". */
-export function mallOrderNo(serviceTimeText: string, random: number): string {
-  return `JF${serviceTimeText.replace(/\D/g, '')}${String(random % 1e6).padStart(6, '0')}`
+export function mallOrderNo(localTime: string, random: number): string {
+  return `JF${localTime.replace(/\D/g, '')}${String(random % 1e6).padStart(6, '0')}`
 }

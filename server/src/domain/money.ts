@@ -1,9 +1,4 @@
-/** Fen as the yuan number the wire carries: 12345 → 123.45. */
-export function toYuan(fen: number): number {
-  return Math.round(fen) / 100
-}
+/** Yuan on the wire, fen inside: 12345 fen is 123.45 yuan. */
+export const yuan = (fen: number) => fen / 100
 
-/** A yuan number from the wire in fen: 19.9 → 1990. */
-export function toFen(yuan: number): number {
-  return Math.round(yuan * 100)
-}
+export const fen = (yuanAmount: number) => Math.round(yuanAmount * 100)

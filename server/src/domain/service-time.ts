@@ -1,27 +1,86 @@
-const formats = new Map<string, Intl.DateTimeFormat>()
+/**
+ * Wall-clock times of the service's time zone, kept as "wall milliseconds": the wall time read as if
+ * it were UTC, so day, weekday and hour arithmetic needs no zone. Instants are real epoch milliseconds.
+ */
 
-/** "YYYY-MM-DD HH:mm:ss" of an instant in the given time zone, as every time text on the wire reads. */
-export function serviceTime(instant: Date, timeZone: string): string {
-  let format = formats.get(timeZone)
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-CA', { timeZone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit' })
-    formats.set(timeZone, format)
+const HOUR_MS = 3_600_000
+export const DAY_MS = 24 * HOUR_MS
+
+const WALL_TEXT = /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{1,2}):(\d{2})(?::(\d{2}))?$/
+
+/** Reads "YYYY-MM-DD HH:mm:ss", also without seconds or leading zeros (as the calendar writes days); undefined when not a real time. */
+export function parseWallTime(text: string): number | undefined {
+  const match = WALL_TEXT.exec(text.trim())
+  if (!match) return undefined
+  const [y, mo, d, h, mi, s] = match.slice(1).map((part) => Number(part ?? 0))
+  const wall = Date.UTC(y, mo - 1, d, h, mi, s)
+  const back = new Date(wall)
+  const real = back.getUTCFullYear() === y && back.getUTCMonth() === mo - 1 && back.getUTCDate() === d && h < 24 && mi < 60 && s < 60
+  return real ? wall : undefined
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** "YYYY-MM-DD HH:mm:ss". */
+export function formatWallTime(wall: number): string {
+  const t = new Date(wall)
+  return `${wallDay(wall)} ${pad(t.getUTCHours())}:${pad(t.getUTCMinutes())}:${pad(t.getUTCSeconds())}`
+}
+
+/** "YYYY-MM-DD". */
+export function wallDay(wall: number): string {
+  return new Date(wall).toISOString().slice(0, 10)
+}
+
+/** 0 Sunday … 6 Saturday. */
+export function wallWeekday(wall: number): number {
+  return new Date(wall).getUTCDay()
+}
+
+const formatters = new Map<string, Intl.DateTimeFormat>()
+
+function formatterFor(timeZone: string) {
+  let formatter = formatters.get(timeZone)
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-US', {
+      timeZone, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric',
+    })
+    formatters.set(timeZone, formatter)
   }
-  const part = Object.fromEntries(format.formatToParts(instant).map((p) => [p.type, p.value]))
-  return `${part.year}-${part.month}-${part.day} ${part.hour}:${part.minute}:${part.second}`
+  return formatter
 }
 
-/** The instant a wall-clock time of the time zone names; the offset is measured twice so a change of offset is met. */
-export function fromServiceTime(text: string, timeZone: string): Date {
-  const [date, clock = '00:00:00'] = text.trim().split(/\s+/)
-  const asUtc = Date.parse(`${date}T${clock.length === 5 ? `${clock}:00` : clock}Z`)
-  const offsetAt = (at: number) => Date.parse(`${serviceTime(new Date(at), timeZone).replace(' ', 'T')}Z`) - at
-  const first = asUtc - offsetAt(asUtc)
-  return new Date(asUtc - offsetAt(first))
+// Zones change their offset at most a few times a year, and always on a quarter hour.
+const QUARTER_HOUR_MS = 15 * 60_000
+const offsets = new Map<string, number>()
+
+function offsetAt(instant: number, timeZone: string) {
+  const key = `${timeZone} ${Math.floor(instant / QUARTER_HOUR_MS)}`
+  let offset = offsets.get(key)
+  if (offset === undefined) {
+    const parts: Record<string, number> = {}
+    const second = instant - (instant % 1000 + 1000) % 1000
+    for (const part of formatterFor(timeZone).formatToParts(new Date(second))) parts[part.type] = Number(part.value)
+    offset = Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute, parts.second) - second
+    if (offsets.size > 10_000) offsets.clear()
+    offsets.set(key, offset)
+  }
+  return offset
 }
 
-/** The instants a calendar month of the time zone starts and ends (exclusive); `month` counts from 1. */
-export function monthRange(year: number, month: number, timeZone: string): { from: Date; to: Date } {
-  const start = (y: number, m: number) => fromServiceTime(`${y}-${String(m).padStart(2, '0')}-01 00:00:00`, timeZone)
-  return { from: start(year, month), to: month === 12 ? start(year + 1, 1) : start(year, month + 1) }
+/** The wall time of an instant in the zone. */
+export function toWall(instant: number, timeZone: string): number {
+  return instant + offsetAt(instant, timeZone)
+}
+
+/** The instant of a wall time in the zone (the later one when a clock change makes it ambiguous). */
+export function fromWall(wall: number, timeZone: string): number {
+  let instant = wall - (toWall(wall, timeZone) - wall)
+  instant = wall - (toWall(instant, timeZone) - instant)
+  return instant
+}
+
+/** An instant as the app reads times: "YYYY-MM-DD HH:mm:ss" in the service's time zone. */
+export function serviceTime(instant: Date, timeZone: string): string {
+  return formatWallTime(toWall(instant.getTime(), timeZone))
 }

@@ -6,8 +6,9 @@ import { createRechargePackageRepository } from '../db/recharge-package-reposito
 import { fromDbTime } from '../db/time'
 import type { LedgerName } from '../domain/ledger'
 import { changeDesc, changeType } from '../domain/ledger-log'
-import { toYuan } from '../domain/money'
-import { monthRange, serviceTime } from '../domain/service-time'
+import { yuan } from '../domain/money'
+import { monthRange } from '../domain/month-range'
+import { serviceTime } from '../domain/service-time'
 import { ok } from '../http/envelope'
 import { requireMember, signedInMember } from '../http/member-auth'
 import { refuseOtherMember } from '../http/own-member'
@@ -27,14 +28,14 @@ export async function coinRoutes(app: FastifyInstance) {
     parseBody(BossInfoRequest, request.body)
     const { id } = signedInMember(request)
     const [coins, points] = await Promise.all([ledger.balance(id, 'coins'), ledger.balance(id, 'points')])
-    return ok({ boss_coin: toYuan(coins), integral: points })
+    return ok({ boss_coin: yuan(coins), integral: points })
   })
 
   app.post('/boss_info_log', async (request): Promise<ResponseEnvelope<LedgerLogReply>> => {
     const { type, page, paginate, year, month } = parseBody(BossInfoLogRequest, request.body)
     const name = ledgerOfType(type)
     // Coins are kept in fen and sent in yuan; points are whole numbers either way.
-    const amount = (value: number) => (name === 'coins' ? toYuan(value) : value)
+    const amount = (value: number) => (name === 'coins' ? yuan(value) : value)
     const period = monthRange(year, month, app.settings.serviceTz)
     const log = await ledger.periodLog(signedInMember(request).id, name, period, { number: page, size: paginate })
 
@@ -42,7 +43,7 @@ export async function coinRoutes(app: FastifyInstance) {
       id: entry.id,
       change_desc: changeDesc(name, entry.kind, entry.amount),
       change_type: changeType(entry.amount),
-      ...(name === 'coins' ? { change_coin: toYuan(Math.abs(entry.amount)) } : { change_integral: Math.abs(entry.amount) }),
+      ...(name === 'coins' ? { change_coin: yuan(Math.abs(entry.amount)) } : { change_integral: Math.abs(entry.amount) }),
       created_at: serviceTime(fromDbTime(entry.created_at), app.settings.serviceTz),
     }))
     return ok({
@@ -53,6 +54,6 @@ export async function coinRoutes(app: FastifyInstance) {
 
   app.post('/charge_config', async (): Promise<ResponseEnvelope<ChargeConfigReply>> => {
     const offered = await packages.offered()
-    return ok(offered.map((item) => ({ id: item.id, money: toYuan(item.money_fen), coin: toYuan(item.money_fen + item.bonus_fen), give: toYuan(item.bonus_fen) })))
+    return ok(offered.map((item) => ({ id: item.id, money: yuan(item.money_fen), coin: yuan(item.money_fen + item.bonus_fen), give: yuan(item.bonus_fen) })))
   })
 }

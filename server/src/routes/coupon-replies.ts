@@ -1,11 +1,10 @@
-import type { GiftCoupon } from '../../../contract/src/coupons'
-import type { CouponEntry } from '../../../contract/src/wallet'
+import type { CouponEntry, GiftCoupon } from '../../../contract/src/coupons'
 import { claimableCoupon, couponTiers } from '../db/coupon-repository'
 import type { Coupon, MemberCoupon } from '../db/schema'
 import { fromDbTime } from '../db/time'
 import { validityOf } from '../domain/claim-coupons'
 import { couponRule } from '../domain/coupon-rule'
-import { serviceTimeText } from '../http/service-time'
+import { serviceTime } from '../domain/service-time'
 
 /** A gift coupon with the validity the member holds it for, or, not held, the one a claim now would give. */
 export function giftCouponReply(coupon: Coupon, now: Date, timeZone: string, held?: MemberCoupon): GiftCoupon {
@@ -18,20 +17,18 @@ export function giftCouponReply(coupon: Coupon, now: Date, timeZone: string, hel
     coupon_explain: coupon.explanation,
     coupon_type: coupon.coupon_type,
     rule: couponRule({ coupon_type: coupon.coupon_type, rule_type: coupon.rule_type, tiers: couponTiers(coupon) }),
-    start_time: serviceTimeText(validFrom, timeZone),
-    end_time: serviceTimeText(validUntil, timeZone),
+    start_time: serviceTime(validFrom, timeZone),
+    end_time: serviceTime(validUntil, timeZone),
   }
 }
 
 /** A coupon the member holds, with its definition, as the wallet and the order's coupon choice read it. */
-export function couponEntryReply(coupon: Coupon, held: MemberCoupon, now: Date, timeZone: string): CouponEntry {
-  const time = (text: string) => serviceTimeText(fromDbTime(text), timeZone)
-  const expired = held.state === 'expired' || (held.state === 'unused' && fromDbTime(held.valid_until) <= now)
+export function couponEntryReply(coupon: Coupon, held: MemberCoupon, timeZone: string): CouponEntry {
+  const time = (text: string) => serviceTime(fromDbTime(text), timeZone)
   return {
     id: held.id,
     coupon_id: coupon.id,
     get_coupon: {
-      id: coupon.id,
       coupon_name: coupon.name,
       coupon_type: coupon.coupon_type,
       rule: couponRule({ coupon_type: coupon.coupon_type, rule_type: coupon.rule_type, tiers: couponTiers(coupon) }),
@@ -42,7 +39,5 @@ export function couponEntryReply(coupon: Coupon, held: MemberCoupon, now: Date, 
       coupon_explain: coupon.explanation,
       coupon_code: coupon.code ?? '',
     },
-    state: expired ? 'expired' : held.state,
-    used_at: held.used_at ? time(held.used_at) : '',
   }
 }

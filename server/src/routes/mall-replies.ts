@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import type { MallGoods, MallOrder } from '../../../contract/src/mall'
 import type { MallGoodsRecord, MallOrderRecord } from '../db/schema'
 import { fromDbTime } from '../db/time'
-import { toYuan } from '../domain/money'
+import { yuan } from '../domain/money'
 import { serviceTime } from '../domain/service-time'
 import { absoluteUrl } from '../http/public-url'
 
@@ -13,9 +13,9 @@ export function mallGoodsReply(request: FastifyRequest, goods: MallGoodsRecord):
     goods_name: goods.name,
     goods_spic: absoluteUrl(request, goods.cover),
     goods_pic: pictures.map((path) => ({ url: absoluteUrl(request, path) })),
-    goods_price: toYuan(goods.price_fen),
+    goods_price: yuan(goods.price_fen),
     goods_integral: goods.points,
-    goods_oriprice: toYuan(goods.list_price_fen),
+    goods_oriprice: yuan(goods.list_price_fen),
     goods_inv: goods.stock,
     goods_desc: goods.description,
   }
@@ -30,7 +30,7 @@ export function mallOrderReply(request: FastifyRequest, order: MallOrderRecord, 
       id: order.goods_id,
       goods_spic: absoluteUrl(request, order.goods_cover),
       goods_name: order.goods_name,
-      goods_price: toYuan(order.unit_price_fen),
+      goods_price: yuan(order.unit_price_fen),
       goods_integral: order.unit_points,
     },
     num: order.quantity,
@@ -40,9 +40,9 @@ export function mallOrderReply(request: FastifyRequest, order: MallOrderRecord, 
     created_at: serviceTime(fromDbTime(order.created_at), timeZone),
     pay_type: 1,
     cur_com: order.delivery,
-    goods_price: toYuan(order.coins_fen),
+    goods_price: yuan(order.coins_fen),
     pay_int: order.points,
     // Delivery is free, so the goods' coins are the whole amount paid.
-    order_price: toYuan(order.coins_fen),
+    order_price: yuan(order.coins_fen),
   }
 }

@@ -15,7 +15,7 @@ import {
 import { createMallRepository } from '../db/mall-repository'
 import { mallOrderNo, mallStatusOfTab } from '../domain/mall-order'
 import { isMobileNumber } from '../domain/mobile-number'
-import { toFen } from '../domain/money'
+import { fen } from '../domain/money'
 import { serviceTime } from '../domain/service-time'
 import { ok } from '../http/envelope'
 import { fail } from '../http/errors'
@@ -76,7 +76,7 @@ export async function mallRoutes(app: FastifyInstance) {
           orderNo: mallOrderNo(serviceTime(now, tz), randomInt(1e6)),
           delivery: DELIVERY,
           expected: {
-            coinsFen: body.goods_price === undefined ? undefined : toFen(body.goods_price),
+            coinsFen: body.goods_price === undefined ? undefined : fen(body.goods_price),
             points: body.goods_integral,
           },
         },

@@ -44,7 +44,6 @@ describe('app/get_coupon_list', () => {
             id: expect.any(Number),
             coupon_id: ids['周末出游券'],
             get_coupon: {
-              id: ids['周末出游券'],
               coupon_name: '周末出游券',
               coupon_type: 3,
               rule: { rule_type: 1, content: [{ full: 400, subtract: 60, discount: 0 }] },
@@ -55,8 +54,6 @@ describe('app/get_coupon_list', () => {
               coupon_explain: '领取后 14 天内有效，订单满 400 元减 60 元',
               coupon_code: 'XLWEEKEND60',
             },
-            state: 'unused',
-            used_at: '',
           },
         ],
       },
@@ -75,7 +72,6 @@ describe('app/get_coupon_list', () => {
     expect(await names(member, { type: 1 })).toEqual(['豪华车型券', '周末出游券', '春日自驾券'])
     expect(await names(member, { type: '2' })).toEqual(['新人专享券'])
     expect(await names(member, { type: 3 })).toEqual(['新人周末券', '冬日暖行券'])
-    expect((await list(member, { type: 3 })).json().data.data.map((entry: { state: string }) => entry.state)).toEqual(['expired', 'expired'])
   })
 
   test('lists only the caller\'s coupons', async () => {
@@ -103,6 +99,7 @@ describe('app/get_coupon_list', () => {
     ['an unknown type', { type: 5 }, 4001, '参数 type 格式不正确'],
     ['a booking without its pick-up time', { type: 4, return_car_time: '2026-03-15 10:00:00', get_store_id: 1, car_type_id: 1 }, 4001, '参数 get_car_time 不能为空'],
     ['a booking time that is no time', { type: 4, get_car_time: 'tomorrow', return_car_time: '2026-03-15 10:00:00', get_store_id: 1, car_type_id: 1 }, 4001, '参数 get_car_time 格式不正确'],
+    ['a booking day that does not exist', { type: 4, get_car_time: '2026-03-12 10:00:00', return_car_time: '2026-02-30 10:00:00', get_store_id: 1, car_type_id: 1 }, 4001, '参数 return_car_time 格式不正确'],
   ])('refuses %s', async (_case, body, errCode, message) => {
     const member = await createSignedInMember(t.app)
     expect((await list(member, body)).json()).toEqual({ err_code: errCode, message, data: null })

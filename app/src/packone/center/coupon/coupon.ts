@@ -1,4 +1,4 @@
-import type { CouponEntry } from '@contract/wallet'
+import type { CouponEntry } from '@contract/coupons'
 import { sortTiers } from '@/common/coupon-face'
 import { Screen } from '@/shell/screen'
 
