@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { createLedgerRepository } from '../db/ledger-repository'
 import { seedWallet } from '../db/seed-wallet'
 import { buildTestApp, createSignedInMember, type SignedInMember, type TestApp } from '../test/build-test-app'
-import { ledgerState, postAs, postOpening } from '../test/wallet-fixtures'
+import { idsByName, ledgerState, postAs, postOpening } from '../test/wallet-fixtures'
 
 const now = new Date('2026-03-10T08:00:00Z')
 let t: TestApp
@@ -11,8 +11,7 @@ let goodsIds: Record<string, number>
 beforeAll(async () => {
   t = await buildTestApp({ now: () => now })
   await seedWallet(t.db, now)
-  const goods = await t.db.selectFrom('mall_goods').select(['id', 'name']).execute()
-  goodsIds = Object.fromEntries(goods.map((item) => [item.name, item.id]))
+  goodsIds = await idsByName(t.db, 'mall_goods')
 })
 afterAll(() => t.close())
 

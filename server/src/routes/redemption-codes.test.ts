@@ -3,7 +3,7 @@ import { seedDemoData } from '../db/seed'
 import { seedWallet } from '../db/seed-wallet'
 import { toDbTime } from '../db/time'
 import { buildTestApp, createSignedInMember, type SignedInMember, type TestApp } from '../test/build-test-app'
-import { postAs } from '../test/wallet-fixtures'
+import { idsByName, postAs } from '../test/wallet-fixtures'
 
 const seeded = new Date('2026-03-10T08:00:00Z')
 const MINUTE_MS = 60 * 1000
@@ -15,8 +15,7 @@ beforeAll(async () => {
   t = await buildTestApp({ now: () => clock })
   await seedDemoData(t.db, seeded)
   await seedWallet(t.db, seeded)
-  const coupons = await t.db.selectFrom('coupons').select(['id', 'name']).execute()
-  couponIds = Object.fromEntries(coupons.map((coupon) => [coupon.name, coupon.id]))
+  couponIds = await idsByName(t.db, 'coupons')
 })
 afterAll(() => t.close())
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { seedDemoData } from '../db/seed'
 import { toDbTime } from '../db/time'
 import { buildTestApp, createSignedInMember, type SignedInMember, type TestApp } from '../test/build-test-app'
-import { postAs } from '../test/wallet-fixtures'
+import { idsByName, postAs } from '../test/wallet-fixtures'
 
 const now = new Date('2026-03-10T08:00:00Z')
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -12,8 +12,7 @@ let ids: Record<string, number>
 beforeAll(async () => {
   t = await buildTestApp({ now: () => now })
   await seedDemoData(t.db, now)
-  const coupons = await t.db.selectFrom('coupons').select(['id', 'name']).execute()
-  ids = Object.fromEntries(coupons.map((coupon) => [coupon.name, coupon.id]))
+  ids = await idsByName(t.db, 'coupons')
 })
 afterAll(() => t.close())
 

@@ -1,7 +1,14 @@
 import type { FastifyInstance } from 'fastify'
+import type { AppDatabase } from '../db/database'
 import { createLedgerRepository } from '../db/ledger-repository'
 import type { LedgerName } from '../domain/ledger'
 import type { SignedInMember } from './build-test-app'
+
+/** The ids of the seeded coupons or mall goods, by name. */
+export async function idsByName(db: AppDatabase, table: 'coupons' | 'mall_goods'): Promise<Record<string, number>> {
+  const rows = await db.selectFrom(table).select(['id', 'name']).execute()
+  return Object.fromEntries(rows.map((row) => [row.name, row.id]))
+}
 
 /** Posts a balance the way every movement goes: through the ledger. */
 export async function postOpening(app: FastifyInstance, memberId: number, ledger: LedgerName, amount: number) {
