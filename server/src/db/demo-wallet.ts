@@ -2,7 +2,7 @@ import type { CouponTierRecord } from '../domain/coupon-rule'
 import type { NewCoupon, NewMallGoods, NewRechargePackage } from './schema'
 
 const picture = (slug: string) => `/static/mall/${slug}.svg`
-const details = (intro: string, specs: string[]) => `<p>${intro}</p><ul>${specs.map((spec) => `<li>${spec}</li>`).join('')}</ul><p>兑换后 3 个工作日内发货，可在“积分订单”查看物流状态。</p>`
+const details = (intro: string, features: string[]) => `<p>${intro}</p><ul>${features.map((feature) => `<li>${feature}</li>`).join('')}</ul><p>兑换后 3 个工作日内发货，可在“积分订单”查看物流状态。</p>`
 
 type DemoGoods = Omit<NewMallGoods, 'cover' | 'pictures'> & { slug: string }
 
