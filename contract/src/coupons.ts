@@ -62,6 +62,12 @@ export interface ExchangeRequest {
   coupon_ids: string | number | number[]
 }
 
+/** `app/exchange` with a redemption code: any case, blanks ignored. */
+export const ExchangeCodeRequest = z.object({
+  code: z.string().trim().min(1, { message: '请输入您要兑换的券码' }).max(64, { message: '券码不存在，请核对后重新输入' }),
+})
+export type ExchangeCodeRequest = z.infer<typeof ExchangeCodeRequest>
+
 export interface ExchangeReply {
   /** the coupons that this claim added to the member's wallet */
   coupon_ids: number[]

@@ -1,10 +1,8 @@
 import { z } from 'zod'
+import { optional, recordId } from './fields'
 
-// The app sends ids as numbers or as texts of digits.
-const memberId = z.preprocess(
-  (value) => (typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value),
-  z.number().int().positive(),
-)
+// A number or a text of digits; the member centre sends an empty text before the member record has arrived.
+const memberId = optional(recordId)
 
 /**
  * The member ids that the member centre's requests may carry (`id`, `member_id`). The service acts

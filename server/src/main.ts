@@ -4,6 +4,7 @@ import { createDatabase } from './db/database'
 import { migrateToLatest } from './db/migrate'
 import { seedCoupons, seedDemoData } from './db/seed'
 import { startOrderExpiry } from './order-expiry'
+import { seedWallet } from './db/seed-wallet'
 import { loadSettings } from './settings'
 
 const settings = loadSettings()
@@ -13,6 +14,7 @@ const db = createDatabase(settings.database)
 await migrateToLatest(db)
 await seedDemoData(db)
 await seedCoupons(db)
+await seedWallet(db)
 
 const app = buildApp({ settings, db })
 await app.listen({

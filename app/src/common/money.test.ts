@@ -14,3 +14,12 @@ test.each([
 test('a text that is no number counts as 0 fen', () => {
   expect(toFen('abc')).toBe(0)
 })
+
+test.each([
+  [19.9, 3, 59.7],
+  [0.1, 3, 0.3],
+  [29, 2, 58],
+  [0, 5, 0],
+])('timesYuan: %s × %s = %s', (yuan, quantity, total) => {
+  expect(timesYuan(yuan, quantity)).toBe(total)
+})

@@ -1,10 +1,14 @@
 import { validityOf, type ClaimableCoupon, type Validity } from '../domain/claim-coupons'
 import type { CouponTierRecord } from '../domain/coupon-rule'
+import type { WalletState } from '../domain/coupon-wallet'
 import type { AppDatabase } from './database'
 import type { Coupon } from './schema'
 import { fromDbTime, toDbTime } from './time'
 
 type Executor = AppDatabase
+
+/** More coupons than any member holds; a bound, not a page. */
+const WALLET_LIMIT = 500
 
 /** A definition as the claiming rule reads it. */
 export function claimableCoupon(coupon: Coupon): ClaimableCoupon {
@@ -97,6 +101,38 @@ export function createCouponRepository(db: AppDatabase) {
         .where('state', '=', 'unused')
         .executeTakeFirst()
       return Number(result.numUpdatedRows)
+    },
+
+    /**
+     * The member's coupons in one state of the wallet: unused ones soonest to end first, the others
+     * latest first. An unused coupon past its end counts as expired.
+     */
+    wallet(memberId: number, state: WalletState, now: Date, trx: Executor = db) {
+      const at = toDbTime(now)
+      const held = trx.selectFrom('member_coupons').selectAll().where('member_id', '=', memberId).limit(WALLET_LIMIT)
+      if (state === 'unused') return held.where('state', '=', 'unused').where('valid_until', '>', at).orderBy('valid_until').orderBy('id').execute()
+      if (state === 'used') return held.where('state', '=', 'used').orderBy('used_at', 'desc').orderBy('id', 'desc').execute()
+      return held
+        .where((eb) => eb.or([eb('state', '=', 'expired'), eb.and([eb('state', '=', 'unused'), eb('valid_until', '<=', at)])]))
+        .orderBy('valid_until', 'desc')
+        .orderBy('id', 'desc')
+        .execute()
+    },
+
+    /** The member's unused coupons that are valid at `now`, soonest to end first. */
+    validNow(memberId: number, now: Date, trx: Executor = db) {
+      const at = toDbTime(now)
+      return trx
+        .selectFrom('member_coupons')
+        .selectAll()
+        .where('member_id', '=', memberId)
+        .where('state', '=', 'unused')
+        .where('valid_from', '<=', at)
+        .where('valid_until', '>', at)
+        .orderBy('valid_until')
+        .orderBy('id')
+        .limit(WALLET_LIMIT)
+        .execute()
     },
 
     /** Gives a new member the gift's coupons not held yet; answers each gift coupon with the member's entry. */

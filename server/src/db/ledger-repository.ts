@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import { applyMovement, type EntryKind, type LedgerName } from '../domain/ledger'
 import { fail } from '../http/errors'
 import type { AppDatabase } from './database'
+import { toDbTime } from './time'
 
 export interface Posting {
   memberId: number
@@ -58,6 +59,33 @@ export function createLedgerRepository(db: AppDatabase) {
         .where('id', '=', memberId)
         .executeTakeFirstOrThrow()
         .then((row) => Number((row as Record<string, number>)[BALANCE_COLUMN[ledger]]))
+    },
+
+    /** One page of a period's entries, newest first, with the period's count, debits and credits (all unsigned). */
+    async periodLog(memberId: number, ledger: LedgerName, period: { from: Date; to: Date }, page: { number: number; size: number }, trx: AppDatabase = db) {
+      const inPeriod = trx
+        .selectFrom('ledger_entries')
+        .where('member_id', '=', memberId)
+        .where('ledger', '=', ledger)
+        .where('created_at', '>=', toDbTime(period.from))
+        .where('created_at', '<', toDbTime(period.to))
+      const [entries, totals] = await Promise.all([
+        inPeriod
+          .selectAll()
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(page.size)
+          .offset((page.number - 1) * page.size)
+          .execute(),
+        inPeriod
+          .select((eb) => [
+            eb.fn.countAll<number>().as('count'),
+            sql<number>`coalesce(sum(case when amount < 0 then -amount else 0 end), 0)`.as('debits'),
+            sql<number>`coalesce(sum(case when amount > 0 then amount else 0 end), 0)`.as('credits'),
+          ])
+          .executeTakeFirstOrThrow(),
+      ])
+      return { entries, count: Number(totals.count), debits: Number(totals.debits), credits: Number(totals.credits) }
     },
 
     /** The sum of the entries, which the stored balance must always equal. */

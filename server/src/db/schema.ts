@@ -1,6 +1,7 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
 import type { EnquiryKind } from '../../../contract/src/enquiries'
 import type { EntryKind, LedgerName } from '../domain/ledger'
+import type { MallOrderStatus } from '../domain/mall-order'
 
 /**
  * Instants are texts "YYYY-MM-DD HH:mm:ss" in UTC (see time.ts); flags are integers 0/1,
@@ -206,7 +207,7 @@ export interface CouponsTable {
   id: Generated<number>
   name: string
   explanation: Generated<string>
-  /** The code a member can redeem; unique where set. */
+  /** The coupon's own code, shown in the wallet; redeeming goes through redemption_codes. Unique where set. */
   code: string | null
   /** 1 reduction by money or days (see rule_type), 2 discount rate, 3 reduction by money (满减). */
   coupon_type: Generated<number>
@@ -544,6 +545,90 @@ export interface OrderFeeLinesTable {
   sort: number
 }
 
+/** A goods item of the points mall, priced in coins (fen) and points together. */
+export interface MallGoodsTable {
+  id: Generated<number>
+  name: string
+  /** Service path of the cover picture. */
+  cover: string
+  /** JSON text of the service paths of the goods page's pictures. */
+  pictures: Generated<string>
+  price_fen: number
+  points: number
+  /** The list price before the offer ("原价"). */
+  list_price_fen: number
+  /** Never below zero (checked by the database). */
+  stock: number
+  /** HTML. */
+  description: Generated<string>
+  on_sale: Generated<number>
+  sort: Generated<number>
+  created_at: CreatedAt
+}
+
+/** A mall order, paid with coins and points in the transaction that placed it; goods name and picture as ordered. */
+export interface MallOrdersTable {
+  id: Generated<number>
+  /** The order number shown to the member. */
+  order_no: string
+  member_id: number
+  goods_id: number
+  goods_name: string
+  goods_cover: string
+  quantity: number
+  unit_price_fen: number
+  unit_points: number
+  /** What the order cost: coins in fen and points, for the whole quantity. */
+  coins_fen: number
+  points: number
+  signee_name: string
+  signee_tel: string
+  signee_add: string
+  /** The delivery method as shown ("普通配送"). */
+  delivery: string
+  status: Generated<MallOrderStatus>
+  created_at: CreatedAt
+}
+
+/** A code that gives a coupon; kept upper-case, so codes compare without case. */
+export interface RedemptionCodesTable {
+  id: Generated<number>
+  code: string
+  coupon_id: number
+  /** 1 for a one-time code. */
+  max_uses: number
+  used_count: Generated<number>
+  expires_at: string | null
+  created_at: CreatedAt
+}
+
+export interface RedemptionCodeUsesTable {
+  id: Generated<number>
+  code_id: number
+  member_id: number
+  created_at: CreatedAt
+}
+
+/** Every redemption a member tries; those that did not succeed count towards the guessing limit. */
+export interface RedemptionAttemptsTable {
+  id: Generated<number>
+  member_id: number
+  succeeded: Generated<number>
+  created_at: CreatedAt
+}
+
+/** A package of the coin recharge menu. */
+export interface RechargePackagesTable {
+  id: Generated<number>
+  /** What the member pays. */
+  money_fen: number
+  /** Coins credited on top of the money paid. */
+  bonus_fen: Generated<number>
+  enabled: Generated<number>
+  sort: Generated<number>
+  created_at: CreatedAt
+}
+
 export interface Database {
   members: MembersTable
   sessions: SessionsTable
@@ -579,6 +664,12 @@ export interface Database {
   enquiries: EnquiriesTable
   orders: OrdersTable
   order_fee_lines: OrderFeeLinesTable
+  mall_goods: MallGoodsTable
+  mall_orders: MallOrdersTable
+  redemption_codes: RedemptionCodesTable
+  redemption_code_uses: RedemptionCodeUsesTable
+  redemption_attempts: RedemptionAttemptsTable
+  recharge_packages: RechargePackagesTable
 }
 
 export type Member = Selectable<MembersTable>
@@ -628,3 +719,11 @@ export type Order = Selectable<OrdersTable>
 export type NewOrder = Insertable<OrdersTable>
 export type OrderFeeLine = Selectable<OrderFeeLinesTable>
 export type NewOrderFeeLine = Insertable<OrderFeeLinesTable>
+export type MallGoodsRecord = Selectable<MallGoodsTable>
+export type NewMallGoods = Insertable<MallGoodsTable>
+export type MallOrderRecord = Selectable<MallOrdersTable>
+export type NewMallOrder = Insertable<MallOrdersTable>
+export type RedemptionCode = Selectable<RedemptionCodesTable>
+export type NewRedemptionCode = Insertable<RedemptionCodesTable>
+export type RechargePackage = Selectable<RechargePackagesTable>
+export type NewRechargePackage = Insertable<RechargePackagesTable>

@@ -17,11 +17,13 @@ export interface CouponTerms {
 }
 
 const REDUCTION = 1
+const DISCOUNT = 2
 const DAYS = 2
 
 /**
  * A coupon's tiers in the units the app shows: a type-1 coupon counts its threshold in rental days
  * and, with rule type 2, its reduction too; every other amount is money. Rates go from tenths of 折 to 折.
+ * A discount coupon's reduction is its rate, so its tiers sort and show alike wherever the app reads `subtract`.
  */
 export function couponRule({ coupon_type, rule_type, tiers }: CouponTerms) {
   const daysThreshold = coupon_type === REDUCTION
@@ -30,7 +32,7 @@ export function couponRule({ coupon_type, rule_type, tiers }: CouponTerms) {
     rule_type,
     content: tiers.map((tier) => ({
       full: daysThreshold ? tier.full : yuan(tier.full),
-      subtract: daysReduction ? tier.subtract : yuan(tier.subtract),
+      subtract: coupon_type === DISCOUNT ? tier.discount / 10 : daysReduction ? tier.subtract : yuan(tier.subtract),
       discount: tier.discount / 10,
     })),
   }

@@ -69,7 +69,19 @@ export const errors = {
   COUPON_EXPIRED: { code: 3102, message: '优惠券已过期', status: 409 },
   COUPON_ALREADY_CLAIMED: { code: 3103, message: '您已经领取过了', status: 409 },
   COUPON_NEW_MEMBERS_ONLY: { code: 3104, message: '该优惠券仅限新用户领取', status: 409 },
-  COUPON_NOT_USABLE: { code: 3105, message: '所选优惠券不可用于本订单，请重新选择', status: 409 },
+  REDEMPTION_CODE_UNKNOWN: { code: 3105, message: '券码不存在，请核对后重新输入', status: 404 },
+  REDEMPTION_CODE_EXPIRED: { code: 3106, message: '该券码已过期', status: 409 },
+  REDEMPTION_CODE_USED_UP: { code: 3107, message: '该券码已被兑换完', status: 409 },
+  REDEMPTION_CODE_ALREADY_USED: { code: 3108, message: '您已兑换过该券码', status: 409 },
+  REDEMPTION_TOO_MANY_TRIES: { code: 3109, message: '兑换失败次数过多，请10分钟后再试', status: 429 },
+  COUPON_NOT_USABLE: { code: 3110, message: '所选优惠券不可用于本订单，请重新选择', status: 409 },
+
+  // 33xx: the points mall
+  MALL_GOODS_NOT_FOUND: { code: 3301, message: '商品不存在或已下架', status: 404 },
+  MALL_STOCK_SHORT: { code: 3302, message: '库存不足', status: 409 },
+  MALL_PRICE_CHANGED: { code: 3303, message: '商品价格已变动，请重新确认订单', status: 409 },
+  MALL_ORDER_NOT_FOUND: { code: 3304, message: '订单不存在', status: 404 },
+  MALL_BAD_SIGNEE_TEL: { code: 3305, message: '请输入正确的收货人手机号', status: 400 },
 
   // 38xx: payments
   PAYABLE_TYPE_UNAVAILABLE: { code: 3801, message: '暂不支持该项支付', status: 409 },

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify'
+import { coinRoutes } from './coins'
 import { contentRoutes } from './content'
 import { couponRoutes } from './coupons'
 import { faqRoutes } from './faq'
+import { mallRoutes } from './mall'
 import { memberRoutes } from './members'
 import { driverRoutes } from './drivers'
 import { externalSignInRoutes } from './external-sign-in'
@@ -17,6 +19,7 @@ import { orderRoutes } from './orders'
 import { placeRoutes } from './places'
 import { storeRoutes } from './stores'
 import { uploadRoutes } from './uploads'
+import { walletRoutes } from './wallet'
 
 /** Every route module, registered under `/api/app`. */
 export async function apiRoutes(app: FastifyInstance) {
@@ -38,4 +41,7 @@ export async function apiRoutes(app: FastifyInstance) {
   await app.register(identityRoutes)
   await app.register(paymentRoutes)
   await app.register(orderRoutes)
+  await app.register(walletRoutes)
+  await app.register(coinRoutes)
+  await app.register(mallRoutes)
 }

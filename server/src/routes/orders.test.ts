@@ -115,7 +115,7 @@ describe('the estimate and the fee sheet', () => {
     ['a pick-up at the store without a store', { get_store_id: undefined }, 6108],
     ['a delivery without a place', { get_car_way: 1, get_store_id: undefined }, 6108],
     ['a return in another city', { return_store_id: 'other-city' }, 2004],
-    ['a coupon the member does not hold', { coupon_id: '99999' }, 3105],
+    ['a coupon the member does not hold', { coupon_id: '99999' }, 3110],
     ['a way that is neither 1 nor 2', { get_car_way: 3 }, 4001],
   ])('refuses %s', async (_case, change, code) => {
     const who = await orderingMember(t)
@@ -180,7 +180,7 @@ describe('placing an order', () => {
     expect(reply.err_code).toBe(0)
     const entry = await t.db.selectFrom('member_coupons').select('state').where('member_id', '=', who.member.id).executeTakeFirstOrThrow()
     expect(entry.state).toBe('used')
-    expect((await who.post('place_order', { ...booking.fields, coupon_id: String(couponId) })).err_code).toBe(3105)
+    expect((await who.post('place_order', { ...booking.fields, coupon_id: String(couponId) })).err_code).toBe(3110)
   })
 
   test.each<[string, (who: OrderingMember, fields: Record<string, any>) => Promise<Record<string, unknown>>, number]>([
@@ -190,7 +190,7 @@ describe('placing an order', () => {
     ['coins that are not the usable amount', async (_who, f) => ({ pay_amount: f.pay_amount - 10 }), 6107],
     ["someone else's driver", async () => ({ driver_id: (await orderingMember(t)).driverId }), 4701],
     ['an unverified driver', async (who) => ({ driver_id: await addDriver(t, who.member.id, 0) }), 6103],
-    ["someone else's coupon", async () => ({ coupon_id: String(await giveCoupon(t, (await orderingMember(t)).member.id)) }), 3105],
+    ["someone else's coupon", async () => ({ coupon_id: String(await giveCoupon(t, (await orderingMember(t)).member.id)) }), 3110],
     ['a preferred colour without a colour', async () => ({ assign_color: 1 }), 6105],
     ['an insurance of another car type', async () => ({ insurance: [{ id: 999999 }] }), 6106],
     ['a period in the past', async () => ({ get_car_time: '2027-02-20 10:00:00', return_car_time: '2027-02-21 10:00:00' }), 2105],

@@ -10,6 +10,9 @@ import * as ledgers from './0060-ledgers'
 import * as payments from './0100-payments'
 import * as orders from './0080-orders'
 import * as signIn from './0010-sign-in'
+import * as pointsMall from './0070-points-mall'
+import * as redemptionCodes from './0071-redemption-codes'
+import * as rechargePackages from './0072-recharge-packages'
 
 /** Every migration, oldest first. A new one is a new file here and one line below; never edit one that has shipped. */
 export const migrations: Record<string, Migration> = {
@@ -21,6 +24,9 @@ export const migrations: Record<string, Migration> = {
   '0040-faq-questions': faqQuestions,
   '0050-drivers': drivers,
   '0060-ledgers': ledgers,
+  '0070-points-mall': pointsMall,
+  '0071-redemption-codes': redemptionCodes,
+  '0072-recharge-packages': rechargePackages,
   '0080-orders': orders,
   '0090-enquiries': enquiries,
   '0100-payments': payments,

@@ -1,0 +1,50 @@
+import { sql } from 'kysely'
+import { isPostgres, type AppDatabase } from './database'
+import { demoCodeCoupons, demoGoodsRow, demoMallGoods, demoRechargePackages, demoRedemptionCodes } from './demo-wallet'
+import { toDbTime } from './time'
+
+const DAY_MS = 24 * 60 * 60 * 1000
+
+/**
+ * Fills what is still empty of the mall's goods, the recharge menu and the redemption codes (with the
+ * coupons they give); a database seeded before these existed gets them too. Returns whether it added any.
+ */
+export async function seedWallet(db: AppDatabase, now = new Date()): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    // SQLite's immediate transaction already serialises this; on PostgreSQL two starting processes must not both seed.
+    if (isPostgres(trx)) await sql`lock table mall_goods in exclusive mode`.execute(trx)
+    const isEmpty = async (table: 'mall_goods' | 'recharge_packages' | 'redemption_codes') => !(await trx.selectFrom(table).select('id').limit(1).executeTakeFirst())
+    let added = false
+
+    if (await isEmpty('mall_goods')) {
+      await trx.insertInto('mall_goods').values(demoMallGoods.map(demoGoodsRow)).execute()
+      added = true
+    }
+    if (await isEmpty('recharge_packages')) {
+      await trx.insertInto('recharge_packages').values(demoRechargePackages).execute()
+      added = true
+    }
+    if (await isEmpty('redemption_codes')) {
+      const coupons = await trx
+        .insertInto('coupons')
+        .values(demoCodeCoupons.map(({ tiers, ...coupon }) => ({ ...coupon, tiers: JSON.stringify(tiers), starts_at: null, ends_at: null })))
+        .returning(['id', 'name'])
+        .execute()
+      const couponIds = new Map(coupons.map((coupon) => [coupon.name, coupon.id]))
+      await trx
+        .insertInto('redemption_codes')
+        .values(
+          demoRedemptionCodes.map(({ code, coupon, max_uses, validDays }) => ({
+            code,
+            coupon_id: couponIds.get(coupon)!,
+            max_uses,
+            used_count: 0,
+            expires_at: toDbTime(new Date(now.getTime() + validDays * DAY_MS)),
+          })),
+        )
+        .execute()
+      added = true
+    }
+    return added
+  })
+}

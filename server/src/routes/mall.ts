@@ -1,0 +1,88 @@
+import { randomInt } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import type { ResponseEnvelope } from '../../../contract/src/envelope'
+import {
+  IntOrderCreateRequest,
+  IntOrderListRequest,
+  IntOrderOneInfoRequest,
+  ShopInfoRequest,
+  type IntOrderCreateReply,
+  type IntOrderListReply,
+  type MallGoods,
+  type MallOrder,
+  type ShopListReply,
+} from '../../../contract/src/mall'
+import { createMallRepository } from '../db/mall-repository'
+import { mallOrderNo, mallStatusOfTab } from '../domain/mall-order'
+import { isMobileNumber } from '../domain/mobile-number'
+import { fen } from '../domain/money'
+import { serviceTime } from '../domain/service-time'
+import { ok } from '../http/envelope'
+import { fail } from '../http/errors'
+import { requireMember, signedInMember } from '../http/member-auth'
+import { refuseOtherMember } from '../http/own-member'
+import { parseBody } from '../http/validation'
+import { mallGoodsReply, mallOrderReply } from './mall-replies'
+
+const DELIVERY = '普通配送'
+
+/** The points mall: goods anyone may look at, and the member's orders, paid with coins and points. */
+export async function mallRoutes(app: FastifyInstance) {
+  const mall = createMallRepository(app.db)
+  const tz = app.settings.serviceTz
+
+  app.post('/shop_list', async (request): Promise<ResponseEnvelope<ShopListReply>> => {
+    const goods = await mall.goodsOnSale()
+    return ok({ data: goods.map((item) => mallGoodsReply(request, item)) })
+  })
+
+  app.post('/shop_info', async (request): Promise<ResponseEnvelope<MallGoods>> => {
+    const { id } = parseBody(ShopInfoRequest, request.body)
+    const goods = (await mall.goods(id)) ?? fail('MALL_GOODS_NOT_FOUND')
+    return ok(mallGoodsReply(request, goods))
+  })
+
+  // `id` here is an order's, so this route checks the order's member rather than the body's ids.
+  await app.register(async (orders) => {
+    orders.addHook('onRequest', requireMember)
+    orders.post('/int_order_one_info', async (request): Promise<ResponseEnvelope<MallOrder>> => {
+      const { id } = parseBody(IntOrderOneInfoRequest, request.body)
+      const order = (await mall.order(signedInMember(request).id, id)) ?? fail('MALL_ORDER_NOT_FOUND')
+      return ok(mallOrderReply(request, order, tz))
+    })
+  })
+
+  await app.register(async (own) => {
+    own.addHook('onRequest', requireMember)
+    own.addHook('preHandler', refuseOtherMember)
+
+    own.post('/int_order_list', async (request): Promise<ResponseEnvelope<IntOrderListReply>> => {
+      const { order_status, paginate } = parseBody(IntOrderListRequest, request.body)
+      const status = order_status === undefined ? undefined : mallStatusOfTab(order_status)
+      const orders = await mall.orders(signedInMember(request).id, status, paginate)
+      return ok({ data: orders.map((order) => mallOrderReply(request, order, tz)) })
+    })
+
+    own.post('/int_order_create', async (request): Promise<ResponseEnvelope<IntOrderCreateReply>> => {
+      const body = parseBody(IntOrderCreateRequest, request.body)
+      if (!isMobileNumber(body.signee_tel)) fail('MALL_BAD_SIGNEE_TEL')
+      const now = app.now()
+      const order = await mall.placeOrder(
+        {
+          memberId: signedInMember(request).id,
+          goodsId: body.goods_id,
+          quantity: body.num,
+          signee: { name: body.signee_name, tel: body.signee_tel, address: body.signee_add },
+          orderNo: mallOrderNo(serviceTime(now, tz), randomInt(1e6)),
+          delivery: DELIVERY,
+          expected: {
+            coinsFen: body.goods_price === undefined ? undefined : fen(body.goods_price),
+            points: body.goods_integral,
+          },
+        },
+        now,
+      )
+      return ok(mallOrderReply(request, order, tz))
+    })
+  })
+}
