@@ -1,3 +1,4 @@
+import { loadHotline } from '@/common/hotline'
 import type { FeeBill, OrderFeeDetail, OrderRecord } from '@contract/order-views'
 import { ORDER_LIST, runOrderAction } from '@/common/order-actions'
 import { currentBill, isPayable, minutesSeconds, paymentSecondsLeft, withMinuteTimes } from '@/common/order-record'
@@ -21,15 +22,7 @@ export class OrderDetailScreen extends Screen<{ id?: string }> {
   onLoad(query: { id?: string }) {
     this.id = query.id ?? ''
     this.telephone = this.app.settings.serviceHotline
-    this.app.api.postRequest(
-      'app/telephone',
-      {},
-      (res) => {
-        const telephone = res.data?.telephone
-        if (res.err_code === 0 && typeof telephone === 'string' && telephone) this.telephone = telephone
-      },
-      false,
-    )
+    loadHotline(this.app, (telephone) => (this.telephone = telephone))
   }
 
   onShow() {
