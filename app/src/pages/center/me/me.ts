@@ -1,3 +1,4 @@
+import { loadHotline } from '@/common/hotline'
 import { maskMobile, type MemberAccount } from '@/common/member'
 import { Screen } from '@/shell/screen'
 
@@ -89,15 +90,7 @@ export class MeScreen extends Screen {
 
   /** The dialog opens at once; the service's number replaces the held one as soon as it arrives. */
   async callService() {
-    this.app.api.postRequest(
-      'app/telephone',
-      {},
-      (res) => {
-        const telephone = res.data?.telephone
-        if (res.err_code === 0 && typeof telephone === 'string' && telephone) this.telephone = telephone
-      },
-      false,
-    )
+    loadHotline(this.app, (telephone) => (this.telephone = telephone))
     const confirmed = await this.app.ui.showModal({ title: '确认拨打？', content: () => this.telephone, confirmText: '确定' })
     if (!confirmed) return
     try {

@@ -1,0 +1,14 @@
+import type { AppContext } from '@/shell/context'
+
+/** Asks the service for its customer-service number, without the loading overlay; only a non-empty number is handed on. */
+export function loadHotline(app: AppContext, onNumber: (telephone: string) => void) {
+  app.api.postRequest(
+    'app/telephone',
+    {},
+    (res) => {
+      const telephone = res.data?.telephone
+      if (res.err_code === 0 && typeof telephone === 'string' && telephone) onNumber(telephone)
+    },
+    false,
+  )
+}

@@ -1,0 +1,63 @@
+import type { OrderRecord } from '@contract/order-views'
+import type { AppContext } from '@/shell/context'
+import { buildUrl } from '@/shell/routes'
+import type { OrderAction } from './order-states'
+
+/** The screens an order's buttons open; the list opens the after-sale screens with `jumpType` 0, the detail with 1. */
+
+export const ORDER_LIST = 'pages/order/orderList/orderList'
+export const ORDER_DETAIL = 'pages/order/orderDetail/orderDetail'
+export const CASHIER = 'packone/order/cashier/cashier'
+const CAR_TYPE_BOOKING = 'pages/chooseCar/chooseCarDetail'
+
+export const ACTION_TEXTS: Record<OrderAction, string> = {
+  cancel: '取消订单',
+  pay: '立即支付',
+  applyCancel: '申请取消',
+  returnEarly: '提前还车',
+  renew: '续租',
+  violations: '违章查询',
+  rebook: '再来一单',
+}
+
+type ActionOrder = Pick<OrderRecord, 'id' | 'created_at' | 'should_total_price' | 'car_type_id'>
+
+export async function runOrderAction(app: AppContext, action: OrderAction, order: ActionOrder, jumpType: 0 | 1) {
+  const id = String(order.id)
+  const jump = String(jumpType)
+  switch (action) {
+    case 'cancel': {
+      const confirmed = await app.ui.showModal({
+        title: '提示',
+        content: '取消订单后，心仪的小车车可能会被别人订走哦！是否确认取消？',
+        cancelText: '我再想想',
+        confirmText: '确认',
+      })
+      if (confirmed) await app.nav.navigateTo(buildUrl('packone/order/cancelOrder/cancelOrder', { jumpType: jump, id }))
+      return
+    }
+    case 'pay': {
+      const summary = { id: order.id, created_at: order.created_at, should_total_price: order.should_total_price }
+      return app.nav.navigateTo(buildUrl(CASHIER, { jumpType: '0', order: JSON.stringify(summary) }))
+    }
+    case 'applyCancel':
+      return app.nav.navigateTo(buildUrl('packone/order/applyReturn/applyReturn', { jumpType: jump, id }))
+    case 'returnEarly':
+      return app.nav.navigateTo(buildUrl('packone/order/returnCar/returnCar', { jumpType: jump, id }))
+    case 'renew':
+      return app.nav.navigateTo(buildUrl('packone/order/reletCar/reletCar', { jumpType: '1', id }))
+    case 'violations':
+      return app.nav.navigateTo(buildUrl('packone/center/searchViolation/searchViolation', { id }))
+    case 'rebook':
+      app.api.postRequest(
+        'app/choose_car_show',
+        { car_type_id: order.car_type_id },
+        (res) => {
+          if (res.err_code !== 0) return app.ui.showToast({ title: res.message, icon: 'none' })
+          app.store.setState('selectedCarInfo', res.data)
+          void app.nav.navigateTo(CAR_TYPE_BOOKING)
+        },
+        false,
+      )
+  }
+}

@@ -1,0 +1,116 @@
+import type { CarParams } from './cars'
+
+/** One delivery or collection bill of an order (`get_fee_info`, `return_fee_info`). */
+export interface FeeBill {
+  task_id: number
+  task_fee: number
+  /** 1 paid; 0 and 2 open. */
+  pay_status: number
+  /** How it is collected: 1 to 6. */
+  pay_term: number
+  /** JSON text: a list of objects, each mapping fee labels to amounts. */
+  pay_fee: string
+}
+
+export interface Steward {
+  steward_name: string
+  steward_mobile: string
+}
+
+export interface OrderDriver {
+  driver_name: string
+  driver_mobile: string
+  /** 1 verified */
+  auth_status: number
+}
+
+/** The renewal awaiting payment. */
+export interface PendingRenewal {
+  order_id: number
+  created_at: string
+  return_car_time: string
+  should_total_price: number
+  discount_price: number
+}
+
+/**
+ * An order as `app/app_order_detail` replies it (`data`), and as each entry of `app/app_order`.
+ * Times are "YYYY-MM-DD HH:mm:ss"; amounts in yuan.
+ */
+export interface OrderRecord {
+  id: number
+  order_sn: string
+  /** 0 to 9, see the app's order states */
+  order_status: number
+  created_at: string
+  /** 1 coins, 2 Alipay, 3 WeChat Pay, 4 JD Pay, 5 UnionPay */
+  payment_type: number
+  should_total_price: number
+  car_type_id: number
+  car_type_image: string
+  car_type_short_name: string
+  /** may be empty */
+  color_name: string
+  param_attr: Pick<CarParams, 'speed_changing_box' | 'seat_no' | 'displacement' | 'air_suction'>
+  /** the car assigned; absent until one is */
+  car?: { plate_number: string }
+  /** 1 at an address, 2 at the store */
+  get_car_way: number
+  return_car_way: number
+  get_address: string
+  return_address: string
+  get_store_name: string
+  return_store_name: string
+  return_province: string
+  get_car_time: string
+  return_car_time: string
+  /** duration text shown in the list and the detail */
+  ahead_time_diff_calc: string
+  /** duration text shown by renewal and early return */
+  time_diff_calc: string
+  /** 1 when an early return was requested; then `ahead_return_car_time` is set */
+  is_ahead: number
+  ahead_return_car_time: string
+  /** 1 when the rental was renewed; then `rerent_return_time` is set */
+  is_rerent: number
+  rerent_return_time: string
+  /** empty text when no renewal awaits payment */
+  rerent: PendingRenewal | ''
+  /** may be empty */
+  driver: OrderDriver | ''
+  /** 0 while no delivery steward is assigned */
+  get_steward_id: number
+  get_steward: Steward
+  return_steward?: Steward
+  /** the last bill is the current one */
+  get_fee_info: FeeBill[]
+  return_fee_info: FeeBill[]
+  insurances: { insurance_name: string; price: number }[]
+  added_service: { service_name: string; price: number }[]
+  refund_info: { refund_reason: string; voucher_img: string[] }
+  /** not 0 when violation records exist */
+  has_illegal_record: number
+  /** hand-over records at delivery and at collection; absent until made */
+  get_car_info?: Record<string, unknown>
+  return_car_info?: Record<string, unknown>
+}
+
+/** `data` of `app/app_order`: one page of orders, newest first; the orders are its `data`. */
+export interface OrderListPage {
+  data: OrderRecord[]
+}
+
+/** `data` of `app/app_order_fee_detail`; amounts in yuan. */
+export interface OrderFeeDetail {
+  car_rental_fee: number
+  car_rental_fee_describe: string
+  car_rental_fee_rule: string
+  color_price: number | string
+  insurance_price: number
+  insurance_price_describe: string
+  child_seat_price: number
+  child_seat_price_describe: string
+  coupon_price: number
+  store_serve_fee: number
+  cash_pledge: number
+}
