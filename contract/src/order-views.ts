@@ -1,16 +1,8 @@
 import type { CarParams } from './cars'
+import type { FeeBill } from './orders'
 
-/** One delivery or collection bill of an order (`get_fee_info`, `return_fee_info`). */
-export interface FeeBill {
-  task_id: number
-  task_fee: number
-  /** 1 paid; 0 and 2 open. */
-  pay_status: number
-  /** How it is collected: 1 to 6. */
-  pay_term: number
-  /** JSON text: a list of objects, each mapping fee labels to amounts. */
-  pay_fee: string
-}
+export type { FeeBill }
+
 
 export interface Steward {
   steward_name: string

@@ -1,17 +1,10 @@
 import type { FeeBill } from '@contract/orders'
 import { buildUrl } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
+import { PAY_TERMS } from '@/common/order-record'
 
 export const BILL_CASHIER = 'packone/order/cashier1/cashier1'
 
-export const PAY_TERMS: Record<number, string> = {
-  1: '管家端微信二维码收款',
-  2: '用户端线上收款',
-  3: 'POS线下收款',
-  4: '押金抵扣',
-  5: '管家端支付宝二维码收款',
-  6: '无收款项',
-}
 
 export interface FeeItem {
   label: string
