@@ -79,4 +79,10 @@ test('a typical booking: a new member verifies, adds a driver, confirms, reaches
   await expect(page).toHaveURL(/#\/packone\/order\/orderSuccess\/orderSuccess\?/)
   await expect(page.getByText('支付成功').first()).toBeVisible()
   expect((await orderInService(summary.id)).order_status).toBe(1)
+
+  await page.getByRole('button', { name: '查看详情' }).click()
+  await expect(page).toHaveURL(/#\/pages\/order\/orderDetail\/orderDetail\?/)
+  await expect(page.getByText('待确认').first()).toBeVisible()
+  await page.goto('/#/pages/order/orderList/orderList')
+  await expect(page.getByText('待平台确认').first()).toBeVisible()
 })

@@ -2,7 +2,7 @@ import { z } from 'zod'
 
 // The app sends numbers as texts (coordinates always, ids often) and leaves empty fields empty.
 const blankToUndefined = (value: unknown) => (value === '' || value === null ? undefined : value)
-const textToNumber = (value: unknown) => (typeof value === 'string' && value.trim() !== '' ? Number(value) : value)
+export const textToNumber = (value: unknown) => (typeof value === 'string' && value.trim() !== '' ? Number(value) : value)
 
 /** A longitude or latitude, as a number or a text; out of range or not a number is refused. */
 export const longitude = z.preprocess(textToNumber, z.number().finite().min(-180).max(180))

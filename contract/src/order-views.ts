@@ -1,4 +1,6 @@
+import { z } from 'zod'
 import type { CarParams } from './cars'
+import { optional, recordId, textToNumber } from './fields'
 import type { FeeBill } from './orders'
 
 export type { FeeBill }
@@ -106,3 +108,17 @@ export interface OrderFeeDetail {
   store_serve_fee: number
   cash_pledge: number
 }
+
+const count = z.preprocess(textToNumber, z.number().int())
+
+/** `app/app_order`: a page of the member's orders, all or of one state. */
+export const AppOrderRequest = z.object({
+  page: optional(count.pipe(z.number().min(1))),
+  paginate: optional(count.pipe(z.number().min(1).max(50))),
+  order_status: optional(count.pipe(z.number().min(0).max(9))),
+})
+export type AppOrderRequest = z.infer<typeof AppOrderRequest>
+
+/** `app/app_order_detail`, `app/app_order_fee_detail`: one of the member's orders. */
+export const OrderIdRequest = z.object({ id: recordId })
+export type OrderIdRequest = z.infer<typeof OrderIdRequest>

@@ -16,6 +16,7 @@ import { configRoutes } from './config'
 import { identityRoutes } from './identity'
 import { paymentRoutes } from './payments'
 import { orderRoutes } from './orders'
+import { orderViewRoutes } from './order-views'
 import { placeRoutes } from './places'
 import { storeRoutes } from './stores'
 import { uploadRoutes } from './uploads'
@@ -41,6 +42,7 @@ export async function apiRoutes(app: FastifyInstance) {
   await app.register(identityRoutes)
   await app.register(paymentRoutes)
   await app.register(orderRoutes)
+  await app.register(orderViewRoutes)
   await app.register(walletRoutes)
   await app.register(coinRoutes)
   await app.register(mallRoutes)

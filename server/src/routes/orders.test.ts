@@ -327,3 +327,26 @@ describe('paying a placed order', () => {
     expect((await stateOf(placed.data.id)).order_status).toBe(9)
   })
 })
+
+describe('the order pages', () => {
+  test("list, detail and fee detail show the member's own order; another member's order is not found", async () => {
+    const who = await orderingMember(t)
+    const placed = await who.post('choose_car_order', await orderFields(who))
+    const all = await who.post('app_order', { page: 1, paginate: 10 })
+    expect(all.data.data.map((o: { id: number; order_status: number }) => [o.id, o.order_status])).toEqual([[placed.data.id, 0]])
+    expect((await who.post('app_order', { page: 1, order_status: 1 })).data.data).toEqual([])
+
+    const detail = await who.post('app_order_detail', { id: String(placed.data.id) })
+    expect(detail.data).toMatchObject({ id: placed.data.id, order_status: 0, get_car_way: 2, time_diff_calc: '2天0小时', driver: { driver_name: expect.any(String) } })
+    expect(detail.data.car_type_image).toMatch(/^http:\/\/127\.0\.0\.1:8080\/static\//)
+    expect(detail.data.insurances).toHaveLength(1)
+
+    const fees = await who.post('app_order_fee_detail', { id: placed.data.id })
+    expect(fees.data.car_rental_fee).toBe(detail.data.should_total_price - fees.data.cash_pledge - fees.data.insurance_price + 30)
+
+    const stranger = await orderingMember(t)
+    expect((await stranger.post('app_order_detail', { id: placed.data.id })).err_code).toBe(6109)
+    expect((await stranger.post('app_order_fee_detail', { id: placed.data.id })).err_code).toBe(6109)
+    expect((await stranger.post('app_order', {})).data.data).toEqual([])
+  })
+})

@@ -1,0 +1,142 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { ResponseEnvelope } from '../../../contract/src/envelope'
+import { AppOrderRequest, OrderIdRequest, type OrderFeeDetail, type OrderListPage, type OrderRecord } from '../../../contract/src/order-views'
+import type { AppDatabase } from '../db/database'
+import { createOrderRepository } from '../db/order-repository'
+import type { Order, OrderFeeLine } from '../db/schema'
+import { fromDbTime } from '../db/time'
+import { yuan } from '../domain/money'
+import { serviceTime } from '../domain/service-time'
+import { ok } from '../http/envelope'
+import { fail } from '../http/errors'
+import { requireMember, signedInMember } from '../http/member-auth'
+import { absoluteUrl } from '../http/public-url'
+import { parseBody } from '../http/validation'
+
+const PAGE_SIZE = 10
+const EMPTY_STEWARD = { steward_name: '', steward_mobile: '' }
+
+/** "2天0小时" between two instants, as the order pages show a rental's length. */
+function lengthText(from: Date, to: Date) {
+  const minutes = Math.max(0, Math.round((to.getTime() - from.getTime()) / 60000))
+  return `${Math.floor(minutes / 1440)}天${Math.floor((minutes % 1440) / 60)}小时`
+}
+
+/** What the order pages show of an order besides its own row: car type, colour, stores, car, driver. */
+function createOrderViews(db: AppDatabase) {
+  return {
+    async records(request: FastifyRequest, orders: Order[], timeZone: string): Promise<OrderRecord[]> {
+      if (!orders.length) return []
+      const ids = (pick: (o: Order) => number | null) => [...new Set(orders.map(pick).filter((id): id is number => id !== null))]
+      const [types, images, colors, stores, cars, drivers, lines] = await Promise.all([
+        db.selectFrom('car_types').selectAll().where('id', 'in', ids((o) => o.car_type_id)).execute(),
+        db.selectFrom('car_type_images').selectAll().where('car_type_id', 'in', ids((o) => o.car_type_id)).orderBy('sort').orderBy('id').execute(),
+        db.selectFrom('car_type_colors').select(['id', 'color_name']).where('id', 'in', [0, ...ids((o) => o.color_id)]).execute(),
+        db.selectFrom('stores').select(['id', 'name']).where('id', 'in', [...ids((o) => o.get_store_id), ...ids((o) => o.return_store_id)]).execute(),
+        db.selectFrom('cars').select(['id', 'plate_number']).where('id', 'in', ids((o) => o.car_id)).execute(),
+        db.selectFrom('drivers').select(['id', 'driver_name', 'driver_mobile', 'auth_status']).where('id', 'in', ids((o) => o.driver_id)).execute(),
+        db.selectFrom('order_fee_lines').selectAll().where('order_id', 'in', ids((o) => o.id)).orderBy('sort').orderBy('id').execute(),
+      ])
+      const byId = <T extends { id: number }>(rows: T[]) => new Map(rows.map((row) => [row.id, row]))
+      const [typeOf, colorOf, storeOf, carOf, driverOf] = [byId(types), byId(colors), byId(stores), byId(cars), byId(drivers)]
+      const time = (text: string) => serviceTime(fromDbTime(text), timeZone)
+      return orders.map((order) => {
+        const type = typeOf.get(order.car_type_id)
+        const image = images.find((row) => row.car_type_id === order.car_type_id)
+        const driver = driverOf.get(order.driver_id)
+        const own = lines.filter((line) => line.order_id === order.id)
+        const extras = (kind: OrderFeeLine['kind']) => own.filter((line) => line.kind === kind)
+        return {
+          id: order.id,
+          order_sn: order.order_sn,
+          order_status: order.order_status,
+          created_at: time(order.created_at),
+          payment_type: order.payment_type ?? 0,
+          should_total_price: yuan(order.should_total_fen),
+          car_type_id: order.car_type_id,
+          car_type_image: image ? absoluteUrl(request, image.url) : '',
+          car_type_short_name: type?.short_name || type?.car_type_name || '',
+          color_name: (order.color_id !== null && colorOf.get(order.color_id)?.color_name) || '',
+          param_attr: { speed_changing_box: type?.gearbox ?? '', seat_no: type?.seat_no ?? 0, displacement: type?.displacement ?? '', air_suction: type?.air_suction ?? '' },
+          car: carOf.has(order.car_id) ? { plate_number: carOf.get(order.car_id)!.plate_number } : undefined,
+          get_car_way: order.get_car_way,
+          return_car_way: order.return_car_way,
+          get_address: order.get_address,
+          return_address: order.return_address,
+          get_store_name: storeOf.get(order.get_store_id)?.name ?? '',
+          return_store_name: storeOf.get(order.return_store_id)?.name ?? '',
+          return_province: '',
+          get_car_time: time(order.get_car_time),
+          return_car_time: time(order.return_car_time),
+          ahead_time_diff_calc: '',
+          time_diff_calc: lengthText(fromDbTime(order.get_car_time), fromDbTime(order.return_car_time)),
+          is_ahead: 0,
+          ahead_return_car_time: '',
+          is_rerent: 0,
+          rerent_return_time: '',
+          rerent: '',
+          driver: driver ? { driver_name: driver.driver_name, driver_mobile: driver.driver_mobile, auth_status: driver.auth_status } : '',
+          get_steward_id: 0,
+          get_steward: EMPTY_STEWARD,
+          get_fee_info: [],
+          return_fee_info: [],
+          insurances: extras('insurance').map((line) => ({ insurance_name: line.label, price: yuan(line.unit_fen) })),
+          added_service: extras('added_service').map((line) => ({ service_name: line.label, price: yuan(line.unit_fen) })),
+          refund_info: { refund_reason: '', voucher_img: [] },
+          has_illegal_record: 0,
+        }
+      })
+    },
+  }
+}
+
+/** The member's orders as the order tab and the order detail read them; another member's order is not found. */
+export async function orderViewRoutes(app: FastifyInstance) {
+  app.addHook('onRequest', requireMember)
+  const orders = createOrderRepository(app.db)
+  const views = createOrderViews(app.db)
+  const zone = app.settings.serviceTz
+
+  // The member sees an unpaid order end the moment its 15 minutes are over.
+  app.addHook('preHandler', async (request) => {
+    await orders.expireDue(app.now(), signedInMember(request).id)
+  })
+
+  async function ownOrder(request: FastifyRequest) {
+    const { id } = parseBody(OrderIdRequest, request.body)
+    return (await orders.findOf(signedInMember(request).id, id)) ?? fail('ORDER_NOT_FOUND')
+  }
+
+  app.post('/app_order', async (request): Promise<ResponseEnvelope<OrderListPage>> => {
+    const { page = 1, paginate = PAGE_SIZE, order_status } = parseBody(AppOrderRequest, request.body)
+    let query = app.db.selectFrom('orders').selectAll().where('member_id', '=', signedInMember(request).id)
+    if (order_status !== undefined) query = query.where('order_status', '=', order_status)
+    const rows = await query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(paginate).offset((page - 1) * paginate).execute()
+    return ok({ data: await views.records(request, rows, zone) })
+  })
+
+  app.post('/app_order_detail', async (request): Promise<ResponseEnvelope<OrderRecord>> => {
+    const [record] = await views.records(request, [await ownOrder(request)], zone)
+    return ok(record)
+  })
+
+  app.post('/app_order_fee_detail', async (request): Promise<ResponseEnvelope<OrderFeeDetail>> => {
+    const order = await ownOrder(request)
+    const lines = await orders.feeLines(order.id)
+    const sum = (kind: OrderFeeLine['kind']) => lines.filter((line) => line.kind === kind).reduce((total, line) => total + line.amount_fen, 0)
+    const insurance = lines.filter((line) => line.kind === 'insurance')
+    return ok({
+      car_rental_fee: yuan(order.car_rental_fee_fen),
+      car_rental_fee_describe: lines.find((line) => line.kind === 'rental')?.describe ?? '',
+      car_rental_fee_rule: '首日不满24小时按日计费，非首日不满8小时按小时计费，超过8小时，按日计费。',
+      color_price: yuan(order.color_fee_fen),
+      insurance_price: yuan(sum('insurance')),
+      insurance_price_describe: insurance.map((line) => `${line.label}￥${yuan(line.unit_fen)}/天x${line.quantity}天`).join('；'),
+      child_seat_price: 0,
+      child_seat_price_describe: '',
+      coupon_price: yuan(-sum('coupon')),
+      store_serve_fee: yuan(order.store_serve_fee_fen),
+      cash_pledge: yuan(order.cash_pledge_fen + order.violate_cash_pledge_fen),
+    })
+  })
+}
