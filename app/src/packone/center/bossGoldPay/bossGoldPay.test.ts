@@ -1,4 +1,5 @@
 import { describe, expect, test, vi } from 'vitest'
+import type { ResponseEnvelope } from '@contract/envelope'
 import { createTestContext, openScreen, settle, signedInStorage } from '@/test/context'
 import { BossGoldPayScreen, RECHARGE_SUCCESS } from './bossGoldPay'
 
@@ -9,7 +10,7 @@ const menu = [
 ]
 const wxOrder = { appid: 'wx', prepayid: 'XL1', total_fee: 10000, sign: 'S' }
 
-function open(config: object = { err_code: 0, message: 'ok', data: menu }) {
+function open(config: ResponseEnvelope<unknown> = { err_code: 0, message: 'ok', data: menu }) {
   const ctx = createTestContext({ storage: signedInStorage() })
   ctx.reply('app/charge_config', config)
   const screen = openScreen(BossGoldPayScreen, ctx, {}, ROUTE)
