@@ -68,3 +68,15 @@ export interface RechargePackageItem {
 }
 
 export type ChargeConfigReply = RechargePackageItem[]
+
+/**
+ * `app/recharge_pay`: buy one package of `app/charge_config` with Alipay (2) or WeChat Pay (3). `money` must be a
+ * package's price; `package_id`, when sent, names the package and must agree with `money`. The reply is a
+ * `PayReply` of `payments.ts`; the coins are credited by the provider's notification.
+ */
+export const RechargePayRequest = z.object({
+  money: z.preprocess((v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v), z.number().finite().positive().max(1_000_000)),
+  type: recordId.pipe(z.union([z.literal(2), z.literal(3)])),
+  package_id: optional(recordId),
+})
+export type RechargePayRequest = z.input<typeof RechargePayRequest>

@@ -17,6 +17,7 @@ import { createSignInSandbox } from './providers/sandbox-sign-in'
 import type { SmsSender } from './providers/sms'
 import { createSandboxIdentityVerifier } from './providers/sandbox-identity-verifier'
 import { orderPayable } from './payments/order-payable'
+import { rechargePayable } from './payments/recharge-payable'
 import { createPayableRegistry, type PayableRegistry } from './payments/registry'
 import { createAlipayMerchant, createAlipaySandboxCashier } from './providers/sandbox-alipay'
 import { createWxpayMerchant, createWxpaySandboxCashier } from './providers/sandbox-wxpay'
@@ -60,7 +61,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     sms: deps.sms ?? createOutboxSms(settings.sms.outbox, settings.serviceTz, now),
     externalSignIn: signInSandbox,
     identity: deps.identity ?? createSandboxIdentityVerifier(),
-    payables: deps.payables ?? createPayableRegistry({ order: orderPayable(db) }),
+    payables: deps.payables ?? createPayableRegistry({ order: orderPayable(db), recharge: rechargePayable(db) }),
     paymentProviders: {
       alipay: createAlipayMerchant({ key: secrets.alipaySandboxKey, timeZone: settings.serviceTz }),
       wxpay: createWxpayMerchant(secrets.wxpaySandboxKey),

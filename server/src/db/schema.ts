@@ -629,6 +629,20 @@ export interface RechargePackagesTable {
   created_at: CreatedAt
 }
 
+/** A coin recharge: created when the member asks to pay for a package, paid once its provider payment is notified. */
+export interface RechargesTable {
+  id: Generated<number>
+  member_id: number
+  package_id: number
+  /** the package's price when the recharge was created */
+  money_fen: number
+  /** the package's bonus coins when the recharge was created */
+  bonus_fen: number
+  state: Generated<'created' | 'paid'>
+  created_at: CreatedAt
+  paid_at: string | null
+}
+
 export interface Database {
   members: MembersTable
   sessions: SessionsTable
@@ -670,6 +684,7 @@ export interface Database {
   redemption_code_uses: RedemptionCodeUsesTable
   redemption_attempts: RedemptionAttemptsTable
   recharge_packages: RechargePackagesTable
+  recharges: RechargesTable
 }
 
 export type Member = Selectable<MembersTable>

@@ -33,6 +33,7 @@ export const errors = {
   // 11xx: coins and points
   COINS_INSUFFICIENT: { code: 1102, message: '余额不足', status: 409 },
   POINTS_INSUFFICIENT: { code: 1103, message: '积分不足', status: 409 },
+  RECHARGE_PACKAGE_UNKNOWN: { code: 1104, message: '请选择充值金额', status: 400 },
 
   // 13xx: the member centre
   MEMBER_NOT_SELF: { code: 1301, message: '只能操作本人的账户', status: 403 },

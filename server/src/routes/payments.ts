@@ -1,7 +1,11 @@
 import type { FastifyInstance } from 'fastify'
+import { RechargePayRequest } from '../../../contract/src/coins'
 import type { ResponseEnvelope } from '../../../contract/src/envelope'
 import { PayOrderRequest, PayTaskFeeRequest, type PayReply } from '../../../contract/src/payments'
+import { createRechargeRepository } from '../db/recharge-repository'
+import { fen } from '../domain/money'
 import { ok } from '../http/envelope'
+import { fail } from '../http/errors'
 import { requireMember, signedInMember } from '../http/member-auth'
 import { parseBody } from '../http/validation'
 import { startPayment, type PaymentServices } from '../payments/start-payment'
@@ -29,5 +33,17 @@ export async function paymentRoutes(app: FastifyInstance) {
     const { task_id, type } = parseBody(PayTaskFeeRequest, request.body)
     const memberId = signedInMember(request).id
     return ok(await startPayment(paymentServices(app), { memberId, type: 'task_fee', id: task_id, method: METHODS[type] }))
+  })
+
+  // The price is the package's: `money` only names a package of the menu, and any other amount is refused.
+  app.post('/recharge_pay', async (request): Promise<ResponseEnvelope<PayReply>> => {
+    const { money, type, package_id } = parseBody(RechargePayRequest, request.body)
+    const memberId = signedInMember(request).id
+    const recharges = createRechargeRepository()
+    const id = await app.db.transaction().execute(async (trx) => {
+      const item = (await recharges.offeredPackage(trx, fen(money), package_id)) ?? fail('RECHARGE_PACKAGE_UNKNOWN')
+      return recharges.create(trx, memberId, item)
+    })
+    return ok(await startPayment(paymentServices(app), { memberId, type: 'recharge', id, method: METHODS[type] }))
   })
 }

@@ -13,6 +13,7 @@ import * as signIn from './0010-sign-in'
 import * as pointsMall from './0070-points-mall'
 import * as redemptionCodes from './0071-redemption-codes'
 import * as rechargePackages from './0072-recharge-packages'
+import * as recharges from './0110-recharges'
 
 /** Every migration, oldest first. A new one is a new file here and one line below; never edit one that has shipped. */
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '0080-orders': orders,
   '0090-enquiries': enquiries,
   '0100-payments': payments,
+  '0110-recharges': recharges,
 }
