@@ -21,15 +21,22 @@ interface Step {
 
 const MOBILE = /^1\d{10}$/
 
-function steward(args: string[], usage: string) {
-  const [name = '', mobile = ''] = args.map((arg) => arg.trim())
-  if (!name || args.length !== 2) throw new OpsRefusal(`用法：npm run ops -- ${usage}`)
-  if (!MOBILE.test(mobile)) throw new OpsRefusal(`管家手机号“${mobile}”不是 11 位手机号`)
-  return { name, mobile }
+/** A step that names the delivery (get) or the return steward: a name and an 11-digit mobile. */
+function namesSteward(side: 'get' | 'return') {
+  return function (this: Step, args: string[]): OrderUpdate {
+    const [name = '', mobile = ''] = args.map((arg) => arg.trim())
+    if (!name || args.length !== 2) throw new OpsRefusal(`用法：npm run ops -- ${this.usage}`)
+    if (!MOBILE.test(mobile)) throw new OpsRefusal(`管家手机号“${mobile}”不是 11 位手机号`)
+    return { [`${side}_steward_name`]: name, [`${side}_steward_mobile`]: mobile }
+  }
 }
 
-function noArguments(args: string[], usage: string) {
-  if (args.length) throw new OpsRefusal(`用法：npm run ops -- ${usage}`)
+/** A step that takes no more arguments and records when it happened. */
+function stampedAt(column: 'handed_over_at' | 'returned_at' | 'completed_at') {
+  return function (this: Step, args: string[], now: Date): OrderUpdate {
+    if (args.length) throw new OpsRefusal(`用法：npm run ops -- ${this.usage}`)
+    return { [column]: toDbTime(now) }
+  }
 }
 
 const steps: Record<string, Step> = {
@@ -38,50 +45,35 @@ const steps: Record<string, Step> = {
     label: '确认',
     usage: 'confirm <订单号> <送车管家姓名> <送车管家手机号>',
     summary: '待平台确认 → 待送车，指派送车管家',
-    changes(args) {
-      const { name, mobile } = steward(args, this.usage)
-      return { get_steward_name: name, get_steward_mobile: mobile }
-    },
+    changes: namesSteward('get'),
   },
   'hand-over': {
     event: 'handedOver',
     label: '交车',
     usage: 'hand-over <订单号>',
     summary: '待送车 → 用车中，已交车',
-    changes(args, now) {
-      noArguments(args, this.usage)
-      return { handed_over_at: toDbTime(now) }
-    },
+    changes: stampedAt('handed_over_at'),
   },
   collect: {
     event: 'collectionDue',
     label: '安排取车',
     usage: 'collect <订单号> <取车管家姓名> <取车管家手机号>',
     summary: '用车中 → 待取车，指派取车管家',
-    changes(args) {
-      const { name, mobile } = steward(args, this.usage)
-      return { return_steward_name: name, return_steward_mobile: mobile }
-    },
+    changes: namesSteward('return'),
   },
   returned: {
     event: 'returned',
     label: '还车',
     usage: 'returned <订单号>',
     summary: '用车中或待取车 → 已还车',
-    changes(args, now) {
-      noArguments(args, this.usage)
-      return { returned_at: toDbTime(now) }
-    },
+    changes: stampedAt('returned_at'),
   },
   complete: {
     event: 'completed',
     label: '完成',
     usage: 'complete <订单号>',
     summary: '已还车 → 已完成，按实付每元 1 积分奖励会员',
-    changes(args, now) {
-      noArguments(args, this.usage)
-      return { completed_at: toDbTime(now) }
-    },
+    changes: stampedAt('completed_at'),
   },
 }
 
