@@ -1,6 +1,7 @@
 import { join } from 'node:path'
 import { checkCharacter } from '../server/src/domain/identity-number'
-import { createDatabase } from '../server/src/db/database'
+import { createDatabase, type AppDatabase } from '../server/src/db/database'
+import { orderCommands } from '../server/src/ops/orders'
 import { chooseCars } from './booking-steps'
 import { fillDriverForm } from './driver-form'
 import { expect, test } from './fixtures'
@@ -12,14 +13,17 @@ function newIdNumber() {
   return body + checkCharacter(body)
 }
 
-async function orderInService(id: number) {
+/** Runs against the journey service's own database. */
+async function onServiceDb<T>(work: (db: AppDatabase) => Promise<T>) {
   const db = createDatabase({ engine: 'sqlite', file: join(process.env.E2E_DATA_DIR ?? '', 'app.db') })
   try {
-    return await db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+    return await work(db)
   } finally {
     await db.destroy()
   }
 }
+
+const orderInService = (id: number) => onServiceDb((db) => db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow())
 
 test('a typical booking: a new member verifies, adds a driver, confirms, reaches the cashier with the amount the service priced and pays in the WeChat Pay sandbox', async ({ page }) => {
   await signIn(page)
@@ -83,6 +87,15 @@ test('a typical booking: a new member verifies, adds a driver, confirms, reaches
   await page.getByRole('button', { name: '查看详情' }).click()
   await expect(page).toHaveURL(/#\/pages\/order\/orderDetail\/orderDetail\?/)
   await expect(page.getByText('待确认').first()).toBeVisible()
+  const detailUrl = page.url()
   await page.goto('/#/pages/order/orderList/orderList')
   await expect(page.getByText('待平台确认').first()).toBeVisible()
+
+  // The staff confirm it on the command line; the member's detail then shows it on its way with the steward.
+  const lines = await onServiceDb((db) => orderCommands.confirm!(db, [order.order_sn, '王管家', '13900001111'], 'Asia/Shanghai', new Date()))
+  expect(lines[0]).toContain(order.order_sn)
+  await page.goto('about:blank')
+  await page.goto(detailUrl)
+  await expect(page.getByText('待送车').first()).toBeVisible()
+  await expect(page.getByText('王管家')).toBeVisible()
 })

@@ -3,7 +3,7 @@ import { nextOrderState, OrderStatus, type OrderEvent } from '../domain/order-st
 import type { AppDatabase } from './database'
 import { createFleetRepository } from './fleet-repository'
 import { createLedgerRepository } from './ledger-repository'
-import type { NewOrder, NewOrderFeeLine, Order } from './schema'
+import type { NewOrder, NewOrderFeeLine, Order, OrderUpdate } from './schema'
 import { toDbTime } from './time'
 
 export type OrderFeeLineValues = Omit<NewOrderFeeLine, 'id' | 'order_id'>
@@ -35,6 +35,24 @@ export function createOrderRepository(db: AppDatabase) {
 
     feeLines: (orderId: number, trx: AppDatabase = db) =>
       trx.selectFrom('order_fee_lines').selectAll().where('order_id', '=', orderId).orderBy('sort').orderBy('id').execute(),
+
+    findBySn: (orderSn: string, trx: AppDatabase = db) => trx.selectFrom('orders').selectAll().where('order_sn', '=', orderSn).executeTakeFirst(),
+
+    /**
+     * Moves an order from `from` by a staff event, with the columns that step records, inside the
+     * caller's transaction. Undefined when the order is no longer in `from` (another process moved it).
+     */
+    async advance(trx: AppDatabase, orderId: number, from: number, event: OrderEvent, changes: OrderUpdate, now: Date): Promise<Order | undefined> {
+      const to = nextOrderState(from, event)
+      if (to === undefined) return undefined
+      return trx
+        .updateTable('orders')
+        .set({ ...changes, order_status: to, updated_at: toDbTime(now) })
+        .where('id', '=', orderId)
+        .where('order_status', '=', from)
+        .returningAll()
+        .executeTakeFirst()
+    },
 
     /**
      * Marks an unpaid order paid, inside the caller's transaction: state 1, the car held for good.

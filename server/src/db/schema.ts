@@ -514,6 +514,14 @@ export interface OrdersTable {
   paid_at: string | null
   /** When it was cancelled or expired. */
   ended_at: string | null
+  /** The stewards the staff named for delivering and for collecting the car. */
+  get_steward_name: Generated<string>
+  get_steward_mobile: Generated<string>
+  return_steward_name: Generated<string>
+  return_steward_mobile: Generated<string>
+  handed_over_at: string | null
+  returned_at: string | null
+  completed_at: string | null
   created_at: CreatedAt
   updated_at: CreatedAt
 }
@@ -732,6 +740,7 @@ export type Payment = Selectable<PaymentsTable>
 export type Enquiry = Selectable<EnquiriesTable>
 export type Order = Selectable<OrdersTable>
 export type NewOrder = Insertable<OrdersTable>
+export type OrderUpdate = Updateable<OrdersTable>
 export type OrderFeeLine = Selectable<OrderFeeLinesTable>
 export type NewOrderFeeLine = Insertable<OrderFeeLinesTable>
 export type MallGoodsRecord = Selectable<MallGoodsTable>

@@ -1,18 +1,37 @@
 import { describe, expect, test } from 'vitest'
-import { isPayWindowOver, nextOrderState, OrderStatus, placedOrderState, type OrderEvent } from './order-states'
+import { isPayWindowOver, nextOrderState, orderRewardPoints, orderStatesBefore, OrderStatus, placedOrderState, type OrderEvent } from './order-states'
 
 const codes = Object.values(OrderStatus)
 const allowed: Record<OrderEvent, Partial<Record<number, number>>> = {
   paid: { 0: 1 },
   expired: { 0: 9 },
   cancelled: { 0: 9 },
+  confirmed: { 1: 2 },
+  handedOver: { 2: 3 },
+  collectionDue: { 3: 4 },
+  returned: { 3: 5, 4: 5 },
+  completed: { 5: 6 },
 }
 
 describe('order states', () => {
-  const cases = (['paid', 'expired', 'cancelled'] as const).flatMap((event) => codes.map((from) => ({ event, from, to: allowed[event][from] })))
+  const cases = (Object.keys(allowed) as OrderEvent[]).flatMap((event) => codes.map((from) => ({ event, from, to: allowed[event][from] })))
 
   test.each(cases)('$event from $from leads to $to', ({ event, from, to }) => {
     expect(nextOrderState(from, event)).toBe(to)
+  })
+
+  test.each(Object.keys(allowed) as OrderEvent[])('%s starts from the states its table names', (event) => {
+    expect(orderStatesBefore(event)).toEqual(Object.keys(allowed[event]).map(Number))
+  })
+
+  test.each([
+    { payAmountFen: 0, coinsFen: 0, points: 0 },
+    { payAmountFen: 99, coinsFen: 0, points: 0 },
+    { payAmountFen: 150, coinsFen: 50, points: 2 },
+    { payAmountFen: 199, coinsFen: 0, points: 1 },
+    { payAmountFen: 0, coinsFen: 123_456, points: 1234 },
+  ])('$payAmountFen fen paid and $coinsFen fen of coins earn $points points', ({ payAmountFen, coinsFen, points }) => {
+    expect(orderRewardPoints(payAmountFen, coinsFen)).toBe(points)
   })
 
   test.each([

@@ -14,20 +14,40 @@ export const OrderStatus = {
 
 export type OrderStatusCode = (typeof OrderStatus)[keyof typeof OrderStatus]
 
+/** The names staff and members read for each state. */
+export const orderStatusNames: Record<OrderStatusCode, string> = {
+  0: '待支付', 1: '待平台确认', 2: '待送车', 3: '用车中', 4: '待取车', 5: '已还车', 6: '已完成', 7: '取消订单审核中', 8: '退款完成', 9: '已取消',
+}
+
 /** Minutes an unpaid order holds its car and its coins. */
 export const PAY_WINDOW_MS = 15 * 60_000
 
-export type OrderEvent = 'paid' | 'expired' | 'cancelled'
+export type OrderEvent = 'paid' | 'expired' | 'cancelled' | 'confirmed' | 'handedOver' | 'collectionDue' | 'returned' | 'completed'
 
 const transitions: Record<OrderEvent, Partial<Record<OrderStatusCode, OrderStatusCode>>> = {
   paid: { [OrderStatus.unpaid]: OrderStatus.awaitingConfirmation },
   expired: { [OrderStatus.unpaid]: OrderStatus.cancelled },
   cancelled: { [OrderStatus.unpaid]: OrderStatus.cancelled },
+  confirmed: { [OrderStatus.awaitingConfirmation]: OrderStatus.awaitingDelivery },
+  handedOver: { [OrderStatus.awaitingDelivery]: OrderStatus.inUse },
+  collectionDue: { [OrderStatus.inUse]: OrderStatus.awaitingCollection },
+  returned: { [OrderStatus.inUse]: OrderStatus.returned, [OrderStatus.awaitingCollection]: OrderStatus.returned },
+  completed: { [OrderStatus.returned]: OrderStatus.completed },
+}
+
+/** The states an event may start from. */
+export function orderStatesBefore(event: OrderEvent): OrderStatusCode[] {
+  return Object.keys(transitions[event]).map(Number) as OrderStatusCode[]
 }
 
 /** The state an event leads to, or undefined when the event is not allowed in that state. */
 export function nextOrderState(from: number, event: OrderEvent): OrderStatusCode | undefined {
   return transitions[event][from as OrderStatusCode]
+}
+
+/** Points a completed order earns: one per whole yuan paid, in money and in coins. */
+export function orderRewardPoints(payAmountFen: number, coinsFen: number) {
+  return Math.floor((payAmountFen + coinsFen) / 100)
 }
 
 /** A new order waits for payment unless nothing is left to pay, which pays it at once. */

@@ -14,7 +14,6 @@ import { absoluteUrl } from '../http/public-url'
 import { parseBody } from '../http/validation'
 
 const PAGE_SIZE = 10
-const EMPTY_STEWARD = { steward_name: '', steward_mobile: '' }
 
 /** "2天0小时" between two instants, as the order pages show a rental's length. */
 function lengthText(from: Date, to: Date) {
@@ -76,8 +75,10 @@ function createOrderViews(db: AppDatabase) {
           rerent_return_time: '',
           rerent: '',
           driver: driver ? { driver_name: driver.driver_name, driver_mobile: driver.driver_mobile, auth_status: driver.auth_status } : '',
-          get_steward_id: 0,
-          get_steward: EMPTY_STEWARD,
+          // Stewards are named on the order itself, so its id stands for the delivery steward once one is named.
+          get_steward_id: order.get_steward_name ? order.id : 0,
+          get_steward: { steward_name: order.get_steward_name, steward_mobile: order.get_steward_mobile },
+          return_steward: order.return_steward_name ? { steward_name: order.return_steward_name, steward_mobile: order.return_steward_mobile } : undefined,
           get_fee_info: [],
           return_fee_info: [],
           insurances: extras('insurance').map((line) => ({ insurance_name: line.label, price: yuan(line.unit_fen) })),

@@ -3,16 +3,18 @@ import { seedDemoData } from '../db/seed'
 import { createLedgerRepository } from '../db/ledger-repository'
 import { buildTestApp, createSignedInMember, type TestApp } from '../test/build-test-app'
 import { bookingNow, poster } from '../test/booking-fixtures'
-import { addDriver, giveCoupon, orderingMember, shanghaiBooking, type OrderingMember } from '../test/order-fixtures'
+import { addDriver, giveCoupon, orderFieldsFor, orderingMember, shanghaiBooking, type OrderingMember } from '../test/order-fixtures'
 
 let t: TestApp
 let clock = bookingNow
 let booking: Awaited<ReturnType<typeof shanghaiBooking>>
+let orderFields: ReturnType<typeof orderFieldsFor>
 
 beforeAll(async () => {
   t = await buildTestApp({ now: () => clock })
   await seedDemoData(t.db)
   booking = await shanghaiBooking(t)
+  orderFields = orderFieldsFor(t, booking)
 })
 afterAll(() => t.close())
 beforeEach(() => {
@@ -21,42 +23,6 @@ beforeEach(() => {
 
 const toFen = (yuan: number) => Math.round(yuan * 100)
 const toYuan = (fen: number) => fen / 100
-
-async function extrasOf(carTypeId: number) {
-  const insurance = await t.db.selectFrom('car_type_insurances').selectAll().where('car_type_id', '=', carTypeId).orderBy('id').executeTakeFirstOrThrow()
-  const color = await t.db.selectFrom('car_type_colors').selectAll().where('car_type_id', '=', carTypeId).orderBy('id').executeTakeFirstOrThrow()
-  return { insurance, color }
-}
-
-// Each order takes a period of its own, so the three cars a type has in the city last the whole file.
-let week = 0
-function nextPeriod() {
-  const day = (offset: number) => new Date(Date.UTC(2027, 2, 15 + 7 * week + offset)).toISOString().slice(0, 10)
-  week++
-  return { get_car_time: `${day(0)} 10:00:00`, return_car_time: `${day(2)} 10:00:00` }
-}
-
-/** What the confirmation sends: its figures summed from the estimate as the app sums them, in fen. */
-async function orderFields(who: OrderingMember, change: Record<string, unknown> = {}, { useCoins = false } = {}) {
-  const fields = { ...booking.fields, ...nextPeriod(), ...change }
-  const estimate = (await who.post('place_order', fields)).data
-  const { insurance } = await extrasOf(booking.carTypeId)
-  const totalFen = toFen(estimate.total_price) + insurance.price_fen * estimate.rent_days
-  const type = await t.db.selectFrom('car_types').selectAll().where('id', '=', booking.carTypeId).executeTakeFirstOrThrow()
-  const coinsFen = useCoins ? totalFen - type.cash_pledge_fen - type.violate_cash_pledge_fen : 0
-  return {
-    order_channel: 2,
-    member_id: who.member.id,
-    driver_id: who.driverId,
-    assign_color: 0,
-    insurance: [{ id: insurance.id, insurance_name: insurance.name, price: toYuan(insurance.price_fen), checked: true }],
-    added_service: [],
-    car_rental_fee: estimate.car_rental_fee,
-    should_total_price: toYuan(totalFen),
-    pay_amount: toYuan(totalFen - coinsFen),
-    ...fields,
-  }
-}
 
 describe('the estimate and the fee sheet', () => {
   test('price the booking alike: rental fee, the double-self reduction and the deposits', async () => {

@@ -84,3 +84,45 @@ export async function shanghaiBooking(t: TestApp) {
     },
   }
 }
+
+/** The first insurance and colour of a car type. */
+export async function extrasOf(t: TestApp, carTypeId: number) {
+  const insurance = await t.db.selectFrom('car_type_insurances').selectAll().where('car_type_id', '=', carTypeId).orderBy('id').executeTakeFirstOrThrow()
+  const color = await t.db.selectFrom('car_type_colors').selectAll().where('car_type_id', '=', carTypeId).orderBy('id').executeTakeFirstOrThrow()
+  return { insurance, color }
+}
+
+/**
+ * What the confirmation sends for a booking: its figures summed from the estimate as the app sums them.
+ * Each order takes a week of its own, so the three cars a type has in the city last a whole test file.
+ */
+export function orderFieldsFor(t: TestApp, booking: Awaited<ReturnType<typeof shanghaiBooking>>) {
+  const toFen = (yuan: number) => Math.round(yuan * 100)
+  const toYuan = (fen: number) => fen / 100
+  let week = 0
+  function nextPeriod() {
+    const day = (offset: number) => new Date(Date.UTC(2027, 2, 15 + 7 * week + offset)).toISOString().slice(0, 10)
+    week++
+    return { get_car_time: `${day(0)} 10:00:00`, return_car_time: `${day(2)} 10:00:00` }
+  }
+  return async (who: OrderingMember, change: Record<string, unknown> = {}, { useCoins = false } = {}) => {
+    const fields = { ...booking.fields, ...nextPeriod(), ...change }
+    const estimate = (await who.post('place_order', fields)).data
+    const { insurance } = await extrasOf(t, booking.carTypeId)
+    const totalFen = toFen(estimate.total_price) + insurance.price_fen * estimate.rent_days
+    const type = await t.db.selectFrom('car_types').selectAll().where('id', '=', booking.carTypeId).executeTakeFirstOrThrow()
+    const coinsFen = useCoins ? totalFen - type.cash_pledge_fen - type.violate_cash_pledge_fen : 0
+    return {
+      order_channel: 2,
+      member_id: who.member.id,
+      driver_id: who.driverId,
+      assign_color: 0,
+      insurance: [{ id: insurance.id, insurance_name: insurance.name, price: toYuan(insurance.price_fen), checked: true }],
+      added_service: [],
+      car_rental_fee: estimate.car_rental_fee,
+      should_total_price: toYuan(totalFen),
+      pay_amount: toYuan(totalFen - coinsFen),
+      ...fields,
+    }
+  }
+}

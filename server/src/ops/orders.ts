@@ -1,0 +1,111 @@
+import type { AppDatabase } from '../db/database'
+import { createLedgerRepository } from '../db/ledger-repository'
+import { createOrderRepository } from '../db/order-repository'
+import type { OrderUpdate } from '../db/schema'
+import { toDbTime } from '../db/time'
+import { nextOrderState, orderRewardPoints, orderStatesBefore, orderStatusNames, type OrderEvent, type OrderStatusCode } from '../domain/order-states'
+
+/** A command the staff cannot carry out as asked; the command line prints it and exits non-zero. */
+export class OpsRefusal extends Error {}
+
+type OrderCommand = (db: AppDatabase, args: string[], timeZone: string, now: Date) => Promise<string[]>
+
+interface Step {
+  event: OrderEvent
+  label: string
+  usage: string
+  summary: string
+  /** The columns the step records, from the arguments after the order number. */
+  changes: (args: string[], now: Date) => OrderUpdate
+}
+
+const MOBILE = /^1\d{10}$/
+
+/** A step that names the delivery (get) or the return steward: a name and an 11-digit mobile. */
+function namesSteward(side: 'get' | 'return') {
+  return function (this: Step, args: string[]): OrderUpdate {
+    const [name = '', mobile = ''] = args.map((arg) => arg.trim())
+    if (!name || args.length !== 2) throw new OpsRefusal(`用法：npm run ops -- ${this.usage}`)
+    if (!MOBILE.test(mobile)) throw new OpsRefusal(`管家手机号“${mobile}”不是 11 位手机号`)
+    return { [`${side}_steward_name`]: name, [`${side}_steward_mobile`]: mobile }
+  }
+}
+
+/** A step that takes no more arguments and records when it happened. */
+function stampedAt(column: 'handed_over_at' | 'returned_at' | 'completed_at') {
+  return function (this: Step, args: string[], now: Date): OrderUpdate {
+    if (args.length) throw new OpsRefusal(`用法：npm run ops -- ${this.usage}`)
+    return { [column]: toDbTime(now) }
+  }
+}
+
+const steps: Record<string, Step> = {
+  confirm: {
+    event: 'confirmed',
+    label: '确认',
+    usage: 'confirm <订单号> <送车管家姓名> <送车管家手机号>',
+    summary: '待平台确认 → 待送车，指派送车管家',
+    changes: namesSteward('get'),
+  },
+  'hand-over': {
+    event: 'handedOver',
+    label: '交车',
+    usage: 'hand-over <订单号>',
+    summary: '待送车 → 用车中，已交车',
+    changes: stampedAt('handed_over_at'),
+  },
+  collect: {
+    event: 'collectionDue',
+    label: '安排取车',
+    usage: 'collect <订单号> <取车管家姓名> <取车管家手机号>',
+    summary: '用车中 → 待取车，指派取车管家',
+    changes: namesSteward('return'),
+  },
+  returned: {
+    event: 'returned',
+    label: '还车',
+    usage: 'returned <订单号>',
+    summary: '用车中或待取车 → 已还车',
+    changes: stampedAt('returned_at'),
+  },
+  complete: {
+    event: 'completed',
+    label: '完成',
+    usage: 'complete <订单号>',
+    summary: '已还车 → 已完成，按实付每元 1 积分奖励会员',
+    changes: stampedAt('completed_at'),
+  },
+}
+
+const stateNames = (codes: OrderStatusCode[]) => codes.map((code) => `“${orderStatusNames[code]}”`).join('或')
+
+/** Moves the order named by its number one step, checking its state; the completing step credits the member's points and frees the driver. */
+function orderStep(step: Step): OrderCommand {
+  return async (db, [orderSn = '', ...rest], _timeZone, now) => {
+    if (!orderSn) throw new OpsRefusal(`用法：npm run ops -- ${step.usage}`)
+    const changes = step.changes(rest, now)
+    const orders = createOrderRepository(db)
+    const order = await orders.findBySn(orderSn)
+    if (!order) throw new OpsRefusal(`没有订单号为 ${orderSn} 的订单`)
+    const refusal = (state: number) =>
+      new OpsRefusal(`订单 ${orderSn} 当前为“${orderStatusNames[state as OrderStatusCode] ?? state}”，不能${step.label}（需为${stateNames(orderStatesBefore(step.event))}）`)
+    if (nextOrderState(order.order_status, step.event) === undefined) throw refusal(order.order_status)
+    const moved = await db.transaction().execute(async (trx) => {
+      const row = await orders.advance(trx, order.id, order.order_status, step.event, changes, now)
+      if (!row || step.event !== 'completed') return row
+      const points = orderRewardPoints(row.pay_amount_fen, row.coins_fen)
+      if (points > 0) await createLedgerRepository(db).post(trx, { memberId: row.member_id, ledger: 'points', kind: 'order_reward', amount: points, ref: { type: 'order', id: row.id } })
+      await trx.updateTable('drivers').set({ in_use: 0 }).where('id', '=', row.driver_id).execute()
+      return row
+    })
+    if (!moved) throw refusal((await orders.findBySn(orderSn))?.order_status ?? order.order_status)
+    const lines = [`订单 ${orderSn} 已${step.label}，现为“${orderStatusNames[moved.order_status as OrderStatusCode]}”`]
+    if (step.event === 'completed') lines.push(`会员获得 ${orderRewardPoints(moved.pay_amount_fen, moved.coins_fen)} 积分`)
+    return lines
+  }
+}
+
+export const orderCommands: Record<string, OrderCommand> = Object.fromEntries(Object.entries(steps).map(([name, step]) => [name, orderStep(step)]))
+
+/** One line per order command: how to call it and what it does. */
+export const orderCommandHelp = Object.values(steps).map((step) => [step.usage, step.summary] as const)
