@@ -1,10 +1,10 @@
 import { checkCharacter } from '../server/src/domain/identity-number'
 import { daysFromNow, firstMonth, tapDay } from './calendar'
 import { expect, test } from './fixtures'
-import { createTestMember, signIn } from './test-member'
+import { createMemberSession, signInPage } from './member-session'
 
 test('quick booking: first store, a period next week, car types with prices, and a car taken after identity verification', async ({ page }) => {
-  await signIn(page, await createTestMember())
+  await signInPage(page, await createMemberSession())
   await page.goto('/#/pages/useCar/fastUseCar/fastUseCar')
 
   // The nearest store is preselected; the chooser takes the first store of its list instead.
@@ -51,7 +51,7 @@ test('quick booking: first store, a period next week, car types with prices, and
 })
 
 test('delivery to an address picked from the gazetteer', async ({ page }) => {
-  await signIn(page, await createTestMember())
+  await signInPage(page, await createMemberSession())
   await page.goto('/#/pages/useCar/fastUseCar/fastUseCar')
   await page.getByRole('switch', { name: '上门送车' }).click()
   await page.getByText('请选择地址').first().click()

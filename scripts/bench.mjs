@@ -71,15 +71,12 @@ function nextWeek() {
 
 async function measurePopup(baseUrl, dataDir) {
   process.env.E2E_DATA_DIR = dataDir
-  const { createTestMember } = await import('../e2e/test-member.ts')
-  const member = await createTestMember()
+  const { createMemberSession, signInPage } = await import('../e2e/member-session.ts')
+  const session = await createMemberSession()
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--disable-quic'] })
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
-    await page.addInitScript((life) => {
-      localStorage.setItem('lifeData', JSON.stringify(life))
-      localStorage.setItem('firstOpen', 'true')
-    }, { token: member.token, user: member.user, loginFlag: true })
+    await signInPage(page, session)
     await page.goto(`${baseUrl}/#/pages/useCar/fastUseCar/fastUseCar`)
     await page.locator('.fast-use-car .address-card').first().waitFor()
     const times = []
