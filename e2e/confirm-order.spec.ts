@@ -1,6 +1,7 @@
 import { join } from 'node:path'
 import { checkCharacter } from '../server/src/domain/identity-number'
 import { createDatabase, type AppDatabase } from '../server/src/db/database'
+import { billCommands } from '../server/src/ops/bills'
 import { orderCommands } from '../server/src/ops/orders'
 import { chooseCars } from './booking-steps'
 import { fillDriverForm } from './driver-form'
@@ -98,4 +99,26 @@ test('a typical booking: a new member verifies, adds a driver, confirms, reaches
   await page.goto(detailUrl)
   await expect(page.getByText('待送车').first()).toBeVisible()
   await expect(page.getByText('王管家')).toBeVisible()
+
+  // The steward bills the delivery; the member reads the bill and pays it online with WeChat Pay.
+  await onServiceDb((db) => billCommands.bill!(db, [order.order_sn, 'delivery', '2', '送车上门费=50', '夜间服务=12.5'], 'Asia/Shanghai', new Date()))
+  await page.goto('about:blank')
+  await page.goto(detailUrl)
+  const fees = page.locator('.fee-rows')
+  await expect(fees).toContainText('用户端线上收款')
+  await expect(fees).toContainText('￥62.5')
+  await fees.getByText('查看明细').click()
+  await expect(page).toHaveURL(/costDetail/)
+  await expect(page.locator('.cost-detail')).toContainText('需付款:62.5')
+  await expect(page.getByText('夜间服务')).toBeVisible()
+  await page.getByRole('button', { name: '确认付款' }).click()
+  await expect(page).toHaveURL(/cashier1/)
+  await expect(page.locator('.cashier-frame__price').last()).toHaveText('￥62.5')
+  await page.getByRole('button', { name: '去支付' }).click()
+  await expect(sheet.getByText('62.50')).toBeVisible()
+  await sheet.getByRole('button', { name: '确认支付' }).click()
+  await expect(page).toHaveURL(/orderSuccess.*pay=xianxia/)
+  await page.getByRole('button', { name: '查看详情' }).click()
+  await expect(page).toHaveURL(/orderDetail/)
+  await expect(fees.getByText('已支付')).toBeVisible()
 })

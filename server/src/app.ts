@@ -19,6 +19,7 @@ import { createSandboxIdentityVerifier } from './providers/sandbox-identity-veri
 import { orderPayable } from './payments/order-payable'
 import { rechargePayable } from './payments/recharge-payable'
 import { createPayableRegistry, type PayableRegistry } from './payments/registry'
+import { taskFeePayable } from './payments/task-fee-payable'
 import { createAlipayMerchant, createAlipaySandboxCashier } from './providers/sandbox-alipay'
 import { createWxpayMerchant, createWxpaySandboxCashier } from './providers/sandbox-wxpay'
 import { apiRoutes } from './routes'
@@ -61,7 +62,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     sms: deps.sms ?? createOutboxSms(settings.sms.outbox, settings.serviceTz, now),
     externalSignIn: signInSandbox,
     identity: deps.identity ?? createSandboxIdentityVerifier(),
-    payables: deps.payables ?? createPayableRegistry({ order: orderPayable(db), recharge: rechargePayable(db) }),
+    payables: deps.payables ?? createPayableRegistry({ order: orderPayable(db), recharge: rechargePayable(db), task_fee: taskFeePayable(db) }),
     paymentProviders: {
       alipay: createAlipayMerchant({ key: secrets.alipaySandboxKey, timeZone: settings.serviceTz }),
       wxpay: createWxpayMerchant(secrets.wxpaySandboxKey),

@@ -457,6 +457,28 @@ export interface EnquiriesTable {
   created_at: CreatedAt
 }
 
+/** A bill the staff add to an order for delivering (get) or collecting (return) its car. */
+export interface OrderBillsTable {
+  id: Generated<number>
+  order_id: number
+  side: 'delivery' | 'collection'
+  /** How it is collected, 1 to 6 (`pay_term`). */
+  pay_term: number
+  /** 1 paid, 0 open. */
+  pay_status: Generated<number>
+  total_fen: number
+  created_at: CreatedAt
+  paid_at: string | null
+}
+
+export interface OrderBillItemsTable {
+  id: Generated<number>
+  bill_id: number
+  label: string
+  amount_fen: number
+  sort: number
+}
+
 /** An order: the booking, every fee in fen as it was priced when placed, and its state (domain/order-states.ts). */
 export interface OrdersTable {
   id: Generated<number>
@@ -693,6 +715,8 @@ export interface Database {
   redemption_attempts: RedemptionAttemptsTable
   recharge_packages: RechargePackagesTable
   recharges: RechargesTable
+  order_bills: OrderBillsTable
+  order_bill_items: OrderBillItemsTable
 }
 
 export type Member = Selectable<MembersTable>
@@ -742,6 +766,8 @@ export type Order = Selectable<OrdersTable>
 export type NewOrder = Insertable<OrdersTable>
 export type OrderUpdate = Updateable<OrdersTable>
 export type OrderFeeLine = Selectable<OrderFeeLinesTable>
+export type OrderBill = Selectable<OrderBillsTable>
+export type OrderBillItem = Selectable<OrderBillItemsTable>
 export type NewOrderFeeLine = Insertable<OrderFeeLinesTable>
 export type MallGoodsRecord = Selectable<MallGoodsTable>
 export type NewMallGoods = Insertable<MallGoodsTable>

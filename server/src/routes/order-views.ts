@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ResponseEnvelope } from '../../../contract/src/envelope'
 import { AppOrderRequest, OrderIdRequest, type OrderFeeDetail, type OrderListPage, type OrderRecord } from '../../../contract/src/order-views'
+import { createBillRepository } from '../db/bill-repository'
 import type { AppDatabase } from '../db/database'
 import { createOrderRepository } from '../db/order-repository'
 import type { Order, OrderFeeLine } from '../db/schema'
@@ -27,7 +28,7 @@ function createOrderViews(db: AppDatabase) {
     async records(request: FastifyRequest, orders: Order[], timeZone: string): Promise<OrderRecord[]> {
       if (!orders.length) return []
       const ids = (pick: (o: Order) => number | null) => [...new Set(orders.map(pick).filter((id): id is number => id !== null))]
-      const [types, images, colors, stores, cars, drivers, lines] = await Promise.all([
+      const [types, images, colors, stores, cars, drivers, lines, bills] = await Promise.all([
         db.selectFrom('car_types').selectAll().where('id', 'in', ids((o) => o.car_type_id)).execute(),
         db.selectFrom('car_type_images').selectAll().where('car_type_id', 'in', ids((o) => o.car_type_id)).orderBy('sort').orderBy('id').execute(),
         db.selectFrom('car_type_colors').select(['id', 'color_name']).where('id', 'in', [0, ...ids((o) => o.color_id)]).execute(),
@@ -35,6 +36,7 @@ function createOrderViews(db: AppDatabase) {
         db.selectFrom('cars').select(['id', 'plate_number']).where('id', 'in', ids((o) => o.car_id)).execute(),
         db.selectFrom('drivers').select(['id', 'driver_name', 'driver_mobile', 'auth_status']).where('id', 'in', ids((o) => o.driver_id)).execute(),
         db.selectFrom('order_fee_lines').selectAll().where('order_id', 'in', ids((o) => o.id)).orderBy('sort').orderBy('id').execute(),
+        createBillRepository(db).ofOrders(ids((o) => o.id)),
       ])
       const byId = <T extends { id: number }>(rows: T[]) => new Map(rows.map((row) => [row.id, row]))
       const [typeOf, colorOf, storeOf, carOf, driverOf] = [byId(types), byId(colors), byId(stores), byId(cars), byId(drivers)]
@@ -79,8 +81,8 @@ function createOrderViews(db: AppDatabase) {
           get_steward_id: order.get_steward_name ? order.id : 0,
           get_steward: { steward_name: order.get_steward_name, steward_mobile: order.get_steward_mobile },
           return_steward: order.return_steward_name ? { steward_name: order.return_steward_name, steward_mobile: order.return_steward_mobile } : undefined,
-          get_fee_info: [],
-          return_fee_info: [],
+          get_fee_info: bills.get(order.id)!.delivery,
+          return_fee_info: bills.get(order.id)!.collection,
           insurances: extras('insurance').map((line) => ({ insurance_name: line.label, price: yuan(line.unit_fen) })),
           added_service: extras('added_service').map((line) => ({ service_name: line.label, price: yuan(line.unit_fen) })),
           refund_info: { refund_reason: '', voucher_img: [] },

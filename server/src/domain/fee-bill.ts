@@ -1,0 +1,60 @@
+import type { FeeBill } from '../../../contract/src/orders'
+import { OrderStatus, type OrderStatusCode } from './order-states'
+import { yuan } from './money'
+
+export type BillSide = 'delivery' | 'collection'
+
+/** How a bill is collected (`pay_term`), as the staff and the member read it. */
+export const payTermNames: Record<number, string> = {
+  1: '管家端微信二维码收款',
+  2: '用户端线上收款',
+  3: 'POS线下收款',
+  4: '押金抵扣',
+  5: '管家端支付宝二维码收款',
+  6: '无收款项',
+}
+
+// Taken from the deposit, or nothing to collect: the member owes nothing on such a bill once it is written.
+const SETTLED_WHEN_WRITTEN = [4, 6]
+
+export const isSettledWhenWritten = (payTerm: number) => SETTLED_WHEN_WRITTEN.includes(payTerm)
+
+/** A delivery bill once the car is on its way; a collection bill once the member has it; neither after completion. */
+export const billStates: Record<BillSide, OrderStatusCode[]> = {
+  delivery: [OrderStatus.awaitingDelivery, OrderStatus.inUse, OrderStatus.awaitingCollection, OrderStatus.returned],
+  collection: [OrderStatus.inUse, OrderStatus.awaitingCollection, OrderStatus.returned],
+}
+
+/** 1 paid, 0 open; the app also counts 2 as open. */
+export const BillPayStatus = { open: 0, paid: 1 } as const
+
+export const OPEN_PAY_STATUSES = [BillPayStatus.open, 2]
+
+export interface BillItem {
+  label: string
+  amountFen: number
+}
+
+/**
+ * A bill as the app reads it: `pay_fee` is JSON text of a list of objects mapping labels to yuan; each item is
+ * its own object, so two items of the same label both stay.
+ */
+export function feeBillRecord(bill: { id: number; total_fen: number; pay_status: number; pay_term: number }, items: BillItem[]): FeeBill {
+  return {
+    task_id: bill.id,
+    task_fee: yuan(bill.total_fen),
+    pay_status: bill.pay_status,
+    pay_term: bill.pay_term,
+    pay_fee: JSON.stringify(items.map((item) => ({ [item.label]: yuan(item.amountFen) }))),
+  }
+}
+
+const ITEM = /^([^=]{1,20})=(\d{1,6}(?:\.\d{1,2})?)$/
+
+/** "送车上门费=50" or "夜间服务=12.5" into an item in fen; undefined when it is not one. */
+export function parseBillItem(text: string): BillItem | undefined {
+  const match = ITEM.exec(text.trim())
+  if (!match || !match[1]!.trim()) return undefined
+  const [whole, cents = ''] = match[2]!.split('.')
+  return { label: match[1]!.trim(), amountFen: Number(whole) * 100 + Number(cents.padEnd(2, '0')) }
+}

@@ -1,0 +1,64 @@
+import { createBillRepository } from '../db/bill-repository'
+import { isPostgres, type AppDatabase } from '../db/database'
+import { createOrderRepository } from '../db/order-repository'
+import { billStates, parseBillItem, payTermNames, type BillItem, type BillSide } from '../domain/fee-bill'
+import { yuan } from '../domain/money'
+import { orderStatusNames } from '../domain/order-states'
+import { OpsRefusal } from './orders'
+
+type BillCommand = (db: AppDatabase, args: string[], timeZone: string, now: Date) => Promise<string[]>
+
+const SIDES: Record<string, BillSide> = { delivery: 'delivery', collection: 'collection' }
+const sideNames: Record<BillSide, string> = { delivery: '送车', collection: '取车' }
+
+const billUsage = 'bill <订单号> <delivery|collection> <收款方式1-6> <项目=金额> [项目=金额 …]'
+const paidUsage = 'bill-paid <账单号>'
+
+/** Writes a delivery or collection bill with its fee items on an order whose state allows that side. */
+const bill: BillCommand = async (db, [orderSn = '', sideArg = '', termArg = '', ...itemArgs], _timeZone, now) => {
+  const side = SIDES[sideArg]
+  const payTerm = Number(termArg)
+  if (!orderSn || !side || !itemArgs.length) throw new OpsRefusal(`用法：npm run ops -- ${billUsage}`)
+  if (!payTermNames[payTerm] || !Number.isInteger(payTerm)) throw new OpsRefusal(`收款方式“${termArg}”不是 1 到 6：${termList()}`)
+  const items: BillItem[] = itemArgs.map((text) => parseBillItem(text) ?? badItem(text))
+
+  const order = await createOrderRepository(db).findBySn(orderSn)
+  if (!order) throw new OpsRefusal(`没有订单号为 ${orderSn} 的订单`)
+  const written = await db.transaction().execute(async (trx) => {
+    // SQLite's transaction holds the write lock from its start; PostgreSQL locks the row, so the state read stays true.
+    const current = await trx.selectFrom('orders').select('order_status').where('id', '=', order.id).$if(isPostgres(trx), (q) => q.forUpdate()).executeTakeFirstOrThrow()
+    if (!billStates[side].includes(current.order_status as never)) return { refusedIn: current.order_status }
+    return { bill: await createBillRepository(db).add(trx, order.id, side, payTerm, items, now) }
+  })
+  if (!written.bill) {
+    const allowed = billStates[side].map((state) => `“${orderStatusNames[state]}”`).join('、')
+    throw new OpsRefusal(`订单 ${orderSn} 当前为“${orderStatusNames[written.refusedIn as keyof typeof orderStatusNames] ?? written.refusedIn}”，不能添加${sideNames[side]}账单（需为${allowed}）`)
+  }
+  const state = written.bill.pay_status === 1 ? '已结清' : '待支付'
+  return [`订单 ${orderSn} 已添加${sideNames[side]}账单 #${written.bill.id}：￥${yuan(written.bill.total_fen)}，${payTermNames[payTerm]}，${state}`]
+}
+
+/** Records that the staff collected an open bill themselves (QR code, POS). */
+const billPaid: BillCommand = async (db, args, _timeZone, now) => {
+  const id = Number(args[0])
+  if (args.length !== 1 || !Number.isInteger(id) || id <= 0) throw new OpsRefusal(`用法：npm run ops -- ${paidUsage}`)
+  const bills = createBillRepository(db)
+  const found = await bills.findWithOrder(id)
+  if (!found) throw new OpsRefusal(`没有账单号为 #${id} 的账单`)
+  const paid = await db.transaction().execute(async (trx) => bills.markPaid(trx, id, now))
+  if (!paid) throw new OpsRefusal(`账单 #${id} 已支付，无需再收款`)
+  return [`订单 ${found.order_sn} 的账单 #${id} 已收款：￥${yuan(found.total_fen)}`]
+}
+
+function badItem(text: string): never {
+  throw new OpsRefusal(`费用项“${text}”应写作 项目=金额（元，最多两位小数），例如 送车上门费=50`)
+}
+
+const termList = () => Object.entries(payTermNames).map(([code, name]) => `${code} ${name}`).join('，')
+
+export const billCommands: Record<string, BillCommand> = { bill, 'bill-paid': billPaid }
+
+export const billCommandHelp = [
+  [billUsage, `给订单添加送车或取车账单；收款方式：${termList()}（4、6 记为已结清）`],
+  [paidUsage, '记下管家线下收讫的账单'],
+] as const
