@@ -1,4 +1,5 @@
 import type { FeeBill, OrderRecord } from '@contract/order-views'
+import { PAY_TERMS } from '@contract/pay-terms'
 
 /** Reading an order record for display: places, times, plate, payment and bills. */
 
@@ -44,14 +45,7 @@ const PAYMENT_TYPES: Record<number, string> = { 1: '余额支付', 2: '支付宝
 
 export const paymentText = (type: number) => PAYMENT_TYPES[type] ?? ''
 
-export const PAY_TERMS: Record<number, string> = {
-  1: '管家端微信二维码收款',
-  2: '用户端线上收款',
-  3: 'POS线下收款',
-  4: '押金抵扣',
-  5: '管家端支付宝二维码收款',
-  6: '无收款项',
-}
+export { PAY_TERMS }
 
 /** The last bill of a list is the current one. */
 export const currentBill = (bills: FeeBill[] | null | undefined): FeeBill | undefined => (bills?.length ? bills[bills.length - 1] : undefined)

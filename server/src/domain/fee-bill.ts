@@ -1,18 +1,11 @@
 import type { FeeBill } from '../../../contract/src/orders'
+import { PAY_TERMS } from '../../../contract/src/pay-terms'
 import { OrderStatus, type OrderStatusCode } from './order-states'
 import { yuan } from './money'
 
 export type BillSide = 'delivery' | 'collection'
 
-/** How a bill is collected (`pay_term`), as the staff and the member read it. */
-export const payTermNames: Record<number, string> = {
-  1: '管家端微信二维码收款',
-  2: '用户端线上收款',
-  3: 'POS线下收款',
-  4: '押金抵扣',
-  5: '管家端支付宝二维码收款',
-  6: '无收款项',
-}
+export { PAY_TERMS as payTermNames }
 
 // Taken from the deposit, or nothing to collect: the member owes nothing on such a bill once it is written.
 const SETTLED_WHEN_WRITTEN = [4, 6]
