@@ -69,6 +69,12 @@ export abstract class PeriodPickerScreen<Q extends Query = Query> extends Screen
     void this.app.nav.navigateTo(`${CHOOSE_SHOP}?route=${CHOOSER_ROUTE}&id=${store.id ?? ''}&type=${type}`)
   }
 
+  /** "上门送车", watched: a change of the delivery mode empties a chosen period. */
+  switchDelivery(checked: boolean) {
+    this.radio.checked = checked
+    this.changeGetCarWay(checked ? 1 : 2)
+  }
+
   /** "上门取车": a change of the return way keeps the period. */
   switchCollection(checked: boolean) {
     this.radio1.checked = checked
@@ -87,7 +93,10 @@ export abstract class PeriodPickerScreen<Q extends Query = Query> extends Screen
   }
 
   changeCalendar() {
-    if (!this.canOpenCalendar()) return
+    if (this.getCarWay === 1 && isEmptyRecord(this.getAddressInfo) && this.noAddressToast) {
+      this.app.ui.showToast({ title: this.noAddressToast, icon: 'none' })
+      return
+    }
     this.showCalendar = true
     const fields = this.getCarWay === 1 ? { lng: String(this.getAddressInfo.longitude), lat: String(this.getAddressInfo.latitude) } : { store_id: this.addressInfo.id }
     this.app.api.postRequest('app/get_store', fields, (res) => {
@@ -203,11 +212,6 @@ export abstract class PeriodPickerScreen<Q extends Query = Query> extends Screen
     return takenDays(bookings)
   }
 
-  /** Whether the pop-up may open; the quick-booking screen first wants a delivery address. */
-  protected canOpenCalendar() {
-    return true
-  }
-
   /** Whether completing the range already sets `useCarTime` (the car-type booking screen waits for the wheel or "确定"). */
   protected setsDurationOnChange() {
     return true
@@ -220,6 +224,12 @@ export abstract class PeriodPickerScreen<Q extends Query = Query> extends Screen
 
   /** What a refused same-city check leaves behind; by default everything stays. */
   protected onCrossCity(_which: SameCityCase) {}
+
+  /** Drops the addresses a refused same-city check compared, so they are picked again. */
+  protected dropComparedAddresses(which: SameCityCase) {
+    if (which === 'addresses' || which === 'delivery') this.getAddressInfo = {}
+    if (which === 'addresses' || which === 'collection') this.returnAddressInfo = {}
+  }
 
   /** The 4- and 672-hour limits: a refused period is emptied; completing a range over 28 days also clears the calendar. */
   private refuseOutsideLimits(onChange: boolean) {
@@ -278,6 +288,18 @@ export abstract class PeriodPickerScreen<Q extends Query = Query> extends Screen
       returnCarWay: this.returnCarWay,
       getCarWay: this.getCarWay,
     }
+  }
+
+  /** The toast of a delivery or collection way without its address; empty when both are picked. */
+  get missingPlace() {
+    if (this.getCarWay === 1 && isEmptyRecord(this.getAddressInfo)) return '请选择送车地点'
+    if (this.returnCarWay === 1 && isEmptyRecord(this.returnAddressInfo)) return '请选择取车地点'
+    return ''
+  }
+
+  /** The toast when the pop-up is asked for before the delivery address; empty where the pop-up opens regardless. */
+  get noAddressToast() {
+    return ''
   }
 
   get pickUpLabel() {
