@@ -30,6 +30,14 @@ export class CarInfoDetailScreen extends Screen<CarInfoDetailQuery> {
     return WORDS[this.type]
   }
 
+  /** The inspection sheet photos, then the car photos, each under its heading. */
+  get photoSections() {
+    return [
+      { heading: this.words.checkCar, photos: this.delivery_check_car },
+      { heading: this.words.car, photos: this.delivery_car },
+    ]
+  }
+
   /** A value the record lacks reads "--". */
   shown(value: number | string | undefined) {
     return value === undefined || value === '' ? '--' : String(value)
