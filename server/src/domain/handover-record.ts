@@ -30,7 +30,7 @@ export function parseHandoverOptions(args: string[]): HandoverParse {
     ;(given[option] ??= []).push(value.trim())
   }
   for (const single of ['--mileage', '--fuel']) {
-    if (!given[single]) return { refusal: `交车记录需要 ${single}` }
+    if (!given[single]) return { refusal: `验车记录需要 ${single}` }
     if (given[single].length > 1) return { refusal: `参数 ${single} 只能给一次` }
   }
   const mileage = given['--mileage']![0]!

@@ -102,7 +102,7 @@ describe('the staff record the car at hand-over and return', () => {
     ['a missing photo file', measured('--sheet', 'nowhere.png'), /找不到照片文件“nowhere.png”/],
     ['a fuel level over 100', ['--mileage', '12345', '--fuel', '120', '--photo', 'front.jpg'], /油量“120”须为 0 到 100 的整数/],
     ['a mileage that is no number', ['--mileage', '一万', '--fuel', '80'], /公里数“一万”/],
-    ['photos without the mileage', ['--fuel', '80', '--photo', 'front.jpg'], /交车记录需要 --mileage/],
+    ['photos without the mileage', ['--fuel', '80', '--photo', 'front.jpg'], /验车记录需要 --mileage/],
     ['an unknown option', measured('--colour', 'red'), /不认识的参数“--colour”/],
   ])('%s is refused before anything changes', async (_case, args, refusal) => {
     const { order } = await orderAwaitingCar()
