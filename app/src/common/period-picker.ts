@@ -93,10 +93,7 @@ export abstract class PeriodPickerScreen<Q extends Query = Query> extends Screen
   }
 
   changeCalendar() {
-    if (this.getCarWay === 1 && isEmptyRecord(this.getAddressInfo) && this.noAddressToast) {
-      this.app.ui.showToast({ title: this.noAddressToast, icon: 'none' })
-      return
-    }
+    if (!this.canOpenCalendar()) return
     this.showCalendar = true
     const fields = this.getCarWay === 1 ? { lng: String(this.getAddressInfo.longitude), lat: String(this.getAddressInfo.latitude) } : { store_id: this.addressInfo.id }
     this.app.api.postRequest('app/get_store', fields, (res) => {
@@ -210,6 +207,13 @@ export abstract class PeriodPickerScreen<Q extends Query = Query> extends Screen
 
   getTimesInSection(bookings: BookedSpan[]) {
     return takenDays(bookings)
+  }
+
+  /** Whether the pop-up may open: a screen with `noAddressToast` first wants the delivery address. */
+  protected canOpenCalendar() {
+    if (this.getCarWay !== 1 || !isEmptyRecord(this.getAddressInfo) || !this.noAddressToast) return true
+    this.app.ui.showToast({ title: this.noAddressToast, icon: 'none' })
+    return false
   }
 
   /** Whether completing the range already sets `useCarTime` (the car-type booking screen waits for the wheel or "确定"). */
