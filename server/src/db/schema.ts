@@ -708,6 +708,8 @@ export interface Database {
   enquiries: EnquiriesTable
   orders: OrdersTable
   order_fee_lines: OrderFeeLinesTable
+  order_handovers: OrderHandoversTable
+  order_handover_photos: OrderHandoverPhotosTable
   mall_goods: MallGoodsTable
   mall_orders: MallOrdersTable
   redemption_codes: RedemptionCodesTable
@@ -715,8 +717,6 @@ export interface Database {
   redemption_attempts: RedemptionAttemptsTable
   recharge_packages: RechargePackagesTable
   recharges: RechargesTable
-  order_handovers: OrderHandoversTable
-  order_handover_photos: OrderHandoverPhotosTable
 }
 
 export type Member = Selectable<MembersTable>

@@ -6,6 +6,8 @@ import type { Order } from '../db/schema'
 import { returnMileageRefusal, type HandoverRecordInput } from '../domain/handover-record'
 import { detectImageType } from '../http/image-type'
 import type { FileStorage } from '../providers/file-storage'
+import { createLocalFileStorage } from '../providers/local-file-storage'
+import { loadSettings } from '../settings'
 import { OpsRefusal } from './orders'
 
 /** Where the command line keeps the photos it is given, and the folder their names are relative to. */
@@ -14,22 +16,26 @@ export interface OpsFiles {
   baseDir: string
 }
 
+/** The service's own uploads; npm runs the command in the project folder, so photo names are relative to where the staff typed it. */
+export function serviceFiles(): OpsFiles {
+  return { storage: createLocalFileStorage(loadSettings().uploadsDir), baseDir: process.env.INIT_CWD ?? process.cwd() }
+}
+
 const MAX_PHOTO_BYTES = 10 * 1024 * 1024
 
 /** Reads and checks every photo first, so a refused one stores none; a return may not show fewer kilometres than the delivery. */
-export async function prepareHandover(db: AppDatabase, order: Order, phase: HandoverPhase, record: HandoverRecordInput, files: OpsFiles | undefined): Promise<NewHandover> {
+export async function prepareHandover(db: AppDatabase, order: Order, phase: HandoverPhase, record: HandoverRecordInput, files: OpsFiles): Promise<NewHandover> {
   if (phase === 'return') {
     const delivery = await db.selectFrom('order_handovers').select('kilometre').where('order_id', '=', order.id).where('phase', '=', 'delivery').executeTakeFirst()
     const refusal = returnMileageRefusal(delivery?.kilometre, record.kilometre)
     if (refusal) throw new OpsRefusal(refusal)
   }
   const given = [...record.sheetPhotos.map((file) => ({ kind: 'sheet' as const, file })), ...record.carPhotos.map((file) => ({ kind: 'car' as const, file }))]
-  if (given.length && !files) throw new OpsRefusal('此处不能保存照片')
   const checked = []
-  for (const { kind, file } of given) checked.push({ kind, ...(await readPhoto(resolve(files!.baseDir, file), file)) })
+  for (const { kind, file } of given) checked.push({ kind, ...(await readPhoto(resolve(files.baseDir, file), file)) })
   const photos = []
   for (const photo of checked) {
-    const stored = await files!.storage.save(photo.bytes, photo.image.ext)
+    const stored = await files.storage.save(photo.bytes, photo.image.ext)
     photos.push({ kind: photo.kind, name: stored.name, mime: photo.image.mime, size: photo.bytes.length })
   }
   return { orderId: order.id, phase, kilometre: record.kilometre, fuelPercent: record.fuelPercent, note: record.note, photos }

@@ -1,12 +1,11 @@
 import { createDatabase } from '../db/database'
 import { migrateToLatest } from '../db/migrate'
-import { createLocalFileStorage } from '../providers/local-file-storage'
 import { loadSettings } from '../settings'
 import { enquiriesCommand } from './enquiries'
 import { OpsRefusal, orderCommands, orderCommandHelp } from './orders'
 
 /** The operator's command line, on the database the service uses: `npm run ops -- <command> …`. */
-const commands: Record<string, (typeof orderCommands)[string]> = { enquiries: enquiriesCommand, ...orderCommands }
+const commands: Record<string, typeof enquiriesCommand> = { enquiries: enquiriesCommand, ...orderCommands }
 
 const help = [
   '命令：',
@@ -32,9 +31,7 @@ const settings = loadSettings()
 const db = createDatabase(settings.database)
 try {
   await migrateToLatest(db)
-  // npm runs the script in the project folder; photo names are relative to where the staff typed the command.
-  const files = { storage: createLocalFileStorage(settings.uploadsDir), baseDir: process.env.INIT_CWD ?? process.cwd() }
-  for (const line of await command(db, args, settings.serviceTz, new Date(), files)) console.log(line)
+  for (const line of await command(db, args, settings.serviceTz, new Date())) console.log(line)
 } catch (error) {
   if (!(error instanceof OpsRefusal)) throw error
   console.error(error.message)

@@ -6,7 +6,7 @@ import type { OrderUpdate } from '../db/schema'
 import { toDbTime } from '../db/time'
 import { parseHandoverOptions } from '../domain/handover-record'
 import { nextOrderState, orderRewardPoints, orderStatesBefore, orderStatusNames, type OrderEvent, type OrderStatusCode } from '../domain/order-states'
-import { handoverSummary, prepareHandover, type OpsFiles } from './handover-record'
+import { handoverSummary, prepareHandover, serviceFiles, type OpsFiles } from './handover-record'
 
 /** A command the staff cannot carry out as asked; the command line prints it and exits non-zero. */
 export class OpsRefusal extends Error {}
@@ -100,7 +100,7 @@ function orderStep(step: Step): OrderCommand {
     const refusal = (state: number) =>
       new OpsRefusal(`订单 ${orderSn} 当前为“${orderStatusNames[state as OrderStatusCode] ?? state}”，不能${step.label}（需为${stateNames(orderStatesBefore(step.event))}）`)
     if (nextOrderState(order.order_status, step.event) === undefined) throw refusal(order.order_status)
-    const handover = options.record && step.record ? await prepareHandover(db, order, step.record, options.record, files) : undefined
+    const handover = options.record && step.record ? await prepareHandover(db, order, step.record, options.record, files ?? serviceFiles()) : undefined
     const moved = await db.transaction().execute(async (trx) => {
       const row = await orders.advance(trx, order.id, order.order_status, step.event, changes, now)
       if (row && handover) await createHandoverRepository(db).insert(trx, handover)
