@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import type { CarParams } from './cars'
 import { optional, recordId, textToNumber } from './fields'
+import type { CarHandoverRecord } from './handover'
 import type { FeeBill } from './orders'
 
 export type { FeeBill }
@@ -85,8 +86,8 @@ export interface OrderRecord {
   /** not 0 when violation records exist */
   has_illegal_record: number
   /** hand-over records at delivery and at collection; absent until made */
-  get_car_info?: Record<string, unknown>
-  return_car_info?: Record<string, unknown>
+  get_car_info?: CarHandoverRecord
+  return_car_info?: CarHandoverRecord
 }
 
 /** `data` of `app/app_order`: one page of orders, newest first; the orders are its `data`. */

@@ -69,6 +69,12 @@ export abstract class PeriodPickerScreen<Q extends Query = Query> extends Screen
     void this.app.nav.navigateTo(`${CHOOSE_SHOP}?route=${CHOOSER_ROUTE}&id=${store.id ?? ''}&type=${type}`)
   }
 
+  /** "上门送车", watched: a change of the delivery mode empties a chosen period. */
+  switchDelivery(checked: boolean) {
+    this.radio.checked = checked
+    this.changeGetCarWay(checked ? 1 : 2)
+  }
+
   /** "上门取车": a change of the return way keeps the period. */
   switchCollection(checked: boolean) {
     this.radio1.checked = checked
@@ -203,9 +209,11 @@ export abstract class PeriodPickerScreen<Q extends Query = Query> extends Screen
     return takenDays(bookings)
   }
 
-  /** Whether the pop-up may open; the quick-booking screen first wants a delivery address. */
+  /** Whether the pop-up may open: a screen with `noAddressToast` first wants the delivery address. */
   protected canOpenCalendar() {
-    return true
+    if (this.getCarWay !== 1 || !isEmptyRecord(this.getAddressInfo) || !this.noAddressToast) return true
+    this.app.ui.showToast({ title: this.noAddressToast, icon: 'none' })
+    return false
   }
 
   /** Whether completing the range already sets `useCarTime` (the car-type booking screen waits for the wheel or "确定"). */
@@ -220,6 +228,12 @@ export abstract class PeriodPickerScreen<Q extends Query = Query> extends Screen
 
   /** What a refused same-city check leaves behind; by default everything stays. */
   protected onCrossCity(_which: SameCityCase) {}
+
+  /** Drops the addresses a refused same-city check compared, so they are picked again. */
+  protected dropComparedAddresses(which: SameCityCase) {
+    if (which === 'addresses' || which === 'delivery') this.getAddressInfo = {}
+    if (which === 'addresses' || which === 'collection') this.returnAddressInfo = {}
+  }
 
   /** The 4- and 672-hour limits: a refused period is emptied; completing a range over 28 days also clears the calendar. */
   private refuseOutsideLimits(onChange: boolean) {
@@ -278,6 +292,18 @@ export abstract class PeriodPickerScreen<Q extends Query = Query> extends Screen
       returnCarWay: this.returnCarWay,
       getCarWay: this.getCarWay,
     }
+  }
+
+  /** The toast of a delivery or collection way without its address; empty when both are picked. */
+  get missingPlace() {
+    if (this.getCarWay === 1 && isEmptyRecord(this.getAddressInfo)) return '请选择送车地点'
+    if (this.returnCarWay === 1 && isEmptyRecord(this.returnAddressInfo)) return '请选择取车地点'
+    return ''
+  }
+
+  /** The toast when the pop-up is asked for before the delivery address; empty where the pop-up opens regardless. */
+  get noAddressToast() {
+    return ''
   }
 
   get pickUpLabel() {

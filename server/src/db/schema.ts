@@ -95,7 +95,7 @@ export interface UsedSignInProofsTable {
 export interface UploadsTable {
   id: Generated<number>
   member_id: number | null
-  /** The form field `type`: 1 avatar, 2 identity card, 3 driving licence, 10 refund photo. */
+  /** The form field `type`: 1 avatar, 2 identity card, 3 driving licence, 10 refund photo; 20 a hand-over photo the staff took (no member). */
   type: number
   /** The stored file's name in the file storage. */
   name: string
@@ -673,6 +673,28 @@ export interface RechargesTable {
   paid_at: string | null
 }
 
+/** The car's state at one hand-over of an order: 'delivery' when it left for the member, 'return' when it came back. */
+export interface OrderHandoversTable {
+  id: Generated<number>
+  order_id: number
+  phase: 'delivery' | 'return'
+  kilometre: number
+  /** 0 to 100 */
+  fuel_percent: number
+  /** the staff's damage notes; not shown to the member */
+  note: Generated<string>
+  created_at: CreatedAt
+}
+
+/** A photo of a hand-over: of the inspection sheet ('sheet') or of the car ('car'), an upload of type 20. */
+export interface OrderHandoverPhotosTable {
+  id: Generated<number>
+  handover_id: number
+  upload_id: number
+  kind: 'sheet' | 'car'
+  sort: number
+}
+
 export interface Database {
   members: MembersTable
   sessions: SessionsTable
@@ -708,6 +730,8 @@ export interface Database {
   enquiries: EnquiriesTable
   orders: OrdersTable
   order_fee_lines: OrderFeeLinesTable
+  order_handovers: OrderHandoversTable
+  order_handover_photos: OrderHandoverPhotosTable
   mall_goods: MallGoodsTable
   mall_orders: MallOrdersTable
   redemption_codes: RedemptionCodesTable
@@ -777,3 +801,4 @@ export type RedemptionCode = Selectable<RedemptionCodesTable>
 export type NewRedemptionCode = Insertable<RedemptionCodesTable>
 export type RechargePackage = Selectable<RechargePackagesTable>
 export type NewRechargePackage = Insertable<RechargePackagesTable>
+export type OrderHandover = Selectable<OrderHandoversTable>

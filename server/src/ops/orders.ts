@@ -1,14 +1,17 @@
 import type { AppDatabase } from '../db/database'
+import { createHandoverRepository, type HandoverPhase } from '../db/handover-repository'
 import { createLedgerRepository } from '../db/ledger-repository'
 import { createOrderRepository } from '../db/order-repository'
 import type { OrderUpdate } from '../db/schema'
 import { toDbTime } from '../db/time'
+import { parseHandoverOptions } from '../domain/handover-record'
 import { nextOrderState, orderRewardPoints, orderStatesBefore, orderStatusNames, type OrderEvent, type OrderStatusCode } from '../domain/order-states'
+import { handoverSummary, prepareHandover, serviceFiles, type OpsFiles } from './handover-record'
 
 /** A command the staff cannot carry out as asked; the command line prints it and exits non-zero. */
 export class OpsRefusal extends Error {}
 
-type OrderCommand = (db: AppDatabase, args: string[], timeZone: string, now: Date) => Promise<string[]>
+type OrderCommand = (db: AppDatabase, args: string[], timeZone: string, now: Date, files?: OpsFiles) => Promise<string[]>
 
 interface Step {
   event: OrderEvent
@@ -17,9 +20,12 @@ interface Step {
   summary: string
   /** The columns the step records, from the arguments after the order number. */
   changes: (args: string[], now: Date) => OrderUpdate
+  /** The hand-over record the step may take as options (see parseHandoverOptions). */
+  record?: HandoverPhase
 }
 
 const MOBILE = /^1\d{10}$/
+const RECORD_OPTIONS = '[--mileage <公里数> --fuel <油量%> [--sheet <验车单照片>]… [--photo <车辆照片>]… [--note <车损说明>]]'
 
 /** A step that names the delivery (get) or the return steward: a name and an 11-digit mobile. */
 function namesSteward(side: 'get' | 'return') {
@@ -50,9 +56,10 @@ const steps: Record<string, Step> = {
   'hand-over': {
     event: 'handedOver',
     label: '交车',
-    usage: 'hand-over <订单号>',
-    summary: '待送车 → 用车中，已交车',
+    usage: `hand-over <订单号> ${RECORD_OPTIONS}`,
+    summary: '待送车 → 用车中，已交车；可附出库验车记录（公里数、油量、照片、车损说明）',
     changes: stampedAt('handed_over_at'),
+    record: 'delivery',
   },
   collect: {
     event: 'collectionDue',
@@ -64,9 +71,10 @@ const steps: Record<string, Step> = {
   returned: {
     event: 'returned',
     label: '还车',
-    usage: 'returned <订单号>',
-    summary: '用车中或待取车 → 已还车',
+    usage: `returned <订单号> ${RECORD_OPTIONS}`,
+    summary: '用车中或待取车 → 已还车；可附入库验车记录',
     changes: stampedAt('returned_at'),
+    record: 'return',
   },
   complete: {
     event: 'completed',
@@ -81,17 +89,21 @@ const stateNames = (codes: OrderStatusCode[]) => codes.map((code) => `“${order
 
 /** Moves the order named by its number one step, checking its state; the completing step credits the member's points and frees the driver. */
 function orderStep(step: Step): OrderCommand {
-  return async (db, [orderSn = '', ...rest], _timeZone, now) => {
+  return async (db, [orderSn = '', ...rest], _timeZone, now, files) => {
     if (!orderSn) throw new OpsRefusal(`用法：npm run ops -- ${step.usage}`)
-    const changes = step.changes(rest, now)
+    const options = step.record ? parseHandoverOptions(rest) : {}
+    if (options.refusal) throw new OpsRefusal(`用法：npm run ops -- ${step.usage}\n${options.refusal}`)
+    const changes = step.changes(step.record ? [] : rest, now)
     const orders = createOrderRepository(db)
     const order = await orders.findBySn(orderSn)
     if (!order) throw new OpsRefusal(`没有订单号为 ${orderSn} 的订单`)
     const refusal = (state: number) =>
       new OpsRefusal(`订单 ${orderSn} 当前为“${orderStatusNames[state as OrderStatusCode] ?? state}”，不能${step.label}（需为${stateNames(orderStatesBefore(step.event))}）`)
     if (nextOrderState(order.order_status, step.event) === undefined) throw refusal(order.order_status)
+    const handover = options.record && step.record ? await prepareHandover(db, order, step.record, options.record, files ?? serviceFiles()) : undefined
     const moved = await db.transaction().execute(async (trx) => {
       const row = await orders.advance(trx, order.id, order.order_status, step.event, changes, now)
+      if (row && handover) await createHandoverRepository(db).insert(trx, handover)
       if (!row || step.event !== 'completed') return row
       const points = orderRewardPoints(row.pay_amount_fen, row.coins_fen)
       if (points > 0) await createLedgerRepository(db).post(trx, { memberId: row.member_id, ledger: 'points', kind: 'order_reward', amount: points, ref: { type: 'order', id: row.id } })
@@ -100,6 +112,7 @@ function orderStep(step: Step): OrderCommand {
     })
     if (!moved) throw refusal((await orders.findBySn(orderSn))?.order_status ?? order.order_status)
     const lines = [`订单 ${orderSn} 已${step.label}，现为“${orderStatusNames[moved.order_status as OrderStatusCode]}”`]
+    if (handover) lines.push(handoverSummary(handover))
     if (step.event === 'completed') lines.push(`会员获得 ${orderRewardPoints(moved.pay_amount_fen, moved.coins_fen)} 积分`)
     return lines
   }

@@ -13,6 +13,7 @@ import { fail } from '../http/errors'
 import { requireMember, signedInMember } from '../http/member-auth'
 import { absoluteUrl } from '../http/public-url'
 import { parseBody } from '../http/validation'
+import { handoverFields } from './handover-views'
 
 const PAGE_SIZE = 10
 
@@ -119,8 +120,9 @@ export async function orderViewRoutes(app: FastifyInstance) {
   })
 
   app.post('/app_order_detail', async (request): Promise<ResponseEnvelope<OrderRecord>> => {
-    const [record] = await views.records(request, [await ownOrder(request)], zone)
-    return ok(record)
+    const order = await ownOrder(request)
+    const [record] = await views.records(request, [order], zone)
+    return ok({ ...record!, ...(await handoverFields(app.db, app.storage, request, order.id)) })
   })
 
   app.post('/app_order_fee_detail', async (request): Promise<ResponseEnvelope<OrderFeeDetail>> => {

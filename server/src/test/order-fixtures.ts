@@ -13,7 +13,7 @@ export interface OrderingMember {
 }
 
 /** A driver of the member with its four photos, verified unless told. */
-export async function addDriver(t: TestApp, memberId: number, authStatus = 1) {
+export async function addDriver(t: Pick<TestApp, 'db'>, memberId: number, authStatus = 1) {
   const upload = async (type: number) =>
     (await t.db.insertInto('uploads').values({ member_id: memberId, type, name: `${memberId}-${type}-${Math.random()}.jpg`, mime: 'image/jpeg', size: 1 }).returning('id').executeTakeFirstOrThrow()).id
   const [certFront, certBack, licenceFront, licenceBack] = [await upload(2), await upload(2), await upload(3), await upload(3)]
@@ -60,7 +60,7 @@ export async function giveCoupon(t: TestApp, memberId: number) {
 }
 
 /** The first store that takes bookings in Shanghai, and a car type with cars there. */
-export async function shanghaiBooking(t: TestApp) {
+export async function shanghaiBooking(t: Pick<TestApp, 'db'>) {
   const store = await t.db
     .selectFrom('stores')
     .innerJoin('cities', 'cities.id', 'stores.city_id')
@@ -86,7 +86,7 @@ export async function shanghaiBooking(t: TestApp) {
 }
 
 /** The first insurance and colour of a car type. */
-export async function extrasOf(t: TestApp, carTypeId: number) {
+export async function extrasOf(t: Pick<TestApp, 'db'>, carTypeId: number) {
   const insurance = await t.db.selectFrom('car_type_insurances').selectAll().where('car_type_id', '=', carTypeId).orderBy('id').executeTakeFirstOrThrow()
   const color = await t.db.selectFrom('car_type_colors').selectAll().where('car_type_id', '=', carTypeId).orderBy('id').executeTakeFirstOrThrow()
   return { insurance, color }
@@ -96,7 +96,7 @@ export async function extrasOf(t: TestApp, carTypeId: number) {
  * What the confirmation sends for a booking: its figures summed from the estimate as the app sums them.
  * Each order takes a week of its own, so the three cars a type has in the city last a whole test file.
  */
-export function orderFieldsFor(t: TestApp, booking: Awaited<ReturnType<typeof shanghaiBooking>>) {
+export function orderFieldsFor(t: Pick<TestApp, 'db'>, booking: Awaited<ReturnType<typeof shanghaiBooking>>) {
   const toFen = (yuan: number) => Math.round(yuan * 100)
   const toYuan = (fen: number) => fen / 100
   let week = 0
@@ -105,7 +105,7 @@ export function orderFieldsFor(t: TestApp, booking: Awaited<ReturnType<typeof sh
     week++
     return { get_car_time: `${day(0)} 10:00:00`, return_car_time: `${day(2)} 10:00:00` }
   }
-  return async (who: OrderingMember, change: Record<string, unknown> = {}, { useCoins = false } = {}) => {
+  return async (who: Pick<OrderingMember, 'member' | 'driverId' | 'post'>, change: Record<string, unknown> = {}, { useCoins = false } = {}) => {
     const fields = { ...booking.fields, ...nextPeriod(), ...change }
     const estimate = (await who.post('place_order', fields)).data
     const { insurance } = await extrasOf(t, booking.carTypeId)

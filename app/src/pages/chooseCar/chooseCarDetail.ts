@@ -3,7 +3,7 @@ import type { ChooseStoreReply } from '@contract/stores'
 import { MAKE_SURE_ORDER, sendToCityChoice } from '@/common/booking-checks'
 import { describeCar } from '@/components/carItem/types'
 import { PeriodPickerScreen, type SameCityCase } from '@/common/period-picker'
-import { isEmptyRecord, nearbyFields, toStoreInfo } from '@/common/store-info'
+import { nearbyFields, toStoreInfo } from '@/common/store-info'
 import type { PickedPlace } from '@/platform/types'
 
 /** The car-type booking: the places first, then the period, for the car type in `selectedCarInfo`. */
@@ -45,8 +45,7 @@ export class ChooseCarDetailScreen extends PeriodPickerScreen {
   /** "下一步": the taken days are looked up on every press, then the places are checked and the period pop-up opens. */
   next() {
     this.getOccupyTime(this.car.id ?? '', this.app.store.state.cityValue, this.app.address)
-    if (this.getCarWay === 1 && isEmptyRecord(this.getAddressInfo)) return this.app.ui.showToast({ title: '请选择送车地点', icon: 'none' })
-    if (this.returnCarWay === 1 && isEmptyRecord(this.returnAddressInfo)) return this.app.ui.showToast({ title: '请选择取车地点', icon: 'none' })
+    if (this.missingPlace) return this.app.ui.showToast({ title: this.missingPlace, icon: 'none' })
     this.compareDistance(() => this.changeCalendar())
   }
 
@@ -73,8 +72,7 @@ export class ChooseCarDetailScreen extends PeriodPickerScreen {
 
   /** A refused same-city check drops the addresses it compared. */
   protected onCrossCity(which: SameCityCase) {
-    if (which === 'addresses' || which === 'delivery') this.getAddressInfo = {}
-    if (which === 'addresses' || which === 'collection') this.returnAddressInfo = {}
+    this.dropComparedAddresses(which)
   }
 
   get emptyRentTime() {

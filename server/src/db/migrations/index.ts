@@ -11,6 +11,7 @@ import * as payments from './0100-payments'
 import * as orders from './0080-orders'
 import * as orderStewards from './0120-order-stewards'
 import * as signIn from './0010-sign-in'
+import * as handoverRecords from './0160-handover-records'
 import * as pointsMall from './0070-points-mall'
 import * as redemptionCodes from './0071-redemption-codes'
 import * as rechargePackages from './0072-recharge-packages'
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '0110-recharges': recharges,
   '0120-order-stewards': orderStewards,
   '0130-order-bills': orderBills,
+  '0160-handover-records': handoverRecords,
 }

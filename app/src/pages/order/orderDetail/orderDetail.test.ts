@@ -142,13 +142,14 @@ describe('car information and bills', () => {
     screen.openCarInfo()
     await settle()
     expect(ctx.routes()).toEqual([])
-    screen.orderEntity!.get_car_info = { mileage: 1200 }
+    const record = { delivery_kilometre: 1200, delivery_gasoline: '80%', delivery_check_car: '[]', delivery_car: '[]' }
+    screen.orderEntity!.get_car_info = record
     screen.openCarInfo()
     await settle()
     const top = ctx.navigator.stack.at(-1)!
     expect(top.meta.path).toBe('packone/order/carInfo/carInfo')
     expect(top.query).toMatchObject({ id: '9', order_status: '2' })
-    expect(JSON.parse(top.query.carInfo!)).toEqual({ get_car_info: { mileage: 1200 } })
+    expect(JSON.parse(top.query.carInfo!)).toEqual({ get_car_info: record })
   })
 
   test('an open last bill (status 2) opens the bill cashier with that bill; a paid one does nothing', async () => {

@@ -62,11 +62,6 @@ export class FastUseCarScreen extends PeriodPickerScreen {
     this.loadStores()
   }
 
-  switchDelivery(checked: boolean) {
-    this.radio.checked = checked
-    this.changeGetCarWay(checked ? 1 : 2)
-  }
-
   openRules() {
     this.showText1 = true
   }
@@ -79,13 +74,7 @@ export class FastUseCarScreen extends PeriodPickerScreen {
   startYourCar() {
     const refusal = !this.hasPeriod
       ? '请先选择用车时间'
-      : this.getCarWay === 1 && isEmptyRecord(this.getAddressInfo)
-        ? '请选择送车地点'
-        : this.returnCarWay === 1 && isEmptyRecord(this.returnAddressInfo)
-          ? '请选择取车地点'
-          : isEmptyRecord(this.addressInfo) && isEmptyRecord(this.addressInfo1)
-            ? '门店未选择'
-            : ''
+      : this.missingPlace || (isEmptyRecord(this.addressInfo) && isEmptyRecord(this.addressInfo1) ? '门店未选择' : '')
     if (refusal) return this.app.ui.showToast({ title: refusal, icon: 'none' })
     this.compareDistance(() => this.next())
   }
@@ -101,12 +90,8 @@ export class FastUseCarScreen extends PeriodPickerScreen {
     }, 0)
   }
 
-  protected canOpenCalendar() {
-    if (this.getCarWay === 1 && isEmptyRecord(this.getAddressInfo)) {
-      this.app.ui.showToast({ title: '请先选择地址', icon: 'none' })
-      return false
-    }
-    return true
+  get noAddressToast() {
+    return '请先选择地址'
   }
 
   get cityName() {

@@ -1,0 +1,59 @@
+import type { CarHandoverRecord, HandoverPhoto } from '@contract/handover'
+import { Screen } from '@/shell/screen'
+
+type CarInfoDetailQuery = {
+  carDetail?: string
+  type?: string
+}
+
+const WORDS = {
+  0: { kilometre: '出库公里数', gasoline: '出库油量', checkCar: '出库验车单', car: '出库车辆图片' },
+  1: { kilometre: '入库公里数', gasoline: '入库油量', checkCar: '入库验车单', car: '入库车辆图片' },
+}
+
+/** One hand-over record: at the start (type 0) or at the return (type 1). */
+export class CarInfoDetailScreen extends Screen<CarInfoDetailQuery> {
+  type: 0 | 1 = 0
+  carDetail: Partial<CarHandoverRecord> | undefined = undefined
+  delivery_car: HandoverPhoto[] = []
+  delivery_check_car: HandoverPhoto[] = []
+
+  onLoad(query: CarInfoDetailQuery) {
+    this.type = query.type === '1' ? 1 : 0
+    const record = parseJson(query.carDetail)
+    this.carDetail = record && typeof record === 'object' && !Array.isArray(record) ? record : undefined
+    this.delivery_car = photoList(this.carDetail?.delivery_car)
+    this.delivery_check_car = photoList(this.carDetail?.delivery_check_car)
+  }
+
+  get words() {
+    return WORDS[this.type]
+  }
+
+  /** The inspection sheet photos, then the car photos, each under its heading. */
+  get photoSections() {
+    return [
+      { heading: this.words.checkCar, photos: this.delivery_check_car },
+      { heading: this.words.car, photos: this.delivery_car },
+    ]
+  }
+
+  /** A value the record lacks reads "--". */
+  shown(value: number | string | undefined) {
+    return value === undefined || value === '' ? '--' : String(value)
+  }
+}
+
+function parseJson(text: string | undefined): any {
+  try {
+    return JSON.parse(text ?? '')
+  } catch {
+    return undefined
+  }
+}
+
+/** A photo list that is no JSON list shows no photos; entries without an address are left out. */
+function photoList(text: string | undefined): HandoverPhoto[] {
+  const list = parseJson(text)
+  return Array.isArray(list) ? list.filter((entry) => typeof entry?.url === 'string' && entry.url) : []
+}
