@@ -31,7 +31,9 @@ test.each([5, 6] as const)('records a violation on an order in state %s and mark
   expect(row.has_illegal_record).toBe(1)
 })
 
-test.each([
+type Case = [string, { state?: 1 | 2 | 3 | 5 | 6; sn?: string }, string[], RegExp]
+
+test.each<Case>([
   ['an order in use', { state: 3 }, fields, /当前为“用车中”，不能登记违章（需为“已还车”或“已完成”）/],
   ['an unknown order', { sn: 'XL000' }, fields, /没有订单号为 XL000 的订单/],
   ['no order number', { sn: '' }, fields, /请给出一个订单号/],
@@ -44,7 +46,7 @@ test.each([
   ['thirteen points', {}, [...fields.slice(0, 9), '13'], /罚分“13”应为 0 到 12/],
   ['a state that does not exist', {}, [...fields, '--state', '4'], /处理状态“4”/],
   ['an unknown option', {}, [...fields, '--colour', 'red'], /用法：npm run ops -- violation-add/],
-])('refuses %s', async (_case, { state = 6, sn }: { state?: 1 | 2 | 3 | 5 | 6; sn?: string }, args, message) => {
+])('refuses %s', async (_case, { state = 6, sn }, args, message) => {
   const orderSn = sn ?? (await orderInState(t, orderFields, state)).order_sn
   await expect(add([orderSn, ...args].filter(Boolean))).rejects.toThrow(message)
 })
