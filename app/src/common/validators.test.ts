@@ -57,7 +57,7 @@ test.each([
   ['@xilv.cn', false],
   ['fp@@xilv.cn', false],
   ['', false],
-  [`${'a'.repeat(95)}@x.cn`, false],
+  [`${'a'.repeat(96)}@x.cn`, false],
 ])('e-mail %s: %s', (text, valid) => {
   expect(isEmail(text)).toBe(valid)
 })

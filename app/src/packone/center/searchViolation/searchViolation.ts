@@ -49,7 +49,8 @@ export class SearchViolationScreen extends Screen<{ id?: string }> {
 
   get paramsText() {
     const { speed_changing_box = '', seat_no = '', displacement = '' } = this.car.param_attr
-    return this.car.car_type_name ? `${speed_changing_box}/${seat_no}座/${displacement}` : ''
+    if (!speed_changing_box && !seat_no && !displacement) return ''
+    return `${speed_changing_box}/${seat_no}座/${displacement}`
   }
 
   get cards() {
