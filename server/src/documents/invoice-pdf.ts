@@ -33,7 +33,9 @@ const money = (fen: number) => `¥${(fen / 100).toFixed(2)}`
 /** The e-invoice as a PDF: only the glyphs used are embedded, so one page stays small. */
 export function renderInvoicePdf(invoice: InvoiceDocument, font: InvoiceFont): Promise<Buffer> {
   if (!existsSync(font.file)) throw new InvoiceFontMissing(font.file)
-  const doc = new PDFDocument({ size: 'A5', layout: 'landscape', margin: 36, info: { Title: `电子发票 ${invoice.invoiceSn}`, Author: SELLER.name } })
+  // A5 landscape, grown in height for long order lists so that one page holds every line.
+  const height = Math.max(420, 280 + 16 * invoice.orders.length)
+  const doc = new PDFDocument({ size: [595.28, height], margin: 36, info: { Title: `电子发票 ${invoice.invoiceSn}`, Author: SELLER.name } })
   doc.registerFont('cjk', font.file, font.name)
   const chunks: Buffer[] = []
   doc.on('data', (chunk: Buffer) => chunks.push(chunk))

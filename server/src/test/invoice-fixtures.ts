@@ -1,7 +1,6 @@
 import { createOrderRepository } from '../db/order-repository'
 import type { Order } from '../db/schema'
 import { orderCommands } from '../ops/orders'
-import { bookingNow } from './booking-fixtures'
 import type { TestApp } from './build-test-app'
 import { addDriver, orderingMember, type orderFieldsFor, type OrderingMember } from './order-fixtures'
 
@@ -27,7 +26,7 @@ export async function orderInState(
   who = who ? { ...who, driverId: await addDriver(t, who.member.id) } : await orderingMember(t, { coinsFen: useCoins ? 1_000_000 : 0 })
   const placed = await who.post('choose_car_order', await orderFields(who, {}, { useCoins }))
   if (placed.err_code !== 0) throw new Error(`order not placed: ${placed.message}`)
-  await t.db.transaction().execute((trx) => createOrderRepository(t.db).markPaid(trx, placed.data.id, 2, bookingNow))
+  await t.db.transaction().execute((trx) => createOrderRepository(t.db).markPaid(trx, placed.data.id, 2, t.app.now()))
   const order = await t.db.selectFrom('orders').selectAll().where('id', '=', placed.data.id).executeTakeFirstOrThrow()
   const count = { 1: 0, 2: 1, 3: 2, 5: 3, 6: 4 }[state]
   for (const [name, args, at] of steps.slice(0, count)) await orderCommands[name]!(t.db, [order.order_sn, ...args], 'Asia/Shanghai', new Date(at))
