@@ -30,8 +30,8 @@ test('a completed order is invoiced: the member applies from "我的", the staff
   await page.getByText('发票管理').click()
   await expect(page).toHaveURL(/invoiceManage/)
 
-  const card = page.locator('.invoice-order-card', { hasText: order.order_sn })
-  const amount = (await card.locator('.invoice-order-card__price').textContent())!.replace('￥', '')
+  const card = page.locator('.order-summary-card', { hasText: order.order_sn })
+  const amount = (await card.locator('.order-summary-card__price').textContent())!.replace('￥', '')
   await page.getByRole('button', { name: '下一步' }).click()
   await expect(page.getByText('请选择您要开发票的订单')).toBeVisible()
   await card.click()

@@ -1,4 +1,5 @@
 import type { InvoiceableOrder } from '@contract/invoices'
+import type { OrderSummary } from '@/components/orderSummaryCard/types'
 import { effectiveReturnTime, pickupPlace, returnPlace, toMinutes } from './order-record'
 import { addYuan, subtractYuan } from './money'
 import { listStateText } from './order-states'
@@ -13,20 +14,21 @@ export function invoiceAmount(order: Pick<InvoiceableOrder, 'should_total_price'
 
 export const invoiceTotal = (orders: InvoiceableOrder[]) => addYuan(...orders.map(invoiceAmount))
 
-/** An invoiceable order as its card reads. */
-export function invoiceOrderCard(order: InvoiceableOrder) {
+/** An invoiceable order as its card reads, with the amount it is invoiced for. */
+export function invoiceOrderCard(order: InvoiceableOrder): OrderSummary {
   return {
-    order,
+    id: order.id,
+    orderSn: order.order_sn,
     stateText: listStateText(order.order_status),
-    amount: invoiceAmount(order),
+    title: order.car_type_short_name,
+    price: invoiceAmount(order),
     pickup: pickupPlace(order),
     drop: returnPlace(order),
     getTime: toMinutes(order.get_car_time),
+    duration: order.ahead_time_diff_calc,
     returnTime: effectiveReturnTime(order),
   }
 }
-
-export type InvoiceOrderCard = ReturnType<typeof invoiceOrderCard>
 
 /** The orders handed from screen to screen as the route parameter `orderList`; a broken text gives none. */
 export function readOrderList(text: string | undefined): InvoiceableOrder[] {

@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { seedDemoData } from '../db/seed'
 import { invoiceIssueCommand } from '../ops/invoices'
 import { bookingNow } from '../test/booking-fixtures'
-import { buildTestApp, type TestApp } from '../test/build-test-app'
-import { orderInState } from '../test/invoice-fixtures'
-import { orderFieldsFor, orderingMember, shanghaiBooking, type OrderingMember } from '../test/order-fixtures'
+import type { TestApp } from '../test/build-test-app'
+import { appWithOrders, orderInState } from '../test/invoice-fixtures'
+import { orderingMember, type orderFieldsFor, type OrderingMember } from '../test/order-fixtures'
 import { OpsRefusal } from '../ops/orders'
 
 let t: TestApp
@@ -12,9 +11,7 @@ let orderFields: ReturnType<typeof orderFieldsFor>
 let clock = bookingNow
 
 beforeAll(async () => {
-  t = await buildTestApp({ now: () => clock })
-  await seedDemoData(t.db)
-  orderFields = orderFieldsFor(t, await shanghaiBooking(t))
+  ({ t, orderFields } = await appWithOrders(() => clock))
 })
 afterAll(() => t.close())
 

@@ -1,18 +1,15 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
-import { seedDemoData } from '../db/seed'
 import { violationAddCommand } from '../ops/violations'
 import { bookingNow } from '../test/booking-fixtures'
-import { buildTestApp, type TestApp } from '../test/build-test-app'
-import { orderInState } from '../test/invoice-fixtures'
-import { orderFieldsFor, orderingMember, shanghaiBooking } from '../test/order-fixtures'
+import type { TestApp } from '../test/build-test-app'
+import { appWithOrders, orderInState } from '../test/invoice-fixtures'
+import { orderingMember, type orderFieldsFor } from '../test/order-fixtures'
 
 let t: TestApp
 let orderFields: ReturnType<typeof orderFieldsFor>
 
 beforeAll(async () => {
-  t = await buildTestApp({ now: () => bookingNow })
-  await seedDemoData(t.db)
-  orderFields = orderFieldsFor(t, await shanghaiBooking(t))
+  ({ t, orderFields } = await appWithOrders(() => bookingNow))
 })
 afterAll(() => t.close())
 

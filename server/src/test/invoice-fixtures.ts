@@ -1,8 +1,9 @@
 import { createOrderRepository } from '../db/order-repository'
 import type { Order } from '../db/schema'
 import { orderCommands } from '../ops/orders'
-import type { TestApp } from './build-test-app'
-import { addDriver, orderingMember, type orderFieldsFor, type OrderingMember } from './order-fixtures'
+import { seedDemoData } from '../db/seed'
+import { buildTestApp, type TestApp } from './build-test-app'
+import { addDriver, orderFieldsFor, orderingMember, shanghaiBooking, type OrderingMember } from './order-fixtures'
 
 /** The staff's steps from a paid order to each later state, each at its own moment of the rental. */
 const steps: [string, string[], string][] = [
@@ -31,4 +32,11 @@ export async function orderInState(
   const count = { 1: 0, 2: 1, 3: 2, 5: 3, 6: 4 }[state]
   for (const [name, args, at] of steps.slice(0, count)) await orderCommands[name]!(t.db, [order.order_sn, ...args], 'Asia/Shanghai', new Date(at))
   return t.db.selectFrom('orders').selectAll().where('id', '=', order.id).executeTakeFirstOrThrow()
+}
+
+/** A test app on the demo data, with the order fields of the booking fixtures, for suites that place orders. */
+export async function appWithOrders(now: () => Date) {
+  const t = await buildTestApp({ now })
+  await seedDemoData(t.db)
+  return { t, orderFields: orderFieldsFor(t, await shanghaiBooking(t)) }
 }

@@ -91,7 +91,7 @@ describe('ticking', () => {
   test('without the service’s amount an order reads its total less both deposits', async () => {
     const { screen } = await open([[invoiceable(1), invoiceable(2, { should_total_price: '5200.1' })]])
     screen.toggleAll()
-    expect(screen.cards.map((c) => c.card.amount)).toEqual([100.5, 200.1])
+    expect(screen.cards.map((c) => c.card.price)).toEqual([100.5, 200.1])
     expect(screen.total).toBe(300.6)
   })
 

@@ -10,7 +10,7 @@ test('shows the orders being invoiced with their amounts, places and the return 
     invoiceable(3, { is_rerent: 1, rerent_return_time: '2027-03-19 10:00:00' }),
   ]
   const screen = openScreen(MakeOrderListScreen, createTestContext(), { orderList: JSON.stringify(orders) })
-  expect(screen.cards.map((c) => [c.amount, c.pickup, c.drop, c.returnTime])).toEqual([
+  expect(screen.cards.map((c) => [c.price, c.pickup, c.drop, c.returnTime])).toEqual([
     [100.5, { place: '西湖店', label: '到店自提' }, { place: '杭州东站', label: '上门取车' }, '2027-03-17 10:00'],
     [100.5, { place: '杭州东站', label: '上门送车' }, { place: '西湖店', label: '自送' }, '2027-03-16 18:30'],
     [100.5, { place: '西湖店', label: '到店自提' }, { place: '杭州东站', label: '上门取车' }, '2027-03-19 10:00'],

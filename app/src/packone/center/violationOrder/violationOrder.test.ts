@@ -20,11 +20,11 @@ async function open(reply: unknown) {
 test('lists the orders with violations, times to the minute, and opens one’s violations', async () => {
   const { ctx, screen } = await open({ err_code: 0, message: '', data: { data: [order(4), order(7, { order_status: 7, get_address: '', return_address: '' })] } })
   expect(ctx.sent('app/illegal_list')).toEqual([{}])
-  expect(screen.cards.map((c) => [c.stateText, c.pickup, c.drop, c.order.get_car_time, c.order.return_car_time])).toEqual([
+  expect(screen.cards.map((c) => [c.stateText, c.pickup, c.drop, c.getTime, c.returnTime])).toEqual([
     ['已完成', { place: '西湖店', label: '到店自提' }, { place: '杭州东站', label: '上门取车' }, '2027-03-15 10:00', '2027-03-17 10:00'],
     ['待退款审核', { place: '暂无', label: '到店自提' }, { place: '暂无', label: '上门取车' }, '2027-03-15 10:00', '2027-03-17 10:00'],
   ])
-  screen.open(screen.orders[1])
+  screen.open(screen.cards[1].id)
   await settle()
   const top = ctx.navigator.stack[ctx.navigator.stack.length - 1]
   expect([top.meta.path, top.query]).toEqual(['packone/center/searchViolation/searchViolation', { id: '7' }])

@@ -1,5 +1,6 @@
 import type { ViolationOrder, ViolationOrderPage } from '@contract/violations'
 import { toMinutes } from '@/common/order-record'
+import type { OrderSummary } from '@/components/orderSummaryCard/types'
 import { buildUrl } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
 
@@ -18,16 +19,22 @@ export class ViolationOrderScreen extends Screen {
     })
   }
 
-  open(order: ViolationOrder) {
-    void this.app.nav.navigateTo(buildUrl('packone/center/searchViolation/searchViolation', { id: String(order.id) }))
+  open(orderId: number) {
+    void this.app.nav.navigateTo(buildUrl('packone/center/searchViolation/searchViolation', { id: String(orderId) }))
   }
 
-  get cards() {
+  get cards(): OrderSummary[] {
     return this.orders.map((order) => ({
-      order,
+      id: order.id,
+      orderSn: order.order_sn,
       stateText: STATE_TEXTS[order.order_status] ?? '',
+      title: order.car_type,
+      price: order.pay_total_price,
       pickup: { place: order.get_address || '暂无', label: order.get_car_way === 1 ? '上门送车' : '到店自提' },
       drop: { place: order.return_address || '暂无', label: order.return_car_way === 1 ? '上门取车' : '自送' },
+      getTime: order.get_car_time,
+      duration: order.days,
+      returnTime: order.return_car_time,
     }))
   }
 }
