@@ -46,6 +46,8 @@ export interface InvoiceSettings {
   fontName: string
   /** Where the issued PDFs are kept. */
   dir: string
+  /** Development: issued e-invoices are mailed to this file, one JSON line each, instead of to the member. */
+  mailOutbox: string
 }
 
 export interface Settings {
@@ -117,6 +119,7 @@ export function loadSettings(env: Env = process.env): Settings {
       font: resolve(env.INVOICE_FONT || '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc'),
       fontName: env.INVOICE_FONT_NAME || 'NotoSansCJKsc-Regular',
       dir: join(dataDir, 'invoices'),
+      mailOutbox: resolve(env.MAIL_OUTBOX || join(dataDir, 'mail-outbox.jsonl')),
     },
   }
 }

@@ -6,6 +6,7 @@ import type { Invoice } from '../db/schema'
 import { fromDbTime, toServiceTime } from '../db/time'
 import { InvoiceFontMissing, renderInvoicePdf } from '../documents/invoice-pdf'
 import { amountInWords } from '../domain/amount-in-words'
+import { createOutboxMail } from '../providers/outbox-mail'
 import type { Settings } from '../settings'
 import { OpsRefusal } from './orders'
 
@@ -64,5 +65,13 @@ export async function invoiceIssueCommand(db: AppDatabase, args: string[], timeZ
   await writeFile(`${file}.part`, pdf)
   await rename(`${file}.part`, file)
   if (!(await createInvoiceRepository(db).markIssued(invoice.id, name, now))) throw new OpsRefusal(`发票 ${invoice.invoice_sn} 已由他人开具`)
-  return [`发票 ${invoice.invoice_sn} 已开具：${invoice.title}，${yuanText(invoice.amount_fen)}（${amountInWords(invoice.amount_fen)}），${orders.length} 个订单`, `PDF：${file}`]
+  const lines = [`发票 ${invoice.invoice_sn} 已开具：${invoice.title}，${yuanText(invoice.amount_fen)}（${amountInWords(invoice.amount_fen)}），${orders.length} 个订单`, `PDF：${file}`]
+  if (invoice.invoice_type !== 1) return [...lines, `纸质发票请寄至：${invoice.receive_name} ${invoice.receive_tel} ${invoice.receive_address}`]
+  await createOutboxMail(settings.invoice.mailOutbox, timeZone, () => now).send({
+    to: invoice.receive_email,
+    subject: `溪旅出行电子发票 ${invoice.invoice_sn}`,
+    text: `您好，您申请的电子发票（${invoice.title}，${yuanText(invoice.amount_fen)}）已开具，请查收附件。也可在“我的 → 发票管理 → 开票历史”中查看。`,
+    attachment: file,
+  })
+  return [...lines, `已发送至 ${invoice.receive_email}`]
 }

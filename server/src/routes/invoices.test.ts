@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { invoiceIssueCommand } from '../ops/invoices'
 import { bookingNow } from '../test/booking-fixtures'
@@ -167,6 +168,9 @@ describe('the issued e-invoice', () => {
     expect(text).toContain('2027-03-18')
     const { amountInWords } = await import('../domain/amount-in-words')
     expect(text).toContain(amountInWords(amount))
+
+    const mails = (await readFile(t.settings.invoice.mailOutbox, 'utf8')).trim().split('\n').map((line) => JSON.parse(line))
+    expect(mails.find((mail) => mail.subject.includes(created.data.invoice_sn))).toMatchObject({ to: 'fp@xilv.cn', attachment: lines[1].replace('PDF：', '') })
   })
 
   test('is refused through a changed, expired or borrowed link', async () => {
