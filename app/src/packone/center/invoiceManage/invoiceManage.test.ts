@@ -27,7 +27,7 @@ describe('loading', () => {
     expect(ctx.sent('app/invoices_apply')).toEqual([{ page: 1, paginate: 10 }])
     expect(ctx.sent('app/invoices')).toEqual([{ page: 1, paginate: 10 }])
     expect(screen.orders.map((o) => o.isselect)).toEqual([false, false])
-    expect(screen.history[0]).toMatchObject({ stateText: '待开票', typeText: '电子发票' })
+    expect(screen.entries[0]).toMatchObject({ stateText: '待开票', typeText: '电子发票' })
   })
 
   test('reaching the bottom fetches the active tab’s next page until an empty one, then says so', async () => {
@@ -50,7 +50,7 @@ describe('loading', () => {
     screen.onReachBottom()
     await settle()
     expect(ctx.sent('app/invoices')).toEqual([{ page: 1, paginate: 10 }, { page: 2, paginate: 10 }])
-    expect(screen.history.map((h) => [h.stateText, h.typeText])).toEqual([['待开票', '电子发票'], ['已开票', '纸质发票']])
+    expect(screen.entries.map((h) => [h.stateText, h.typeText])).toEqual([['待开票', '电子发票'], ['已开票', '纸质发票']])
   })
 
   test('pull-down refresh reloads both lists from page 1, keeps the ticks and stops the indicator', async () => {
@@ -73,7 +73,7 @@ describe('loading', () => {
     screen.onReachBottom()
     await settle()
     expect(screen.orders).toHaveLength(10)
-    expect(screen.applyMore).toBe(true)
+    expect(screen.apply.more).toBe(true)
     expect(ctx.toasts).toEqual([])
   })
 })

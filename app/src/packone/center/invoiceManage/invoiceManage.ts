@@ -1,4 +1,4 @@
-import type { InvoiceableOrder, InvoiceableOrderPage, InvoiceEntry, InvoicePage } from '@contract/invoices'
+import type { InvoiceableOrder, InvoiceEntry } from '@contract/invoices'
 import { invoiceOrderCard, invoiceTotal } from '@/common/invoice-order'
 import { buildUrl } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
@@ -8,18 +8,21 @@ const INVOICE_STATES: Record<number, string> = { 0: '待开票', 1: '已开票',
 
 type Listed = InvoiceableOrder & { isselect: boolean }
 
+interface Paging {
+  page: number
+  /** more may follow: no empty page came back yet */
+  more: boolean
+  /** a first reply arrived, so an empty list means none */
+  loaded: boolean
+}
+
 export class InvoiceManageScreen extends Screen {
   /** 0 "申请开票", 1 "开票历史" */
   active = 0
   orders: Listed[] = []
-  applyPage = 1
-  applyMore = true
+  apply: Paging = { page: 1, more: true, loaded: false }
   invoices: InvoiceEntry[] = []
-  historyPage = 1
-  historyMore = true
-  /** a first reply of each tab arrived, so an empty list means none */
-  applyLoaded = false
-  historyLoaded = false
+  history: Paging = { page: 1, more: true, loaded: false }
 
   onLoad() {
     this.loadOrders(1)
@@ -35,13 +38,10 @@ export class InvoiceManageScreen extends Screen {
   }
 
   onReachBottom() {
-    if (this.active === 0) {
-      if (!this.applyMore) return this.atEnd()
-      this.loadOrders(this.applyPage + 1, undefined, true)
-    } else {
-      if (!this.historyMore) return this.atEnd()
-      this.loadInvoices(this.historyPage + 1, undefined, true)
-    }
+    const paging = this.active === 0 ? this.apply : this.history
+    if (!paging.more) return this.atEnd()
+    if (this.active === 0) this.loadOrders(paging.page + 1, undefined, true)
+    else this.loadInvoices(paging.page + 1, undefined, true)
   }
 
   changeTab(index: number) {
@@ -69,48 +69,38 @@ export class InvoiceManageScreen extends Screen {
   }
 
   loadOrders(page: number, done?: () => void, fromBottom = false) {
-    this.app.api.postRequest('app/invoices_apply', { page, paginate: PAGE_SIZE }, (res) => {
-      done?.()
-      if (res.err_code !== 0) return
-      this.applyLoaded = true
-      const arrived = (res.data as InvoiceableOrderPage | undefined)?.data ?? []
+    this.fetchPage<InvoiceableOrder>('app/invoices_apply', this.apply, page, done, fromBottom, (arrived) => {
       if (page === 1) {
         const ticked = new Set(this.orders.filter((o) => o.isselect).map((o) => o.id))
         this.orders = arrived.map((order) => ({ ...order, isselect: ticked.has(order.id) }))
-        this.applyPage = 1
-        this.applyMore = arrived.length > 0
-        return
-      }
-      if (!arrived.length) {
-        this.applyMore = false
-        if (fromBottom) this.atEnd()
         return
       }
       const tick = this.allSelected
       this.orders = [...this.orders, ...arrived.map((order) => ({ ...order, isselect: tick }))]
-      this.applyPage = page
     })
   }
 
   loadInvoices(page: number, done?: () => void, fromBottom = false) {
-    this.app.api.postRequest('app/invoices', { page, paginate: PAGE_SIZE }, (res) => {
+    this.fetchPage<InvoiceEntry>('app/invoices', this.history, page, done, fromBottom, (arrived) => {
+      this.invoices = page === 1 ? arrived : [...this.invoices, ...arrived]
+    })
+  }
+
+  /** Page 1 replaces a tab's list; an empty later page marks its end (said when the bottom asked for it); any other appends. */
+  fetchPage<T>(path: string, paging: Paging, page: number, done: (() => void) | undefined, fromBottom: boolean, land: (arrived: T[]) => void) {
+    this.app.api.postRequest(path, { page, paginate: PAGE_SIZE }, (res) => {
       done?.()
       if (res.err_code !== 0) return
-      this.historyLoaded = true
-      const arrived = (res.data as InvoicePage | undefined)?.data ?? []
-      if (page === 1) {
-        this.invoices = arrived
-        this.historyPage = 1
-        this.historyMore = arrived.length > 0
-        return
-      }
-      if (!arrived.length) {
-        this.historyMore = false
+      paging.loaded = true
+      const arrived = (res.data as { data?: T[] } | undefined)?.data ?? []
+      if (page > 1 && !arrived.length) {
+        paging.more = false
         if (fromBottom) this.atEnd()
         return
       }
-      this.invoices = [...this.invoices, ...arrived]
-      this.historyPage = page
+      if (page === 1) paging.more = arrived.length > 0
+      paging.page = page
+      land(arrived)
     })
   }
 
@@ -135,7 +125,7 @@ export class InvoiceManageScreen extends Screen {
     return this.orders.map((order) => ({ listed: order, card: invoiceOrderCard(order) }))
   }
 
-  get history() {
+  get entries() {
     return this.invoices.map((invoice) => ({
       invoice,
       stateText: INVOICE_STATES[invoice.invoice_status] ?? '',
