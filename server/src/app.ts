@@ -23,6 +23,7 @@ import { taskFeePayable } from './payments/task-fee-payable'
 import { createAlipayMerchant, createAlipaySandboxCashier } from './providers/sandbox-alipay'
 import { createWxpayMerchant, createWxpaySandboxCashier } from './providers/sandbox-wxpay'
 import { apiRoutes } from './routes'
+import { invoicePdfRoutes } from './routes/invoice-pdf'
 import { paymentNotifyRoutes } from './routes/payment-notify'
 import { paymentSandboxRoutes } from './routes/payment-sandbox'
 import { sandboxRoutes } from './routes/sandbox'
@@ -75,6 +76,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
 
   app.register(apiRoutes, { prefix: '/api/app' })
   app.register(paymentNotifyRoutes, { prefix: '/api/notify' })
+  app.register(invoicePdfRoutes, { prefix: '/api' })
   if (settings.externalSignIn.sandbox) app.register(sandboxRoutes, { prefix: '/api/sandbox', sandbox: signInSandbox })
   if (settings.payment.sandbox) {
     const cashiers = {

@@ -16,6 +16,8 @@ export interface ProviderSecrets {
   alipaySandboxKey: string
   /** The merchant key shared with the WeChat Pay sandbox, for the same two purposes. */
   wxpaySandboxKey: string
+  /** Signs the short-lived links to a member's e-invoice PDFs. */
+  invoiceLinkKey: string
 }
 
 export interface SmsSettings {
@@ -37,6 +39,17 @@ export interface PaymentSettings {
   sandbox: boolean
 }
 
+export interface InvoiceSettings {
+  /** The CJK font embedded (as a subset) in the e-invoice PDFs: a .ttf, .otf or .ttc file. */
+  font: string
+  /** The font's PostScript name inside a collection (.ttc); ignored for a single font. */
+  fontName: string
+  /** Where the issued PDFs are kept. */
+  dir: string
+  /** Development: issued e-invoices are mailed to this file, one JSON line each, instead of to the member. */
+  mailOutbox: string
+}
+
 export interface Settings {
   port: number
   host: string
@@ -55,6 +68,7 @@ export interface Settings {
   sms: SmsSettings
   externalSignIn: ExternalSignInSettings
   payment: PaymentSettings
+  invoice: InvoiceSettings
 }
 
 type Env = Record<string, string | undefined>
@@ -65,6 +79,7 @@ const devOnlySecrets: Record<string, string> = {
   SMS_CODE_KEY: 'dev-only-sms-code-key',
   ALIPAY_SANDBOX_KEY: 'dev-only-alipay-sandbox-key',
   WXPAY_SANDBOX_KEY: 'dev-only-wxpay-sandbox-key',
+  INVOICE_LINK_KEY: 'dev-only-invoice-link-key',
 }
 
 export const staticDir = fileURLToPath(new URL('../static', import.meta.url))
@@ -87,6 +102,7 @@ export function loadSettings(env: Env = process.env): Settings {
       smsCodeKey: readSecret(env, 'SMS_CODE_KEY'),
       alipaySandboxKey: readSecret(env, 'ALIPAY_SANDBOX_KEY'),
       wxpaySandboxKey: readSecret(env, 'WXPAY_SANDBOX_KEY'),
+      invoiceLinkKey: readSecret(env, 'INVOICE_LINK_KEY'),
     },
     sms: {
       outbox: resolve(env.SMS_OUTBOX || join(dataDir, 'sms-outbox.jsonl')),
@@ -98,6 +114,12 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     payment: {
       sandbox: readFlag('PAYMENT_SANDBOX', env.PAYMENT_SANDBOX, env.NODE_ENV !== 'production'),
+    },
+    invoice: {
+      font: resolve(env.INVOICE_FONT || '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc'),
+      fontName: env.INVOICE_FONT_NAME || 'NotoSansCJKsc-Regular',
+      dir: join(dataDir, 'invoices'),
+      mailOutbox: resolve(env.MAIL_OUTBOX || join(dataDir, 'mail-outbox.jsonl')),
     },
   }
 }

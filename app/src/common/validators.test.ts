@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest'
-import { isIdentityNumber, isLettersAndDigits, isMobile, isSmsCode } from './validators'
+import { isEmail, isIdentityNumber, isLettersAndDigits, isMobile, isSmsCode } from './validators'
 
 test.each([
   ['110105199003071239', true],
@@ -45,4 +45,19 @@ test.each([
   [' 123456', false],
 ])('SMS code %s: %s', (text, valid) => {
   expect(isSmsCode(text)).toBe(valid)
+})
+
+test.each([
+  ['fp@xilv.cn', true],
+  ['wang.fang+invoice@mail.example.com.cn', true],
+  ['fp@xilv', false],
+  ['fp@.cn', false],
+  ['fp@xilv..cn', false],
+  ['f p@xilv.cn', false],
+  ['@xilv.cn', false],
+  ['fp@@xilv.cn', false],
+  ['', false],
+  [`${'a'.repeat(96)}@x.cn`, false],
+])('e-mail %s: %s', (text, valid) => {
+  expect(isEmail(text)).toBe(valid)
 })

@@ -22,3 +22,8 @@ export function isLettersAndDigits(text: string): boolean {
 export function isSmsCode(text: string): boolean {
   return /^\d{6}$/.test(text)
 }
+
+/** An e-mail address: a local part, "@", and a domain of at least two labels; no blanks. */
+export function isEmail(text: string): boolean {
+  return text.length <= 100 && /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(text)
+}

@@ -154,4 +154,6 @@ export interface Device {
   choosePlace(options: PlacePickerOptions): Promise<PickedPlace | null>
   /** Hands the service's signed provider order data, unchanged, to the provider's cashier. Never rejects. */
   requestPayment(provider: PaymentProvider, orderInfo: unknown): Promise<PaymentOutcome>
+  /** Opens a document the service serves (a PDF e-invoice) in the system viewer; only web addresses. Call it within the tap. */
+  openDocument(url: string): void
 }

@@ -138,6 +138,7 @@ export function fakeDevice({ storage, system, position = { longitude: 116.4, lat
   const payments: { provider: PaymentProvider; orderInfo: unknown }[] = []
   /** what the payment service reports to the payments in turn; the member pays when none is left */
   const paymentAnswers: PaymentOutcome[] = []
+  const documents: string[] = []
   const device: Device = {
     storage: memoryStorage(storage),
     systemInfo: () => ({ platform: 'android', system: 'Android 14', screenWidth: 390, screenHeight: 844, statusBarHeight: 0, ...system }),
@@ -173,6 +174,7 @@ export function fakeDevice({ storage, system, position = { longitude: 116.4, lat
       payments.push({ provider, orderInfo })
       return Promise.resolve(paymentAnswers.shift() ?? { ok: true })
     },
+    openDocument: (url) => void documents.push(url),
   }
   return {
     device,
@@ -191,6 +193,7 @@ export function fakeDevice({ storage, system, position = { longitude: 116.4, lat
     placePicks,
     payments,
     paymentAnswers,
+    documents,
     setNetwork: (connected: boolean) => [...networkWatchers].forEach((w) => w(connected)),
     watchers: () => networkWatchers.size,
     toForeground: () => foreground.forEach((f) => f()),

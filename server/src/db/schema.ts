@@ -546,6 +546,8 @@ export interface OrdersTable {
   completed_at: string | null
   created_at: CreatedAt
   updated_at: CreatedAt
+  /** 1 once a traffic violation is recorded against the order. */
+  has_illegal_record: Generated<number>
 }
 
 export type OrderFeeKind =
@@ -741,6 +743,9 @@ export interface Database {
   recharges: RechargesTable
   order_bills: OrderBillsTable
   order_bill_items: OrderBillItemsTable
+  invoices: InvoicesTable
+  invoice_orders: InvoiceOrdersTable
+  order_violations: OrderViolationsTable
 }
 
 export type Member = Selectable<MembersTable>
@@ -802,3 +807,58 @@ export type NewRedemptionCode = Insertable<RedemptionCodesTable>
 export type RechargePackage = Selectable<RechargePackagesTable>
 export type NewRechargePackage = Insertable<RechargePackagesTable>
 export type OrderHandover = Selectable<OrderHandoversTable>
+
+/** An invoice a member asked for; its amount was summed by the service from the orders it covers. */
+export interface InvoicesTable {
+  id: Generated<number>
+  invoice_sn: string
+  member_id: number
+  /** 1 a company, 2 a person or non-company body. */
+  invoice_title: number
+  /** 1 special (专票), 2 ordinary. */
+  title_type: number
+  /** 1 electronic, 2 paper. */
+  invoice_type: number
+  title: string
+  tax_number: string
+  receive_email: Generated<string>
+  receive_name: Generated<string>
+  receive_tel: Generated<string>
+  receive_address: Generated<string>
+  company_address: Generated<string>
+  company_mobile: Generated<string>
+  opening_bank: Generated<string>
+  opening_bank_num: Generated<string>
+  amount_fen: number
+  /** 0 awaiting issue, 1 issued, 2 void. */
+  invoice_status: Generated<number>
+  /** The issued PDF's file name under the invoice folder of DATA_DIR. */
+  pdf_name: string | null
+  issued_at: string | null
+  created_at: CreatedAt
+}
+
+/** An order an invoice covers, with the amount invoiced for it; an order appears once (unique). */
+export interface InvoiceOrdersTable {
+  invoice_id: number
+  order_id: number
+  amount_fen: number
+}
+
+/** A traffic violation committed with an order's car. */
+export interface OrderViolationsTable {
+  id: Generated<number>
+  order_id: number
+  illegal_sn: string
+  illegal_time: string
+  illegal_address: string
+  record_desc: string
+  penalty_fen: number
+  penalty_point: number
+  /** 0 open, 1 the member settles it, 2 handed to the company, 3 settled. */
+  process_state: Generated<number>
+  created_at: CreatedAt
+}
+
+export type Invoice = Selectable<InvoicesTable>
+export type OrderViolation = Selectable<OrderViolationsTable>

@@ -12,6 +12,9 @@ const SETTLED_WHEN_WRITTEN = [4, 6]
 
 export const isSettledWhenWritten = (payTerm: number) => SETTLED_WHEN_WRITTEN.includes(payTerm)
 
+/** The pay terms of a paid bill that brought money in (online, QR code, POS): what an invoice may cover. */
+export const MONEY_PAY_TERMS = [1, 2, 3, 5]
+
 /** A delivery bill once the car is on its way; a collection bill once the member has it; neither after completion. */
 export const billStates: Record<BillSide, OrderStatusCode[]> = {
   delivery: [OrderStatus.awaitingDelivery, OrderStatus.inUse, OrderStatus.awaitingCollection, OrderStatus.returned],

@@ -134,6 +134,23 @@ export const errors = {
   ORDER_PLACE_REQUIRED: { code: 6108, message: '请选择取还车门店或地址', status: 400 },
   ORDER_NOT_FOUND: { code: 6109, message: '订单不存在', status: 404 },
 
+  // 62xx: invoices and traffic violations
+  INVOICE_ORDER_NOT_INVOICEABLE: { code: 6201, message: '所选订单不可开票或已开票，请刷新后重试', status: 409 },
+  INVOICE_TITLE_REQUIRED: { code: 6202, message: '请输入抬头名称', status: 400 },
+  INVOICE_TAX_NUMBER_REQUIRED: { code: 6203, message: '请输入税号', status: 400 },
+  INVOICE_TAX_NUMBER_BAD: { code: 6204, message: '请输入正确的税号（18位统一社会信用代码或15、20位税号）', status: 400 },
+  INVOICE_SPECIAL_FOR_COMPANIES: { code: 6205, message: '个人/非企业单位只能开具普通发票', status: 400 },
+  INVOICE_EMAIL_REQUIRED: { code: 6206, message: '请输入邮箱号', status: 400 },
+  INVOICE_EMAIL_BAD: { code: 6207, message: '请输入正确邮箱号', status: 400 },
+  INVOICE_RECEIVER_NAME_REQUIRED: { code: 6208, message: '请输入收件人姓名', status: 400 },
+  INVOICE_RECEIVER_TEL_BAD: { code: 6209, message: '请输入收件人正确手机号', status: 400 },
+  INVOICE_RECEIVER_ADDRESS_REQUIRED: { code: 6210, message: '请输入详细地址', status: 400 },
+  INVOICE_AMOUNT_CHANGED: { code: 6211, message: '开票金额有误，请刷新后重试', status: 409 },
+  INVOICE_NOTHING_TO_INVOICE: { code: 6212, message: '所选订单没有可开票金额', status: 409 },
+  INVOICE_TOO_MANY_ORDERS: { code: 6213, message: '一次最多选择50个订单开票', status: 400 },
+  INVOICE_NOT_FOUND: { code: 6214, message: '发票不存在', status: 404 },
+  INVOICE_LINK_INVALID: { code: 6215, message: '发票链接已失效，请下拉刷新开票历史后重试', status: 403 },
+
   // 5xxx: the service
   INTERNAL: { code: 5000, message: '服务繁忙，请稍后再试', status: 500 },
 } as const satisfies Record<string, ErrorDefinition>

@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { createOrderRepository } from '../db/order-repository'
-import { seedDemoData } from '../db/seed'
 import { createWxpaySandboxCashier } from '../providers/sandbox-wxpay'
 import { bookingNow } from '../test/booking-fixtures'
-import { buildTestApp, createSignedInMember, type TestApp } from '../test/build-test-app'
-import { orderFieldsFor, orderingMember, shanghaiBooking, type OrderingMember } from '../test/order-fixtures'
+import { createSignedInMember, type TestApp } from '../test/build-test-app'
+import { orderingMember, type orderFieldsFor, type OrderingMember } from '../test/order-fixtures'
+import { appWithOrders, orderInState } from '../test/order-in-state'
 import { billCommands } from './bills'
 import { orderCommands, OpsRefusal } from './orders'
 
@@ -12,30 +11,18 @@ let t: TestApp
 let orderFields: ReturnType<typeof orderFieldsFor>
 
 beforeAll(async () => {
-  t = await buildTestApp({ now: () => bookingNow })
-  await seedDemoData(t.db)
-  orderFields = orderFieldsFor(t, await shanghaiBooking(t))
+  ({ t, orderFields } = await appWithOrders(() => bookingNow))
 })
 afterAll(() => t.close())
 
 const commands = { ...orderCommands, ...billCommands }
 const run = (name: string, ...args: string[]) => commands[name]!(t.db, args, 'Asia/Shanghai', bookingNow)
 
-const moves: Record<number, string[][]> = {
-  1: [],
-  2: [['confirm', '王管家', '13900001111']],
-  3: [['confirm', '王管家', '13900001111'], ['hand-over']],
-  6: [['confirm', '王管家', '13900001111'], ['hand-over'], ['returned'], ['complete']],
-}
-
-/** A paid order of a member, moved by the staff's commands to `state`. */
-async function orderIn(state: number, who?: OrderingMember) {
-  who ??= await orderingMember(t)
-  const placed = await who.post('choose_car_order', await orderFields(who))
-  await t.db.transaction().execute((trx) => createOrderRepository(t.db).markPaid(trx, placed.data.id, 3, bookingNow))
-  const { order_sn } = await t.db.selectFrom('orders').select('order_sn').where('id', '=', placed.data.id).executeTakeFirstOrThrow()
-  for (const [name, ...args] of moves[state]!) await run(name!, order_sn, ...args)
-  return { who, id: placed.data.id as number, orderSn: order_sn }
+/** A paid order of a new member, moved by the staff's commands to `state`. */
+async function orderIn(state: 1 | 2 | 3 | 6) {
+  const who = await orderingMember(t)
+  const order = await orderInState(t, orderFields, state, { who })
+  return { who, id: order.id, orderSn: order.order_sn }
 }
 
 const detailOf = async (who: OrderingMember, id: number) => (await who.post('app_order_detail', { id })).data
@@ -58,9 +45,9 @@ describe('the staff write delivery and collection bills', () => {
   })
 
   test.each([
-    { state: 1, side: 'delivery', message: '当前为“待平台确认”，不能添加送车账单' },
-    { state: 2, side: 'collection', message: '当前为“待送车”，不能添加取车账单' },
-    { state: 6, side: 'delivery', message: '当前为“已完成”，不能添加送车账单' },
+    { state: 1 as const, side: 'delivery', message: '当前为“待平台确认”，不能添加送车账单' },
+    { state: 2 as const, side: 'collection', message: '当前为“待送车”，不能添加取车账单' },
+    { state: 6 as const, side: 'delivery', message: '当前为“已完成”，不能添加送车账单' },
   ])('refuses a $side bill on an order in state $state', async ({ state, side, message }) => {
     const { orderSn, id } = await orderIn(state)
     await expect(run('bill', orderSn, side, '2', '油费=30')).rejects.toThrow(message)
@@ -98,7 +85,7 @@ describe('app/pay_task_fee', () => {
     t.app.inject({ method: 'POST', url: '/api/notify/wxpay', ...cashier().notification({ outTradeNo, amountFen: fen }, `T${outTradeNo}`, bookingNow) })
   const paymentOf = (outTradeNo: string) => t.db.selectFrom('payments').selectAll().where('out_trade_no', '=', outTradeNo).executeTakeFirstOrThrow()
 
-  async function openBill(state = 2) {
+  async function openBill(state: 2 | 3 = 2) {
     const order = await orderIn(state)
     const task_id = billId((await run('bill', order.orderSn, state === 2 ? 'delivery' : 'collection', '2', '送车上门费=50', '加油=18.8'))[0]!)
     return { ...order, task_id }

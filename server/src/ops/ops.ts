@@ -1,12 +1,22 @@
-import { createDatabase } from '../db/database'
+import { createDatabase, type AppDatabase } from '../db/database'
 import { migrateToLatest } from '../db/migrate'
-import { loadSettings } from '../settings'
+import { loadSettings, type Settings } from '../settings'
 import { billCommandHelp, billCommands } from './bills'
 import { enquiriesCommand } from './enquiries'
+import { invoiceIssueCommand, invoicesCommand } from './invoices'
 import { OpsRefusal, orderCommands, orderCommandHelp } from './orders'
+import { violationAddCommand } from './violations'
 
 /** The operator's command line, on the database the service uses: `npm run ops -- <command> …`. */
-const commands: Record<string, typeof enquiriesCommand> = { enquiries: enquiriesCommand, ...orderCommands, ...billCommands }
+type Command = (db: AppDatabase, args: string[], timeZone: string, now: Date, settings: Settings) => Promise<string[]>
+const commands: Record<string, Command> = {
+  enquiries: enquiriesCommand,
+  ...orderCommands,
+  ...billCommands,
+  invoices: invoicesCommand,
+  'invoice-issue': invoiceIssueCommand,
+  'violation-add': violationAddCommand,
+}
 
 const help = [
   '命令：',
@@ -15,6 +25,9 @@ const help = [
     ['enquiries close <编号> [说明]', '关闭一条需求'],
     ...orderCommandHelp,
     ...billCommandHelp,
+    ['invoices [--all]', '待开票（或全部）的发票申请'],
+    ['invoice-issue <发票编号或申请号>', '待开票 → 已开票，生成 PDF 电子发票（字体见 INVOICE_FONT）'],
+    ['violation-add <订单号> --time "YYYY-MM-DD HH:mm" --place <地点> --act <违章行为> --fine <罚款元> --points <罚分> [--state 0-3]', '为已还车或已完成的订单登记一条违章'],
     ['help', '列出这些命令'],
   ].map(([usage, summary]) => `  ${usage}\n      ${summary}`),
 ]
@@ -33,7 +46,7 @@ const settings = loadSettings()
 const db = createDatabase(settings.database)
 try {
   await migrateToLatest(db)
-  for (const line of await command(db, args, settings.serviceTz, new Date())) console.log(line)
+  for (const line of await command(db, args, settings.serviceTz, new Date(), settings)) console.log(line)
 } catch (error) {
   if (!(error instanceof OpsRefusal)) throw error
   console.error(error.message)

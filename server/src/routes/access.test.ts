@@ -19,6 +19,7 @@ interface Owner {
   /** a driver on no order, so the owner may edit and delete it */
   freeDriverId: number
   taskId: number
+  completedOrderId: number
   couponId: number
   mallOrderId: number
   upload: (type: 2 | 3) => Promise<string>
@@ -36,6 +37,8 @@ type Body = Record<string, unknown>
  * ownership check and not a malformed body.
  */
 type Access = { self: string } | { names: (owner: Owner) => Promise<Body> | Body; unknown: Body; refused?: never } | { names: (owner: Owner) => Promise<Body> | Body; refused: number; unknown?: never }
+
+const invoiceTitle = { invoice_title: '1', title_type: '2', invoice_type: '1', title: '溪旅科技有限公司', tax_number: '91350100M000100Y43', receive_email: 'fp@xilv.cn' }
 
 const ownMember = (extra: Body = {}) => ({ names: (o: Owner) => ({ id: o.who.member.id, member_id: o.who.member.id, ...extra }), refused: 1301 })
 
@@ -73,6 +76,14 @@ const access: Record<string, Access> = {
   int_order_list: ownMember(),
   int_order_one_info: { names: (o) => ({ id: o.mallOrderId }), unknown: { id: 999999 } },
   int_order_create: { self: 'places a mall order of the caller' },
+  invoices: { self: "lists the caller's invoices" },
+  invoices_apply: { self: "lists the caller's orders that may be invoiced" },
+  invoice_create: {
+    names: (o) => ({ ...invoiceTitle, order_ids: String(o.completedOrderId) }),
+    unknown: { ...invoiceTitle, order_ids: '999999' },
+  },
+  illegal_list: { self: "lists the caller's orders with violations" },
+  illegal_order_list: { names: (o) => ({ order_id: o.orderId }), unknown: { order_id: 999999 } },
 }
 
 // Every route under /api/app, as it is registered, so a new member-scoped path fails here until it is listed above.
@@ -118,6 +129,13 @@ beforeAll(async () => {
   await orderCommands.confirm!(t.db, [order_sn, '王管家', '13900001111'], 'Asia/Shanghai', bookingNow)
   const [line] = await billCommands.bill!(t.db, [order_sn, 'delivery', '2', '送车上门费=50'], 'Asia/Shanghai', bookingNow)
 
+  const completed = await who.post('choose_car_order', await orderFields(who, { driver_id: await addDriver(t, who.member.id) }))
+  await t.db.transaction().execute((trx) => createOrderRepository(t.db).markPaid(trx, completed.data.id, 3, bookingNow))
+  const done = await t.db.selectFrom('orders').select('order_sn').where('id', '=', completed.data.id).executeTakeFirstOrThrow()
+  for (const [step, ...args] of [['confirm', '王管家', '13900001111'], ['hand-over'], ['returned'], ['complete']] as const) {
+    await orderCommands[step]!(t.db, [done.order_sn, ...args], 'Asia/Shanghai', bookingNow)
+  }
+
   await postOpening(t.app, who.member.id, 'points', 10_000)
   const goods = await idsByName(t.db, 'mall_goods')
   const signee = { signee_name: '王小溪', signee_tel: '13912345678', signee_add: '上海市浦东新区世纪大道100号 12楼' }
@@ -134,6 +152,7 @@ beforeAll(async () => {
     orderId: unpaid.data.id,
     freeDriverId: await addDriver(t, who.member.id),
     taskId: Number(/#(\d+)/.exec(line!)![1]),
+    completedOrderId: completed.data.id,
     couponId: await giveCoupon(t, who.member.id),
     mallOrderId: mallOrder.data.id,
     upload,

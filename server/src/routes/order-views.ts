@@ -18,13 +18,13 @@ import { handoverFields } from './handover-views'
 const PAGE_SIZE = 10
 
 /** "2天0小时" between two instants, as the order pages show a rental's length. */
-function lengthText(from: Date, to: Date) {
+export function lengthText(from: Date, to: Date) {
   const minutes = Math.max(0, Math.round((to.getTime() - from.getTime()) / 60000))
   return `${Math.floor(minutes / 1440)}天${Math.floor((minutes % 1440) / 60)}小时`
 }
 
 /** What the order pages show of an order besides its own row: car type, colour, stores, car, driver. */
-function createOrderViews(db: AppDatabase) {
+export function createOrderViews(db: AppDatabase) {
   return {
     async records(request: FastifyRequest, orders: Order[], timeZone: string): Promise<OrderRecord[]> {
       if (!orders.length) return []
@@ -87,7 +87,7 @@ function createOrderViews(db: AppDatabase) {
           insurances: extras('insurance').map((line) => ({ insurance_name: line.label, price: yuan(line.unit_fen) })),
           added_service: extras('added_service').map((line) => ({ service_name: line.label, price: yuan(line.unit_fen) })),
           refund_info: { refund_reason: '', voucher_img: [] },
-          has_illegal_record: 0,
+          has_illegal_record: order.has_illegal_record,
         }
       })
     },

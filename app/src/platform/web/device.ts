@@ -91,6 +91,10 @@ export function createWebDevice(fallbackPosition: Position | undefined, requestU
     },
     // The web build has no push channel: nothing is ever delivered.
     onPush() {},
+    openDocument(url) {
+      if (!/^https?:\/\//.test(url)) return
+      window.open(url, '_blank', 'noopener')
+    },
     makePhoneCall(phoneNumber) {
       window.location.href = `tel:${phoneNumber.replace(/[^\d+-]/g, '')}`
     },

@@ -17,6 +17,8 @@ import * as redemptionCodes from './0071-redemption-codes'
 import * as rechargePackages from './0072-recharge-packages'
 import * as recharges from './0110-recharges'
 import * as orderBills from './0130-order-bills'
+import * as invoices from './0170-invoices'
+import * as violations from './0171-violations'
 
 /** Every migration, oldest first. A new one is a new file here and one line below; never edit one that has shipped. */
 export const migrations: Record<string, Migration> = {
@@ -38,4 +40,6 @@ export const migrations: Record<string, Migration> = {
   '0120-order-stewards': orderStewards,
   '0130-order-bills': orderBills,
   '0160-handover-records': handoverRecords,
+  '0170-invoices': invoices,
+  '0171-violations': violations,
 }

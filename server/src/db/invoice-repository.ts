@@ -1,0 +1,118 @@
+import { randomInt } from 'node:crypto'
+import { BillPayStatus, MONEY_PAY_TERMS } from '../domain/fee-bill'
+import { invoiceableFen } from '../domain/invoice-amount'
+import { OrderStatus } from '../domain/order-states'
+import type { Insertable } from 'kysely'
+import { isPostgres, type AppDatabase } from './database'
+import type { InvoicesTable, Order } from './schema'
+import { toDbTime } from './time'
+
+export type NewInvoice = Omit<Insertable<InvoicesTable>, 'invoice_sn' | 'member_id' | 'amount_fen'>
+
+/** An invoice number: the minute it was asked for and a random tail, e.g. "FP2703101030" + "482913". */
+function newInvoiceSn(now: Date) {
+  return `FP${toDbTime(now).replace(/\D/g, '').slice(2, 12)}${String(randomInt(1e6)).padStart(6, '0')}`
+}
+
+/** A completed, paid order of the member's that no invoice covers yet. */
+function invoiceableOrders(db: AppDatabase, memberId: number) {
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('member_id', '=', memberId)
+    .where('order_status', '=', OrderStatus.completed)
+    .where('paid_at', 'is not', null)
+    .where(({ not, exists, selectFrom }) => not(exists(selectFrom('invoice_orders').select('order_id').whereRef('invoice_orders.order_id', '=', 'orders.id'))))
+}
+
+/** A second application for an order already covered loses on the unique order of invoice_orders. */
+function isUniqueViolation(error: unknown) {
+  const code = (error as { code?: unknown })?.code
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+}
+
+export class OrdersNotInvoiceable extends Error {}
+
+export function createInvoiceRepository(db: AppDatabase) {
+  const repository = {
+    /** What each order may be invoiced for, in fen; an order's later payments in money (renewals, bills) join here. */
+    /** Each order's invoiceable money: the order itself and the bills paid for it in money. */
+    async amounts(trx: AppDatabase, orders: Order[]) {
+      const bills = orders.length
+        ? await trx
+            .selectFrom('order_bills')
+            .select(['order_id', 'total_fen'])
+            .where('order_id', 'in', orders.map((order) => order.id))
+            .where('pay_status', '=', BillPayStatus.paid)
+            .where('pay_term', 'in', MONEY_PAY_TERMS)
+            .execute()
+        : []
+      const later = (orderId: number) => bills.filter((bill) => bill.order_id === orderId).map((bill) => bill.total_fen)
+      return new Map(orders.map((order) => [order.id, invoiceableFen(order, later(order.id))]))
+    },
+
+    invoiceablePage: (memberId: number, page: number, paginate: number) =>
+      invoiceableOrders(db, memberId).orderBy('completed_at', 'desc').orderBy('id', 'desc').limit(paginate).offset((page - 1) * paginate).execute(),
+
+    /**
+     * One invoice over the member's orders, with the amount the service sums itself. Refused (OrdersNotInvoiceable)
+     * when any order is not the member's, not completed and paid, or already covered, also by a racing application.
+     */
+    async create(memberId: number, orderIds: number[], fields: NewInvoice, now: Date, check: (amountFen: number) => void) {
+      try {
+        return await db.transaction().execute(async (trx) => {
+          // PostgreSQL: the second of two racing applications waits here, then sees the first one's cover.
+          if (isPostgres(trx)) await trx.selectFrom('orders').select('id').where('id', 'in', orderIds).forUpdate().execute()
+          const orders = await invoiceableOrders(trx, memberId).where('orders.id', 'in', orderIds).execute()
+          if (orders.length !== orderIds.length) throw new OrdersNotInvoiceable()
+          const amounts = await repository.amounts(trx, orders)
+          const amountFen = [...amounts.values()].reduce((sum, fen) => sum + fen, 0)
+          check(amountFen)
+          const invoice = await trx
+            .insertInto('invoices')
+            .values({ ...fields, invoice_sn: newInvoiceSn(now), member_id: memberId, amount_fen: amountFen, created_at: toDbTime(now) })
+            .returningAll()
+            .executeTakeFirstOrThrow()
+          await trx
+            .insertInto('invoice_orders')
+            .values(orders.map((order) => ({ invoice_id: invoice.id, order_id: order.id, amount_fen: amounts.get(order.id)! })))
+            .execute()
+          return invoice
+        })
+      } catch (error) {
+        if (isUniqueViolation(error)) throw new OrdersNotInvoiceable()
+        throw error
+      }
+    },
+
+    historyPage: (memberId: number, page: number, paginate: number) =>
+      db.selectFrom('invoices').selectAll().where('member_id', '=', memberId).orderBy('id', 'desc').limit(paginate).offset((page - 1) * paginate).execute(),
+
+    findOf: (memberId: number, id: number) => db.selectFrom('invoices').selectAll().where('member_id', '=', memberId).where('id', '=', id).executeTakeFirst(),
+
+    findBySn: (invoiceSn: string) => db.selectFrom('invoices').selectAll().where('invoice_sn', '=', invoiceSn).executeTakeFirst(),
+
+    /** The orders an invoice covers, with their numbers, oldest first. */
+    coveredOrders: (invoiceId: number) =>
+      db
+        .selectFrom('invoice_orders')
+        .innerJoin('orders', 'orders.id', 'invoice_orders.order_id')
+        .select(['orders.id', 'orders.order_sn', 'orders.get_car_time', 'orders.return_car_time', 'invoice_orders.amount_fen'])
+        .where('invoice_orders.invoice_id', '=', invoiceId)
+        .orderBy('orders.id')
+        .execute(),
+
+    /** Marks an invoice awaiting issue as issued with its PDF; false when it was issued (or voided) meanwhile. */
+    async markIssued(id: number, pdfName: string, now: Date) {
+      const row = await db
+        .updateTable('invoices')
+        .set({ invoice_status: 1, pdf_name: pdfName, issued_at: toDbTime(now) })
+        .where('id', '=', id)
+        .where('invoice_status', '=', 0)
+        .returning('id')
+        .executeTakeFirst()
+      return row !== undefined
+    },
+  }
+  return repository
+}

@@ -1,0 +1,77 @@
+import { mkdir, rename, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { AppDatabase } from '../db/database'
+import { createInvoiceRepository } from '../db/invoice-repository'
+import type { Invoice } from '../db/schema'
+import { fromDbTime, toServiceTime } from '../db/time'
+import { InvoiceFontMissing, renderInvoicePdf } from '../documents/invoice-pdf'
+import { amountInWords } from '../domain/amount-in-words'
+import { createOutboxMail } from '../providers/outbox-mail'
+import type { Settings } from '../settings'
+import { OpsRefusal } from './orders'
+
+const yuanText = (fen: number) => `¥${(fen / 100).toFixed(2)}`
+const stateNames: Record<number, string> = { 0: '待开票', 1: '已开票', 2: '已作废' }
+
+async function findInvoice(db: AppDatabase, key: string): Promise<Invoice> {
+  const invoices = createInvoiceRepository(db)
+  const byId = /^\d+$/.test(key) ? await db.selectFrom('invoices').selectAll().where('id', '=', Number(key)).executeTakeFirst() : undefined
+  return byId ?? (await invoices.findBySn(key)) ?? Promise.reject(new OpsRefusal(`没有编号或发票申请号为 ${key} 的发票`))
+}
+
+/** Lists the invoices awaiting issue (with --all, every invoice), oldest first. */
+export async function invoicesCommand(db: AppDatabase, args: string[], timeZone: string): Promise<string[]> {
+  if (args.length && args[0] !== '--all') throw new OpsRefusal('用法：npm run ops -- invoices [--all]')
+  let query = db.selectFrom('invoices').selectAll().orderBy('id')
+  if (args[0] !== '--all') query = query.where('invoice_status', '=', 0)
+  const rows = await query.execute()
+  if (!rows.length) return ['没有待开票的发票申请']
+  return rows.map((row) =>
+    [`#${row.id}`, row.invoice_sn, stateNames[row.invoice_status], toServiceTime(fromDbTime(row.created_at), timeZone), row.title, row.tax_number, yuanText(row.amount_fen), row.invoice_type === 1 ? row.receive_email : `${row.receive_name} ${row.receive_tel} ${row.receive_address}`].join('  '),
+  )
+}
+
+/** Issues an invoice awaiting issue: renders its PDF e-invoice under DATA_DIR and marks it issued. */
+export async function invoiceIssueCommand(db: AppDatabase, args: string[], timeZone: string, now: Date, settings: Settings): Promise<string[]> {
+  if (args.length !== 1) throw new OpsRefusal('用法：npm run ops -- invoice-issue <发票编号或申请号>')
+  const invoice = await findInvoice(db, args[0])
+  if (invoice.invoice_status !== 0) throw new OpsRefusal(`发票 ${invoice.invoice_sn} 当前为“${stateNames[invoice.invoice_status]}”，不能开具（需为“待开票”）`)
+  const orders = await createInvoiceRepository(db).coveredOrders(invoice.id)
+  const remark = [invoice.company_address, invoice.company_mobile, invoice.opening_bank, invoice.opening_bank_num].filter(Boolean).join(' ')
+  const minutes = (text: string) => toServiceTime(fromDbTime(text), timeZone).slice(0, 16)
+  let pdf: Buffer
+  try {
+    pdf = await renderInvoicePdf(
+      {
+        invoiceSn: invoice.invoice_sn,
+        titleType: invoice.title_type,
+        title: invoice.title,
+        taxNumber: invoice.tax_number,
+        amountFen: invoice.amount_fen,
+        issuedAt: toServiceTime(now, timeZone),
+        orders: orders.map((order) => ({ orderSn: order.order_sn, period: `${minutes(order.get_car_time)} 至 ${minutes(order.return_car_time)}`, amountFen: order.amount_fen })),
+        remark,
+      },
+      { file: settings.invoice.font, name: settings.invoice.fontName },
+    )
+  } catch (error) {
+    if (error instanceof InvoiceFontMissing) throw new OpsRefusal(error.message)
+    throw error
+  }
+  const name = `${invoice.invoice_sn}.pdf`
+  await mkdir(settings.invoice.dir, { recursive: true })
+  // Written aside and renamed, so a reader never sees half a file.
+  const file = join(settings.invoice.dir, name)
+  await writeFile(`${file}.part`, pdf)
+  await rename(`${file}.part`, file)
+  if (!(await createInvoiceRepository(db).markIssued(invoice.id, name, now))) throw new OpsRefusal(`发票 ${invoice.invoice_sn} 已由他人开具`)
+  const lines = [`发票 ${invoice.invoice_sn} 已开具：${invoice.title}，${yuanText(invoice.amount_fen)}（${amountInWords(invoice.amount_fen)}），${orders.length} 个订单`, `PDF：${file}`]
+  if (invoice.invoice_type !== 1) return [...lines, `纸质发票请寄至：${invoice.receive_name} ${invoice.receive_tel} ${invoice.receive_address}`]
+  await createOutboxMail(settings.invoice.mailOutbox, timeZone, () => now).send({
+    to: invoice.receive_email,
+    subject: `溪旅出行电子发票 ${invoice.invoice_sn}`,
+    text: `您好，您申请的电子发票（${invoice.title}，${yuanText(invoice.amount_fen)}）已开具，请查收附件。也可在“我的 → 发票管理 → 开票历史”中查看。`,
+    attachment: file,
+  })
+  return [...lines, `已发送至 ${invoice.receive_email}`]
+}

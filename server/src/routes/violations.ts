@@ -1,0 +1,86 @@
+import type { FastifyInstance } from 'fastify'
+import type { ResponseEnvelope } from '../../../contract/src/envelope'
+import { IllegalListRequest, IllegalOrderListRequest, type OrderViolations, type ViolationOrderPage } from '../../../contract/src/violations'
+import { createOrderRepository } from '../db/order-repository'
+import { fromDbTime } from '../db/time'
+import { yuan } from '../domain/money'
+import { serviceTime } from '../domain/service-time'
+import { ok } from '../http/envelope'
+import { fail } from '../http/errors'
+import { requireMember, signedInMember } from '../http/member-auth'
+import { absoluteUrl } from '../http/public-url'
+import { parseBody } from '../http/validation'
+import { lengthText } from './order-views'
+
+const LIST_LIMIT = 100
+
+/** Traffic violations of the member's own orders. */
+export async function violationRoutes(app: FastifyInstance) {
+  app.addHook('onRequest', requireMember)
+  const orders = createOrderRepository(app.db)
+  const zone = app.settings.serviceTz
+  const time = (text: string) => serviceTime(fromDbTime(text), zone)
+
+  app.post('/illegal_order_list', async (request): Promise<ResponseEnvelope<OrderViolations>> => {
+    const { order_id } = parseBody(IllegalOrderListRequest, request.body)
+    const order = (await orders.findOf(signedInMember(request).id, order_id)) ?? fail('ORDER_NOT_FOUND')
+    const [type, images, car, violations] = await Promise.all([
+      app.db.selectFrom('car_types').selectAll().where('id', '=', order.car_type_id).executeTakeFirstOrThrow(),
+      app.db.selectFrom('car_type_images').select('url').where('car_type_id', '=', order.car_type_id).orderBy('sort').orderBy('id').execute(),
+      app.db.selectFrom('cars').select('color_id').where('id', '=', order.car_id).executeTakeFirst(),
+      app.db.selectFrom('order_violations').selectAll().where('order_id', '=', order.id).orderBy('illegal_time', 'desc').orderBy('id', 'desc').execute(),
+    ])
+    const colorId = car?.color_id ?? order.color_id
+    const color = colorId === null ? undefined : await app.db.selectFrom('car_type_colors').select('color_name').where('id', '=', colorId).executeTakeFirst()
+    return ok({
+      car: {
+        car_type_name: type.car_type_name,
+        color: color?.color_name ?? '',
+        car_type_image: JSON.stringify(images.map((image) => ({ url: absoluteUrl(request, image.url) }))),
+        param_attr: JSON.stringify({ speed_changing_box: type.gearbox, seat_no: type.seat_no, displacement: type.displacement }),
+      },
+      data: violations.map((violation) => ({
+        illegal_sn: violation.illegal_sn,
+        process_state: violation.process_state,
+        record_desc: violation.record_desc,
+        penalty_point: violation.penalty_point,
+        penalty: yuan(violation.penalty_fen),
+        illegal_time: time(violation.illegal_time),
+        illegal_address: violation.illegal_address,
+      })),
+    })
+  })
+
+  app.post('/illegal_list', async (request): Promise<ResponseEnvelope<ViolationOrderPage>> => {
+    parseBody(IllegalListRequest, request.body)
+    const rows = await app.db
+      .selectFrom('orders')
+      .innerJoin('car_types', 'car_types.id', 'orders.car_type_id')
+      .innerJoin('stores as get_store', 'get_store.id', 'orders.get_store_id')
+      .innerJoin('stores as return_store', 'return_store.id', 'orders.return_store_id')
+      .selectAll('orders')
+      .select(['car_types.car_type_name', 'get_store.name as get_store_name', 'return_store.name as return_store_name'])
+      .where('orders.member_id', '=', signedInMember(request).id)
+      .where('orders.has_illegal_record', '=', 1)
+      .orderBy('orders.id', 'desc')
+      .limit(LIST_LIMIT)
+      .execute()
+    return ok({
+      data: rows.map((row) => ({
+        id: row.id,
+        order_sn: row.order_sn,
+        order_status: row.order_status,
+        car_type: row.car_type_name,
+        pay_total_price: yuan(row.should_total_fen),
+        // A store hand-over has no address of its own: the store is the place.
+        get_address: row.get_car_way === 1 ? row.get_address : row.get_store_name,
+        get_car_way: row.get_car_way,
+        return_address: row.return_car_way === 1 ? row.return_address : row.return_store_name,
+        return_car_way: row.return_car_way,
+        get_car_time: time(row.get_car_time),
+        return_car_time: time(row.return_car_time),
+        days: lengthText(fromDbTime(row.get_car_time), fromDbTime(row.return_car_time)),
+      })),
+    })
+  })
+}
