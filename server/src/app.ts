@@ -18,6 +18,7 @@ import type { SmsSender } from './providers/sms'
 import { createSandboxIdentityVerifier } from './providers/sandbox-identity-verifier'
 import { orderPayable } from './payments/order-payable'
 import { rechargePayable } from './payments/recharge-payable'
+import { createRefundDispatch, type RefundGateway } from './payments/refund-dispatch'
 import { createPayableRegistry, type PayableRegistry } from './payments/registry'
 import { createAlipayMerchant, createAlipaySandboxCashier } from './providers/sandbox-alipay'
 import { createWxpayMerchant, createWxpaySandboxCashier } from './providers/sandbox-wxpay'
@@ -53,6 +54,10 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   const now = deps.now ?? (() => new Date())
   // The sandbox is the only external sign-in there is so far; without its routes no proof can be had, so sign-in fails closed.
   const signInSandbox = createSignInSandbox({ secret: settings.secrets.externalSignInKey, appleClientId: settings.externalSignIn.appleClientId, db })
+  const paymentProviders = {
+    alipay: createAlipayMerchant({ key: secrets.alipaySandboxKey, timeZone: settings.serviceTz }),
+    wxpay: createWxpayMerchant(secrets.wxpaySandboxKey),
+  }
   app.register(infrastructure, {
     settings,
     db,
@@ -62,10 +67,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     externalSignIn: signInSandbox,
     identity: deps.identity ?? createSandboxIdentityVerifier(),
     payables: deps.payables ?? createPayableRegistry({ order: orderPayable(db), recharge: rechargePayable(db) }),
-    paymentProviders: {
-      alipay: createAlipayMerchant({ key: secrets.alipaySandboxKey, timeZone: settings.serviceTz }),
-      wxpay: createWxpayMerchant(secrets.wxpaySandboxKey),
-    },
+    paymentProviders,
     now,
   })
   app.register(errorHandler)
@@ -82,6 +84,12 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     }
     app.register(paymentSandboxRoutes, { prefix: '/api/sandbox', cashiers })
   }
+  // The sandbox is the only provider refund interface there is so far; without it provider refunds wait.
+  const sandboxRefunds: RefundGateway = async (name, request) => {
+    const answer = await app.inject({ method: 'POST', url: `/api/sandbox/${name}/refund`, payload: { refund_request: request } })
+    return answer.statusCode === 200 && answer.json().err_code === 0
+  }
+  app.decorate('refundDispatch', createRefundDispatch(db, paymentProviders, settings.payment.sandbox ? sandboxRefunds : undefined, now, () => app.log))
   app.register(staticFiles)
   return app
 }

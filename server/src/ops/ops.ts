@@ -3,9 +3,10 @@ import { migrateToLatest } from '../db/migrate'
 import { loadSettings } from '../settings'
 import { enquiriesCommand } from './enquiries'
 import { OpsRefusal, orderCommands, orderCommandHelp } from './orders'
+import { refundCommandHelp, refundCommands } from './refunds'
 
 /** The operator's command line, on the database the service uses: `npm run ops -- <command> …`. */
-const commands: Record<string, typeof enquiriesCommand> = { enquiries: enquiriesCommand, ...orderCommands }
+const commands: Record<string, typeof enquiriesCommand> = { enquiries: enquiriesCommand, ...orderCommands, ...refundCommands }
 
 const help = [
   '命令：',
@@ -13,6 +14,7 @@ const help = [
     ['enquiries [--all]', '未关闭（或全部）的按类型租车需求'],
     ['enquiries close <编号> [说明]', '关闭一条需求'],
     ...orderCommandHelp,
+    ...refundCommandHelp,
     ['help', '列出这些命令'],
   ].map(([usage, summary]) => `  ${usage}\n      ${summary}`),
 ]

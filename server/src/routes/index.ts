@@ -21,6 +21,7 @@ import { placeRoutes } from './places'
 import { storeRoutes } from './stores'
 import { uploadRoutes } from './uploads'
 import { walletRoutes } from './wallet'
+import { cancellationRoutes } from './cancellation'
 
 /** Every route module, registered under `/api/app`. */
 export async function apiRoutes(app: FastifyInstance) {
@@ -46,4 +47,5 @@ export async function apiRoutes(app: FastifyInstance) {
   await app.register(walletRoutes)
   await app.register(coinRoutes)
   await app.register(mallRoutes)
+  await app.register(cancellationRoutes)
 }
