@@ -1,0 +1,79 @@
+import { toDbTime } from '../server/src/db/time'
+import { serviceTime } from '../server/src/domain/service-time'
+import { addDriver } from '../server/src/test/order-fixtures'
+import type { MemberSession } from './member-session'
+import { openServiceDatabase } from './member-session'
+
+export interface PlacedOrder {
+  id: number
+  order_sn: string
+  /** yuan */
+  pay_amount: number
+}
+
+/** The instant `hours` from now on the next half hour, as the service writes times. */
+function halfHourFromNow(hours: number) {
+  const at = new Date(Date.now() + hours * 3_600_000)
+  at.setUTCMinutes(at.getUTCMinutes() < 30 ? 30 : 60, 0, 0)
+  return serviceTime(at, 'Asia/Shanghai')
+}
+
+/**
+ * Makes the member verified with a verified driver, and places an unpaid order for them through the service:
+ * a car at the first Shanghai store, picked up there `hoursAhead` from now and returned two days later.
+ */
+export async function placeOrderFor(session: MemberSession, hoursAhead: number): Promise<PlacedOrder> {
+  const db = openServiceDatabase()
+  try {
+    const memberId = session.member.id
+    await db.insertInto('member_identities').values({ member_id: memberId, real_name: '林晓雨', id_number: `11010519900307${String(memberId).padStart(4, '0')}`, verified_at: toDbTime(new Date()) }).execute()
+    const driverId = await addDriver({ db }, memberId)
+    const store = await db
+      .selectFrom('stores')
+      .innerJoin('cities', 'cities.id', 'stores.city_id')
+      .select('stores.id')
+      .where('cities.adcode', '=', '310100')
+      .where('stores.is_use', '=', 1)
+      .orderBy('stores.id')
+      .executeTakeFirstOrThrow()
+    const car = await db.selectFrom('cars').select('car_type_id').where('store_id', '=', store.id).orderBy('id').executeTakeFirstOrThrow()
+
+    const booking = {
+      car_type_id: car.car_type_id,
+      get_store_id: store.id,
+      return_store_id: store.id,
+      get_car_way: 2,
+      return_car_way: 2,
+      get_car_time: halfHourFromNow(hoursAhead),
+      return_car_time: halfHourFromNow(hoursAhead + 48),
+    }
+    const estimate = await post(session, 'place_order', booking)
+    const placed = await post(session, 'choose_car_order', {
+      ...booking,
+      order_channel: 2,
+      member_id: memberId,
+      driver_id: driverId,
+      assign_color: 0,
+      insurance: [],
+      added_service: [],
+      car_rental_fee: estimate.car_rental_fee,
+      should_total_price: estimate.total_price,
+      pay_amount: estimate.total_price,
+    })
+    const order = await db.selectFrom('orders').select(['id', 'order_sn', 'pay_amount_fen']).where('id', '=', placed.id).executeTakeFirstOrThrow()
+    return { id: order.id, order_sn: order.order_sn, pay_amount: order.pay_amount_fen / 100 }
+  } finally {
+    await db.destroy()
+  }
+}
+
+async function post(session: MemberSession, path: string, fields: object) {
+  const reply = await fetch(`${process.env.E2E_BASE_URL}/api/app/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${session.token}` },
+    body: JSON.stringify(fields),
+  })
+  const body = await reply.json()
+  if (body.err_code !== 0) throw new Error(`${path}: ${body.err_code} ${body.message}`)
+  return body.data
+}
