@@ -1,9 +1,11 @@
 import { createLedgerRepository } from '../db/ledger-repository'
 import { fromDbTime } from '../db/time'
 import { issueToken } from '../http/session-tokens'
-import { poster } from './booking-fixtures'
-import type { TestApp } from './build-test-app'
-import { type orderFieldsFor, type OrderingMember } from './order-fixtures'
+import { afterAll, beforeAll, beforeEach } from 'vitest'
+import { seedDemoData } from '../db/seed'
+import { bookingNow, poster } from './booking-fixtures'
+import { buildTestApp, type TestApp } from './build-test-app'
+import { orderFieldsFor, shanghaiBooking, type OrderingMember } from './order-fixtures'
 
 export type Provider = 'alipay' | 'wxpay'
 
@@ -40,4 +42,26 @@ export async function uploadedPhoto(t: TestApp, memberId: number, type = 10) {
 export async function signedInAt(t: TestApp, who: OrderingMember, now: Date): Promise<OrderingMember> {
   const token = await issueToken(t.db, who.member.id, now)
   return { ...who, headers: { authorization: `Bearer ${token}` }, post: poster(t, { authorization: `Bearer ${token}` }) }
+}
+
+export interface BookingEnv {
+  t: TestApp
+  /** The app's clock; set back to the booking clock before each test. */
+  clock: Date
+  orderFields: ReturnType<typeof orderFieldsFor>
+}
+
+/** The test file's app on the demo data and a clock of its own, built before its tests and closed after them. */
+export function bookingEnv(): BookingEnv {
+  const env = { clock: bookingNow } as BookingEnv
+  beforeAll(async () => {
+    env.t = await buildTestApp({ now: () => env.clock })
+    await seedDemoData(env.t.db)
+    env.orderFields = orderFieldsFor(env.t, await shanghaiBooking(env.t))
+  })
+  afterAll(() => env.t.close())
+  beforeEach(() => {
+    env.clock = bookingNow
+  })
+  return env
 }

@@ -95,8 +95,8 @@ export class ApplyReturnScreen extends Screen<Query> {
     return this.reasonImg.length < MAX_PHOTOS
   }
 
-  get reasonColumns() {
-    return this.reasonList.map((option, index) => ({ text: option.label, value: index }))
+  get reasonLabels() {
+    return this.reasonList.map((option) => option.label)
   }
 
   /** "自动挡/5座/2.0T": gearbox, seats and intake, when the order names them. */

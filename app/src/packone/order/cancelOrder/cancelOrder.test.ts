@@ -27,7 +27,7 @@ describe('the cancel screen', () => {
     ['not answered', 'fail'],
   ])('with the reasons %s offers no rows, and confirming asks for a reason', async (_name, reply) => {
     const { ctx, screen } = await open(reply)
-    expect(screen.pickerColumns).toEqual([])
+    expect(screen.selector).toEqual([])
     screen.confirmCancel()
     expect(ctx.toasts).toContainEqual({ title: '请选择取消原因', icon: 'none' })
   })

@@ -52,8 +52,4 @@ export class CancelOrderScreen extends Screen<Query> {
   get isChosen() {
     return this.reason !== NOT_CHOSEN
   }
-
-  get pickerColumns() {
-    return this.selector.map((text, index) => ({ text, value: index }))
-  }
 }
