@@ -126,11 +126,12 @@ describe('asking to cancel a paid order', () => {
     env.clock = await hoursBeforePickUp(env.t, id, hours)
     const who = await signedInAt(env.t, payer, env.clock)
     const reply = await who.post('app_refund', { id, refund_reason: REASON, voucher_img: [] })
-    expect(reply.data).toEqual({ order_status: 7, refund_amount: (order.pay_amount_fen - Math.floor(order.car_rental_fee_fen * kept)) / 100 })
+    const refundAmount = (order.pay_amount_fen - Math.floor(order.car_rental_fee_fen * kept)) / 100
+    expect(reply.data).toEqual({ order_status: 7, refund_amount: refundAmount })
     expect(await refundsOf(env.t, id)).toEqual([])
     expect((await reservationOf(id)).released_at).toBeNull()
     const detail = await who.post('app_order_detail', { id })
-    expect(detail.data.refund_info).toEqual({ refund_reason: REASON, voucher_img: [] })
+    expect(detail.data.refund_info).toEqual({ refund_reason: REASON, voucher_img: [], refund_amount: refundAmount })
   })
 
   test.each([

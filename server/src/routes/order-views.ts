@@ -104,6 +104,7 @@ async function refundInfoOf(db: AppDatabase, orderIds: number[], photoUrl: (name
       r.order_id,
       {
         refund_reason: r.reason,
+        refund_amount: yuan(r.refund_fen),
         voucher_img: voucherIds(r).flatMap((id) => (names.has(id) ? [photoUrl(names.get(id)!)] : [])),
       },
     ]),
