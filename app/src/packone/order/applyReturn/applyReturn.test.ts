@@ -11,12 +11,17 @@ const ORDER = {
   color_name: '星夜黑',
   param_attr: { speed_changing_box: '自动挡', seat_no: 5, displacement: '2.0L', air_suction: '2.0T' },
 }
+const RULES = [
+  { key: 'direct_refund', value: '{"time":24}', text: '用车时间前24小时以上取消：全额退款，原路即时退回' },
+  { key: 'audit_refund', value: '{"time":2}', text: '用车时间前2至24小时取消：客服审核通过后全额退款，原路退回' },
+]
 const photo = (n: number) => ({ path: `blob:photo-${n}`, width: 1600, height: 1200, size: 300_000 })
 
 async function open({ reasons = ok(REASONS) as unknown, order = ok(ORDER) as unknown } = {}) {
   const ctx = createTestContext({ storage: signedInStorage() })
   ctx.reply('app/app_refund_reason', reasons as never)
   ctx.reply('app/app_order_detail', order as never)
+  ctx.reply('app/cancel_rule', ok(RULES))
   const navigateTo = vi.spyOn(ctx.app.nav, 'navigateTo')
   const screen = openScreen(ApplyReturnScreen, ctx, { id: '12', jumpType: '0' }, 'packone/order/applyReturn/applyReturn')
   await settle()
@@ -37,6 +42,7 @@ describe('loading the request screen', () => {
     expect(ctx.sent('app/app_order_detail')).toEqual([{ id: '12' }])
     expect(screen.reasonList).toEqual([{ label: '行程有变，暂时不需要用车', value: 1 }, { label: '其他原因', value: 5 }])
     expect(screen.carParams).toBe('自动挡/5座/2.0T')
+    expect(screen.ruleTexts).toEqual(RULES.map((rule) => rule.text))
   })
 
   test('without the order the car block stays empty and the request still goes', async () => {

@@ -1,3 +1,4 @@
+import type { CancelRuleEntry } from '@contract/content'
 import type { OrderRecord } from '@contract/order-views'
 import type { RefundReason } from '@contract/refunds'
 import type { PickedPhoto } from '@/platform/types'
@@ -28,6 +29,8 @@ export class ApplyReturnScreen extends Screen<Query> {
   reasonImg: PickedPhoto[] = []
   isShowReason = false
   isClick = true
+  /** the cancellation rules in words, so the member knows what comes back before filing */
+  ruleTexts: string[] = []
 
   onLoad(query: Query) {
     const { api } = this.app
@@ -40,6 +43,14 @@ export class ApplyReturnScreen extends Screen<Query> {
     api.postRequest('app/app_order_detail', { id: this.id }, (res) => {
       if (res.err_code === 0) this.orderEntity = res.data as OrderRecord
     })
+    api.postRequest(
+      'app/cancel_rule',
+      {},
+      (res) => {
+        if (res.err_code === 0) this.ruleTexts = ((res.data as CancelRuleEntry[]) ?? []).map((entry) => entry.text).filter(Boolean)
+      },
+      false,
+    )
   }
 
   openReasons() {
