@@ -75,13 +75,13 @@ describe.each(['alipay', 'wxpay'] as const)('the %s refund notification', (provi
     expect(await outcomes(outTradeNo)).toEqual(['paid', 'amount_mismatch'])
   })
 
-  test('the sandbox refunds a request signed with our key once, and lists it; a forged request is refused', async () => {
+  test('the sandbox refunds a request signed with our key once, even sent twice at once, and lists it; a forged request is refused', async () => {
     const { refund, outTradeNo } = await approvedRefund(provider)
     const forged = await env.t.app.inject({ method: 'POST', url: `/api/sandbox/${provider}/refund`, payload: { refund_request: { sign: 'x' } } })
     expect(forged.json().err_code).toBe(6128)
-    expect(await env.t.app.refundDispatch.sendRequested()).toBeGreaterThanOrEqual(1)
+    await Promise.all([env.t.app.refundDispatch.sendRequested(), env.t.app.refundDispatch.sendRequested()])
     expect(await refundsOf(env.t, refund.order_id)).toMatchObject([{ state: 'done' }])
-    await env.t.app.refundDispatch.sendRequested()
+    expect((await outcomes(outTradeNo)).filter((o) => o === 'refunded')).toEqual(['refunded'])
     const listed = (await env.t.app.inject({ method: 'GET', url: '/api/sandbox/refunds' })).json().data
     expect(listed.filter((r: { out_trade_no: string }) => r.out_trade_no === outTradeNo)).toEqual([
       { provider, out_trade_no: outTradeNo, out_refund_no: refund.out_refund_no, refund_no: expect.any(String), refund_amount: refund.amount_fen / 100, created_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) },
