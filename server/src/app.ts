@@ -54,10 +54,6 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   const now = deps.now ?? (() => new Date())
   // The sandbox is the only external sign-in there is so far; without its routes no proof can be had, so sign-in fails closed.
   const signInSandbox = createSignInSandbox({ secret: settings.secrets.externalSignInKey, appleClientId: settings.externalSignIn.appleClientId, db })
-  const paymentProviders = {
-    alipay: createAlipayMerchant({ key: secrets.alipaySandboxKey, timeZone: settings.serviceTz }),
-    wxpay: createWxpayMerchant(secrets.wxpaySandboxKey),
-  }
   app.register(infrastructure, {
     settings,
     db,
@@ -67,7 +63,10 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     externalSignIn: signInSandbox,
     identity: deps.identity ?? createSandboxIdentityVerifier(),
     payables: deps.payables ?? createPayableRegistry({ order: orderPayable(db), recharge: rechargePayable(db) }),
-    paymentProviders,
+    paymentProviders: {
+      alipay: createAlipayMerchant({ key: secrets.alipaySandboxKey, timeZone: settings.serviceTz }),
+      wxpay: createWxpayMerchant(secrets.wxpaySandboxKey),
+    },
     now,
   })
   app.register(errorHandler)
@@ -89,7 +88,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     const answer = await app.inject({ method: 'POST', url: `/api/sandbox/${name}/refund`, payload: { refund_request: request } })
     return answer.statusCode === 200 && answer.json().err_code === 0
   }
-  app.decorate('refundDispatch', createRefundDispatch(db, paymentProviders, settings.payment.sandbox ? sandboxRefunds : undefined, now, () => app.log))
+  app.decorate('refundDispatch', createRefundDispatch(app, settings.payment.sandbox ? sandboxRefunds : undefined))
   app.register(staticFiles)
   return app
 }

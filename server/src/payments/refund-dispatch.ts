@@ -1,4 +1,4 @@
-import type { FastifyBaseLogger } from 'fastify'
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import type { AppDatabase } from '../db/database'
 import { createPaymentRepository } from '../db/payment-repository'
 import { createRefundRepository } from '../db/refund-repository'
@@ -24,22 +24,21 @@ declare module 'fastify' {
  * provider's notification marks them done; so an unreachable provider only delays a refund. Without a gateway
  * (no provider reachable) they wait.
  */
-export function createRefundDispatch(db: AppDatabase, providers: Record<PaymentProviderName, PaymentProvider>, gateway: RefundGateway | undefined, now: () => Date, log: () => FastifyBaseLogger): RefundDispatch {
-  const refunds = createRefundRepository(db)
+export function createRefundDispatch(app: FastifyInstance, gateway: RefundGateway | undefined): RefundDispatch {
   return {
     async sendRequested() {
       if (!gateway) return 0
       let taken = 0
-      for (const refund of await refunds.requested()) {
-        const request = providers[refund.provider].refundRequest({
+      for (const refund of await createRefundRepository(app.db).requested()) {
+        const request = app.paymentProviders[refund.provider].refundRequest({
           outTradeNo: refund.out_trade_no,
           totalFen: refund.total_fen,
           outRefundNo: refund.out_refund_no,
           amountFen: refund.amount_fen,
-          now: now(),
+          now: app.now(),
         })
         const took = await gateway(refund.provider, request).catch((error) => {
-          log().warn({ err: error, refund: refund.out_refund_no }, 'refund request failed')
+          app.log.warn({ err: error, refund: refund.out_refund_no }, 'refund request failed')
           return false
         })
         if (took) taken++
