@@ -1,8 +1,8 @@
 import { toDbTime } from '../server/src/db/time'
 import { createOrderRepository } from '../server/src/db/order-repository'
 import { orderCommands } from '../server/src/ops/orders'
-import type { TestApp } from '../server/src/test/build-test-app'
-import { addDriver, orderFieldsFor, shanghaiBooking } from '../server/src/test/order-fixtures'
+import { serviceTime } from '../server/src/domain/service-time'
+import { addDriver } from '../server/src/test/order-fixtures'
 import type { MemberSession } from './member-session'
 import { openServiceDatabase } from './member-session'
 
@@ -12,36 +12,99 @@ const DAY_MS = 86_400_000
  * An order of the member's placed through the service, marked paid as the payment notification would, and
  * moved by the staff's commands to completed: handed over three days ago, returned yesterday, completed now.
  */
-export async function completedOrder(session: MemberSession): Promise<{ id: number; order_sn: string }> {
+export async function completedOrder(session: MemberSession): Promise<PlacedOrder> {
+  const order = await placeOrderFor(session, 24)
   const db = openServiceDatabase()
   try {
-    const { member, token } = session
-    const exists = await db.selectFrom('member_identities').select('id').where('member_id', '=', member.id).executeTakeFirst()
-    if (!exists) {
-      const idNumber = `11010519900307${String(member.id % 10_000).padStart(4, '0')}`
-      await db.insertInto('member_identities').values({ member_id: member.id, real_name: '林晓雨', id_number: idNumber, verified_at: toDbTime(new Date()) }).execute()
-    }
-    // The booking fixtures read the database only; the requests go to the running service.
-    const t = { db } as TestApp
-    const post = async (path: string, payload: object = {}) => {
-      const reply = await fetch(`${process.env.E2E_BASE_URL}/api/app/${path}`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: JSON.stringify(payload) })
-      return (await reply.json()) as { err_code: number; message: string; data: any }
-    }
-    const who = { member, headers: { authorization: `Bearer ${token}` }, driverId: await addDriver(t, member.id), post }
-    const placed = await post('choose_car_order', await orderFieldsFor(t, await shanghaiBooking(t))(who))
-    if (placed.err_code !== 0) throw new Error(`order not placed: ${placed.message}`)
     const now = Date.now()
-    await db.transaction().execute((trx) => createOrderRepository(db).markPaid(trx, placed.data.id, 2, new Date(now)))
-    const { order_sn } = await db.selectFrom('orders').select('order_sn').where('id', '=', placed.data.id).executeTakeFirstOrThrow()
+    await db.transaction().execute((trx) => createOrderRepository(db).markPaid(trx, order.id, 2, new Date(now)))
     const steps: [string, string[], number][] = [
       ['confirm', ['王管家', '13900001111'], now - 4 * DAY_MS],
       ['hand-over', [], now - 3 * DAY_MS],
       ['returned', [], now - DAY_MS],
       ['complete', [], now],
     ]
-    for (const [name, args, at] of steps) await orderCommands[name]!(db, [order_sn, ...args], 'Asia/Shanghai', new Date(at))
-    return { id: placed.data.id, order_sn }
+    for (const [name, args, at] of steps) await orderCommands[name]!(db, [order.order_sn, ...args], 'Asia/Shanghai', new Date(at))
+    return order
   } finally {
     await db.destroy()
   }
+}
+
+export interface PlacedOrder {
+  id: number
+  order_sn: string
+  /** yuan */
+  pay_amount: number
+}
+
+/** The instant `hours` from now on the next half hour, as the service writes times. */
+function halfHourFromNow(hours: number) {
+  const at = new Date(Date.now() + hours * 3_600_000)
+  at.setUTCMinutes(at.getUTCMinutes() < 30 ? 30 : 60, 0, 0)
+  return serviceTime(at, 'Asia/Shanghai')
+}
+
+/**
+ * Makes the member verified with a verified driver, and places an unpaid order for them through the service:
+ * a car at the first Shanghai store, picked up there `hoursAhead` from now and returned two days later.
+ */
+export async function placeOrderFor(session: MemberSession, hoursAhead: number): Promise<PlacedOrder> {
+  const db = openServiceDatabase()
+  try {
+    const memberId = session.member.id
+    const verified = await db.selectFrom('member_identities').select('id').where('member_id', '=', memberId).executeTakeFirst()
+    if (!verified) {
+      const idNumber = `11010519900307${String(memberId % 10_000).padStart(4, '0')}`
+      await db.insertInto('member_identities').values({ member_id: memberId, real_name: '林晓雨', id_number: idNumber, verified_at: toDbTime(new Date()) }).execute()
+    }
+    const driverId = await addDriver({ db }, memberId)
+    const store = await db
+      .selectFrom('stores')
+      .innerJoin('cities', 'cities.id', 'stores.city_id')
+      .select('stores.id')
+      .where('cities.adcode', '=', '310100')
+      .where('stores.is_use', '=', 1)
+      .orderBy('stores.id')
+      .executeTakeFirstOrThrow()
+    const car = await db.selectFrom('cars').select('car_type_id').where('store_id', '=', store.id).orderBy('id').executeTakeFirstOrThrow()
+
+    const booking = {
+      car_type_id: car.car_type_id,
+      get_store_id: store.id,
+      return_store_id: store.id,
+      get_car_way: 2,
+      return_car_way: 2,
+      get_car_time: halfHourFromNow(hoursAhead),
+      return_car_time: halfHourFromNow(hoursAhead + 48),
+    }
+    const estimate = await post(session, 'place_order', booking)
+    const placed = await post(session, 'choose_car_order', {
+      ...booking,
+      order_channel: 2,
+      member_id: memberId,
+      driver_id: driverId,
+      assign_color: 0,
+      insurance: [],
+      added_service: [],
+      car_rental_fee: estimate.car_rental_fee,
+      should_total_price: estimate.total_price,
+      pay_amount: estimate.total_price,
+    })
+    const order = await db.selectFrom('orders').select(['id', 'order_sn', 'pay_amount_fen']).where('id', '=', placed.id).executeTakeFirstOrThrow()
+    return { id: order.id, order_sn: order.order_sn, pay_amount: order.pay_amount_fen / 100 }
+  } finally {
+    await db.destroy()
+  }
+}
+
+async function post(session: MemberSession, path: string, fields: object) {
+  const reply = await fetch(`${process.env.E2E_BASE_URL}/api/app/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${session.token}` },
+    body: JSON.stringify(fields),
+  })
+  const body = await reply.json()
+  if (body.err_code !== 0) throw new Error(`${path}: ${body.err_code} ${body.message}`)
+  return body.data
 }

@@ -75,6 +75,8 @@ export interface IsNewReply {
 export const CancelRuleKey = {
   directRefund: 'direct_refund',
   auditRefund: 'audit_refund',
+  /** Later than the audit hours before pick-up; its `time` is those hours. */
+  lateRefund: 'late_refund',
 } as const
 export type CancelRuleKey = (typeof CancelRuleKey)[keyof typeof CancelRuleKey]
 
@@ -82,4 +84,6 @@ export interface CancelRuleEntry {
   key: CancelRuleKey
   /** JSON text: {"time": hours} */
   value: string
+  /** The rule in words, as the member reads it. */
+  text: string
 }

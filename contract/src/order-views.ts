@@ -82,7 +82,8 @@ export interface OrderRecord {
   return_fee_info: FeeBill[]
   insurances: { insurance_name: string; price: number }[]
   added_service: { service_name: string; price: number }[]
-  refund_info: { refund_reason: string; voucher_img: string[] }
+  /** the cancellation request; `refund_amount` (yuan) is what the cancellation rules give back, absent without a request */
+  refund_info: { refund_reason: string; voucher_img: string[]; refund_amount?: number }
   /** not 0 when violation records exist */
   has_illegal_record: number
   /** hand-over records at delivery and at collection; absent until made */

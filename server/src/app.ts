@@ -18,6 +18,7 @@ import type { SmsSender } from './providers/sms'
 import { createSandboxIdentityVerifier } from './providers/sandbox-identity-verifier'
 import { orderPayable } from './payments/order-payable'
 import { rechargePayable } from './payments/recharge-payable'
+import { createRefundDispatch, type RefundGateway } from './payments/refund-dispatch'
 import { createPayableRegistry, type PayableRegistry } from './payments/registry'
 import { taskFeePayable } from './payments/task-fee-payable'
 import { createAlipayMerchant, createAlipaySandboxCashier } from './providers/sandbox-alipay'
@@ -85,6 +86,12 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     }
     app.register(paymentSandboxRoutes, { prefix: '/api/sandbox', cashiers })
   }
+  // The sandbox is the only provider refund interface there is so far; without it provider refunds wait.
+  const sandboxRefunds: RefundGateway = async (name, request) => {
+    const answer = await app.inject({ method: 'POST', url: `/api/sandbox/${name}/refund`, payload: { refund_request: request } })
+    return answer.statusCode === 200 && answer.json().err_code === 0
+  }
+  app.decorate('refundDispatch', createRefundDispatch(app, settings.payment.sandbox ? sandboxRefunds : undefined))
   app.register(staticFiles)
   return app
 }

@@ -4,6 +4,7 @@ import { createDatabase } from './db/database'
 import { migrateToLatest } from './db/migrate'
 import { seedCoupons, seedDemoData } from './db/seed'
 import { startOrderExpiry } from './order-expiry'
+import { startRefundDispatch } from './payments/refund-dispatch'
 import { seedWallet } from './db/seed-wallet'
 import { loadSettings } from './settings'
 
@@ -23,9 +24,11 @@ await app.listen({
   listenTextResolver: (address) => `溪旅出行 service listening at ${address}`,
 })
 const stopOrderExpiry = startOrderExpiry(db, app.log)
+const stopRefundDispatch = startRefundDispatch(app.refundDispatch, app.log)
 
 async function shutDown() {
-  // close() lets running requests finish before the database goes away.
+  // Refunds in flight go through the service itself, so they finish first; close() lets running requests finish before the database goes away.
+  await stopRefundDispatch()
   await app.close()
   await stopOrderExpiry()
   await db.destroy()

@@ -148,6 +148,8 @@ export interface Device {
   share(data: { title: string; text?: string; url: string }): Promise<'shared' | 'copied'>
   /** Lets the member pick one picture, prepared as asked; undefined when the member gives up. Call it within the tap. */
   choosePhoto(options?: PhotoOptions): Promise<PickedPhoto | undefined>
+  /** Lets the member pick up to `count` pictures from the album at once, each prepared as asked; empty when the member gives up. Call it within the tap. */
+  choosePhotos(count: number, options?: Omit<PhotoOptions, 'source'>): Promise<PickedPhoto[]>
   /** Never rejects: a refusal or failure comes back as the platform reports it. */
   externalSignIn<R extends ExternalSignInRequest>(request: R): Promise<ExternalSignInResults[R['provider']]>
   /** the map place picker; null when the member cancels */

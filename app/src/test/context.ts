@@ -130,6 +130,9 @@ export function fakeDevice({ storage, system, position = { longitude: 116.4, lat
   /** the pictures the member will pick, in turn; undefined gives up */
   const photos: (PickedPhoto | undefined)[] = []
   const photoRequests: PhotoOptions[] = []
+  /** the albums the member picks from, in turn: each gives its first `count` pictures; none left gives up */
+  const albumPicks: PickedPhoto[][] = []
+  const albumRequests: { count: number; options: PhotoOptions }[] = []
   const shares: { title: string; text?: string; url: string }[] = []
   const shareAnswers: ('shared' | 'copied' | 'fail')[] = []
   /** places the picker returns in turn; null is a cancel; an empty list cancels */
@@ -162,6 +165,10 @@ export function fakeDevice({ storage, system, position = { longitude: 116.4, lat
       photoRequests.push(options)
       return Promise.resolve(photos.shift())
     },
+    choosePhotos(count, options = {}) {
+      albumRequests.push({ count, options })
+      return Promise.resolve((albumPicks.shift() ?? []).slice(0, count))
+    },
     externalSignIn(request) {
       signIns.push(request)
       return Promise.resolve(signInAnswers[request.provider] as never)
@@ -182,6 +189,8 @@ export function fakeDevice({ storage, system, position = { longitude: 116.4, lat
     clipboard,
     photos,
     photoRequests,
+    albumPicks,
+    albumRequests,
     shares,
     shareAnswers,
     signIns,

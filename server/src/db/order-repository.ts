@@ -88,22 +88,27 @@ export function createOrderRepository(db: AppDatabase) {
         .returningAll()
         .executeTakeFirst()
       if (!ended) return false
-      await fleet.releaseReservation(trx, ended.reservation_id, now)
       if (ended.coins_fen > 0) {
         await ledger.post(trx, { memberId: ended.member_id, ledger: 'coins', kind: 'order_refund', amount: ended.coins_fen, ref: { type: 'order', id: ended.id } })
       }
-      const couponIds = ended.coupon_ids ? ended.coupon_ids.split(',').map(Number) : []
+      await repository.releaseHolds(trx, ended, now)
+      return true
+    },
+
+    /** What an order that will not be used holds, released inside the caller's transaction: its car, coupons and driver. */
+    async releaseHolds(trx: AppDatabase, order: Order, now: Date) {
+      await fleet.releaseReservation(trx, order.reservation_id, now)
+      const couponIds = order.coupon_ids ? order.coupon_ids.split(',').map(Number) : []
       if (couponIds.length) {
         await trx
           .updateTable('member_coupons')
           .set({ state: 'unused', used_at: null })
-          .where('member_id', '=', ended.member_id)
+          .where('member_id', '=', order.member_id)
           .where('coupon_id', 'in', couponIds)
           .where('state', '=', 'used')
           .execute()
       }
-      await trx.updateTable('drivers').set({ in_use: 0 }).where('id', '=', ended.driver_id).execute()
-      return true
+      await trx.updateTable('drivers').set({ in_use: 0 }).where('id', '=', order.driver_id).execute()
     },
 
     /** Expires every unpaid order past its window (of one member, when given); answers how many it expired. */

@@ -436,7 +436,7 @@ export interface PaymentNotificationsTable {
   payment_id: number | null
   /** 1 when the signature was the provider's. */
   verified: number
-  outcome: 'paid' | 'refund_due' | 'repeated' | 'forged' | 'unknown' | 'amount_mismatch'
+  outcome: 'paid' | 'refund_due' | 'repeated' | 'forged' | 'unknown' | 'amount_mismatch' | 'refunded'
   body: string
   received_at: CreatedAt
 }
@@ -548,6 +548,8 @@ export interface OrdersTable {
   updated_at: CreatedAt
   /** 1 once a traffic violation is recorded against the order. */
   has_illegal_record: Generated<number>
+  /** The reason the member picked when cancelling it unpaid. */
+  cancel_reason: Generated<string>
 }
 
 export type OrderFeeKind =
@@ -746,6 +748,9 @@ export interface Database {
   invoices: InvoicesTable
   invoice_orders: InvoiceOrdersTable
   order_violations: OrderViolationsTable
+  refund_requests: RefundRequestsTable
+  refunds: RefundsTable
+  sandbox_refunds: SandboxRefundsTable
 }
 
 export type Member = Selectable<MembersTable>
@@ -862,3 +867,54 @@ export interface OrderViolationsTable {
 
 export type Invoice = Selectable<InvoicesTable>
 export type OrderViolation = Selectable<OrderViolationsTable>
+
+/** reviewing: waits for an operator; approved: refunded (at once or after review); refused: the order went back. */
+export type RefundRequestState = 'reviewing' | 'approved' | 'refused'
+
+/** A member's cancellation request for a paid order; one per order. */
+export interface RefundRequestsTable {
+  id: Generated<number>
+  order_id: number
+  member_id: number
+  /** The state the order was in, to which a refusal returns it. */
+  from_status: number
+  reason: string
+  /** The member's uploads shown as vouchers, ids joined by ",", in the member's order. */
+  voucher_upload_ids: Generated<string>
+  state: RefundRequestState
+  /** What the cancellation rules give back, coins and provider money together. */
+  refund_fen: number
+  /** What the operator wrote when refusing. */
+  review_note: Generated<string>
+  created_at: CreatedAt
+  decided_at: string | null
+}
+
+/** Money going back to the provider that took it: requested from the provider, done once its notification arrived. */
+export interface RefundsTable {
+  id: Generated<number>
+  order_id: number
+  payment_id: number
+  provider: PaymentProviderName
+  amount_fen: number
+  /** Our refund number, the one the provider's refund notification names. */
+  out_refund_no: string
+  state: 'requested' | 'done'
+  provider_refund_no: string | null
+  created_at: CreatedAt
+  done_at: string | null
+}
+
+/** The payment sandbox's own record of the refunds it made, as a provider's merchant console lists them. */
+export interface SandboxRefundsTable {
+  id: Generated<number>
+  provider: PaymentProviderName
+  out_trade_no: string
+  out_refund_no: string
+  refund_no: string
+  amount_fen: number
+  created_at: CreatedAt
+}
+
+export type RefundRequest = Selectable<RefundRequestsTable>
+export type Refund = Selectable<RefundsTable>

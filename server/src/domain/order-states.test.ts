@@ -11,6 +11,9 @@ const allowed: Record<OrderEvent, Partial<Record<number, number>>> = {
   collectionDue: { 3: 4 },
   returned: { 3: 5, 4: 5 },
   completed: { 5: 6 },
+  cancelRequested: { 1: 7, 2: 7 },
+  refundedAtOnce: { 1: 8, 2: 8 },
+  refundApproved: { 7: 8 },
 }
 
 describe('order states', () => {

@@ -22,7 +22,9 @@ export const orderStatusNames: Record<OrderStatusCode, string> = {
 /** Minutes an unpaid order holds its car and its coins. */
 export const PAY_WINDOW_MS = 15 * 60_000
 
-export type OrderEvent = 'paid' | 'expired' | 'cancelled' | 'confirmed' | 'handedOver' | 'collectionDue' | 'returned' | 'completed'
+export type OrderEvent =
+  | 'paid' | 'expired' | 'cancelled' | 'confirmed' | 'handedOver' | 'collectionDue' | 'returned' | 'completed'
+  | 'cancelRequested' | 'refundedAtOnce' | 'refundApproved'
 
 const transitions: Record<OrderEvent, Partial<Record<OrderStatusCode, OrderStatusCode>>> = {
   paid: { [OrderStatus.unpaid]: OrderStatus.awaitingConfirmation },
@@ -33,6 +35,10 @@ const transitions: Record<OrderEvent, Partial<Record<OrderStatusCode, OrderStatu
   collectionDue: { [OrderStatus.inUse]: OrderStatus.awaitingCollection },
   returned: { [OrderStatus.inUse]: OrderStatus.returned, [OrderStatus.awaitingCollection]: OrderStatus.returned },
   completed: { [OrderStatus.returned]: OrderStatus.completed },
+  // A paid order not yet handed over is given up by a request: refunded at once, or reviewed first.
+  cancelRequested: { [OrderStatus.awaitingConfirmation]: OrderStatus.cancelRequested, [OrderStatus.awaitingDelivery]: OrderStatus.cancelRequested },
+  refundedAtOnce: { [OrderStatus.awaitingConfirmation]: OrderStatus.refunded, [OrderStatus.awaitingDelivery]: OrderStatus.refunded },
+  refundApproved: { [OrderStatus.cancelRequested]: OrderStatus.refunded },
 }
 
 /** The states an event may start from. */

@@ -134,6 +134,17 @@ export const errors = {
   ORDER_PLACE_REQUIRED: { code: 6108, message: '请选择取还车门店或地址', status: 400 },
   ORDER_NOT_FOUND: { code: 6109, message: '订单不存在', status: 404 },
 
+  // 612x-613x: cancellation, cancellation requests and refunds
+  CANCEL_REASON_REQUIRED: { code: 6120, message: '请选择取消原因', status: 400 },
+  CANCEL_ORDER_PAID: { code: 6121, message: '订单已支付，请申请取消', status: 409 },
+  CANCEL_ORDER_ENDED: { code: 6122, message: '订单已取消', status: 409 },
+  CANCEL_STATE_NOT_ALLOWED: { code: 6123, message: '当前订单状态不能取消', status: 409 },
+  REFUND_REASON_REQUIRED: { code: 6124, message: '请选择退款原因', status: 400 },
+  REFUND_STATE_NOT_ALLOWED: { code: 6125, message: '当前订单状态不能申请取消', status: 409 },
+  REFUND_ALREADY_REQUESTED: { code: 6126, message: '该订单已申请过取消，请勿重复提交', status: 409 },
+  REFUND_BAD_PHOTO: { code: 6127, message: '凭证图片无效，请重新上传', status: 400 },
+  SANDBOX_REFUND_INVALID: { code: 6128, message: '退款请求无效', status: 400 },
+
   // 62xx: invoices and traffic violations
   INVOICE_ORDER_NOT_INVOICEABLE: { code: 6201, message: '所选订单不可开票或已开票，请刷新后重试', status: 409 },
   INVOICE_TITLE_REQUIRED: { code: 6202, message: '请输入抬头名称', status: 400 },

@@ -5,6 +5,7 @@ import { billCommandHelp, billCommands } from './bills'
 import { enquiriesCommand } from './enquiries'
 import { invoiceIssueCommand, invoicesCommand } from './invoices'
 import { OpsRefusal, orderCommands, orderCommandHelp } from './orders'
+import { refundCommandHelp, refundCommands } from './refunds'
 import { violationAddCommand } from './violations'
 
 /** The operator's command line, on the database the service uses: `npm run ops -- <command> …`. */
@@ -13,6 +14,7 @@ const commands: Record<string, Command> = {
   enquiries: enquiriesCommand,
   ...orderCommands,
   ...billCommands,
+  ...refundCommands,
   invoices: invoicesCommand,
   'invoice-issue': invoiceIssueCommand,
   'violation-add': violationAddCommand,
@@ -25,6 +27,7 @@ const help = [
     ['enquiries close <编号> [说明]', '关闭一条需求'],
     ...orderCommandHelp,
     ...billCommandHelp,
+    ...refundCommandHelp,
     ['invoices [--all]', '待开票（或全部）的发票申请'],
     ['invoice-issue <发票编号或申请号>', '待开票 → 已开票，生成 PDF 电子发票（字体见 INVOICE_FONT）'],
     ['violation-add <订单号> --time "YYYY-MM-DD HH:mm" --place <地点> --act <违章行为> --fine <罚款元> --points <罚分> [--state 0-3]', '为已还车或已完成的订单登记一条违章'],

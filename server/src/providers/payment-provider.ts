@@ -16,6 +16,23 @@ export interface PaidNotice {
   providerTradeNo: string
 }
 
+/** A refund of (part of) a paid trade, as we ask the provider for it. */
+export interface RefundOrder {
+  outTradeNo: string
+  /** The trade's whole amount; the refund may be less. */
+  totalFen: number
+  outRefundNo: string
+  amountFen: number
+  now: Date
+}
+
+/** A verified notification that the provider refunded. */
+export interface RefundNotice {
+  outRefundNo: string
+  amountFen: number
+  providerRefundNo: string
+}
+
 export interface Acknowledgement {
   status: number
   contentType: string
@@ -30,6 +47,10 @@ export interface PaymentProvider {
   readNotification(body: unknown): PaidNotice | null
   /** What the provider expects back: an accepted notification is not posted again. */
   acknowledge(accepted: boolean): Acknowledgement
+  /** The signed refund request the provider's refund interface takes. */
+  refundRequest(refund: RefundOrder): unknown
+  /** The notice when the refund notification carries the provider's signature and says refunded; null otherwise. */
+  readRefundNotification(body: unknown): RefundNotice | null
 }
 
 /** The provider's end, as the sandbox cashier plays it: checks our order data, writes its notification. */
@@ -37,4 +58,7 @@ export interface SandboxCashier {
   /** The trade when the order data carries the merchant's signature; null when forged or altered. */
   readOrder(orderInfo: unknown): { outTradeNo: string; amountFen: number } | null
   notification(trade: { outTradeNo: string; amountFen: number }, providerTradeNo: string, now: Date): { contentType: string; payload: string }
+  /** The refund when the request carries the merchant's signature; null when forged or altered. */
+  readRefund(request: unknown): { outTradeNo: string; outRefundNo: string; amountFen: number } | null
+  refundNotification(refund: { outTradeNo: string; outRefundNo: string; amountFen: number }, refundNo: string, now: Date): { contentType: string; payload: string }
 }

@@ -60,6 +60,26 @@ export function createAlipayMerchant({ key, timeZone }: AlipayKeys): PaymentProv
     acknowledge(accepted) {
       return { status: accepted ? 200 : 400, contentType: 'text/plain; charset=utf-8', body: accepted ? 'success' : 'failure' }
     },
+    refundRequest({ outTradeNo, outRefundNo, amountFen, now }) {
+      const fields: Record<string, string> = {
+        app_id: ALIPAY_APP_ID,
+        method: 'alipay.trade.refund',
+        charset: 'utf-8',
+        format: 'JSON',
+        sign_type: SIGN_TYPE,
+        timestamp: toServiceTime(now, timeZone),
+        version: '1.0',
+        biz_content: JSON.stringify({ out_trade_no: outTradeNo, refund_amount: yuanText(amountFen), out_request_no: outRefundNo }),
+      }
+      return new URLSearchParams({ ...fields, sign: signFields(fields, key, 'base64') }).toString()
+    },
+    readRefundNotification(body) {
+      if (!isTextRecord(body) || !hasValidSignature(body, key, 'base64')) return null
+      if (body.app_id !== ALIPAY_APP_ID || body.notify_type !== 'refund_status_sync' || body.refund_status !== 'REFUND_SUCCESS') return null
+      const amountFen = fenOfYuanText(body.refund_amount)
+      if (amountFen === null || !body.out_request_no || !body.refund_no) return null
+      return { outRefundNo: body.out_request_no, amountFen, providerRefundNo: body.refund_no }
+    },
   }
 }
 
@@ -91,6 +111,33 @@ export function createAlipaySandboxCashier({ key, timeZone }: AlipayKeys): Sandb
         receipt_amount: yuanText(amountFen),
         trade_status: 'TRADE_SUCCESS',
         gmt_payment: time,
+      }
+      const payload = new URLSearchParams({ ...fields, sign: signFields(fields, key, 'base64') }).toString()
+      return { contentType: 'application/x-www-form-urlencoded', payload }
+    },
+    readRefund(request) {
+      if (typeof request !== 'string') return null
+      const fields = Object.fromEntries(new URLSearchParams(request))
+      if (!hasValidSignature(fields, key, 'base64') || fields.app_id !== ALIPAY_APP_ID || fields.method !== 'alipay.trade.refund') return null
+      const content = readBizContent(fields.biz_content)
+      const amountFen = fenOfYuanText(content?.refund_amount)
+      if (amountFen === null || amountFen <= 0 || typeof content?.out_trade_no !== 'string' || typeof content.out_request_no !== 'string') return null
+      return { outTradeNo: content.out_trade_no, outRefundNo: content.out_request_no, amountFen }
+    },
+    refundNotification({ outTradeNo, outRefundNo, amountFen }, refundNo, now) {
+      const fields: Record<string, string> = {
+        notify_time: toServiceTime(now, timeZone),
+        notify_type: 'refund_status_sync',
+        notify_id: randomBytes(16).toString('hex'),
+        app_id: ALIPAY_APP_ID,
+        charset: 'utf-8',
+        version: '1.0',
+        sign_type: SIGN_TYPE,
+        out_trade_no: outTradeNo,
+        out_request_no: outRefundNo,
+        refund_no: refundNo,
+        refund_amount: yuanText(amountFen),
+        refund_status: 'REFUND_SUCCESS',
       }
       const payload = new URLSearchParams({ ...fields, sign: signFields(fields, key, 'base64') }).toString()
       return { contentType: 'application/x-www-form-urlencoded', payload }

@@ -48,6 +48,18 @@ export function createWxpayMerchant(key: string): PaymentProvider {
       const reply = accepted ? { return_code: 'SUCCESS', return_msg: 'OK' } : { return_code: 'FAIL', return_msg: '通知无效' }
       return { status: accepted ? 200 : 400, contentType: 'application/json; charset=utf-8', body: JSON.stringify(reply) }
     },
+    refundRequest({ outTradeNo, totalFen, outRefundNo, amountFen }) {
+      const fields = { appid: WXPAY_APP_ID, mch_id: WXPAY_MCH_ID, nonce_str: nonce(), out_trade_no: outTradeNo, out_refund_no: outRefundNo, total_fee: totalFen, refund_fee: amountFen, sign_type: 'HMAC-SHA256' }
+      return { ...fields, sign: signFields(fields, key, 'hex') }
+    },
+    readRefundNotification(body) {
+      if (!isRecord(body) || !hasValidSignature(body, key, 'hex')) return null
+      if (body.return_code !== 'SUCCESS' || body.refund_status !== 'SUCCESS') return null
+      if (body.appid !== WXPAY_APP_ID || body.mch_id !== WXPAY_MCH_ID) return null
+      const { out_refund_no, refund_id, refund_fee } = body
+      if (typeof out_refund_no !== 'string' || typeof refund_id !== 'string' || !isFen(refund_fee)) return null
+      return { outRefundNo: out_refund_no, amountFen: refund_fee, providerRefundNo: refund_id }
+    },
   }
 }
 
@@ -72,6 +84,29 @@ export function createWxpaySandboxCashier(key: string): SandboxCashier {
         transaction_id: providerTradeNo,
         total_fee: amountFen,
         time_end: wechatTime(now),
+        sign_type: 'HMAC-SHA256',
+      }
+      return { contentType: 'application/json', payload: JSON.stringify({ ...fields, sign: signFields(fields, key, 'hex') }) }
+    },
+    readRefund(request) {
+      if (!isRecord(request) || !hasValidSignature(request, key, 'hex')) return null
+      if (request.appid !== WXPAY_APP_ID || request.mch_id !== WXPAY_MCH_ID) return null
+      const { out_trade_no, out_refund_no, refund_fee, total_fee } = request
+      if (typeof out_trade_no !== 'string' || typeof out_refund_no !== 'string' || !isFen(refund_fee) || !isFen(total_fee) || refund_fee > total_fee) return null
+      return { outTradeNo: out_trade_no, outRefundNo: out_refund_no, amountFen: refund_fee }
+    },
+    refundNotification({ outTradeNo, outRefundNo, amountFen }, refundNo, now) {
+      const fields = {
+        return_code: 'SUCCESS',
+        appid: WXPAY_APP_ID,
+        mch_id: WXPAY_MCH_ID,
+        nonce_str: nonce(),
+        out_trade_no: outTradeNo,
+        out_refund_no: outRefundNo,
+        refund_id: refundNo,
+        refund_fee: amountFen,
+        refund_status: 'SUCCESS',
+        success_time: wechatTime(now),
         sign_type: 'HMAC-SHA256',
       }
       return { contentType: 'application/json', payload: JSON.stringify({ ...fields, sign: signFields(fields, key, 'hex') }) }

@@ -2,6 +2,7 @@ import type { RouteOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { createOrderRepository } from '../db/order-repository'
 import { seedDemoData } from '../db/seed'
+import { cancelReasons, refundReasons } from '../domain/cancel-reasons'
 import { seedWallet } from '../db/seed-wallet'
 import { billCommands } from '../ops/bills'
 import { orderCommands } from '../ops/orders'
@@ -19,6 +20,8 @@ interface Owner {
   /** a driver on no order, so the owner may edit and delete it */
   freeDriverId: number
   taskId: number
+  /** paid and confirmed, with an open delivery bill */
+  confirmedOrderId: number
   completedOrderId: number
   couponId: number
   mallOrderId: number
@@ -84,6 +87,11 @@ const access: Record<string, Access> = {
   },
   illegal_list: { self: "lists the caller's orders with violations" },
   illegal_order_list: { names: (o) => ({ order_id: o.orderId }), unknown: { order_id: 999999 } },
+  app_order_cancel_reason: { self: 'the reasons to choose from' },
+  app_refund_reason: { self: 'the reasons to choose from' },
+  // Last: these end the owner's orders that the calls above still need.
+  app_cancel_order: { names: (o) => ({ id: o.orderId, cancel_reason: cancelReasons[0] }), unknown: { id: 999999, cancel_reason: cancelReasons[0] } },
+  app_refund: { names: (o) => ({ id: o.confirmedOrderId, refund_reason: refundReasons[0]!.reason }), unknown: { id: 999999, refund_reason: refundReasons[0]!.reason } },
 }
 
 // Every route under /api/app, as it is registered, so a new member-scoped path fails here until it is listed above.
@@ -153,6 +161,7 @@ beforeAll(async () => {
     freeDriverId: await addDriver(t, who.member.id),
     taskId: Number(/#(\d+)/.exec(line!)![1]),
     completedOrderId: completed.data.id,
+    confirmedOrderId: billed.data.id,
     couponId: await giveCoupon(t, who.member.id),
     mallOrderId: mallOrder.data.id,
     upload,

@@ -119,10 +119,11 @@ describe('app/opening_ad', () => {
   })
 })
 
-test('app/cancel_rule answers the hours of a direct and of a reviewed refund', async () => {
+test('app/cancel_rule answers the hours of a direct and of a reviewed refund, and each rule in words', async () => {
   const { data } = await post('cancel_rule')
   expect(data).toEqual([
-    { key: 'direct_refund', value: '{"time":24}' },
-    { key: 'audit_refund', value: '{"time":2}' },
+    { key: 'direct_refund', value: '{"time":24}', text: '用车时间前24小时以上取消：全额退款，原路即时退回' },
+    { key: 'audit_refund', value: '{"time":2}', text: '用车时间前2至24小时取消：客服审核通过后全额退款，原路退回' },
+    { key: 'late_refund', value: '{"time":2}', text: '用车时间前不足2小时取消：客服审核通过后扣除租车费的30%，其余原路退回' },
   ])
 })

@@ -11,7 +11,7 @@ import {
 import type { GiftCoupon } from '../../../contract/src/coupons'
 import { createContentRepository } from '../db/content-repository'
 import { createCouponRepository } from '../db/coupon-repository'
-import { cancelRuleHours } from '../domain/cancel-rules'
+import { cancelRuleHours, cancelRuleTexts } from '../domain/cancel-rules'
 import { locateCity } from '../domain/locate-city'
 import { ok } from '../http/envelope'
 import { absoluteUrl } from '../http/public-url'
@@ -70,8 +70,9 @@ export async function contentRoutes(app: FastifyInstance) {
 
   app.post('/cancel_rule', async (): Promise<ResponseEnvelope<CancelRuleEntry[]>> => {
     return ok([
-      { key: CancelRuleKey.directRefund, value: JSON.stringify({ time: cancelRuleHours.directRefundHours }) },
-      { key: CancelRuleKey.auditRefund, value: JSON.stringify({ time: cancelRuleHours.auditRefundHours }) },
+      { key: CancelRuleKey.directRefund, value: JSON.stringify({ time: cancelRuleHours.directRefundHours }), text: cancelRuleTexts.direct },
+      { key: CancelRuleKey.auditRefund, value: JSON.stringify({ time: cancelRuleHours.auditRefundHours }), text: cancelRuleTexts.audit },
+      { key: CancelRuleKey.lateRefund, value: JSON.stringify({ time: cancelRuleHours.auditRefundHours }), text: cancelRuleTexts.late },
     ])
   })
 }

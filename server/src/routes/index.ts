@@ -23,6 +23,7 @@ import { uploadRoutes } from './uploads'
 import { walletRoutes } from './wallet'
 import { invoiceRoutes } from './invoices'
 import { violationRoutes } from './violations'
+import { cancellationRoutes } from './cancellation'
 
 /** Every route module, registered under `/api/app`. */
 export async function apiRoutes(app: FastifyInstance) {
@@ -50,4 +51,5 @@ export async function apiRoutes(app: FastifyInstance) {
   await app.register(mallRoutes)
   await app.register(invoiceRoutes)
   await app.register(violationRoutes)
+  await app.register(cancellationRoutes)
 }

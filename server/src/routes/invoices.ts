@@ -25,7 +25,7 @@ const MAX_ORDERS = 50
 export async function invoiceRoutes(app: FastifyInstance) {
   app.addHook('onRequest', requireMember)
   const invoices = createInvoiceRepository(app.db)
-  const views = createOrderViews(app.db)
+  const views = createOrderViews(app.db, (name) => app.storage.urlOf(name))
   const links = createInvoiceLinks(app.settings.secrets.invoiceLinkKey)
   const zone = app.settings.serviceTz
 

@@ -4,7 +4,8 @@ import { AppOrderRequest, OrderIdRequest, type OrderFeeDetail, type OrderListPag
 import { createBillRepository } from '../db/bill-repository'
 import type { AppDatabase } from '../db/database'
 import { createOrderRepository } from '../db/order-repository'
-import type { Order, OrderFeeLine } from '../db/schema'
+import { createRefundRepository } from '../db/refund-repository'
+import type { Order, OrderFeeLine, RefundRequest } from '../db/schema'
 import { fromDbTime } from '../db/time'
 import { yuan } from '../domain/money'
 import { serviceTime } from '../domain/service-time'
@@ -24,7 +25,7 @@ export function lengthText(from: Date, to: Date) {
 }
 
 /** What the order pages show of an order besides its own row: car type, colour, stores, car, driver. */
-export function createOrderViews(db: AppDatabase) {
+export function createOrderViews(db: AppDatabase, uploadUrl: (name: string) => string) {
   return {
     async records(request: FastifyRequest, orders: Order[], timeZone: string): Promise<OrderRecord[]> {
       if (!orders.length) return []
@@ -39,6 +40,7 @@ export function createOrderViews(db: AppDatabase) {
         db.selectFrom('order_fee_lines').selectAll().where('order_id', 'in', ids((o) => o.id)).orderBy('sort').orderBy('id').execute(),
         createBillRepository(db).ofOrders(ids((o) => o.id)),
       ])
+      const refundInfo = await refundInfoOf(db, ids((o) => o.id), (name) => absoluteUrl(request, uploadUrl(name)))
       const byId = <T extends { id: number }>(rows: T[]) => new Map(rows.map((row) => [row.id, row]))
       const [typeOf, colorOf, storeOf, carOf, driverOf] = [byId(types), byId(colors), byId(stores), byId(cars), byId(drivers)]
       const time = (text: string) => serviceTime(fromDbTime(text), timeZone)
@@ -86,7 +88,7 @@ export function createOrderViews(db: AppDatabase) {
           return_fee_info: bills.get(order.id)!.collection,
           insurances: extras('insurance').map((line) => ({ insurance_name: line.label, price: yuan(line.unit_fen) })),
           added_service: extras('added_service').map((line) => ({ service_name: line.label, price: yuan(line.unit_fen) })),
-          refund_info: { refund_reason: '', voucher_img: [] },
+          refund_info: refundInfo.get(order.id) ?? { refund_reason: '', voucher_img: [] },
           has_illegal_record: order.has_illegal_record,
         }
       })
@@ -94,11 +96,29 @@ export function createOrderViews(db: AppDatabase) {
   }
 }
 
+/** The reason and photos of each order's cancellation request, photos in the member's order. */
+async function refundInfoOf(db: AppDatabase, orderIds: number[], photoUrl: (name: string) => string) {
+  const requests = await createRefundRepository(db).requestsOf(orderIds)
+  const voucherIds = (r: RefundRequest) => (r.voucher_upload_ids ? r.voucher_upload_ids.split(',').map(Number) : [])
+  const uploadIds = requests.flatMap(voucherIds)
+  const names = new Map((uploadIds.length ? await db.selectFrom('uploads').select(['id', 'name']).where('id', 'in', uploadIds).execute() : []).map((u) => [u.id, u.name]))
+  return new Map(
+    requests.map((r) => [
+      r.order_id,
+      {
+        refund_reason: r.reason,
+        refund_amount: yuan(r.refund_fen),
+        voucher_img: voucherIds(r).flatMap((id) => (names.has(id) ? [photoUrl(names.get(id)!)] : [])),
+      },
+    ]),
+  )
+}
+
 /** The member's orders as the order tab and the order detail read them; another member's order is not found. */
 export async function orderViewRoutes(app: FastifyInstance) {
   app.addHook('onRequest', requireMember)
   const orders = createOrderRepository(app.db)
-  const views = createOrderViews(app.db)
+  const views = createOrderViews(app.db, (name) => app.storage.urlOf(name))
   const zone = app.settings.serviceTz
 
   // The member sees an unpaid order end the moment its 15 minutes are over.

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { settleRefundNotification } from '../payments/refund-dispatch'
 import { isAccepted, settleNotification } from '../payments/settle-notification'
 import { paymentServices } from './payments'
 
@@ -6,7 +7,7 @@ const NOTIFICATION_LIMIT = 16 * 1024
 
 /**
  * The providers' notification routes under `/api/notify`: `alipay` (form fields, as Alipay posts them) and
- * `wxpay` (JSON). They answer in the provider's own way, not with the app's envelope.
+ * `wxpay` (JSON), each with its `/refund` notification. They answer in the provider's own way, not with the app's envelope.
  */
 export async function paymentNotifyRoutes(app: FastifyInstance) {
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: NOTIFICATION_LIMIT }, (_request, body, done) => {
@@ -18,6 +19,15 @@ export async function paymentNotifyRoutes(app: FastifyInstance) {
       const provider = app.paymentProviders[name]
       const outcome = await settleNotification(paymentServices(app), provider, request.body)
       const answer = provider.acknowledge(isAccepted(outcome))
+      return reply.code(answer.status).type(answer.contentType).send(answer.body)
+    })
+  }
+  // Refund notifications: a repeat is acknowledged like the first, so the provider stops posting it.
+  for (const name of ['alipay', 'wxpay'] as const) {
+    app.post(`/${name}/refund`, { bodyLimit: NOTIFICATION_LIMIT }, async (request, reply) => {
+      const provider = app.paymentProviders[name]
+      const outcome = await settleRefundNotification(app.db, provider, request.body, app.now())
+      const answer = provider.acknowledge(outcome === 'refunded' || outcome === 'repeated')
       return reply.code(answer.status).type(answer.contentType).send(answer.body)
     })
   }

@@ -2,8 +2,12 @@ import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { ResponseEnvelope } from '../../../contract/src/envelope'
 import { SandboxPayRequest, type SandboxPayReply } from '../../../contract/src/payments'
+import { SandboxRefundRequest, type SandboxRefundEntry } from '../../../contract/src/refunds'
+import { createRefundRepository } from '../db/refund-repository'
 import type { PaymentProviderName } from '../db/schema'
-import { toDbTime } from '../db/time'
+import { fromDbTime, toDbTime } from '../db/time'
+import { yuan } from '../domain/money'
+import { serviceTime } from '../domain/service-time'
 import { ok } from '../http/envelope'
 import { fail } from '../http/errors'
 import { parseBody } from '../http/validation'
@@ -33,4 +37,31 @@ export async function paymentSandboxRoutes(app: FastifyInstance, { cashiers }: {
       return ok({ trade_no: tradeNo })
     })
   }
+  // The refund interface: checks the merchant's signature, refunds once per refund number, then notifies the merchant.
+  const refunds = createRefundRepository(app.db)
+  for (const name of ['alipay', 'wxpay'] as const) {
+    app.post(`/${name}/refund`, async (request): Promise<ResponseEnvelope<{ refund_no: string }>> => {
+      const { refund_request } = parseBody(SandboxRefundRequest, request.body)
+      const refund = cashiers[name].readRefund(refund_request) ?? fail('SANDBOX_REFUND_INVALID')
+      const made = await refunds.sandboxRefund({ provider: name, ...refund }, providerTradeNumber(name, app.now()))
+      const { contentType, payload } = cashiers[name].refundNotification(refund, made.refund_no, app.now())
+      const answer = await app.inject({ method: 'POST', url: `/api/notify/${name}/refund`, headers: { 'content-type': contentType }, payload })
+      if (answer.statusCode !== 200) fail('SANDBOX_MERCHANT_REFUSED')
+      return ok({ refund_no: made.refund_no })
+    })
+  }
+
+  /** The refunds the sandbox made, newest first, as a provider's merchant console lists them. */
+  app.get('/refunds', async (): Promise<ResponseEnvelope<SandboxRefundEntry[]>> => {
+    return ok(
+      (await refunds.sandboxRefunds()).map((row) => ({
+        provider: row.provider,
+        out_trade_no: row.out_trade_no,
+        out_refund_no: row.out_refund_no,
+        refund_no: row.refund_no,
+        refund_amount: yuan(row.amount_fen),
+        created_at: serviceTime(fromDbTime(row.created_at), app.settings.serviceTz),
+      })),
+    )
+  })
 }

@@ -1,5 +1,5 @@
 import type { Device, PermissionAnswer, Position, SystemInfo } from '../types'
-import { choosePhoto } from './photo'
+import { choosePhoto, choosePhotos } from './photo'
 import { createWebExternalSignIn } from './external-sign-in'
 import { createWebPayment } from './payment'
 import { createPlacePicker } from './place-picker'
@@ -110,6 +110,7 @@ export function createWebDevice(fallbackPosition: Position | undefined, requestU
       return 'copied'
     },
     choosePhoto,
+    choosePhotos,
     externalSignIn: createWebExternalSignIn(`${requestUrl}sandbox/`, storage),
     choosePlace: createPlacePicker(`${requestUrl}app/place_search`),
     requestPayment: createWebPayment(`${requestUrl}sandbox/`),

@@ -27,20 +27,21 @@ export function fitPhoto(width: number, height: number, { square = false, maxSid
   }
 }
 
-/** Opens the system picker; resolves undefined when the member closes it without a choice. */
-function pickFile(source: PhotoOptions['source']): Promise<File | undefined> {
+/** Opens the system picker; resolves the files chosen, none when the member closes it without a choice. */
+function pickFiles(source: PhotoOptions['source'], multiple = false): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
     input.accept = 'image/*'
+    input.multiple = multiple
     if (source === 'camera') input.setAttribute('capture', 'environment')
     input.style.display = 'none'
-    const done = (file: File | undefined) => {
+    const done = (files: File[]) => {
       input.remove()
-      resolve(file)
+      resolve(files)
     }
-    input.addEventListener('change', () => done(input.files?.[0]))
-    input.addEventListener('cancel', () => done(undefined))
+    input.addEventListener('change', () => done([...(input.files ?? [])]))
+    input.addEventListener('cancel', () => done([]))
     document.body.append(input)
     input.click()
   })
@@ -76,13 +77,25 @@ async function prepare(file: File, options: PhotoOptions): Promise<PickedPhoto> 
   }
 }
 
-export async function choosePhoto(options: PhotoOptions = {}): Promise<PickedPhoto | undefined> {
-  const file = await pickFile(options.source)
-  if (!file) return undefined
+async function prepared(file: File, options: PhotoOptions): Promise<PickedPhoto> {
   try {
     return await prepare(file, options)
   } catch {
     // A format this browser cannot draw goes up as it is; the service decides whether it is a picture.
     return { path: URL.createObjectURL(file), width: 0, height: 0, size: file.size }
   }
+}
+
+export async function choosePhoto(options: PhotoOptions = {}): Promise<PickedPhoto | undefined> {
+  const [file] = await pickFiles(options.source)
+  return file && prepared(file, options)
+}
+
+/** The browser's picker cannot limit how many are chosen, so only the first `count` are kept. */
+export async function choosePhotos(count: number, options: Omit<PhotoOptions, 'source'> = {}): Promise<PickedPhoto[]> {
+  if (count < 1) return []
+  const files = (await pickFiles('album', count > 1)).slice(0, count)
+  const photos: PickedPhoto[] = []
+  for (const file of files) photos.push(await prepared(file, options))
+  return photos
 }

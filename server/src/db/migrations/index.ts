@@ -19,6 +19,7 @@ import * as recharges from './0110-recharges'
 import * as orderBills from './0130-order-bills'
 import * as invoices from './0170-invoices'
 import * as violations from './0171-violations'
+import * as refunds from './0140-refunds'
 
 /** Every migration, oldest first. A new one is a new file here and one line below; never edit one that has shipped. */
 export const migrations: Record<string, Migration> = {
@@ -39,6 +40,7 @@ export const migrations: Record<string, Migration> = {
   '0110-recharges': recharges,
   '0120-order-stewards': orderStewards,
   '0130-order-bills': orderBills,
+  '0140-refunds': refunds,
   '0160-handover-records': handoverRecords,
   '0170-invoices': invoices,
   '0171-violations': violations,

@@ -229,3 +229,15 @@ describe('copy and call', () => {
     expect(ctx.calls).toEqual(['400-000-1234', '13900001111'])
   })
 })
+
+describe('the after-sale section', () => {
+  test.each([
+    { name: 'a full refund', refund_info: { refund_reason: '其他原因', voucher_img: [], refund_amount: 388.5 }, differs: false },
+    { name: 'a late cancellation keeping part', refund_info: { refund_reason: '其他原因', voucher_img: [], refund_amount: 300 }, differs: true },
+    { name: 'no amount from the service', refund_info: { refund_reason: '', voucher_img: [] }, differs: false },
+  ])('names what comes back only when it is less than the order amount: $name', async ({ refund_info, differs }) => {
+    const { screen } = open({ order_status: 7, refund_info })
+    await settle()
+    expect(screen.refundDiffers).toBe(differs)
+  })
+})

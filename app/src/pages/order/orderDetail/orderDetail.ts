@@ -137,4 +137,10 @@ export class OrderDetailScreen extends Screen<{ id?: string }> {
   get countdown() {
     return this.secondsLeft > 0 ? minutesSeconds(this.secondsLeft) : '已超时'
   }
+
+  /** A late cancellation gives back less than the order amount; the member then also reads what comes back. */
+  get refundDiffers() {
+    const amount = this.orderEntity?.refund_info?.refund_amount
+    return amount !== undefined && amount !== this.orderEntity?.should_total_price
+  }
 }

@@ -1,0 +1,70 @@
+import { randomBytes } from 'node:crypto'
+import type { Insertable } from 'kysely'
+import type { AppDatabase } from './database'
+import type { PaymentProviderName, RefundRequestState, RefundRequestsTable, RefundsTable } from './schema'
+import { toDbTime } from './time'
+
+/** Our refund number: the instant and a random tail, e.g. "RF20270301090000" + 12 hex digits. */
+export function newRefundNumber(now: Date) {
+  return `RF${toDbTime(now).replace(/\D/g, '')}${randomBytes(6).toString('hex')}`
+}
+
+/** Cancellation requests, the provider refunds they lead to, and the payment sandbox's record of refunds. */
+export function createRefundRepository(db: AppDatabase) {
+  return {
+    requestOf: (orderId: number, trx: AppDatabase = db) => trx.selectFrom('refund_requests').selectAll().where('order_id', '=', orderId).executeTakeFirst(),
+
+    requestsOf: (orderIds: number[]) =>
+      orderIds.length ? db.selectFrom('refund_requests').selectAll().where('order_id', 'in', orderIds).execute() : Promise.resolve([]),
+
+    insertRequest: (trx: AppDatabase, request: Insertable<RefundRequestsTable>) => trx.insertInto('refund_requests').values(request).returningAll().executeTakeFirstOrThrow(),
+
+    /** Decides a request still under review; false when it was decided meanwhile. */
+    async decide(trx: AppDatabase, id: number, state: Exclude<RefundRequestState, 'reviewing'>, note: string, now: Date) {
+      const decided = await trx
+        .updateTable('refund_requests')
+        .set({ state, review_note: note, decided_at: toDbTime(now) })
+        .where('id', '=', id)
+        .where('state', '=', 'reviewing')
+        .executeTakeFirst()
+      return Number(decided.numUpdatedRows) === 1
+    },
+
+    insertRefund: (trx: AppDatabase, refund: Insertable<RefundsTable>) => trx.insertInto('refunds').values(refund).returningAll().executeTakeFirstOrThrow(),
+
+    /** Provider refunds not yet confirmed by the provider, with the trade they give back. */
+    requested: () =>
+      db
+        .selectFrom('refunds')
+        .innerJoin('payments', 'payments.id', 'refunds.payment_id')
+        .select(['refunds.id', 'refunds.provider', 'refunds.out_refund_no', 'refunds.amount_fen', 'payments.out_trade_no', 'payments.amount_fen as total_fen'])
+        .where('refunds.state', '=', 'requested')
+        .orderBy('refunds.id')
+        .execute(),
+
+    byRefundNumber: (trx: AppDatabase, outRefundNo: string) => trx.selectFrom('refunds').selectAll().where('out_refund_no', '=', outRefundNo).executeTakeFirst(),
+
+    /** Marks a refund done by the provider's notification; false when it was already done. */
+    async markDone(trx: AppDatabase, id: number, providerRefundNo: string, now: Date) {
+      const done = await trx
+        .updateTable('refunds')
+        .set({ state: 'done', provider_refund_no: providerRefundNo, done_at: toDbTime(now) })
+        .where('id', '=', id)
+        .where('state', '=', 'requested')
+        .executeTakeFirst()
+      return Number(done.numUpdatedRows) === 1
+    },
+
+    /** The sandbox's refund of that number, made once: a repeated request answers the refund already made. */
+    async sandboxRefund(refund: { provider: PaymentProviderName; outTradeNo: string; outRefundNo: string; amountFen: number }, refundNo: string) {
+      await db
+        .insertInto('sandbox_refunds')
+        .values({ provider: refund.provider, out_trade_no: refund.outTradeNo, out_refund_no: refund.outRefundNo, refund_no: refundNo, amount_fen: refund.amountFen })
+        .onConflict((conflict) => conflict.column('out_refund_no').doNothing())
+        .execute()
+      return db.selectFrom('sandbox_refunds').selectAll().where('out_refund_no', '=', refund.outRefundNo).executeTakeFirstOrThrow()
+    },
+
+    sandboxRefunds: () => db.selectFrom('sandbox_refunds').selectAll().orderBy('id', 'desc').limit(200).execute(),
+  }
+}
