@@ -18,6 +18,7 @@ import type { SmsSender } from './providers/sms'
 import { createSandboxIdentityVerifier } from './providers/sandbox-identity-verifier'
 import { orderPayable } from './payments/order-payable'
 import { rechargePayable } from './payments/recharge-payable'
+import { renewalPayable } from './payments/renewal-payable'
 import { createPayableRegistry, type PayableRegistry } from './payments/registry'
 import { createAlipayMerchant, createAlipaySandboxCashier } from './providers/sandbox-alipay'
 import { createWxpayMerchant, createWxpaySandboxCashier } from './providers/sandbox-wxpay'
@@ -61,7 +62,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     sms: deps.sms ?? createOutboxSms(settings.sms.outbox, settings.serviceTz, now),
     externalSignIn: signInSandbox,
     identity: deps.identity ?? createSandboxIdentityVerifier(),
-    payables: deps.payables ?? createPayableRegistry({ order: orderPayable(db), recharge: rechargePayable(db) }),
+    payables: deps.payables ?? createPayableRegistry({ order: orderPayable(db), recharge: rechargePayable(db), renewal: renewalPayable(db) }),
     paymentProviders: {
       alipay: createAlipayMerchant({ key: secrets.alipaySandboxKey, timeZone: settings.serviceTz }),
       wxpay: createWxpayMerchant(secrets.wxpaySandboxKey),

@@ -524,6 +524,13 @@ export interface OrdersTable {
   completed_at: string | null
   created_at: CreatedAt
   updated_at: CreatedAt
+  /** The return time a paid renewal moved the rental to; null while never renewed. */
+  rerent_return_time: string | null
+  /** The early return the member asked for, and when; null while none was asked for. */
+  ahead_return_car_time: string | null
+  ahead_requested_at: string | null
+  /** What the early return gives back to the member, settled by the staff when the car came back. */
+  ahead_refund_fen: number | null
 }
 
 export type OrderFeeKind =
@@ -551,6 +558,27 @@ export interface OrderFeeLinesTable {
   ref_id: number | null
   describe: Generated<string>
   sort: number
+}
+
+/** unpaid: holds the car for the extension until `pay_deadline`; paid: the order runs to `ends_at`; expired: released. */
+export type RenewalState = 'unpaid' | 'paid' | 'expired'
+
+/** A renewal of a running order: the extension from `starts_at` (the return time then) to `ends_at`, priced in fen. */
+export interface RenewalsTable {
+  id: Generated<number>
+  renewal_sn: string
+  order_id: number
+  member_id: number
+  starts_at: string
+  ends_at: string
+  price_fen: number
+  discount_fen: Generated<number>
+  state: Generated<RenewalState>
+  reservation_id: number
+  pay_deadline: string
+  paid_at: string | null
+  ended_at: string | null
+  created_at: CreatedAt
 }
 
 /** A goods item of the points mall, priced in coins (fen) and points together. */
@@ -693,6 +721,7 @@ export interface Database {
   redemption_attempts: RedemptionAttemptsTable
   recharge_packages: RechargePackagesTable
   recharges: RechargesTable
+  renewals: RenewalsTable
 }
 
 export type Member = Selectable<MembersTable>
@@ -751,3 +780,4 @@ export type RedemptionCode = Selectable<RedemptionCodesTable>
 export type NewRedemptionCode = Insertable<RedemptionCodesTable>
 export type RechargePackage = Selectable<RechargePackagesTable>
 export type NewRechargePackage = Insertable<RechargePackagesTable>
+export type Renewal = Selectable<RenewalsTable>

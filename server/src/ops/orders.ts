@@ -3,6 +3,7 @@ import { createLedgerRepository } from '../db/ledger-repository'
 import { createOrderRepository } from '../db/order-repository'
 import type { OrderUpdate } from '../db/schema'
 import { toDbTime } from '../db/time'
+import { settleEarlyReturn } from './early-return-settlement'
 import { nextOrderState, orderRewardPoints, orderStatesBefore, orderStatusNames, type OrderEvent, type OrderStatusCode } from '../domain/order-states'
 
 /** A command the staff cannot carry out as asked; the command line prints it and exits non-zero. */
@@ -81,7 +82,7 @@ const stateNames = (codes: OrderStatusCode[]) => codes.map((code) => `“${order
 
 /** Moves the order named by its number one step, checking its state; the completing step credits the member's points and frees the driver. */
 function orderStep(step: Step): OrderCommand {
-  return async (db, [orderSn = '', ...rest], _timeZone, now) => {
+  return async (db, [orderSn = '', ...rest], timeZone, now) => {
     if (!orderSn) throw new OpsRefusal(`用法：npm run ops -- ${step.usage}`)
     const changes = step.changes(rest, now)
     const orders = createOrderRepository(db)
@@ -90,8 +91,10 @@ function orderStep(step: Step): OrderCommand {
     const refusal = (state: number) =>
       new OpsRefusal(`订单 ${orderSn} 当前为“${orderStatusNames[state as OrderStatusCode] ?? state}”，不能${step.label}（需为${stateNames(orderStatesBefore(step.event))}）`)
     if (nextOrderState(order.order_status, step.event) === undefined) throw refusal(order.order_status)
+    const settlement: string[] = []
     const moved = await db.transaction().execute(async (trx) => {
       const row = await orders.advance(trx, order.id, order.order_status, step.event, changes, now)
+      if (row && step.event === 'returned') settlement.push(...(await settleEarlyReturn(trx, row, now, timeZone)))
       if (!row || step.event !== 'completed') return row
       const points = orderRewardPoints(row.pay_amount_fen, row.coins_fen)
       if (points > 0) await createLedgerRepository(db).post(trx, { memberId: row.member_id, ledger: 'points', kind: 'order_reward', amount: points, ref: { type: 'order', id: row.id } })
@@ -100,6 +103,7 @@ function orderStep(step: Step): OrderCommand {
     })
     if (!moved) throw refusal((await orders.findBySn(orderSn))?.order_status ?? order.order_status)
     const lines = [`订单 ${orderSn} 已${step.label}，现为“${orderStatusNames[moved.order_status as OrderStatusCode]}”`]
+    lines.push(...settlement)
     if (step.event === 'completed') lines.push(`会员获得 ${orderRewardPoints(moved.pay_amount_fen, moved.coins_fen)} 积分`)
     return lines
   }

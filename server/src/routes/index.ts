@@ -21,6 +21,8 @@ import { placeRoutes } from './places'
 import { storeRoutes } from './stores'
 import { uploadRoutes } from './uploads'
 import { walletRoutes } from './wallet'
+import { renewalRoutes } from './renewals'
+import { earlyReturnRoutes } from './early-return'
 
 /** Every route module, registered under `/api/app`. */
 export async function apiRoutes(app: FastifyInstance) {
@@ -46,4 +48,6 @@ export async function apiRoutes(app: FastifyInstance) {
   await app.register(walletRoutes)
   await app.register(coinRoutes)
   await app.register(mallRoutes)
+  await app.register(renewalRoutes)
+  await app.register(earlyReturnRoutes)
 }

@@ -12,6 +12,8 @@ import { fail } from '../http/errors'
 import { requireMember, signedInMember } from '../http/member-auth'
 import { absoluteUrl } from '../http/public-url'
 import { parseBody } from '../http/validation'
+import { createRenewalRepository } from '../db/renewal-repository'
+import { afterSaleFields, shownEnd } from './after-sale-view'
 
 const PAGE_SIZE = 10
 
@@ -27,7 +29,7 @@ function createOrderViews(db: AppDatabase) {
     async records(request: FastifyRequest, orders: Order[], timeZone: string): Promise<OrderRecord[]> {
       if (!orders.length) return []
       const ids = (pick: (o: Order) => number | null) => [...new Set(orders.map(pick).filter((id): id is number => id !== null))]
-      const [types, images, colors, stores, cars, drivers, lines] = await Promise.all([
+      const [types, images, colors, stores, cars, drivers, lines, unpaidRenewals] = await Promise.all([
         db.selectFrom('car_types').selectAll().where('id', 'in', ids((o) => o.car_type_id)).execute(),
         db.selectFrom('car_type_images').selectAll().where('car_type_id', 'in', ids((o) => o.car_type_id)).orderBy('sort').orderBy('id').execute(),
         db.selectFrom('car_type_colors').select(['id', 'color_name']).where('id', 'in', [0, ...ids((o) => o.color_id)]).execute(),
@@ -35,6 +37,7 @@ function createOrderViews(db: AppDatabase) {
         db.selectFrom('cars').select(['id', 'plate_number']).where('id', 'in', ids((o) => o.car_id)).execute(),
         db.selectFrom('drivers').select(['id', 'driver_name', 'driver_mobile', 'auth_status']).where('id', 'in', ids((o) => o.driver_id)).execute(),
         db.selectFrom('order_fee_lines').selectAll().where('order_id', 'in', ids((o) => o.id)).orderBy('sort').orderBy('id').execute(),
+        db.selectFrom('renewals').selectAll().where('order_id', 'in', ids((o) => o.id)).where('state', '=', 'unpaid').execute(),
       ])
       const byId = <T extends { id: number }>(rows: T[]) => new Map(rows.map((row) => [row.id, row]))
       const [typeOf, colorOf, storeOf, carOf, driverOf] = [byId(types), byId(colors), byId(stores), byId(cars), byId(drivers)]
@@ -67,13 +70,9 @@ function createOrderViews(db: AppDatabase) {
           return_province: '',
           get_car_time: time(order.get_car_time),
           return_car_time: time(order.return_car_time),
-          ahead_time_diff_calc: '',
+          ahead_time_diff_calc: lengthText(fromDbTime(order.get_car_time), fromDbTime(shownEnd(order))),
           time_diff_calc: lengthText(fromDbTime(order.get_car_time), fromDbTime(order.return_car_time)),
-          is_ahead: 0,
-          ahead_return_car_time: '',
-          is_rerent: 0,
-          rerent_return_time: '',
-          rerent: '',
+          ...afterSaleFields(order, unpaidRenewals.find((renewal) => renewal.order_id === order.id), time),
           driver: driver ? { driver_name: driver.driver_name, driver_mobile: driver.driver_mobile, auth_status: driver.auth_status } : '',
           // Stewards are named on the order itself, so its id stands for the delivery steward once one is named.
           get_steward_id: order.get_steward_name ? order.id : 0,
@@ -96,11 +95,13 @@ export async function orderViewRoutes(app: FastifyInstance) {
   app.addHook('onRequest', requireMember)
   const orders = createOrderRepository(app.db)
   const views = createOrderViews(app.db)
+  const renewals = createRenewalRepository(app.db)
   const zone = app.settings.serviceTz
 
   // The member sees an unpaid order end the moment its 15 minutes are over.
   app.addHook('preHandler', async (request) => {
     await orders.expireDue(app.now(), signedInMember(request).id)
+    await renewals.expireDue(app.now(), signedInMember(request).id)
   })
 
   async function ownOrder(request: FastifyRequest) {

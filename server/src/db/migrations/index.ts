@@ -15,6 +15,7 @@ import * as pointsMall from './0070-points-mall'
 import * as redemptionCodes from './0071-redemption-codes'
 import * as rechargePackages from './0072-recharge-packages'
 import * as recharges from './0110-recharges'
+import * as renewalsAndEarlyReturn from './0150-renewals-and-early-return'
 
 /** Every migration, oldest first. A new one is a new file here and one line below; never edit one that has shipped. */
 export const migrations: Record<string, Migration> = {
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '0100-payments': payments,
   '0110-recharges': recharges,
   '0120-order-stewards': orderStewards,
+  '0150-renewals-and-early-return': renewalsAndEarlyReturn,
 }
