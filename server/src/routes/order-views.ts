@@ -67,6 +67,7 @@ function createOrderViews(db: AppDatabase) {
           return_address: order.return_address,
           get_store_name: storeOf.get(order.get_store_id)?.name ?? '',
           return_store_name: storeOf.get(order.return_store_id)?.name ?? '',
+          get_store_id: order.get_store_id,
           return_province: '',
           get_car_time: time(order.get_car_time),
           return_car_time: time(order.return_car_time),
