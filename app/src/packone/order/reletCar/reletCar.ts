@@ -8,6 +8,8 @@ import { buildUrl } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
 
 type Query = { id?: string; jumpType?: string }
+
+const RENEWAL_RECORD = 'packone/order/renewalRecord/renewalRecord'
 type Pending = Exclude<OrderRecord['rerent'], ''>
 
 /** Renewal: a later return time for a running rental, priced by the service and paid at the cashier. */
@@ -101,6 +103,14 @@ export class ReletCarScreen extends Screen<Query> {
   openCashier(renewal: Pick<Pending, 'created_at' | 'order_id' | 'should_total_price' | 'discount_price'>) {
     const summary = { created_at: renewal.created_at, id: renewal.order_id, should_total_price: Number(renewal.should_total_price) - Number(renewal.discount_price) }
     void this.app.nav.navigateTo(buildUrl(CASHIER, { order: JSON.stringify(summary), jumpType: this.jumpType }))
+  }
+
+  openRecords() {
+    void this.app.nav.navigateTo(buildUrl(RENEWAL_RECORD, { id: this.id }))
+  }
+
+  get hasRenewals() {
+    return !!this.orderEntity && (this.orderEntity.is_rerent === 1 || !!this.rerent)
   }
 
   get newDuration() {

@@ -117,7 +117,7 @@ describe('filing the request', () => {
     expect(ctx.navigator.stack.at(-1)?.query).toEqual({ type: '1', title: '提前还车申请', jumpType: '0', id: '9' })
   })
 
-  test('a refusal shows nothing and keeps the notice open', async () => {
+  test('a refusal shows the service’s reason and keeps the notice open', async () => {
     const { ctx, screen } = open()
     ctx.reply('app/app_confirm_ahead', { err_code: 6152, message: '提前还车时间需至少在当前时间4小时后', data: null })
     await settle()
@@ -126,7 +126,7 @@ describe('filing the request', () => {
     await settle()
     vi.advanceTimersByTime(3000)
     await settle()
-    expect(ctx.toasts).toEqual([])
+    expect(ctx.toasts).toEqual([expect.objectContaining({ title: '提前还车时间需至少在当前时间4小时后' })])
     expect(screen.showBalance).toBe(true)
     expect(ctx.routes()).not.toContain('packone/order/orderSuccess/orderSuccess')
   })

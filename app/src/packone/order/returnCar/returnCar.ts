@@ -80,7 +80,8 @@ export class ReturnCarScreen extends Screen<Query> {
 
   confirmAhead() {
     this.app.api.postRequest('app/app_confirm_ahead', { id: this.id, ahead_return_car_time: this.returnInfo.return_car_time }, (res) => {
-      if (res.err_code !== 0) return
+      // The notice stays open for another try; the service's reason is shown, so a refusal is never silent.
+      if (res.err_code !== 0) return this.app.ui.showToast({ title: res.message, icon: 'none' })
       this.app.ui.showToast({ title: '提前还车申请成功', icon: 'none' })
       setTimeout(() => {
         void this.app.nav.navigateTo(buildUrl(ORDER_SUCCESS, { type: '1', title: '提前还车申请', jumpType: this.jumpType, id: this.id }))
