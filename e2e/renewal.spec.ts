@@ -41,8 +41,8 @@ test('an order in use is renewed for a day, paid with coins, and its return time
   const renewed = next.toISOString().slice(0, 10)
   await expect(page.locator('.after-sale-order__new-time')).toContainText(renewed)
   const newReturn = (await page.locator('.after-sale-order__new-time').textContent())!.trim()
-  await expect(page.locator('.relet-car__bar')).toContainText(/预估价格：￥[1-9]\d*/)
-  const price = Number((await page.locator('.relet-car__bar strong').textContent())!.replace('￥', ''))
+  await expect(page.locator('.pay-bar')).toContainText(/预估价格：￥[1-9]\d*/)
+  const price = Number((await page.locator('.pay-bar strong').textContent())!.replace('￥', ''))
 
   await page.getByRole('button', { name: '立即支付' }).click()
   await expect(page).toHaveURL(/#\/packone\/order\/cashier\/cashier\?/)
