@@ -2,7 +2,14 @@ import type { AppDatabase } from '../db/database'
 import { createOrderRepository } from '../db/order-repository'
 import { createRenewalRepository } from '../db/renewal-repository'
 import { fromDbTime } from '../db/time'
+import { OrderStatus } from '../domain/order-states'
 import type { Payable } from './registry'
+
+/** A renewal is paid while the member still has the car; once it is back, the extension has nothing to extend. */
+const CAR_OUT: number[] = [OrderStatus.inUse, OrderStatus.awaitingCollection]
+
+const orderStateOf = async (trx: AppDatabase, orderId: number) =>
+  (await trx.selectFrom('orders').select('order_status').where('id', '=', orderId).executeTakeFirst())?.order_status
 
 /**
  * A renewal, paid within 15 minutes of its creation. The app names it by its order's id, which has at most one
@@ -25,6 +32,7 @@ export function renewalPayable(db: AppDatabase): Payable {
       if (!renewal) return { refused: 'PAYABLE_NOT_FOUND' }
       if (renewal.state === 'paid') return { refused: 'PAYABLE_ALREADY_PAID' }
       if (renewal.state === 'expired' || overdue(renewal.pay_deadline, now)) return { refused: 'PAYABLE_EXPIRED' }
+      if (!CAR_OUT.includes((await orderStateOf(trx, renewal.order_id)) ?? -1)) return { refused: 'PAYABLE_EXPIRED' }
       return renewal.price_fen - renewal.discount_fen
     },
 
@@ -34,8 +42,9 @@ export function renewalPayable(db: AppDatabase): Payable {
     },
 
     async expired(trx, id, now) {
-      const renewal = await trx.selectFrom('renewals').select(['state', 'pay_deadline']).where('id', '=', id).executeTakeFirst()
-      return !renewal || renewal.state !== 'unpaid' || overdue(renewal.pay_deadline, now)
+      const renewal = await trx.selectFrom('renewals').select(['state', 'pay_deadline', 'order_id']).where('id', '=', id).executeTakeFirst()
+      if (!renewal || renewal.state !== 'unpaid' || overdue(renewal.pay_deadline, now)) return true
+      return !CAR_OUT.includes((await orderStateOf(trx, renewal.order_id)) ?? -1)
     },
   }
 }

@@ -47,6 +47,16 @@ describe('estimating and asking for an early return', () => {
     expect((await orderRow(order.id)).ahead_return_car_time).toBe(new Date(fromDbTime(order.return_car_time).getTime() - 24 * 3_600_000).toISOString().slice(0, 19).replace('T', ' '))
   })
 
+  test('after a paid renewal the current end is the renewed one: returning at the booked end refunds the renewed day', async () => {
+    const { who, order, dayFen } = await running()
+    await who.post('confirm_rerent', { order_id: order.id, rerent_return_time: shanghaiTime(order.return_car_time, 24) })
+    expect((await who.post('pay_order', { order_id: order.id, type: 1, remark: 1 })).err_code).toBe(0)
+    const reply = await who.post('app_estimate_refund', { id: order.id, ahead_return_car_time: shanghaiTime(order.return_car_time) })
+    expect(reply.data.estimateRefund).toBe(dayFen / 100)
+    const late = await who.post('app_estimate_refund', { id: order.id, ahead_return_car_time: shanghaiTime(order.return_car_time, 25) })
+    expect(late.err_code).toBe(6153)
+  })
+
   test('with a renewal awaiting payment no early return is taken', async () => {
     const { who, order } = await running()
     expect((await who.post('confirm_rerent', { order_id: order.id, rerent_return_time: shanghaiTime(order.return_car_time, 24) })).err_code).toBe(0)

@@ -127,6 +127,18 @@ describe('paying a renewal', () => {
     expect(next).toMatchObject({ err_code: 0, data: { renewal_sn: `${order.order_sn}R2` } })
   })
 
+  test('provider money that arrives after the window is kept as due back, and the return time stays', async () => {
+    const { who, order, confirmed } = await confirmedDay()
+    const started = await who.post('pay_order', { order_id: order.id, type: 2, remark: 1 })
+    clock.set(new Date(clock.now().getTime() + 16 * 60_000))
+    const cashier = createAlipaySandboxCashier({ key: t.settings.secrets.alipaySandboxKey, timeZone: t.settings.serviceTz })
+    const notice = cashier.notification({ outTradeNo: started.data.out_trade_no, amountFen: Math.round(confirmed.data.should_total_price * 100) }, 'TRADE-LATE', clock.now())
+    await t.app.inject({ method: 'POST', url: '/api/notify/alipay', headers: { 'content-type': notice.contentType }, payload: notice.payload })
+    const payment = await t.db.selectFrom('payments').select('state').where('out_trade_no', '=', started.data.out_trade_no).executeTakeFirstOrThrow()
+    expect(payment.state).toBe('refund_due')
+    expect((await who.post('app_order_detail', { id: order.id })).data).toMatchObject({ is_rerent: 0, rerent: '' })
+  })
+
   test('an unpaid renewal expires after 15 minutes: its car is free, it cannot be paid, and a new one can be made', async () => {
     const { who, order } = await confirmedDay()
     const [renewal] = await renewalsOf(order.id)
@@ -137,6 +149,13 @@ describe('paying a renewal', () => {
     const hold = await t.db.selectFrom('reservations').select('released_at').where('id', '=', renewal!.reservation_id).executeTakeFirstOrThrow()
     expect(hold.released_at).not.toBeNull()
     expect((await who.post('confirm_rerent', { order_id: order.id, rerent_return_time: dayLater(order) })).err_code).toBe(0)
+  })
+
+  test('a renewal left unpaid when the car comes back can no longer be paid', async () => {
+    const { who, order, run } = await confirmedDay()
+    await run('returned', order.order_sn)
+    expect((await who.post('pay_order', { order_id: order.id, type: 1, remark: 1 })).err_code).toBe(3804)
+    expect((await renewalsOf(order.id))[0]!.state).toBe('unpaid')
   })
 
   test('the renewal records list every renewal of the order with its state', async () => {

@@ -1,36 +1,20 @@
 import type { BookedSpan } from '@contract/cars'
 import type { OrderRecord } from '@contract/order-views'
 import type { ConfirmedRenewal, RerentQuote } from '@contract/renewals'
-import { firstTakenMidnight, localSeconds, periodParts, renewalBase, renewalRefusal } from '@/common/after-sale-rules'
-import { emptyReturnInfo, loadedOrder } from '@/common/after-sale-order'
+import { firstTakenMidnight, localSeconds, renewalBase, renewalRefusal } from '@/common/after-sale-rules'
+import { AfterSaleScreen, loadedOrder } from '@/common/after-sale-order'
 import { CASHIER } from '@/common/order-actions'
 import { buildUrl } from '@/shell/routes'
-import { Screen } from '@/shell/screen'
-
-type Query = { id?: string; jumpType?: string }
 
 const RENEWAL_RECORD = 'packone/order/renewalRecord/renewalRecord'
 type Pending = Exclude<OrderRecord['rerent'], ''>
 
 /** Renewal: a later return time for a running rental, priced by the service and paid at the cashier. */
-export class ReletCarScreen extends Screen<Query> {
-  id = ''
-  jumpType = '1'
-  orderEntity: OrderRecord | null = null
-  returnInfo = emptyReturnInfo()
+export class ReletCarScreen extends AfterSaleScreen {
   rerent: OrderRecord['rerent'] = ''
   estimateRefund = 0
-  defaultTime = ''
   /** the first taken midnight after the booked return, in seconds; empty when none */
   holdingTime: number | '' = ''
-  hourBegin = '08'
-  hourEnd = '21'
-  showPicker = false
-
-  onLoad(query: Query) {
-    this.id = query.id ?? ''
-    this.jumpType = query.jumpType ?? '1'
-  }
 
   onShow() {
     this.app.api.postRequest('app/app_order_detail', { id: this.id }, (res) => {
@@ -65,11 +49,7 @@ export class ReletCarScreen extends Screen<Query> {
 
   openPicker() {
     if (this.orderEntity?.rerent) return this.app.ui.showToast({ title: '您已选择过续租时间，不可多次选择', icon: 'none' })
-    this.showPicker = true
-  }
-
-  closePicker() {
-    this.showPicker = false
+    super.openPicker()
   }
 
   /** The wheel's moment, in seconds: checked against the current return and the taken day, then priced. */
@@ -102,7 +82,7 @@ export class ReletCarScreen extends Screen<Query> {
 
   openCashier(renewal: Pick<Pending, 'created_at' | 'order_id' | 'should_total_price' | 'discount_price'>) {
     const summary = { created_at: renewal.created_at, id: renewal.order_id, should_total_price: Number(renewal.should_total_price) - Number(renewal.discount_price) }
-    void this.app.nav.navigateTo(buildUrl(CASHIER, { order: JSON.stringify(summary), jumpType: this.jumpType }))
+    void this.app.nav.navigateTo(buildUrl(CASHIER, { order: JSON.stringify(summary), jumpType: this.jumpType || '1' }))
   }
 
   openRecords() {
@@ -111,10 +91,5 @@ export class ReletCarScreen extends Screen<Query> {
 
   get hasRenewals() {
     return !!this.orderEntity && (this.orderEntity.is_rerent === 1 || !!this.rerent)
-  }
-
-  get newDuration() {
-    const { get_car_time, return_car_time } = this.returnInfo
-    return get_car_time && return_car_time ? this.app.getRentCarTime(...periodParts(get_car_time, return_car_time)) : ''
   }
 }

@@ -1,36 +1,24 @@
 import type { OrderRecord } from '@contract/order-views'
 import type { RefundEstimate } from '@contract/renewals'
-import { emptyReturnInfo, loadedOrder } from '@/common/after-sale-order'
+import { AfterSaleScreen, loadedOrder } from '@/common/after-sale-order'
 import { earlyReturnRefusal, localSeconds, periodParts } from '@/common/after-sale-rules'
 import { loadHotline } from '@/common/hotline'
 import { effectiveReturnTime } from '@/common/order-record'
 import { ORDER_SUCCESS } from '@/common/payment'
 import { buildUrl } from '@/shell/routes'
-import { Screen } from '@/shell/screen'
-
-type Query = { id?: string; jumpType?: string }
 
 const RESULT_DELAY_MS = 2000
 
 /** Early return: the member asks to end a running rental at an earlier moment; the staff settle it. */
-export class ReturnCarScreen extends Screen<Query> {
-  id = ''
-  jumpType = ''
-  orderEntity: OrderRecord | null = null
-  returnInfo = emptyReturnInfo()
+export class ReturnCarScreen extends AfterSaleScreen {
   originReturnCarTime = ''
-  defaultTime = ''
-  hourBegin = '08'
-  hourEnd = '21'
   estimateRefund = 0
   showBalance = false
   modalShow = false
   modalContent = ''
-  showPicker = false
 
-  onLoad(query: Query) {
-    this.id = query.id ?? ''
-    this.jumpType = query.jumpType ?? ''
+  onLoad(query: { id?: string; jumpType?: string }) {
+    super.onLoad(query)
     this.modalContent = this.app.settings.serviceHotline
   }
 
@@ -43,14 +31,6 @@ export class ReturnCarScreen extends Screen<Query> {
       this.originReturnCarTime = returnInfo.return_car_time
       this.defaultTime = returnInfo.return_car_time
     })
-  }
-
-  openPicker() {
-    this.showPicker = true
-  }
-
-  closePicker() {
-    this.showPicker = false
   }
 
   /** The wheel's moment, in seconds: four hours from now at the earliest, not after the current end, a rental of four hours. */
@@ -112,11 +92,6 @@ export class ReturnCarScreen extends Screen<Query> {
     const { return_car_time } = this.returnInfo
     if (!return_car_time || !this.originReturnCarTime) return this.app.getRentCarTime('2000-1-1', '2000-1-1', '00:00', '00:00')
     return this.app.getRentCarTime(...periodParts(return_car_time, this.originReturnCarTime))
-  }
-
-  get newDuration() {
-    const { get_car_time, return_car_time } = this.returnInfo
-    return get_car_time && return_car_time ? this.app.getRentCarTime(...periodParts(get_car_time, return_car_time)) : ''
   }
 
   get canSubmit() {
