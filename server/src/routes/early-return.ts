@@ -2,9 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { ResponseEnvelope } from '../../../contract/src/envelope'
 import { AheadReturnRequest, type RefundEstimate } from '../../../contract/src/renewals'
 import { currentReturnTime, earlyReturnRefundOf } from '../db/after-sale-inputs'
-import { isPostgres, type AppDatabase } from '../db/database'
+import type { AppDatabase } from '../db/database'
 import { createRenewalRepository } from '../db/renewal-repository'
-import type { Order } from '../db/schema'
 import { fromDbTime, toDbTime } from '../db/time'
 import { EARLY_RETURN_RULE, earlyReturnRefusal, earlyReturnStateRefusal } from '../domain/early-return'
 import { yuan } from '../domain/money'
@@ -14,6 +13,7 @@ import { ok } from '../http/envelope'
 import { fail } from '../http/errors'
 import { requireMember, signedInMember } from '../http/member-auth'
 import { parseBody } from '../http/validation'
+import { ownOrder } from './own-order'
 
 /** Asking to return a running rental early: the refund it would earn, and the request the staff settle at the return. */
 export async function earlyReturnRoutes(app: FastifyInstance) {
@@ -27,9 +27,7 @@ export async function earlyReturnRoutes(app: FastifyInstance) {
 
   /** The member's order and the asked-for return, checked; another member's order is not found. */
   async function checked(trx: AppDatabase, memberId: number, fields: { id: number; ahead_return_car_time: string }, now: Date, lock = false) {
-    let query = trx.selectFrom('orders').selectAll().where('member_id', '=', memberId).where('id', '=', fields.id)
-    if (lock && isPostgres(trx)) query = query.forUpdate()
-    const order: Order = (await query.executeTakeFirst()) ?? fail('ORDER_NOT_FOUND')
+    const order = await ownOrder(trx, memberId, fields.id, lock)
     const stateRefusal = earlyReturnStateRefusal({
       orderStatus: order.order_status,
       aheadRequested: order.ahead_return_car_time !== null,

@@ -9,7 +9,7 @@ import {
   type RerentQuote,
 } from '../../../contract/src/renewals'
 import { currentReturnTime, orderPricing } from '../db/after-sale-inputs'
-import { isPostgres, type AppDatabase } from '../db/database'
+import type { AppDatabase } from '../db/database'
 import { createFleetRepository } from '../db/fleet-repository'
 import { createRenewalRepository } from '../db/renewal-repository'
 import type { Order, Renewal } from '../db/schema'
@@ -22,15 +22,9 @@ import { ok } from '../http/envelope'
 import { fail } from '../http/errors'
 import { requireMember, signedInMember } from '../http/member-auth'
 import { parseBody } from '../http/validation'
+import { ownOrder } from './own-order'
 
 const STATE_CODES: Record<Renewal['state'], number> = { unpaid: 0, paid: 1, expired: 2 }
-
-/** The member's order, locked on PostgreSQL so that two confirmations of one order run one after the other. */
-async function ownOrder(trx: AppDatabase, memberId: number, id: number, lock = false): Promise<Order> {
-  let query = trx.selectFrom('orders').selectAll().where('member_id', '=', memberId).where('id', '=', id)
-  if (lock && isPostgres(trx)) query = query.forUpdate()
-  return (await query.executeTakeFirst()) ?? fail('ORDER_NOT_FOUND')
-}
 
 /** Renewing a running rental: its price, the unpaid renewal that holds the car, and the order's renewals. */
 export async function renewalRoutes(app: FastifyInstance) {
