@@ -1,5 +1,5 @@
 import type { OrderRecord } from '@contract/order-views'
-import { type BookedSpan, parseDayText } from './rental-period'
+import { type BookedSpan, takenMidnights } from './rental-period'
 
 /** The renewal and early-return screens' checks of a picked moment. All moments are whole Unix seconds. */
 
@@ -22,13 +22,7 @@ export function renewalBase(order: Pick<OrderRecord, 'is_rerent' | 'return_car_t
 /** The first midnight after the order's booked return at which the car type is taken, in seconds; undefined when none. */
 export function firstTakenMidnight(spans: readonly BookedSpan[], returnCarTime: string): number | undefined {
   const after = localSeconds(returnCarTime)
-  const days = new Set<number>()
-  for (const span of spans) {
-    const from = parseDayText(span.get_car_time.split(' ')[0]).getTime()
-    const to = parseDayText(span.return_car_time.split(' ')[0]).getTime()
-    for (let t = from; t <= to; t += 86_400_000) days.add(Math.round(t / 1000))
-  }
-  const later = [...days].filter((day) => day > after).sort((a, b) => a - b)
+  const later = takenMidnights(spans).map((t) => Math.round(t / 1000)).filter((day) => day > after).sort((a, b) => a - b)
   return later[0]
 }
 
