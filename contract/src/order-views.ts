@@ -56,6 +56,8 @@ export interface OrderRecord {
   return_address: string
   get_store_name: string
   return_store_name: string
+  /** the store that hands the car over; the renewal asks about its bookings */
+  get_store_id: number
   return_province: string
   get_car_time: string
   return_car_time: string

@@ -19,6 +19,7 @@ import { createSandboxIdentityVerifier } from './providers/sandbox-identity-veri
 import { orderPayable } from './payments/order-payable'
 import { rechargePayable } from './payments/recharge-payable'
 import { createRefundDispatch, type RefundGateway } from './payments/refund-dispatch'
+import { renewalPayable } from './payments/renewal-payable'
 import { createPayableRegistry, type PayableRegistry } from './payments/registry'
 import { taskFeePayable } from './payments/task-fee-payable'
 import { createAlipayMerchant, createAlipaySandboxCashier } from './providers/sandbox-alipay'
@@ -64,7 +65,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     sms: deps.sms ?? createOutboxSms(settings.sms.outbox, settings.serviceTz, now),
     externalSignIn: signInSandbox,
     identity: deps.identity ?? createSandboxIdentityVerifier(),
-    payables: deps.payables ?? createPayableRegistry({ order: orderPayable(db), recharge: rechargePayable(db), task_fee: taskFeePayable(db) }),
+    payables: deps.payables ?? createPayableRegistry({ order: orderPayable(db), recharge: rechargePayable(db), task_fee: taskFeePayable(db), renewal: renewalPayable(db) }),
     paymentProviders: {
       alipay: createAlipayMerchant({ key: secrets.alipaySandboxKey, timeZone: settings.serviceTz }),
       wxpay: createWxpayMerchant(secrets.wxpaySandboxKey),

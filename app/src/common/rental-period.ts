@@ -75,16 +75,22 @@ export interface BookedSpan {
   return_car_time: string
 }
 
-/** Every day that a booking touches, "yyyy-mm-dd", each once, in the order first met. */
-export function takenDays(bookings: readonly BookedSpan[]): string[] {
-  const days = new Set<string>()
+/** The local midnight (ms) of every day that a booking touches, each once, in the order first met. */
+export function takenMidnights(bookings: readonly BookedSpan[]): number[] {
+  const days = new Set<number>()
   for (const booking of bookings) {
     const from = parseDayText(booking.get_car_time.split(' ')[0]).getTime()
     const to = parseDayText(booking.return_car_time.split(' ')[0]).getTime()
-    for (let t = from; t <= to; t += DAY) {
-      const day = new Date(t)
-      days.add(`${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`)
-    }
+    for (let t = from; t <= to; t += DAY) days.add(t)
   }
   return [...days]
+}
+
+/** Every day that a booking touches, "yyyy-mm-dd", each once, in the order first met. */
+export function takenDays(bookings: readonly BookedSpan[]): string[] {
+  const texts = takenMidnights(bookings).map((t) => {
+    const day = new Date(t)
+    return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`
+  })
+  return [...new Set(texts)]
 }

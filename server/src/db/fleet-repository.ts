@@ -107,6 +107,41 @@ export function createFleetRepository(db: Kysely<Database>) {
       return { reservationId: id, carId }
     },
 
+    /**
+     * Takes one given car for a period (a renewal keeps the car the member has), unless another reservation, apart
+     * from the ones named in `ignore` (the rental it extends), takes it then; must run inside a transaction.
+     */
+    async reserveThisCar(trx: Kysely<Database>, request: { carId: number; carTypeId: number; start: Date; end: Date; memberId: number; holdExpiresAt: Date; ignore: number[]; now: Date }) {
+      let car = trx.selectFrom('cars').select('id').where('id', '=', request.carId)
+      if (isPostgres(trx)) car = car.forUpdate()
+      if (!(await car.executeTakeFirst())) return undefined
+      const rows = await trx
+        .selectFrom('reservations')
+        .select(['id', 'car_id', 'starts_at', 'ends_at'])
+        .where('car_id', '=', request.carId)
+        .where('ends_at', '>', toDbTime(new Date(request.start.getTime() - PREPARATION_BUFFER_MS)))
+        .where('released_at', 'is', null)
+        .where((eb) => eb.or([eb('hold_expires_at', 'is', null), eb('hold_expires_at', '>', toDbTime(request.now))]))
+        .execute()
+      const bookings = rows.filter((row) => !request.ignore.includes(row.id)).map((row) => ({ carId: row.car_id, start: fromDbTime(row.starts_at).getTime(), end: fromDbTime(row.ends_at).getTime() }))
+      if (!freeCars([request.carId], bookings, { start: request.start.getTime(), end: request.end.getTime() }).length) return undefined
+      const { id } = await trx
+        .insertInto('reservations')
+        .values({
+          car_id: request.carId,
+          car_type_id: request.carTypeId,
+          member_id: request.memberId,
+          starts_at: toDbTime(request.start),
+          ends_at: toDbTime(request.end),
+          hold_expires_at: toDbTime(request.holdExpiresAt),
+          created_at: toDbTime(request.now),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      reservationsChanged(db)
+      return id
+    },
+
     /** Frees a car again (a cancelled or expired order); releasing twice changes nothing. */
     async releaseReservation(trx: Kysely<Database>, reservationId: number, now: Date) {
       await trx.updateTable('reservations').set({ released_at: toDbTime(now) }).where('id', '=', reservationId).where('released_at', 'is', null).execute()

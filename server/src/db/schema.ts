@@ -550,6 +550,13 @@ export interface OrdersTable {
   has_illegal_record: Generated<number>
   /** The reason the member picked when cancelling it unpaid. */
   cancel_reason: Generated<string>
+  /** The return time a paid renewal moved the rental to; null while never renewed. */
+  rerent_return_time: string | null
+  /** The early return the member asked for, and when; null while none was asked for. */
+  ahead_return_car_time: string | null
+  ahead_requested_at: string | null
+  /** What the early return gives back to the member, settled by the staff when the car came back. */
+  ahead_refund_fen: number | null
 }
 
 export type OrderFeeKind =
@@ -577,6 +584,27 @@ export interface OrderFeeLinesTable {
   ref_id: number | null
   describe: Generated<string>
   sort: number
+}
+
+/** unpaid: holds the car for the extension until `pay_deadline`; paid: the order runs to `ends_at`; expired: released. */
+export type RenewalState = 'unpaid' | 'paid' | 'expired'
+
+/** A renewal of a running order: the extension from `starts_at` (the return time then) to `ends_at`, priced in fen. */
+export interface RenewalsTable {
+  id: Generated<number>
+  renewal_sn: string
+  order_id: number
+  member_id: number
+  starts_at: string
+  ends_at: string
+  price_fen: number
+  discount_fen: Generated<number>
+  state: Generated<RenewalState>
+  reservation_id: number
+  pay_deadline: string
+  paid_at: string | null
+  ended_at: string | null
+  created_at: CreatedAt
 }
 
 /** A goods item of the points mall, priced in coins (fen) and points together. */
@@ -751,6 +779,7 @@ export interface Database {
   refund_requests: RefundRequestsTable
   refunds: RefundsTable
   sandbox_refunds: SandboxRefundsTable
+  renewals: RenewalsTable
 }
 
 export type Member = Selectable<MembersTable>
@@ -918,3 +947,4 @@ export interface SandboxRefundsTable {
 
 export type RefundRequest = Selectable<RefundRequestsTable>
 export type Refund = Selectable<RefundsTable>
+export type Renewal = Selectable<RenewalsTable>

@@ -162,6 +162,25 @@ export const errors = {
   INVOICE_NOT_FOUND: { code: 6214, message: '发票不存在', status: 404 },
   INVOICE_LINK_INVALID: { code: 6215, message: '发票链接已失效，请下拉刷新开票历史后重试', status: 403 },
 
+  // 614x–615x: renewal and early return
+  RENEWAL_WRONG_STATE: { code: 6140, message: '只有用车中的订单可以续租', status: 409 },
+  RENEWAL_AFTER_EARLY_RETURN: { code: 6141, message: '已申请提前还车的订单不可续租', status: 409 },
+  RENEWAL_TOO_LATE: { code: 6142, message: '还车前一小时不可续租', status: 409 },
+  RENEWAL_BEFORE_END: { code: 6143, message: '还车时间不能小于原订单的还车时间', status: 400 },
+  RENEWAL_TOO_SHORT: { code: 6144, message: '续租时长必须大于4小时', status: 400 },
+  RENEWAL_TOO_LONG: { code: 6145, message: '续租时长不能超过28天', status: 400 },
+  RENEWAL_CAR_TAKEN: { code: 6146, message: '续租时段内车辆已被占用，请联系客服后再进行续租', status: 409 },
+  RENEWAL_PENDING: { code: 6147, message: '您已选择过续租时间，不可多次选择', status: 409 },
+  RENEWAL_NOT_FOUND: { code: 6148, message: '没有待支付的续租订单', status: 404 },
+  RENEWAL_BAD_TIME: { code: 6149, message: '请选择正确的续租时间', status: 400 },
+  AHEAD_WRONG_STATE: { code: 6150, message: '只有用车中的订单可以申请提前还车', status: 409 },
+  AHEAD_ALREADY_REQUESTED: { code: 6151, message: '已申请提前还车，请耐心等候', status: 409 },
+  AHEAD_TOO_SOON: { code: 6152, message: '提前还车时间需至少在当前时间4小时后', status: 400 },
+  AHEAD_AFTER_END: { code: 6153, message: '还车时间不能大于原订单的还车时间', status: 400 },
+  AHEAD_TOO_SHORT: { code: 6154, message: '租车时长必须大于4小时', status: 400 },
+  AHEAD_RENEWAL_PENDING: { code: 6155, message: '有待支付的续租订单，请支付或等其失效后再申请提前还车', status: 409 },
+  AHEAD_BAD_TIME: { code: 6156, message: '请选择正确的还车时间', status: 400 },
+
   // 5xxx: the service
   INTERNAL: { code: 5000, message: '服务繁忙，请稍后再试', status: 500 },
 } as const satisfies Record<string, ErrorDefinition>

@@ -12,7 +12,8 @@ import { violationAddCommand } from './violations'
 type Command = (db: AppDatabase, args: string[], timeZone: string, now: Date, settings: Settings) => Promise<string[]>
 const commands: Record<string, Command> = {
   enquiries: enquiriesCommand,
-  ...orderCommands,
+  // The order steps take their photo storage from the service's own settings; no settings object goes in its place.
+  ...Object.fromEntries(Object.entries(orderCommands).map(([name, step]) => [name, (db: AppDatabase, args: string[], timeZone: string, now: Date) => step(db, args, timeZone, now)])),
   ...billCommands,
   ...refundCommands,
   invoices: invoicesCommand,

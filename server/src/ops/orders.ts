@@ -5,6 +5,7 @@ import { createOrderRepository } from '../db/order-repository'
 import type { OrderUpdate } from '../db/schema'
 import { toDbTime } from '../db/time'
 import { parseHandoverOptions } from '../domain/handover-record'
+import { settleEarlyReturn } from './early-return-settlement'
 import { nextOrderState, orderRewardPoints, orderStatesBefore, orderStatusNames, type OrderEvent, type OrderStatusCode } from '../domain/order-states'
 import { handoverSummary, prepareHandover, serviceFiles, type OpsFiles } from './handover-record'
 
@@ -89,7 +90,7 @@ const stateNames = (codes: OrderStatusCode[]) => codes.map((code) => `“${order
 
 /** Moves the order named by its number one step, checking its state; the completing step credits the member's points and frees the driver. */
 function orderStep(step: Step): OrderCommand {
-  return async (db, [orderSn = '', ...rest], _timeZone, now, files) => {
+  return async (db, [orderSn = '', ...rest], timeZone, now, files) => {
     if (!orderSn) throw new OpsRefusal(`用法：npm run ops -- ${step.usage}`)
     const options = step.record ? parseHandoverOptions(rest) : {}
     if (options.refusal) throw new OpsRefusal(`用法：npm run ops -- ${step.usage}\n${options.refusal}`)
@@ -101,9 +102,11 @@ function orderStep(step: Step): OrderCommand {
       new OpsRefusal(`订单 ${orderSn} 当前为“${orderStatusNames[state as OrderStatusCode] ?? state}”，不能${step.label}（需为${stateNames(orderStatesBefore(step.event))}）`)
     if (nextOrderState(order.order_status, step.event) === undefined) throw refusal(order.order_status)
     const handover = options.record && step.record ? await prepareHandover(db, order, step.record, options.record, files ?? serviceFiles()) : undefined
+    const settlement: string[] = []
     const moved = await db.transaction().execute(async (trx) => {
       const row = await orders.advance(trx, order.id, order.order_status, step.event, changes, now)
       if (row && handover) await createHandoverRepository(db).insert(trx, handover)
+      if (row && step.event === 'returned') settlement.push(...(await settleEarlyReturn(trx, row, now, timeZone)))
       if (!row || step.event !== 'completed') return row
       const points = orderRewardPoints(row.pay_amount_fen, row.coins_fen)
       if (points > 0) await createLedgerRepository(db).post(trx, { memberId: row.member_id, ledger: 'points', kind: 'order_reward', amount: points, ref: { type: 'order', id: row.id } })
@@ -113,6 +116,7 @@ function orderStep(step: Step): OrderCommand {
     if (!moved) throw refusal((await orders.findBySn(orderSn))?.order_status ?? order.order_status)
     const lines = [`订单 ${orderSn} 已${step.label}，现为“${orderStatusNames[moved.order_status as OrderStatusCode]}”`]
     if (handover) lines.push(handoverSummary(handover))
+    lines.push(...settlement)
     if (step.event === 'completed') lines.push(`会员获得 ${orderRewardPoints(moved.pay_amount_fen, moved.coins_fen)} 积分`)
     return lines
   }

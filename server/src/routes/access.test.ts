@@ -2,6 +2,9 @@ import type { RouteOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { createOrderRepository } from '../db/order-repository'
 import { seedDemoData } from '../db/seed'
+import { fromDbTime } from '../db/time'
+import { serviceTime } from '../domain/service-time'
+import { orderInState } from '../test/order-in-state'
 import { cancelReasons, refundReasons } from '../domain/cancel-reasons'
 import { seedWallet } from '../db/seed-wallet'
 import { billCommands } from '../ops/bills'
@@ -23,6 +26,9 @@ interface Owner {
   /** paid and confirmed, with an open delivery bill */
   confirmedOrderId: number
   completedOrderId: number
+  /** orders in use: one to renew a day later, one to return a day early */
+  inUse: { id: number; newEnd: string }
+  returning: { id: number; newEnd: string }
   couponId: number
   mallOrderId: number
   upload: (type: 2 | 3) => Promise<string>
@@ -87,6 +93,11 @@ const access: Record<string, Access> = {
   },
   illegal_list: { self: "lists the caller's orders with violations" },
   illegal_order_list: { names: (o) => ({ order_id: o.orderId }), unknown: { order_id: 999999 } },
+  rerent: { names: (o) => ({ order_id: o.inUse.id, rerent_return_time: o.inUse.newEnd }), unknown: { order_id: 999999, rerent_return_time: '2027-04-30 10:00:00' } },
+  rerent_record: { names: (o) => ({ order_id: o.inUse.id }), unknown: { order_id: 999999 } },
+  confirm_rerent: { names: (o) => ({ order_id: o.inUse.id, rerent_return_time: o.inUse.newEnd }), unknown: { order_id: 999999, rerent_return_time: '2027-04-30 10:00:00' } },
+  app_estimate_refund: { names: (o) => ({ id: o.returning.id, ahead_return_car_time: o.returning.newEnd }), unknown: { id: 999999, ahead_return_car_time: '2027-04-30 10:00:00' } },
+  app_confirm_ahead: { names: (o) => ({ id: o.returning.id, ahead_return_car_time: o.returning.newEnd }), unknown: { id: 999999, ahead_return_car_time: '2027-04-30 10:00:00' } },
   app_order_cancel_reason: { self: 'the reasons to choose from' },
   app_refund_reason: { self: 'the reasons to choose from' },
   // Last: these end the owner's orders that the calls above still need.
@@ -150,6 +161,12 @@ beforeAll(async () => {
   const mallOrder = await who.post('int_order_create', { goods_id: Object.values(goods)[0], num: 1, ...signee })
   expect(mallOrder.err_code).toBe(0)
 
+  const inUseOrder = async (who: OrderingMember, shiftHours: number) => {
+    const order = await orderInState(t, orderFields, 3, { who })
+    const end = fromDbTime(order.return_car_time).getTime() + shiftHours * 3_600_000
+    const time = serviceTime(new Date(end), 'Asia/Shanghai')
+    return { id: order.id, newEnd: time }
+  }
   const upload = async (type: 2 | 3) => {
     const form = await multipartForm([{ name: 'type', value: String(type) }, { name: 'media_file', filename: 'photo', content: tinyPng }])
     const reply = await t.app.inject({ method: 'POST', url: '/api/app/upload_oss', payload: form.payload, headers: { ...form.headers, ...who.headers, host: '127.0.0.1:8080' } })
@@ -161,6 +178,8 @@ beforeAll(async () => {
     freeDriverId: await addDriver(t, who.member.id),
     taskId: Number(/#(\d+)/.exec(line!)![1]),
     completedOrderId: completed.data.id,
+    inUse: await inUseOrder(who, 24),
+    returning: await inUseOrder(who, -24),
     confirmedOrderId: billed.data.id,
     couponId: await giveCoupon(t, who.member.id),
     mallOrderId: mallOrder.data.id,

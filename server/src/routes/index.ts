@@ -24,6 +24,8 @@ import { walletRoutes } from './wallet'
 import { invoiceRoutes } from './invoices'
 import { violationRoutes } from './violations'
 import { cancellationRoutes } from './cancellation'
+import { renewalRoutes } from './renewals'
+import { earlyReturnRoutes } from './early-return'
 
 /** Every route module, registered under `/api/app`. */
 export async function apiRoutes(app: FastifyInstance) {
@@ -52,4 +54,6 @@ export async function apiRoutes(app: FastifyInstance) {
   await app.register(invoiceRoutes)
   await app.register(violationRoutes)
   await app.register(cancellationRoutes)
+  await app.register(renewalRoutes)
+  await app.register(earlyReturnRoutes)
 }

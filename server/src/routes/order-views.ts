@@ -15,6 +15,8 @@ import { requireMember, signedInMember } from '../http/member-auth'
 import { absoluteUrl } from '../http/public-url'
 import { parseBody } from '../http/validation'
 import { handoverFields } from './handover-views'
+import { createRenewalRepository } from '../db/renewal-repository'
+import { afterSaleFields, shownEnd } from './after-sale-view'
 
 const PAGE_SIZE = 10
 
@@ -30,7 +32,7 @@ export function createOrderViews(db: AppDatabase, uploadUrl: (name: string) => s
     async records(request: FastifyRequest, orders: Order[], timeZone: string): Promise<OrderRecord[]> {
       if (!orders.length) return []
       const ids = (pick: (o: Order) => number | null) => [...new Set(orders.map(pick).filter((id): id is number => id !== null))]
-      const [types, images, colors, stores, cars, drivers, lines, bills] = await Promise.all([
+      const [types, images, colors, stores, cars, drivers, lines, bills, unpaidRenewals] = await Promise.all([
         db.selectFrom('car_types').selectAll().where('id', 'in', ids((o) => o.car_type_id)).execute(),
         db.selectFrom('car_type_images').selectAll().where('car_type_id', 'in', ids((o) => o.car_type_id)).orderBy('sort').orderBy('id').execute(),
         db.selectFrom('car_type_colors').select(['id', 'color_name']).where('id', 'in', [0, ...ids((o) => o.color_id)]).execute(),
@@ -39,6 +41,7 @@ export function createOrderViews(db: AppDatabase, uploadUrl: (name: string) => s
         db.selectFrom('drivers').select(['id', 'driver_name', 'driver_mobile', 'auth_status']).where('id', 'in', ids((o) => o.driver_id)).execute(),
         db.selectFrom('order_fee_lines').selectAll().where('order_id', 'in', ids((o) => o.id)).orderBy('sort').orderBy('id').execute(),
         createBillRepository(db).ofOrders(ids((o) => o.id)),
+        db.selectFrom('renewals').selectAll().where('order_id', 'in', ids((o) => o.id)).where('state', '=', 'unpaid').execute(),
       ])
       const refundInfo = await refundInfoOf(db, ids((o) => o.id), (name) => absoluteUrl(request, uploadUrl(name)))
       const byId = <T extends { id: number }>(rows: T[]) => new Map(rows.map((row) => [row.id, row]))
@@ -69,16 +72,13 @@ export function createOrderViews(db: AppDatabase, uploadUrl: (name: string) => s
           return_address: order.return_address,
           get_store_name: storeOf.get(order.get_store_id)?.name ?? '',
           return_store_name: storeOf.get(order.return_store_id)?.name ?? '',
+          get_store_id: order.get_store_id,
           return_province: '',
           get_car_time: time(order.get_car_time),
           return_car_time: time(order.return_car_time),
-          ahead_time_diff_calc: '',
+          ahead_time_diff_calc: lengthText(fromDbTime(order.get_car_time), fromDbTime(shownEnd(order))),
           time_diff_calc: lengthText(fromDbTime(order.get_car_time), fromDbTime(order.return_car_time)),
-          is_ahead: 0,
-          ahead_return_car_time: '',
-          is_rerent: 0,
-          rerent_return_time: '',
-          rerent: '',
+          ...afterSaleFields(order, unpaidRenewals.find((renewal) => renewal.order_id === order.id), time),
           driver: driver ? { driver_name: driver.driver_name, driver_mobile: driver.driver_mobile, auth_status: driver.auth_status } : '',
           // Stewards are named on the order itself, so its id stands for the delivery steward once one is named.
           get_steward_id: order.get_steward_name ? order.id : 0,
@@ -119,11 +119,13 @@ export async function orderViewRoutes(app: FastifyInstance) {
   app.addHook('onRequest', requireMember)
   const orders = createOrderRepository(app.db)
   const views = createOrderViews(app.db, (name) => app.storage.urlOf(name))
+  const renewals = createRenewalRepository(app.db)
   const zone = app.settings.serviceTz
 
   // The member sees an unpaid order end the moment its 15 minutes are over.
   app.addHook('preHandler', async (request) => {
     await orders.expireDue(app.now(), signedInMember(request).id)
+    await renewals.expireDue(app.now(), signedInMember(request).id)
   })
 
   async function ownOrder(request: FastifyRequest) {

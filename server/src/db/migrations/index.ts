@@ -20,6 +20,7 @@ import * as orderBills from './0130-order-bills'
 import * as invoices from './0170-invoices'
 import * as violations from './0171-violations'
 import * as refunds from './0140-refunds'
+import * as renewalsAndEarlyReturn from './0150-renewals-and-early-return'
 
 /** Every migration, oldest first. A new one is a new file here and one line below; never edit one that has shipped. */
 export const migrations: Record<string, Migration> = {
@@ -41,6 +42,7 @@ export const migrations: Record<string, Migration> = {
   '0120-order-stewards': orderStewards,
   '0130-order-bills': orderBills,
   '0140-refunds': refunds,
+  '0150-renewals-and-early-return': renewalsAndEarlyReturn,
   '0160-handover-records': handoverRecords,
   '0170-invoices': invoices,
   '0171-violations': violations,

@@ -1,0 +1,50 @@
+import type { AppDatabase } from '../db/database'
+import { createOrderRepository } from '../db/order-repository'
+import { createRenewalRepository } from '../db/renewal-repository'
+import { fromDbTime } from '../db/time'
+import { OrderStatus } from '../domain/order-states'
+import type { Payable } from './registry'
+
+/** A renewal is paid while the member still has the car; once it is back, the extension has nothing to extend. */
+const CAR_OUT: number[] = [OrderStatus.inUse, OrderStatus.awaitingCollection]
+
+const orderStateOf = async (trx: AppDatabase, orderId: number) =>
+  (await trx.selectFrom('orders').select('order_status').where('id', '=', orderId).executeTakeFirst())?.order_status
+
+/**
+ * A renewal, paid within 15 minutes of its creation. The app names it by its order's id, which has at most one
+ * open renewal; paying it moves the order's return time to the renewal's end.
+ */
+export function renewalPayable(db: AppDatabase): Payable {
+  const orders = createOrderRepository(db)
+  const renewals = createRenewalRepository(db)
+  const overdue = (payDeadline: string, now: Date) => fromDbTime(payDeadline).getTime() <= now.getTime()
+
+  return {
+    async resolveId(trx, memberId, orderId, now) {
+      if (!(await orders.findOf(memberId, orderId, trx))) return { refused: 'PAYABLE_NOT_FOUND' }
+      const open = await renewals.openOf(orderId, now, trx)
+      return open ? open.id : { refused: 'RENEWAL_NOT_FOUND' }
+    },
+
+    async amountDue(trx, memberId, id, now) {
+      const renewal = await renewals.findOf(memberId, id, trx)
+      if (!renewal) return { refused: 'PAYABLE_NOT_FOUND' }
+      if (renewal.state === 'paid') return { refused: 'PAYABLE_ALREADY_PAID' }
+      if (renewal.state === 'expired' || overdue(renewal.pay_deadline, now)) return { refused: 'PAYABLE_EXPIRED' }
+      if (!CAR_OUT.includes((await orderStateOf(trx, renewal.order_id)) ?? -1)) return { refused: 'PAYABLE_EXPIRED' }
+      return renewal.price_fen - renewal.discount_fen
+    },
+
+    async markPaid(trx, id, _payment, now) {
+      // The settling transaction asked `expired` first, so a refusal here is a broken promise, not a late payment.
+      if (!(await renewals.markPaid(trx, id, now))) throw new Error(`renewal ${id} could not be marked paid`)
+    },
+
+    async expired(trx, id, now) {
+      const renewal = await trx.selectFrom('renewals').select(['state', 'pay_deadline', 'order_id']).where('id', '=', id).executeTakeFirst()
+      if (!renewal || renewal.state !== 'unpaid' || overdue(renewal.pay_deadline, now)) return true
+      return !CAR_OUT.includes((await orderStateOf(trx, renewal.order_id)) ?? -1)
+    },
+  }
+}
