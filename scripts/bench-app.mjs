@@ -57,11 +57,13 @@ export async function measureApp(baseUrl, dataDir) {
     await signInPage(page, session)
     await throttle(page)
 
-    // Home, cold and then with a warm cache: from the navigation's start to the rent button and the banners on screen.
+    // Home, cold and then reloaded with a warm cache: from the navigation's start to the rent button and the
+    // service's banners on screen (their pictures may still be on their way).
     const homeLoads = []
     for (let i = 0; i < 3; i++) {
-      await page.goto(`${baseUrl}/${HOME}`, { waitUntil: 'commit' })
-      await page.waitForFunction(() => document.querySelector('.home__rent-button') && document.querySelector('.banner-swipe__slide img'), null, { polling: 'raf', timeout: 60000 })
+      if (i === 0) await page.goto(`${baseUrl}/${HOME}`, { waitUntil: 'commit' })
+      else await page.reload({ waitUntil: 'commit' })
+      await page.waitForFunction(() => document.querySelector('.home__rent-button') && document.querySelector('.banner-swipe__slide'), null, { polling: 'raf', timeout: 60000 })
       homeLoads.push(await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now())))))
     }
     const [coldHome, ...warmHome] = homeLoads

@@ -45,6 +45,8 @@ export async function staticFiles(app: FastifyInstance) {
     prefix: '/',
     decorateReply: false,
     dotfiles: 'ignore',
+    // The build writes .br and .gz copies of its larger files (see build-plugins.ts).
+    preCompressed: true,
     cacheControl: false,
     setHeaders: (response, path) =>
       response.setHeader('cache-control', path.startsWith(assetsDir) ? forever : 'no-cache'),
