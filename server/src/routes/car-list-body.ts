@@ -43,19 +43,22 @@ export function createCarListBody() {
 
   /** `ok({ total, page, data })` of the listed types, as JSON bytes. */
   return function carListBody(request: FastifyRequest, shown: ListedCarType<CatalogueCarType>[], total: number, page: number): Buffer {
-    const chunks: Buffer[] = [Buffer.from(`{"err_code":0,"message":"ok","data":{"total":${json(total)},"page":${json(page)},"data":[`)]
+    // Texts here are numbers, nulls and keys: ASCII, one byte a character.
+    const parts: (Buffer | string)[] = [`{"err_code":0,"message":"ok","data":{"total":${json(total)},"page":${json(page)},"data":[`]
     shown.forEach((entry, index) => {
       const { head, middle } = staticParts(request, entry)
       const { price, stock } = entry
-      const tail = [
-        `,"rent_days":${json(price ? price.days.length : null)}`,
-        `,"rent_hours":${json(price ? price.hours : null)}`,
-        `,"stock":${json(stock)}`,
-        `,"available":${stock === 0 ? 0 : 1}}`,
-      ].join('')
-      chunks.push(Buffer.from(index ? `,` : ''), head, Buffer.from(json(yuan(entry.dayFen))), middle, Buffer.from(`${json(price ? yuan(price.totalFen) : null)}${tail}`))
+      if (index) parts.push(',')
+      parts.push(head, json(yuan(entry.dayFen)), middle)
+      parts.push(
+        `${json(price ? yuan(price.totalFen) : null)},"rent_days":${json(price ? price.days.length : null)},"rent_hours":${json(price ? price.hours : null)},` +
+          `"stock":${json(stock)},"available":${stock === 0 ? 0 : 1}}`,
+      )
     })
-    chunks.push(Buffer.from(']}}'))
-    return Buffer.concat(chunks)
+    parts.push(']}}')
+    const body = Buffer.allocUnsafe(parts.reduce((size, part) => size + part.length, 0))
+    let at = 0
+    for (const part of parts) at += typeof part === 'string' ? body.write(part, at, 'latin1') : part.copy(body, at)
+    return body
   }
 }
