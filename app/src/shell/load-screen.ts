@@ -20,3 +20,23 @@ export async function loadScreen(path: string): Promise<ScreenModule> {
   const mod = await loader()
   return { Controller: mod.Controller ?? PlaceholderScreen, view: mod.default }
 }
+
+/**
+ * Fetches the chunks of the screens given, one at a time while the browser is idle, so that switching to
+ * them later waits for no network. A chunk that fails to load is simply fetched again when opened.
+ */
+export function prefetchScreens(paths: string[], idle: (run: () => void) => void = whenIdle) {
+  const [path, ...rest] = paths
+  if (!path) return
+  idle(() => {
+    const loader = views[`../${path}.vue`]
+    void (loader ? loader() : Promise.resolve())
+      .catch(() => undefined)
+      .then(() => prefetchScreens(rest, idle))
+  })
+}
+
+function whenIdle(run: () => void) {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 })
+  else setTimeout(run, 200)
+}
