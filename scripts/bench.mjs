@@ -206,10 +206,16 @@ try {
 
   console.log(`placing orders (app/choose_car_order): ${PLACING_ATTEMPTS} members, two for every car of a type in each period`)
   console.log(placingRow('SQLite', await placeOrders(service.url, sqlite)))
-  postgres = await startPostgres()
-  const pgService = await startService(pgDataDir, postgres.url)
-  console.log(placingRow('PostgreSQL', await placeOrders(pgService.url, databaseOf(postgres.url, ''))))
-  await stop(pgService.child)
+  try {
+    postgres = await startPostgres()
+  } catch (error) {
+    console.log(`${'PostgreSQL'.padEnd(24)} not measured: ${error.message}`)
+  }
+  if (postgres) {
+    const pgService = await startService(pgDataDir, postgres.url)
+    console.log(placingRow('PostgreSQL', await placeOrders(pgService.url, databaseOf(postgres.url, ''))))
+    await stop(pgService.child)
+  }
   console.log('')
 
   await measureApp(service.url, dataDir)
