@@ -68,8 +68,9 @@ export async function measureApp(baseUrl, dataDir) {
     }
     const [coldHome, ...warmHome] = homeLoads
 
-    // Home ↔ order tab, through the tab bar.
+    // Home ↔ order tab, through the tab bar, once the home tab has finished loading (as a member would first look at it).
     await page.locator('.home__rent-button').waitFor()
+    await page.waitForLoadState('networkidle')
     const switches = []
     for (let i = 0; i < REPEATS; i++) {
       switches.push(await timed(page, tab('订单'), "document.querySelector('.order-list__tabs')"))
