@@ -10,6 +10,7 @@ import * as ledgers from './0060-ledgers'
 import * as payments from './0100-payments'
 import * as orders from './0080-orders'
 import * as orderStewards from './0120-order-stewards'
+import * as listIndexes from './0180-list-indexes'
 import * as signIn from './0010-sign-in'
 import * as pointsMall from './0070-points-mall'
 import * as redemptionCodes from './0071-redemption-codes'
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '0100-payments': payments,
   '0110-recharges': recharges,
   '0120-order-stewards': orderStewards,
+  '0180-list-indexes': listIndexes,
 }
