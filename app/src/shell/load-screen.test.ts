@@ -1,17 +1,35 @@
-import { describe, expect, test, vi } from 'vitest'
-import { loadScreen, prefetchScreens } from './load-screen'
+import { describe, expect, test } from 'vitest'
+import { settle } from '@/test/context'
+import { prefetchScreens } from './load-screen'
 
 describe('prefetchScreens', () => {
-  test('fetches one screen per idle moment, one after the other, passing over a path with no screen', async () => {
+  test('fetches one screen per idle moment, the next only once the one before has come or failed', async () => {
     const idle: (() => void)[] = []
-    prefetchScreens(['no/such/screen', 'pages/order/orderList/orderList'], (run) => idle.push(run))
-    expect(idle).toHaveLength(1)
+    const pending = new Map<string, { resolve: () => void; reject: (error: Error) => void }>()
+    const load = (path: string) =>
+      path === 'no/such/screen' ? undefined : new Promise<void>((resolve, reject) => pending.set(path, { resolve, reject }))
+    prefetchScreens(['pages/a', 'no/such/screen', 'pages/b', 'pages/c'], (run) => idle.push(run), load)
+    const step = async () => {
+      idle.shift()!()
+      await settle()
+    }
 
-    idle.shift()!()
-    await vi.waitFor(() => expect(idle).toHaveLength(1))
-    idle.shift()!()
-    await loadScreen('pages/order/orderList/orderList')
-    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(idle).toHaveLength(1)
+    await step()
+    expect([...pending.keys()]).toEqual(['pages/a'])
+    expect(idle).toHaveLength(0)
+
+    pending.get('pages/a')!.reject(new Error('offline'))
+    await settle()
+    await step()
+    await step()
+    expect([...pending.keys()]).toEqual(['pages/a', 'pages/b'])
+    pending.get('pages/b')!.resolve()
+    await settle()
+    await step()
+    expect([...pending.keys()]).toEqual(['pages/a', 'pages/b', 'pages/c'])
+    pending.get('pages/c')!.resolve()
+    await settle()
     expect(idle).toHaveLength(0)
   })
 })
