@@ -125,6 +125,7 @@ async function placeOrders(url, database) {
   const bodies = members.map((member, i) => ({ token: member.token, body: JSON.stringify({ ...fields[i % periods], member_id: member.id, driver_id: member.driverIds[0] }) }))
   const answers = new Map()
   let next = 0
+  const started = performance.now()
   const result = await new Promise((resolve, reject) => {
     autocannon(
       {
@@ -150,7 +151,9 @@ async function placeOrders(url, database) {
   })
   const placed = answers.get(0) ?? 0
   const refused = [...answers].filter(([code]) => code !== 0).map(([code, n]) => `${n} × err_code ${code}`).join(', ') || 'none'
-  return { perSecond: result.requests.total / result.duration, p99: result.latency.p99, placed, refused, expected: periods * cars, doubled: await doubleBookings(database) }
+  // autocannon counts a run's duration in whole seconds; a fixed number of requests needs the real time.
+  const seconds = (performance.now() - started) / 1000
+  return { perSecond: result.requests.total / seconds, p99: result.latency.p99, placed, refused, expected: periods * cars, doubled: await doubleBookings(database) }
 }
 
 function placingRow(name, r) {
