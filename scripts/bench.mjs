@@ -126,6 +126,7 @@ async function placeOrders(url, database) {
   const answers = new Map()
   let next = 0
   const started = performance.now()
+  let finished = started
   const result = await new Promise((resolve, reject) => {
     autocannon(
       {
@@ -140,6 +141,7 @@ async function placeOrders(url, database) {
               return { ...request, body, headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` } }
             },
             onResponse: (_status, body) => {
+              finished = performance.now()
               const code = JSON.parse(body).err_code
               answers.set(code, (answers.get(code) ?? 0) + 1)
             },
@@ -151,8 +153,8 @@ async function placeOrders(url, database) {
   })
   const placed = answers.get(0) ?? 0
   const refused = [...answers].filter(([code]) => code !== 0).map(([code, n]) => `${n} × err_code ${code}`).join(', ') || 'none'
-  // autocannon counts a run's duration in whole seconds; a fixed number of requests needs the real time.
-  const seconds = (performance.now() - started) / 1000
+  // autocannon ends a run of a fixed number of requests on a whole second; the last answer ends it here.
+  const seconds = (finished - started) / 1000
   return { perSecond: result.requests.total / seconds, p99: result.latency.p99, placed, refused, expected: periods * cars, doubled: await doubleBookings(database) }
 }
 
