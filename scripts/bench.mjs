@@ -3,7 +3,7 @@
 // app in headless Chromium on a throttled CPU and network. Run with tsx loaded (see package.json), since it
 // prepares members with the service's own modules. BENCH_SECONDS sets the length of each run.
 import { spawn } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -70,11 +70,25 @@ app.post('/api/app/bare', async () => ({ err_code: 0, message: 'ok', data: {} })
 await app.listen({ host: '127.0.0.1', port: Number(process.env.PORT) })
 `
 
-function run(url, body, token) {
+/** CPU milliseconds a process has used so far (Linux); undefined elsewhere. */
+function cpuMs(pid) {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100
+  } catch {
+    return undefined
+  }
+}
+
+// Throughput depends on what else the machine runs; the CPU time a request costs the server much less so.
+async function run(url, body, token, pid) {
   const headers = { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) }
-  return new Promise((resolve, reject) => {
-    autocannon({ url, method: 'POST', body: JSON.stringify(body), headers, connections: CONNECTIONS, duration: DURATION_S }, (error, result) => (error ? reject(error) : resolve(result)))
+  const before = cpuMs(pid)
+  const result = await new Promise((resolve, reject) => {
+    autocannon({ url, method: 'POST', body: JSON.stringify(body), headers, connections: CONNECTIONS, duration: DURATION_S }, (error, r) => (error ? reject(error) : resolve(r)))
   })
+  const after = cpuMs(pid)
+  return { ...result, cpuUs: before === undefined || after === undefined ? undefined : ((after - before) * 1000) / result.requests.total }
 }
 
 async function post(url, body, token) {
@@ -98,7 +112,8 @@ function nextWeek() {
   return { start_time: text(day), end_time: text(end) }
 }
 
-const row = (name, r) => `${name.padEnd(24)} ${String(Math.round(r.requests.average)).padStart(8)} req/s   p99 ${String(r.latency.p99).padStart(4)} ms   errors ${r.errors + r.non2xx}`
+const cpu = (r) => (r.cpuUs === undefined ? '' : `   CPU ${String(Math.round(r.cpuUs)).padStart(5)} µs/req`)
+const row = (name, r) => `${name.padEnd(24)} ${String(Math.round(r.requests.average)).padStart(8)} req/s   p99 ${String(r.latency.p99).padStart(4)} ms   errors ${r.errors + r.non2xx}${cpu(r)}`
 
 /** An order's fields as the confirmation sends them, with the service's own estimate of the period. */
 async function orderFields(url, token, booking) {
@@ -182,7 +197,7 @@ let postgres
 try {
   if (!existsSync('dist/app/index.html')) await new Promise((resolve) => spawn('npx', ['vite', 'build'], { stdio: 'ignore' }).on('exit', resolve))
   const barePort = await freePort()
-  start(['--input-type=module', '-e', BARE], { PORT: String(barePort) })
+  const bareChild = start(['--input-type=module', '-e', BARE], { PORT: String(barePort) })
   const bareUrl = `http://127.0.0.1:${barePort}/api/app/bare`
   const service = await startService(dataDir)
   await waitFor(bareUrl)
@@ -198,15 +213,19 @@ try {
 
   console.log(`choose_car ${carQuery.start_time} → ${carQuery.end_time}, category 1, ￥100–800: ${probe.data.data.length} car types per reply; place_order for a week; app_order with 10 orders`)
   console.log(`${CONNECTIONS} connections, ${DURATION_S} s each\n`)
-  const bare = await run(bareUrl, {})
+  const pid = service.child.pid
+  const bare = await run(bareUrl, {}, undefined, bareChild.pid)
   const results = [
-    ['app/car_type_category', await run(api('car_type_category'), {})],
-    ['app/choose_car', await run(api('choose_car'), carQuery)],
-    ['app/place_order', await run(api('place_order'), estimate, lister.token)],
-    ['app/app_order', await run(api('app_order'), { page: 1 }, lister.token)],
+    ['app/car_type_category', await run(api('car_type_category'), {}, undefined, pid)],
+    ['app/choose_car', await run(api('choose_car'), carQuery, undefined, pid)],
+    ['app/place_order', await run(api('place_order'), estimate, lister.token, pid)],
+    ['app/app_order', await run(api('app_order'), { page: 1 }, lister.token, pid)],
   ]
   console.log(row('bare Fastify route', bare))
-  for (const [name, result] of results) console.log(`${row(name, result)}   ratio ${(result.requests.average / bare.requests.average).toFixed(2)}`)
+  for (const [name, result] of results) {
+    const cpuRatio = result.cpuUs && bare.cpuUs ? `, by CPU time ${(bare.cpuUs / result.cpuUs).toFixed(2)}` : ''
+    console.log(`${row(name, result)}   ratio ${(result.requests.average / bare.requests.average).toFixed(2)}${cpuRatio}`)
+  }
   console.log(`goal: app/choose_car at ≥ 0.50 of the bare route\n`)
 
   console.log(`placing orders (app/choose_car_order): ${PLACING_ATTEMPTS} members, two for every car of a type in each period`)
