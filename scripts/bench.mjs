@@ -1,33 +1,34 @@
-// `npm run bench`: app/choose_car for a one-week period with filters against a bare Fastify route,
-// each in its own process on this machine, then the time to open the rental-period pop-up in
-// headless Chromium. Run with tsx loaded (see package.json), since it signs a member in with the
-// service's own modules.
+// `npm run bench`: the busiest service paths against a bare Fastify route, each in its own process on this
+// machine; placing orders on SQLite and on PostgreSQL with the check that no car was booked twice; then the
+// app in headless Chromium on a throttled CPU and network. Run with tsx loaded (see package.json), since it
+// prepares members with the service's own modules. BENCH_SECONDS sets the length of each run.
 import { spawn } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
-import { chromium } from 'playwright-core'
-import { chromiumPath } from './system-deps.mjs'
+import { bookableType, createBenchMembers, databaseOf, doubleBookings } from './bench-members.ts'
+import { measureApp } from './bench-app.mjs'
+import { startPostgres } from './postgres.mjs'
 
 const DURATION_S = Number(process.env.BENCH_SECONDS || 10)
 const CONNECTIONS = 20
-const POPUP_OPENINGS = 7
+const PLACING_ATTEMPTS = Number(process.env.BENCH_ORDERS || 600)
+const BEIJING = { adcode: '110100', lng: '116.4685', lat: '39.9093' }
 
-function freePort(from = 18300, to = 18399) {
+function freePort() {
   return new Promise((resolve, reject) => {
-    const tryPort = (port) => {
-      if (port > to) return reject(new Error(`no free port in ${from}–${to}`))
-      const server = createServer()
-      server.once('error', () => tryPort(port + 1))
-      server.listen(port, '127.0.0.1', () => server.close(() => resolve(port)))
-    }
-    tryPort(from)
+    const server = createServer()
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address()
+      server.close(() => resolve(port))
+    })
   })
 }
 
-async function waitFor(url, ms = 30000) {
+async function waitFor(url, ms = 60000) {
   const until = Date.now() + ms
   while (Date.now() < until) {
     try {
@@ -40,8 +41,26 @@ async function waitFor(url, ms = 30000) {
   throw new Error(`nothing answered at ${url}`)
 }
 
+const children = []
 function start(args, env) {
-  return spawn(process.execPath, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'] })
+  const child = spawn(process.execPath, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'] })
+  children.push(child)
+  return child
+}
+
+async function stop(child) {
+  if (child.exitCode === null) {
+    child.kill('SIGTERM')
+    await new Promise((resolve) => child.once('exit', resolve))
+  }
+}
+
+async function startService(dataDir, databaseUrl = '') {
+  const port = await freePort()
+  const child = start(['--import', 'tsx', 'server/src/main.ts'], { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: databaseUrl })
+  const url = `http://127.0.0.1:${port}`
+  await waitFor(`${url}/api/app/available_store_cities`)
+  return { url, child }
 }
 
 const BARE = `
@@ -51,12 +70,36 @@ app.post('/api/app/bare', async () => ({ err_code: 0, message: 'ok', data: {} })
 await app.listen({ host: '127.0.0.1', port: Number(process.env.PORT) })
 `
 
-function run(url, body) {
-  return new Promise((resolve, reject) => {
-    autocannon({ url, method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json' }, connections: CONNECTIONS, duration: DURATION_S }, (error, result) =>
-      error ? reject(error) : resolve(result),
-    )
+/** CPU milliseconds a process has used so far (Linux); undefined elsewhere. */
+function cpuMs(pid) {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100
+  } catch {
+    return undefined
+  }
+}
+
+// Throughput depends on what else the machine runs; the CPU time a request costs the server much less so.
+async function run(url, body, token, pid) {
+  const headers = { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) }
+  const before = cpuMs(pid)
+  const result = await new Promise((resolve, reject) => {
+    autocannon({ url, method: 'POST', body: JSON.stringify(body), headers, connections: CONNECTIONS, duration: DURATION_S }, (error, r) => (error ? reject(error) : resolve(r)))
   })
+  const after = cpuMs(pid)
+  return { ...result, cpuUs: before === undefined || after === undefined ? undefined : ((after - before) * 1000) / result.requests.total }
+}
+
+async function post(url, body, token) {
+  const reply = await fetch(url, { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) } })
+  return reply.json()
+}
+
+const wallDay = (daysAhead) => {
+  const day = new Date()
+  day.setDate(day.getDate() + daysAhead)
+  return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`
 }
 
 // A week from next Monday 10:00, as the app writes the period.
@@ -69,62 +112,140 @@ function nextWeek() {
   return { start_time: text(day), end_time: text(end) }
 }
 
-async function measurePopup(baseUrl, dataDir) {
-  process.env.E2E_DATA_DIR = dataDir
-  const { createMemberSession, signInPage } = await import('../e2e/member-session.ts')
-  const session = await createMemberSession()
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--disable-quic'] })
-  try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
-    await signInPage(page, session)
-    await page.goto(`${baseUrl}/#/pages/useCar/fastUseCar/fastUseCar`)
-    await page.locator('.fast-use-car .address-card').first().waitFor()
-    const times = []
-    for (let i = 0; i < POPUP_OPENINGS; i++) {
-      // From the tap to the first frame that shows the calendar's days.
-      times.push(await page.evaluate(() => new Promise((resolve) => {
-        const t0 = performance.now()
-        document.querySelector('.fast-use-car__period').click()
-        const check = () => (document.querySelector('.period-popup .van-calendar__day') ? requestAnimationFrame(() => resolve(performance.now() - t0)) : requestAnimationFrame(check))
-        requestAnimationFrame(check)
-      })))
-      await page.locator('.period-popup__close').click()
-      await page.locator('.period-popup').waitFor({ state: 'hidden' })
-    }
-    const warm = times.slice(1).sort((a, b) => a - b)
-    return { first: times[0], median: warm[Math.floor(warm.length / 2)], worst: warm.at(-1) }
-  } finally {
-    await browser.close()
+const cpu = (r) => (r.cpuUs === undefined ? '' : `   CPU ${String(Math.round(r.cpuUs)).padStart(5)} µs/req`)
+const row = (name, r) => `${name.padEnd(24)} ${String(Math.round(r.requests.average)).padStart(8)} req/s   p99 ${String(r.latency.p99).padStart(4)} ms   errors ${r.errors + r.non2xx}${cpu(r)}`
+
+/** An order's fields as the confirmation sends them, with the service's own estimate of the period. */
+async function orderFields(url, token, booking) {
+  const estimate = await post(`${url}/api/app/place_order`, booking, token)
+  if (estimate.err_code !== 0) throw new Error(`place_order refused the bench booking: ${estimate.message}`)
+  const { total_price, car_rental_fee } = estimate.data
+  return { ...booking, order_channel: 2, assign_color: 0, insurance: [], added_service: [], car_rental_fee, should_total_price: total_price, pay_amount: total_price }
+}
+
+/**
+ * Members race for the cars of one type: two members for every car of each period. Answers attempts per
+ * second, how many were placed and refused, and whether any car was booked twice.
+ */
+async function placeOrders(url, database) {
+  const { storeId, carTypeId, cars } = await bookableType(database, BEIJING.adcode)
+  const periods = Math.ceil(PLACING_ATTEMPTS / (2 * cars))
+  const members = await createBenchMembers(database, PLACING_ATTEMPTS)
+  const base = { car_type_id: carTypeId, get_store_id: storeId, return_store_id: storeId, get_car_way: 2, return_car_way: 2 }
+  const fields = []
+  for (let p = 0; p < periods; p++) {
+    const booking = { ...base, get_car_time: `${wallDay(60 + 4 * p)} 10:00:00`, return_car_time: `${wallDay(62 + 4 * p)} 10:00:00` }
+    fields.push(await orderFields(url, members[0].token, booking))
   }
+  const bodies = members.map((member, i) => ({ token: member.token, body: JSON.stringify({ ...fields[i % periods], member_id: member.id, driver_id: member.driverIds[0] }) }))
+  const answers = new Map()
+  let next = 0
+  const started = performance.now()
+  let finished = started
+  const result = await new Promise((resolve, reject) => {
+    autocannon(
+      {
+        url: `${url}/api/app/choose_car_order`,
+        method: 'POST',
+        connections: CONNECTIONS,
+        amount: bodies.length,
+        requests: [
+          {
+            setupRequest: (request) => {
+              const { token, body } = bodies[next++ % bodies.length]
+              return { ...request, body, headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` } }
+            },
+            onResponse: (_status, body) => {
+              finished = performance.now()
+              const code = JSON.parse(body).err_code
+              answers.set(code, (answers.get(code) ?? 0) + 1)
+            },
+          },
+        ],
+      },
+      (error, r) => (error ? reject(error) : resolve(r)),
+    )
+  })
+  const placed = answers.get(0) ?? 0
+  const refused = [...answers].filter(([code]) => code !== 0).map(([code, n]) => `${n} × err_code ${code}`).join(', ') || 'none'
+  // autocannon ends a run of a fixed number of requests on a whole second; the last answer ends it here.
+  const seconds = (finished - started) / 1000
+  return { perSecond: result.requests.total / seconds, p99: result.latency.p99, placed, refused, expected: periods * cars, doubled: await doubleBookings(database) }
+}
+
+function placingRow(name, r) {
+  const race = r.doubled === 0 && r.placed === r.expected ? 'held' : 'BROKEN'
+  return `${name.padEnd(24)} ${String(Math.round(r.perSecond)).padStart(8)} orders/s p99 ${String(r.p99).padStart(4)} ms   placed ${r.placed} of ${r.expected} free, refused ${r.refused}; cars booked twice: ${r.doubled} (race guarantee ${race})`
+}
+
+/** The member whose orders the order list shows: ten orders of different weeks. */
+async function listMember(url, database) {
+  const [member] = await createBenchMembers(database, 1, 10)
+  const { storeId, carTypeId } = await bookableType(database, BEIJING.adcode)
+  for (let i = 0; i < member.driverIds.length; i++) {
+    const booking = { car_type_id: carTypeId, get_store_id: storeId, return_store_id: storeId, get_car_way: 2, return_car_way: 2, get_car_time: `${wallDay(20 + 4 * i)} 10:00:00`, return_car_time: `${wallDay(22 + 4 * i)} 10:00:00` }
+    const placed = await post(`${url}/api/app/choose_car_order`, { ...(await orderFields(url, member.token, booking)), member_id: member.id, driver_id: member.driverIds[i] }, member.token)
+    if (placed.err_code !== 0) throw new Error(`choose_car_order refused the bench order: ${placed.message}`)
+  }
+  return member
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'xilv-bench-'))
-const [servicePort, barePort] = [await freePort(), await freePort(18350)]
-if (!existsSync('dist/app/index.html')) await new Promise((resolve) => spawn('npx', ['vite', 'build'], { stdio: 'ignore' }).on('exit', resolve))
-const service = start(['--import', 'tsx', 'server/src/main.ts'], { PORT: String(servicePort), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '' })
-const bare = start(['--input-type=module', '-e', BARE], { PORT: String(barePort) })
+const pgDataDir = mkdtempSync(join(tmpdir(), 'xilv-bench-pg-'))
+const sqlite = databaseOf(undefined, join(dataDir, 'app.db'))
+let postgres
 try {
-  const serviceUrl = `http://127.0.0.1:${servicePort}`
-  await waitFor(`${serviceUrl}/api/app/available_store_cities`)
-  await waitFor(`http://127.0.0.1:${barePort}/api/app/bare`)
-  const request = { ...nextWeek(), lng: '116.4685', lat: '39.9093', adcode: '110100', brand_id: 0, car_type_category: 1, min_day_price: 100, max_day_price: 800 }
-  const probe = await (await fetch(`${serviceUrl}/api/app/choose_car`, { method: 'POST', body: JSON.stringify(request) })).json()
+  if (!existsSync('dist/app/index.html')) await new Promise((resolve) => spawn('npx', ['vite', 'build'], { stdio: 'ignore' }).on('exit', resolve))
+  const barePort = await freePort()
+  const bareChild = start(['--input-type=module', '-e', BARE], { PORT: String(barePort) })
+  const bareUrl = `http://127.0.0.1:${barePort}/api/app/bare`
+  const service = await startService(dataDir)
+  await waitFor(bareUrl)
+  const api = (path) => `${service.url}/api/app/${path}`
+
+  const carQuery = { ...nextWeek(), ...BEIJING, brand_id: 0, car_type_category: 1, min_day_price: 100, max_day_price: 800 }
+  const probe = await post(api('choose_car'), carQuery)
   if (probe.err_code !== 0) throw new Error(`choose_car refused the bench request: ${probe.message}`)
+  const { storeId, carTypeId } = await bookableType(sqlite, BEIJING.adcode)
+  const week = nextWeek()
+  const estimate = { car_type_id: carTypeId, get_store_id: storeId, return_store_id: storeId, get_car_way: 2, return_car_way: 2, get_car_time: `${week.start_time}:00`, return_car_time: `${week.end_time}:00` }
+  const lister = await listMember(service.url, sqlite)
 
-  console.log(`choose_car ${request.start_time} → ${request.end_time}, category 1, ￥100–800: ${probe.data.data.length} car types per reply`)
+  console.log(`choose_car ${carQuery.start_time} → ${carQuery.end_time}, category 1, ￥100–800: ${probe.data.data.length} car types per reply; place_order for a week; app_order with 10 orders`)
   console.log(`${CONNECTIONS} connections, ${DURATION_S} s each\n`)
-  const bareResult = await run(`http://127.0.0.1:${barePort}/api/app/bare`, {})
-  const carResult = await run(`${serviceUrl}/api/app/choose_car`, request)
-  const row = (name, r) => `${name.padEnd(22)} ${String(Math.round(r.requests.average)).padStart(8)} req/s   p99 ${String(r.latency.p99).padStart(4)} ms   errors ${r.errors + r.non2xx}`
-  console.log(row('bare Fastify route', bareResult))
-  console.log(row('app/choose_car', carResult))
-  console.log(`ratio choose_car / bare: ${(carResult.requests.average / bareResult.requests.average).toFixed(2)} (goal ≥ 0.50)\n`)
+  const pid = service.child.pid
+  const bare = await run(bareUrl, {}, undefined, bareChild.pid)
+  const results = [
+    ['app/car_type_category', await run(api('car_type_category'), {}, undefined, pid)],
+    ['app/choose_car', await run(api('choose_car'), carQuery, undefined, pid)],
+    ['app/place_order', await run(api('place_order'), estimate, lister.token, pid)],
+    ['app/app_order', await run(api('app_order'), { page: 1 }, lister.token, pid)],
+  ]
+  console.log(row('bare Fastify route', bare))
+  for (const [name, result] of results) {
+    const cpuRatio = result.cpuUs && bare.cpuUs ? `, by CPU time ${(bare.cpuUs / result.cpuUs).toFixed(2)}` : ''
+    console.log(`${row(name, result)}   ratio ${(result.requests.average / bare.requests.average).toFixed(2)}${cpuRatio}`)
+  }
+  console.log(`goal: app/choose_car at ≥ 0.50 of the bare route\n`)
 
-  const popup = await measurePopup(serviceUrl, dataDir)
-  console.log(`period pop-up, tap to calendar on screen (headless Chromium, 390×844): first ${popup.first.toFixed(1)} ms, then median ${popup.median.toFixed(1)} ms, worst ${popup.worst.toFixed(1)} ms (goal < 100 ms)`)
+  console.log(`placing orders (app/choose_car_order): ${PLACING_ATTEMPTS} members, two for every car of a type in each period`)
+  console.log(placingRow('SQLite', await placeOrders(service.url, sqlite)))
+  try {
+    postgres = await startPostgres()
+  } catch (error) {
+    console.log(`${'PostgreSQL'.padEnd(24)} not measured: ${error.message}`)
+  }
+  if (postgres) {
+    const pgService = await startService(pgDataDir, postgres.url)
+    console.log(placingRow('PostgreSQL', await placeOrders(pgService.url, databaseOf(postgres.url, ''))))
+    await stop(pgService.child)
+  }
+  console.log('')
+
+  await measureApp(service.url, dataDir)
 } finally {
-  service.kill('SIGTERM')
-  bare.kill('SIGTERM')
-  await Promise.all([service, bare].map((child) => new Promise((resolve) => (child.exitCode === null ? child.once('exit', resolve) : resolve()))))
+  await Promise.all(children.map(stop))
+  postgres?.stop()
   rmSync(dataDir, { recursive: true, force: true })
+  rmSync(pgDataDir, { recursive: true, force: true })
 }

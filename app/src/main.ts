@@ -6,10 +6,11 @@ import 'vant/es/dialog/style'
 import './theme.css'
 import App from './App.vue'
 import { APP } from './shell/inject'
-import { loadScreen } from './shell/load-screen'
+import { loadScreen, prefetchScreens } from './shell/load-screen'
 import { createAppContext } from './shell/create-app-context'
 import { browserHistory, initialUrl } from './shell/history'
 import { launch } from './shell/launch'
+import { routes } from './shell/routes'
 import { createWebDevice } from './platform/web/device'
 import { fetchTransport } from './platform/web/transport'
 import { createWebUi } from './platform/web/ui'
@@ -30,3 +31,5 @@ const { app, navigator } = createAppContext({
 
 createApp(App, { navigator }).provide(APP, app).mount('#app')
 launch(app, navigator, initialUrl())
+// Once the first screen is in, the other tabs' screens are fetched ahead, so a tab switch is immediate.
+window.addEventListener('load', () => prefetchScreens(routes.filter((route) => route.tab).map((route) => route.path)), { once: true })

@@ -20,3 +20,24 @@ export async function loadScreen(path: string): Promise<ScreenModule> {
   const mod = await loader()
   return { Controller: mod.Controller ?? PlaceholderScreen, view: mod.default }
 }
+
+/**
+ * Fetches the chunks of the screens given, one at a time while the browser is idle, so that switching to
+ * them later waits for no network. A chunk that fails to load is simply fetched again when opened.
+ */
+export function prefetchScreens(paths: string[], idle: (run: () => void) => void = whenIdle, load: (path: string) => Promise<unknown> | undefined = fetchView) {
+  const [path, ...rest] = paths
+  if (!path) return
+  idle(() => {
+    void (load(path) ?? Promise.resolve())
+      .catch(() => undefined)
+      .then(() => prefetchScreens(rest, idle, load))
+  })
+}
+
+const fetchView = (path: string) => views[`../${path}.vue`]?.()
+
+function whenIdle(run: () => void) {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 })
+  else setTimeout(run, 200)
+}

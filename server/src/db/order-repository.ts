@@ -3,6 +3,7 @@ import { nextOrderState, OrderStatus, type OrderEvent } from '../domain/order-st
 import type { AppDatabase } from './database'
 import { createFleetRepository } from './fleet-repository'
 import { createLedgerRepository } from './ledger-repository'
+import { preparedQuery } from './prepared-query'
 import type { NewOrder, NewOrderFeeLine, Order, OrderUpdate } from './schema'
 import { toDbTime } from './time'
 
@@ -21,6 +22,10 @@ export function newOrderSn(now: Date) {
 export function createOrderRepository(db: AppDatabase) {
   const fleet = createFleetRepository(db)
   const ledger = createLedgerRepository(db)
+  // Every access to a member's orders runs this first.
+  const memberDue = preparedQuery(db, 2, (deadline, memberId) =>
+    db.selectFrom('orders').select('id').where('order_status', '=', OrderStatus.unpaid).where('pay_deadline', '<=', deadline).where('member_id', '=', memberId),
+  )
 
   const repository = {
     async insert(trx: AppDatabase, order: NewOrder, lines: OrderFeeLineValues[]): Promise<Order> {
@@ -113,10 +118,12 @@ export function createOrderRepository(db: AppDatabase) {
 
     /** Expires every unpaid order past its window (of one member, when given); answers how many it expired. */
     async expireDue(now: Date, memberId?: number): Promise<number> {
-      let due = db.selectFrom('orders').select('id').where('order_status', '=', OrderStatus.unpaid).where('pay_deadline', '<=', toDbTime(now))
-      if (memberId !== undefined) due = due.where('member_id', '=', memberId)
+      const due =
+        memberId === undefined
+          ? await db.selectFrom('orders').select('id').where('order_status', '=', OrderStatus.unpaid).where('pay_deadline', '<=', toDbTime(now)).execute()
+          : await memberDue.run(toDbTime(now), memberId)
       let expired = 0
-      for (const { id } of await due.execute()) {
+      for (const { id } of due) {
         if (await db.transaction().execute((trx) => repository.endUnpaid(trx, id, 'expired', now))) expired++
       }
       return expired

@@ -18,6 +18,8 @@ export function createStoresRepository(db: AppDatabase) {
 
     store: (id: number) => db.selectFrom('stores').selectAll().where('id', '=', id).executeTakeFirst(),
 
+    storesWithIds: (ids: number[]) => db.selectFrom('stores').selectAll().where('id', 'in', ids).orderBy('id').execute(),
+
     places: (cityId: number) => db.selectFrom('places').selectAll().where('city_id', '=', cityId).orderBy('sort').orderBy('id').execute(),
 
     configValue: (key: string) => db.selectFrom('config_values').select(['key', 'value']).where('key', '=', key).executeTakeFirst(),

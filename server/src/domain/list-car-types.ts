@@ -76,8 +76,14 @@ export const pricesOf = (type: ListableCarType): CarTypePrices => ({
  */
 export function listCarTypes<T extends ListableCarType>(types: readonly T[], filter: CarTypeFilter, offer: CityOffer, period?: PeriodOffer): ListedCarType<T>[] {
   const fleetOf = new Map<number, number[]>()
-  for (const car of offer.fleet) fleetOf.set(car.car_type_id, [...(fleetOf.get(car.car_type_id) ?? []), car.id])
+  for (const car of offer.fleet) {
+    const ids = fleetOf.get(car.car_type_id)
+    if (ids) ids.push(car.id)
+    else fleetOf.set(car.car_type_id, [car.id])
+  }
   const calendar = period && calendarOf(period.wall, offer.holidays)
+  // The bookings are looked through once for the whole city instead of once per type.
+  const free = period && new Set(freeCars(offer.fleet.map((car) => car.id), offer.bookings, period.instants))
 
   const listed = types
     .filter((type) => fleetOf.has(type.id))
@@ -87,7 +93,7 @@ export function listCarTypes<T extends ListableCarType>(types: readonly T[], fil
     .map((type): ListedCarType<T> => {
       if (!period || !calendar) return { type, dayFen: type.day_price_fen, price: null, stock: null }
       const price = priceCalendar(pricesOf(type), calendar)
-      const stock = freeCars(fleetOf.get(type.id) ?? [], offer.bookings, period.instants).length
+      const stock = (fleetOf.get(type.id) ?? []).filter((id) => free?.has(id)).length
       return { type, dayFen: lowestDayPrice(price), price, stock }
     })
     .filter(({ dayFen }) => (filter.minDayFen === undefined || dayFen >= filter.minDayFen) && (filter.maxDayFen === undefined || dayFen <= filter.maxDayFen))

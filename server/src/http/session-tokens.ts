@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { AppDatabase } from '../db/database'
+import { preparedQuery, type PreparedQuery } from '../db/prepared-query'
 import type { Member } from '../db/schema'
 import { toDbTime } from '../db/time'
 
@@ -24,14 +25,19 @@ export async function issueToken(db: AppDatabase, memberId: number, now: Date): 
   return token
 }
 
+// Every signed-in request asks this, so the query is compiled once per database.
+const memberLookups = new WeakMap<AppDatabase, PreparedQuery<Member>>()
+
 export async function findMemberByToken(db: AppDatabase, token: string, now: Date): Promise<Member | undefined> {
-  return db
-    .selectFrom('sessions')
-    .innerJoin('members', 'members.id', 'sessions.member_id')
-    .selectAll('members')
-    .where('sessions.token_hash', '=', hashToken(token))
-    .where('sessions.expires_at', '>', toDbTime(now))
-    .executeTakeFirst()
+  let lookup = memberLookups.get(db)
+  if (!lookup) {
+    lookup = preparedQuery(db, 2, (tokenHash, after) =>
+      db.selectFrom('sessions').innerJoin('members', 'members.id', 'sessions.member_id').selectAll('members').where('sessions.token_hash', '=', tokenHash).where('sessions.expires_at', '>', after),
+    )
+    memberLookups.set(db, lookup)
+  }
+  const [member] = await lookup.run(hashToken(token), toDbTime(now))
+  return member
 }
 
 /** Ends the session of this token at once, as sign-out does; other sessions of the member stay. */

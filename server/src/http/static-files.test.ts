@@ -1,6 +1,7 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { buildTestApp, type TestApp } from '../test/build-test-app'
 
@@ -36,6 +37,7 @@ describe('without a build of the app', () => {
 })
 
 describe('with a build of the app', () => {
+  const script = `export const lines = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `第${i}行`))}\n`
   let t: TestApp
   let publicDir: string
   beforeAll(async () => {
@@ -43,6 +45,9 @@ describe('with a build of the app', () => {
     await mkdir(join(publicDir, 'assets'))
     await writeFile(join(publicDir, 'index.html'), '<!doctype html><title>溪旅出行</title>')
     await writeFile(join(publicDir, 'assets', 'index-3f9a1c.js'), 'console.log(1)')
+    await writeFile(join(publicDir, 'assets', 'vendor-7c2e4b.js'), script)
+    await writeFile(join(publicDir, 'assets', 'vendor-7c2e4b.js.br'), brotliCompressSync(script))
+    await writeFile(join(publicDir, 'assets', 'vendor-7c2e4b.js.gz'), gzipSync(script))
     t = await buildTestApp({ publicDir })
   })
   afterAll(async () => {
@@ -60,6 +65,21 @@ describe('with a build of the app', () => {
     const reply = await get(t, '/assets/index-3f9a1c.js')
     expect(reply.statusCode).toBe(200)
     expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+  })
+
+  test.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ])('a file the build compressed is sent compressed as the browser accepts it: %s', async (accepted, encoding) => {
+    const reply = await t.app.inject({ method: 'GET', url: '/assets/vendor-7c2e4b.js', headers: { 'accept-encoding': accepted } })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-encoding']).toBe(encoding)
+    expect(reply.headers['content-type']).toMatch(/javascript/)
+    expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(reply.headers.vary).toMatch(/accept-encoding/i)
+    if (encoding === 'br') expect(brotliDecompressSync(reply.rawPayload).toString()).toBe(script)
+    if (!encoding) expect(reply.body).toBe(script)
   })
 
   test('API paths are still answered by the API', async () => {

@@ -45,8 +45,13 @@ export async function staticFiles(app: FastifyInstance) {
     prefix: '/',
     decorateReply: false,
     dotfiles: 'ignore',
+    // The build writes .br and .gz copies of its larger files (see build-plugins.ts).
+    preCompressed: true,
     cacheControl: false,
-    setHeaders: (response, path) =>
-      response.setHeader('cache-control', path.startsWith(assetsDir) ? forever : 'no-cache'),
+    setHeaders: (response, path) => {
+      response.setHeader('cache-control', path.startsWith(assetsDir) ? forever : 'no-cache')
+      // The same URL is sent brotli, gzip or plain: a shared cache must keep them apart.
+      response.setHeader('vary', 'accept-encoding')
+    },
   })
 }

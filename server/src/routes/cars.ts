@@ -7,7 +7,6 @@ import {
   type CarCategoryEntry,
   type CarSchedulingReply,
   type CarTypePriceReply,
-  type ChooseCarReply,
   type DayPriceRange,
 } from '../../../contract/src/cars'
 import type { ResponseEnvelope } from '../../../contract/src/envelope'
@@ -25,7 +24,7 @@ import { fail } from '../http/errors'
 import { absoluteUrl } from '../http/public-url'
 import { parseBody } from '../http/validation'
 import { cityOfRequest } from './booking-city'
-import { carListReplySchema, carTypeInfo } from './car-type-info'
+import { createCarListBody } from './car-list-body'
 
 const PAGE_SIZE = 10
 
@@ -37,7 +36,9 @@ export async function carRoutes(app: FastifyInstance) {
   const offers = createOfferCache(app.db)
   const zone = app.settings.serviceTz
 
-  app.post('/choose_car', { schema: { response: carListReplySchema } }, async (request): Promise<ResponseEnvelope<ChooseCarReply>> => {
+  const carListBody = createCarListBody()
+
+  app.post('/choose_car', async (request, reply) => {
     const query = parseBody(ChooseCarRequest, request.body)
     const { types, holidays, cities, stores, fleets } = await offers.catalogue()
     const city = cityOfRequest(cities, stores, query)
@@ -59,7 +60,7 @@ export async function carRoutes(app: FastifyInstance) {
     )
     const page = query.page ?? 1
     const shown = query.page ? listed.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE) : listed
-    return ok({ data: shown.map((entry) => carTypeInfo(request, entry)), total: listed.length, page })
+    return reply.type('application/json; charset=utf-8').send(carListBody(request, shown, listed.length, page))
   })
 
   app.post('/car_scheduling', async (request): Promise<ResponseEnvelope<CarSchedulingReply>> => {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { PlaceOrderRequest } from '../../../contract/src/orders'
 import { createCatalogueRepository } from '../db/catalogue-repository'
 import { couponTiers, createCouponRepository } from '../db/coupon-repository'
-import type { CarTypeExtra, Member, Store } from '../db/schema'
+import type { CarTypeExtra, City, Member, Store } from '../db/schema'
 import { createStoresRepository } from '../db/stores-repository'
 import { fromDbTime } from '../db/time'
 import { usableDiscountFen } from '../domain/coupon-discount'
@@ -38,8 +38,18 @@ export function createOrderQuote(app: FastifyInstance) {
   const coupons = createCouponRepository(app.db)
   const zone = app.settings.serviceTz
 
+  // Only a delivery or collection address needs every city and store; two store ends need just those stores.
+  async function placesFor(fields: PlaceOrderRequest): Promise<{ cities: City[]; stores: Store[] }> {
+    if (fields.get_car_way !== 2 || fields.return_car_way !== 2) {
+      const [cities, stores] = await Promise.all([places.cities(), places.stores()])
+      return { cities, stores }
+    }
+    const ids = [fields.get_store_id, fields.return_store_id].filter((id): id is number => id !== undefined)
+    return { cities: [], stores: ids.length ? await places.storesWithIds(ids) : [] }
+  }
+
   async function endsOf(fields: PlaceOrderRequest) {
-    const [cities, stores] = await Promise.all([places.cities(), places.stores()])
+    const { cities, stores } = await placesFor(fields)
     const end = (way: Way, storeId?: number, lng?: number, lat?: number): End => {
       if (way === 2) {
         const store = stores.find((s) => s.id === storeId && s.is_use === 1)

@@ -39,7 +39,15 @@ export function createOrderViews(db: AppDatabase, uploadUrl: (name: string) => s
         db.selectFrom('stores').select(['id', 'name']).where('id', 'in', [...ids((o) => o.get_store_id), ...ids((o) => o.return_store_id)]).execute(),
         db.selectFrom('cars').select(['id', 'plate_number']).where('id', 'in', ids((o) => o.car_id)).execute(),
         db.selectFrom('drivers').select(['id', 'driver_name', 'driver_mobile', 'auth_status']).where('id', 'in', ids((o) => o.driver_id)).execute(),
-        db.selectFrom('order_fee_lines').selectAll().where('order_id', 'in', ids((o) => o.id)).orderBy('sort').orderBy('id').execute(),
+        // The pages list only the extras of the fee lines.
+        db
+          .selectFrom('order_fee_lines')
+          .select(['order_id', 'kind', 'label', 'unit_fen'])
+          .where('order_id', 'in', ids((o) => o.id))
+          .where('kind', 'in', ['insurance', 'added_service'])
+          .orderBy('sort')
+          .orderBy('id')
+          .execute(),
         createBillRepository(db).ofOrders(ids((o) => o.id)),
         db.selectFrom('renewals').selectAll().where('order_id', 'in', ids((o) => o.id)).where('state', '=', 'unpaid').execute(),
       ])

@@ -81,6 +81,8 @@ describe('the estimate and the fee sheet', () => {
     ['a pick-up at the store without a store', { get_store_id: undefined }, 6108],
     ['a delivery without a place', { get_car_way: 1, get_store_id: undefined }, 6108],
     ['a return in another city', { return_store_id: 'other-city' }, 2004],
+    ['a pick-up at a store there is not', { get_store_id: 99999 }, 2002],
+    ['a return at a store there is not', { return_store_id: 99999 }, 2002],
     ['a coupon the member does not hold', { coupon_id: '99999' }, 3110],
     ['a way that is neither 1 nor 2', { get_car_way: 3 }, 4001],
   ])('refuses %s', async (_case, change, code) => {

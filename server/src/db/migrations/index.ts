@@ -10,6 +10,7 @@ import * as ledgers from './0060-ledgers'
 import * as payments from './0100-payments'
 import * as orders from './0080-orders'
 import * as orderStewards from './0120-order-stewards'
+import * as listIndexes from './0180-list-indexes'
 import * as signIn from './0010-sign-in'
 import * as handoverRecords from './0160-handover-records'
 import * as pointsMall from './0070-points-mall'
@@ -46,4 +47,5 @@ export const migrations: Record<string, Migration> = {
   '0160-handover-records': handoverRecords,
   '0170-invoices': invoices,
   '0171-violations': violations,
+  '0180-list-indexes': listIndexes,
 }

@@ -1,0 +1,63 @@
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import type { Plugin } from 'vite'
+
+const COMPRESSIBLE = /\.(js|css|html|svg|json)$/
+const MIN_BYTES = 1024
+
+/** Writes a .br and a .gz copy next to every larger text file of the build, for the service to send as they are. */
+export function precompress(): Plugin {
+  let outDir = ''
+  return {
+    name: 'xilv-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir.startsWith('/') ? config.build.outDir : join(config.root, config.build.outDir)
+    },
+    writeBundle() {
+      const walk = (dir: string): string[] =>
+        readdirSync(dir, { withFileTypes: true }).flatMap((entry) => (entry.isDirectory() ? walk(join(dir, entry.name)) : [join(dir, entry.name)]))
+      for (const file of walk(outDir).filter((name) => COMPRESSIBLE.test(name))) {
+        const content = readFileSync(file)
+        if (content.length < MIN_BYTES) continue
+        writeFileSync(`${file}.br`, brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }))
+        writeFileSync(`${file}.gz`, gzipSync(content, { level: 9 }))
+      }
+    },
+  }
+}
+
+/**
+ * The home screen loads lazily, so the browser would learn of its chunks only once the entry has run:
+ * naming them in index.html lets them download alongside the entry.
+ */
+export function preloadHome(homeModule: string): Plugin {
+  return {
+    name: 'xilv-preload-home',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return []
+        const chunks = new Map(Object.values(bundle).flatMap((item) => (item.type === 'chunk' ? [[item.fileName, item] as const] : [])))
+        const home = [...chunks.values()].find((chunk) => chunk.facadeModuleId?.endsWith(homeModule))
+        if (!home) return []
+        const scripts = new Set<string>()
+        const styles = new Set<string>()
+        const take = (fileName: string) => {
+          const chunk = chunks.get(fileName)
+          if (!chunk || scripts.has(fileName) || chunk.isEntry) return
+          scripts.add(fileName)
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
+          chunk.imports.forEach(take)
+        }
+        take(home.fileName)
+        return [
+          ...[...scripts].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
+          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `./${file}` }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}

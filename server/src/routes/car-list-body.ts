@@ -1,0 +1,64 @@
+import type { FastifyRequest } from 'fastify'
+import type { CatalogueCarType } from '../db/catalogue-repository'
+import type { ListedCarType } from '../domain/list-car-types'
+import { yuan } from '../domain/money'
+import { carTypeInfo } from './car-type-info'
+
+/** Origins (the Host a client names) whose encoding a car type keeps; the header is the client's to choose. */
+const ORIGINS_KEPT = 4
+
+interface Encoded {
+  /** From `{"id"` to the key of `day_price`. */
+  head: Buffer
+  /** From `hour_price` to the key of `total_price`. */
+  middle: Buffer
+}
+
+const json = (value: unknown) => JSON.stringify(value)
+
+/**
+ * The car list reply as bytes. All a car type shows besides its period's prices and stock stays the same
+ * for as long as the catalogue load it came from, so it is encoded once per type and origin; the prices and
+ * stock are written anew on every request.
+ */
+export function createCarListBody() {
+  const encoded = new WeakMap<CatalogueCarType, Map<string, Encoded>>()
+
+  function staticParts(request: FastifyRequest, entry: ListedCarType<CatalogueCarType>): Encoded {
+    const origin = `${request.protocol}://${request.host}`
+    let byOrigin = encoded.get(entry.type)
+    if (!byOrigin) encoded.set(entry.type, (byOrigin = new Map()))
+    const kept = byOrigin.get(origin)
+    if (kept) return kept
+    if (byOrigin.size >= ORIGINS_KEPT) byOrigin.clear()
+    const info = carTypeInfo(request, entry)
+    const { id, brand_id, brand_name, car_type_name, car_type_short_name, car_type_category, car_type_image, car_type_keywords } = info
+    const { hour_price, guide_price, param_attr, color, color_price, cash_pledge, violate_cash_pledge, insurance_price, added_service } = info
+    const head = json({ id, brand_id, brand_name, car_type_name, car_type_short_name, car_type_category, car_type_image, car_type_keywords }).slice(0, -1)
+    const middle = json({ hour_price, guide_price, param_attr, color, color_price, cash_pledge, violate_cash_pledge, insurance_price, added_service }).slice(1, -1)
+    const parts = { head: Buffer.from(`${head},"day_price":`), middle: Buffer.from(`,${middle},"total_price":`) }
+    byOrigin.set(origin, parts)
+    return parts
+  }
+
+  /** `ok({ total, page, data })` of the listed types, as JSON bytes. */
+  return function carListBody(request: FastifyRequest, shown: ListedCarType<CatalogueCarType>[], total: number, page: number): Buffer {
+    // Texts here are numbers, nulls and keys: ASCII, one byte a character.
+    const parts: (Buffer | string)[] = [`{"err_code":0,"message":"ok","data":{"total":${json(total)},"page":${json(page)},"data":[`]
+    shown.forEach((entry, index) => {
+      const { head, middle } = staticParts(request, entry)
+      const { price, stock } = entry
+      if (index) parts.push(',')
+      parts.push(head, json(yuan(entry.dayFen)), middle)
+      parts.push(
+        `${json(price ? yuan(price.totalFen) : null)},"rent_days":${json(price ? price.days.length : null)},"rent_hours":${json(price ? price.hours : null)},` +
+          `"stock":${json(stock)},"available":${stock === 0 ? 0 : 1}}`,
+      )
+    })
+    parts.push(']}}')
+    const body = Buffer.allocUnsafe(parts.reduce((size, part) => size + part.length, 0))
+    let at = 0
+    for (const part of parts) at += typeof part === 'string' ? body.write(part, at, 'latin1') : part.copy(body, at)
+    return body
+  }
+}
