@@ -28,9 +28,9 @@ export interface RefundSplit {
 
 /**
  * Gives `refundFen` of an order back the ways it was paid, inside the caller's transaction: coins through the
- * ledger at once, provider money as a refund the provider is asked for; the order's car, coupons and driver are freed.
+ * ledger at once, provider money as a refund the provider is asked for.
  */
-export async function refundOrder(trx: AppDatabase, order: Order, refundFen: number, now: Date): Promise<RefundSplit> {
+export async function returnPayments(trx: AppDatabase, order: Order, refundFen: number, now: Date): Promise<RefundSplit> {
   const paid = await paidForOrder(trx, order)
   const back = splitRefund(refundFen, { providerFen: paid.providerPayment?.amount_fen ?? 0, coinsFen: paid.coinsFen })
   if (back.coinsFen > 0) {
@@ -46,6 +46,12 @@ export async function refundOrder(trx: AppDatabase, order: Order, refundFen: num
       state: 'requested',
     })
   }
-  await createOrderRepository(trx).releaseHolds(trx, order, now)
   return { ...back, provider: paid.providerPayment?.provider }
+}
+
+/** A refund of an order that will not be used: the money back as it was paid, and its car, coupons and driver freed. */
+export async function refundOrder(trx: AppDatabase, order: Order, refundFen: number, now: Date): Promise<RefundSplit> {
+  const split = await returnPayments(trx, order, refundFen, now)
+  await createOrderRepository(trx).releaseHolds(trx, order, now)
+  return split
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { createLedgerRepository } from '../db/ledger-repository'
 import { seedDemoData } from '../db/seed'
 import { fromDbTime } from '../db/time'
 import { EARLY_RETURN_RULE } from '../domain/early-return'
@@ -70,6 +71,18 @@ describe('estimating and asking for an early return', () => {
     const lines = await run('returned', order.order_sn)
     expect(lines).toContain(`提前还车结算：按 ${shanghaiTime(order.return_car_time, -24).slice(0, 16)} 还车计，应退还会员 ￥${dayFen / 100}`)
     expect((await orderRow(order.id)).ahead_refund_fen).toBe(dayFen)
+  })
+
+  test('the refund goes back as the order was paid: in coins at once', async () => {
+    const { who, order, run } = await orderIn(3, undefined, { payWith: 'coins' })
+    const type = await t.db.selectFrom('car_types').selectAll().where('id', '=', order.car_type_id).executeTakeFirstOrThrow()
+    const { insurance } = await extrasOf(t, order.car_type_id)
+    const dayFen = type.day_price_fen + insurance.price_fen
+    await who.post('app_confirm_ahead', { id: order.id, ahead_return_car_time: shanghaiTime(order.return_car_time, -24) })
+    const before = await createLedgerRepository(t.db).balance(who.member.id, 'coins')
+    clock.set(new Date(fromDbTime(order.return_car_time).getTime() - 26 * 3_600_000))
+    expect(await run('returned', order.order_sn)).toContain(`已退回溪旅币 ￥${dayFen / 100}`)
+    expect(await createLedgerRepository(t.db).balance(who.member.id, 'coins')).toBe(before + dayFen)
   })
 
   test('an order returned without an early return records no refund', async () => {

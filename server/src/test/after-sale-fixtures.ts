@@ -21,12 +21,16 @@ export async function afterSaleOrders(t: TestApp, clock: ReturnType<typeof testC
   const orders = createOrderRepository(t.db)
   const run = (name: string, ...args: string[]) => orderCommands[name]!(t.db, args, t.settings.serviceTz, clock.now())
 
-  return async function orderIn(state: 0 | 1 | 3 | 5, who?: OrderingMember) {
+  /** Paid by the staff's record of a provider payment, or with `coins` through the cashier's coin payment. */
+  return async function orderIn(state: 0 | 1 | 3 | 5, who?: OrderingMember, { payWith = 'provider' }: { payWith?: 'provider' | 'coins' } = {}) {
     clock.set(bookingNow)
     who ??= await orderingMember(t, { coinsFen: 2_000_000 })
     const placed = await who.post('choose_car_order', await orderFields(who))
     const order = (await orders.findOf(who.member.id, placed.data.id))!
-    if (state > 0) await t.db.transaction().execute((trx) => orders.markPaid(trx, order.id, 3, bookingNow))
+    if (state > 0 && payWith === 'coins') {
+      const paid = await who.post('pay_order', { order_id: order.id, type: 1 })
+      if (paid.err_code !== 0) throw new Error(`not paid with coins: ${paid.message}`)
+    } else if (state > 0) await t.db.transaction().execute((trx) => orders.markPaid(trx, order.id, 3, bookingNow))
     if (state >= 3) {
       await run('confirm', order.order_sn, '王管家', '13900001111')
       clock.set(new Date(fromDbTime(order.get_car_time).getTime() + 2 * 3_600_000))
