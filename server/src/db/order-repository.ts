@@ -100,6 +100,13 @@ export function createOrderRepository(db: AppDatabase) {
       return true
     },
 
+    /** A car back with the staff is free for others from now: the order's booking and its renewals' end. */
+    async releaseReturnedCar(trx: AppDatabase, order: Order, now: Date) {
+      await fleet.releaseReservation(trx, order.reservation_id, now)
+      const renewals = await trx.selectFrom('renewals').select('reservation_id').where('order_id', '=', order.id).execute()
+      for (const renewal of renewals) await fleet.releaseReservation(trx, renewal.reservation_id, now)
+    },
+
     /** What an order that will not be used holds, released inside the caller's transaction: its car, coupons and driver. */
     async releaseHolds(trx: AppDatabase, order: Order, now: Date) {
       await fleet.releaseReservation(trx, order.reservation_id, now)

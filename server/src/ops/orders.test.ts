@@ -91,6 +91,17 @@ describe('the staff move an order through its life', () => {
   })
 })
 
+describe('taking a car back', () => {
+  test('frees the car for others from the moment of return', async () => {
+    const { order } = await paidOrder()
+    for (const [name, ...args] of stepsTo[3]!) await run(name!, order.order_sn, ...args)
+    const booking = () => t.db.selectFrom('reservations').select('released_at').where('id', '=', order.reservation_id).executeTakeFirstOrThrow()
+    expect((await booking()).released_at).toBeNull()
+    await run('returned', order.order_sn)
+    expect((await booking()).released_at).not.toBeNull()
+  })
+})
+
 describe('completing an order', () => {
   test('credits one point per whole yuan paid in money and coins, once, and frees the driver', async () => {
     const { who, order } = await paidOrder()

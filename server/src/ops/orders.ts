@@ -106,7 +106,10 @@ function orderStep(step: Step): OrderCommand {
     const moved = await db.transaction().execute(async (trx) => {
       const row = await orders.advance(trx, order.id, order.order_status, step.event, changes, now)
       if (row && handover) await createHandoverRepository(db).insert(trx, handover)
-      if (row && step.event === 'returned') settlement.push(...(await settleEarlyReturn(trx, row, now, timeZone)))
+      if (row && step.event === 'returned') {
+        settlement.push(...(await settleEarlyReturn(trx, row, now, timeZone)))
+        await orders.releaseReturnedCar(trx, row, now)
+      }
       if (!row || step.event !== 'completed') return row
       const points = orderRewardPoints(row.pay_amount_fen, row.coins_fen)
       if (points > 0) await createLedgerRepository(db).post(trx, { memberId: row.member_id, ledger: 'points', kind: 'order_reward', amount: points, ref: { type: 'order', id: row.id } })
