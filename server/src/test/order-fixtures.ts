@@ -13,7 +13,7 @@ export interface OrderingMember {
 }
 
 /** A driver of the member with its four photos, verified unless told. */
-export async function addDriver(t: TestApp, memberId: number, authStatus = 1) {
+export async function addDriver(t: Pick<TestApp, 'db'>, memberId: number, authStatus = 1) {
   const upload = async (type: number) =>
     (await t.db.insertInto('uploads').values({ member_id: memberId, type, name: `${memberId}-${type}-${Math.random()}.jpg`, mime: 'image/jpeg', size: 1 }).returning('id').executeTakeFirstOrThrow()).id
   const [certFront, certBack, licenceFront, licenceBack] = [await upload(2), await upload(2), await upload(3), await upload(3)]
@@ -60,7 +60,7 @@ export async function giveCoupon(t: TestApp, memberId: number) {
 }
 
 /** The first store that takes bookings in Shanghai, and a car type with cars there. */
-export async function shanghaiBooking(t: TestApp) {
+export async function shanghaiBooking(t: Pick<TestApp, 'db'>) {
   const store = await t.db
     .selectFrom('stores')
     .innerJoin('cities', 'cities.id', 'stores.city_id')
