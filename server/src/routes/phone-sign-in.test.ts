@@ -117,6 +117,15 @@ describe('signing in with the code', () => {
     expect((await login(mobile, await sendCode(t, mobile))).err_code).toBe(0)
   })
 
+  test('wrong codes sent all at once are counted one by one: four are wrong, the rest find the code locked', async () => {
+    const mobile = randomMobile()
+    const code = await sendCode(t, mobile)
+    const guesses = Array.from({ length: 12 }, (_, i) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'))
+    const replies = await Promise.all(guesses.map((guess) => login(mobile, guess)))
+    expect(replies.map((reply) => reply.err_code).sort()).toEqual([...Array(4).fill(1014), ...Array(8).fill(1016)])
+    expect((await login(mobile, code)).err_code).toBe(1016)
+  })
+
   test('the right code after four wrong ones still signs in', async () => {
     const mobile = randomMobile()
     const code = await sendCode(t, mobile)
