@@ -83,6 +83,7 @@ async function freshSessions() {
   for (const who of [plain, orderer]) {
     who.headers = { authorization: `Bearer ${await issueToken(t.db, who.member.id, t.app.now())}` }
   }
+  lastDigest = undefined
 }
 
 function authorization(who: 'visitor' | 'member' | 'orderer' | 'forged'): Record<string, string> {
@@ -123,6 +124,8 @@ function isRefused(path: string, reply: { statusCode: number; headers: Record<st
 type Reply = { statusCode: number; headers: Record<string, unknown>; body: string }
 
 const callByCall = new Set<string>()
+// The digest after the last batch, the one before the next unless something else wrote in between.
+let lastDigest: Record<string, string> | undefined
 
 async function expectNoWrite(path: string, before: Record<string, string>, after: Record<string, string>) {
   const allowed = recordsOfRefusals[path] ?? []
@@ -140,12 +143,14 @@ async function sendBatch(path: string, sends: (() => Promise<Reply>)[]) {
       const before = await tableDigests(t.db)
       if (isRefused(path, await send())) await expectNoWrite(path, before, await tableDigests(t.db))
     }
+    lastDigest = undefined
     return
   }
-  const before = await tableDigests(t.db)
+  const before = lastDigest ?? (await tableDigests(t.db))
   let allRefused = true
   for (const send of sends) allRefused = isRefused(path, await send()) && allRefused
   const after = await tableDigests(t.db)
+  lastDigest = after
   if (allRefused) await expectNoWrite(path, before, after)
   else if (changedTables(before, after).length > 0) callByCall.add(path)
 }
