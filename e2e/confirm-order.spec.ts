@@ -6,6 +6,7 @@ import { chooseCars } from './booking-steps'
 import { fillDriverForm } from './driver-form'
 import { expect, test } from './fixtures'
 import { signIn } from './sign-in-helper'
+import { expectAccessible } from './accessibility'
 
 /** A resident identity number of 1990 no journey has used yet. */
 function newIdNumber() {
@@ -50,6 +51,7 @@ test('a typical booking: a new member verifies, adds a driver, confirms, reaches
   await expect(page).toHaveURL(/makeSureOrder$/)
   await expect(page.locator('.order-options__driver')).toContainText('张三')
   await expect(page.locator('.order-options__driver')).toContainText('已认证')
+  await expectAccessible(page, 'the confirmation')
 
   await page.getByRole('checkbox', { name: '基础保障服务' }).click()
   await page.getByRole('button', { name: '费用明细' }).click()
@@ -73,6 +75,7 @@ test('a typical booking: a new member verifies, adds a driver, confirms, reaches
   expect(summary).toEqual({ id: order.id, created_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/), should_total_price: order.pay_amount_fen / 100 })
   expect(summary.should_total_price).toBe(shown)
   expect(order.order_status).toBe(0)
+  await expectAccessible(page, 'the cashier')
 
   // The cashier pays the rest with WeChat Pay; only the sandbox's signed notification tells the service.
   await page.getByText('微信支付', { exact: true }).click()
@@ -87,6 +90,7 @@ test('a typical booking: a new member verifies, adds a driver, confirms, reaches
   await page.getByRole('button', { name: '查看详情' }).click()
   await expect(page).toHaveURL(/#\/pages\/order\/orderDetail\/orderDetail\?/)
   await expect(page.getByText('待确认').first()).toBeVisible()
+  await expectAccessible(page, 'the order detail')
   const detailUrl = page.url()
   await page.goto('/#/pages/order/orderList/orderList')
   await expect(page.getByText('待平台确认').first()).toBeVisible()
