@@ -150,6 +150,16 @@ describe('refused notifications', () => {
     })
   })
 
+  test.each(['alipay', 'wxpay'] as const)('a %s notification over 16 KB is refused unread and leaves no record', async (provider) => {
+    const { outTradeNo } = await startedPayment(provider)
+    const notice = changed(provider, signedNotice(provider, outTradeNo, 25600), { padding: 'x'.repeat(17 * 1024) }, { resign: true })
+    const before = await t.db.selectFrom('payment_notifications').select('id').execute()
+    const answer = await notify(provider, notice)
+    expect([answer.statusCode, answer.json()]).toEqual([413, { err_code: 4013, message: '请求内容过大', data: null }])
+    expect(await t.db.selectFrom('payment_notifications').select('id').execute()).toEqual(before)
+    expect((await paymentOf(outTradeNo)).state).toBe('created')
+  })
+
   test('an Alipay notification with an altered amount or a trade status other than paid is refused', async () => {
     const { id, outTradeNo } = await startedPayment('alipay')
     const fields = new URLSearchParams(signedNotice('alipay', outTradeNo, 25600).payload)
