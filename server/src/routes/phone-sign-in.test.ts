@@ -61,6 +61,16 @@ describe('asking for a code', () => {
     await sendCode(t, randomMobile(), address)
   })
 
+  test('a forwarded-for header of its own choosing does not give a client a fresh address', async () => {
+    const address = randomAddress()
+    for (let i = 0; i < t.settings.sms.limitPerAddress; i++) await sendCode(t, randomMobile(), address)
+    const disguised = await t.app.inject({
+      method: 'POST', url: '/api/app/get_code', payload: { mobile: randomMobile() }, remoteAddress: address, headers: { 'x-forwarded-for': randomAddress() },
+    })
+    expect(disguised.json()).toMatchObject({ err_code: 1012, message: '获取验证码的请求过多，请稍后再试' })
+    advance(60 * minute)
+  })
+
   test.each([
     ['no number', {}, '参数 mobile 不能为空'],
     ['ten digits', { mobile: '1380013800' }, '请输入正确的手机号'],
