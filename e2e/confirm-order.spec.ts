@@ -94,6 +94,7 @@ test('a typical booking: a new member verifies, adds a driver, confirms, reaches
   const detailUrl = page.url()
   await page.goto('/#/pages/order/orderList/orderList')
   await expect(page.getByText('待平台确认').first()).toBeVisible()
+  await expectAccessible(page, 'the order list')
 
   // The staff confirm it on the command line; the member's detail then shows it on its way with the steward.
   const lines = await onServiceDb((db) => orderCommands.confirm!(db, [order.order_sn, '王管家', '13900001111'], 'Asia/Shanghai', new Date()))
