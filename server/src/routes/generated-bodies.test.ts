@@ -59,7 +59,9 @@ const BATCH = 8
 const stackTrace = /\n\s+at |Error:|node_modules|\.ts:\d+/
 const chinese = /\p{Script=Han}/u
 
-function isRefused(path: string, reply: { statusCode: number; headers: Record<string, unknown>; body: string }): boolean {
+type Reply = { statusCode: number; headers: Record<string, unknown>; body: string }
+
+function isRefused(path: string, reply: Reply): boolean {
   expect(reply.statusCode, `${path} answered ${reply.statusCode}: ${reply.body.slice(0, 200)}`).toBeLessThan(500)
   expect(reply.body).not.toMatch(stackTrace)
   if (path.startsWith('/api/notify/')) {
@@ -76,7 +78,6 @@ function isRefused(path: string, reply: { statusCode: number; headers: Record<st
   return envelope.err_code !== 0
 }
 
-type Reply = { statusCode: number; headers: Record<string, unknown>; body: string }
 
 const callByCall = new Set<string>()
 // The digest after the last batch, the one before the next unless something else wrote in between.
