@@ -2,6 +2,7 @@ import { checkCharacter } from '../server/src/domain/identity-number'
 import { daysFromNow, firstMonth, tapDay } from './calendar'
 import { expect, test } from './fixtures'
 import { createMemberSession, signInPage } from './member-session'
+import { expectAccessible } from './accessibility'
 
 test('quick booking: first store, a period next week, car types with prices, and a car taken after identity verification', async ({ page }) => {
   await signInPage(page, await createMemberSession())
@@ -25,6 +26,7 @@ test('quick booking: first store, a period next week, car types with prices, and
   await expect(page.locator('.period-popup__duration')).toContainText('2天0小时0分钟')
   await page.getByRole('button', { name: '确定' }).click()
   await expect(page.locator('.fast-use-car .time-card')).toBeVisible()
+  await expectAccessible(page, 'quick booking')
   await page.getByRole('button', { name: '开始选车' }).click()
 
   await expect(page).toHaveURL(/selectCar/)
@@ -34,6 +36,7 @@ test('quick booking: first store, a period next week, car types with prices, and
   await expect(cars.first().locator('.car-item__price')).toContainText(/￥\d+\/天起/)
   await expect(cars.first().locator('.car-item__total')).toContainText(/共￥\d+/)
   await expect(page.locator('.select-car__place').first()).toHaveText(firstName)
+  await expectAccessible(page, 'the car list')
 
   await cars.first().getByRole('button', { name: '立即预定' }).click()
   await expect(page.locator('.van-dialog')).toContainText('用户未认证，请前往认证')

@@ -2,6 +2,7 @@ import { checkCharacter } from '../server/src/domain/identity-number'
 import { daysFromNow, firstMonth, tapDay } from './calendar'
 import { closeHomeOverlays, expect, test } from './fixtures'
 import { signIn } from './sign-in-helper'
+import { expectAccessible } from './accessibility'
 
 test('a brand on the home tab opens the car tab filtered by it; a car opens its detail', async ({ page }) => {
   await signIn(page)
@@ -14,6 +15,7 @@ test('a brand on the home tab opens the car tab filtered by it; a car opens its 
   const names = page.locator('.choose-car .car-item__name')
   await expect(names.first()).toBeVisible()
   for (const name of await names.allTextContents()) expect(name).toContain('宝马')
+  await expectAccessible(page, 'the car tab')
 
   await names.first().click()
   await expect(page.locator('.rent-car-price')).toContainText('日租价')
@@ -23,6 +25,7 @@ test('a brand on the home tab opens the car tab filtered by it; a car opens its 
   await expect(page.getByText('会员认证后才可下单，')).toBeVisible()
   await expect(page.locator('.car-detail__desc img').first()).toBeVisible()
   await expect(page.getByText('动力优势')).toBeVisible()
+  await expectAccessible(page, 'the car detail')
 })
 
 test('a search by name lists the car and stays in the history after a reload', async ({ page }) => {

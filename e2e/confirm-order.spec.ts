@@ -7,6 +7,7 @@ import { chooseCars } from './booking-steps'
 import { fillDriverForm } from './driver-form'
 import { expect, test } from './fixtures'
 import { signIn } from './sign-in-helper'
+import { expectAccessible } from './accessibility'
 
 /** A resident identity number of 1990 no journey has used yet. */
 function newIdNumber() {
@@ -51,18 +52,21 @@ test('a typical booking: a new member verifies, adds a driver, confirms, reaches
   await expect(page).toHaveURL(/makeSureOrder$/)
   await expect(page.locator('.order-options__driver')).toContainText('张三')
   await expect(page.locator('.order-options__driver')).toContainText('已认证')
+  await expectAccessible(page, 'the confirmation')
 
   await page.getByRole('checkbox', { name: '基础保障服务' }).click()
   await page.getByRole('button', { name: '费用明细' }).click()
   await expect(page.locator('.fee-sheet')).toContainText('车辆租赁费用')
   await expect(page.locator('.fee-sheet')).toContainText(/\/天x2天/)
-  await page.locator('.fee-sheet .van-popup__close-icon').click()
+  await expectAccessible(page, 'the fee sheet')
+  await page.locator('.fee-sheet').getByRole('button', { name: '关闭' }).click()
 
   await page.getByRole('button', { name: '立即支付' }).click()
   await expect(page.getByText('请阅读并同意《溪旅出行条款》')).toBeVisible()
   await page.getByRole('checkbox', { name: '同意条款' }).click()
   await page.getByRole('button', { name: '立即支付' }).click()
   await expect(page.locator('.pay-sheet')).toContainText('押金不可使用余额')
+  await expectAccessible(page, 'the confirmation with its payment sheet')
   const shown = Number((await page.locator('.pay-sheet__amount').textContent())?.replace('￥', ''))
   await page.getByRole('button', { name: '继续支付' }).click()
 
@@ -74,12 +78,14 @@ test('a typical booking: a new member verifies, adds a driver, confirms, reaches
   expect(summary).toEqual({ id: order.id, created_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/), should_total_price: order.pay_amount_fen / 100 })
   expect(summary.should_total_price).toBe(shown)
   expect(order.order_status).toBe(0)
+  await expectAccessible(page, 'the cashier')
 
   // The cashier pays the rest with WeChat Pay; only the sandbox's signed notification tells the service.
   await page.getByText('微信支付', { exact: true }).click()
   await page.getByRole('button', { name: '去支付' }).click()
   const sheet = page.locator('.payment-sheet')
   await expect(sheet.getByText(shown.toFixed(2))).toBeVisible()
+  await expectAccessible(page, 'the cashier with the WeChat Pay sheet')
   await sheet.getByRole('button', { name: '确认支付' }).click()
   await expect(page).toHaveURL(/#\/packone\/order\/orderSuccess\/orderSuccess\?/)
   await expect(page.getByText('支付成功').first()).toBeVisible()
@@ -88,9 +94,11 @@ test('a typical booking: a new member verifies, adds a driver, confirms, reaches
   await page.getByRole('button', { name: '查看详情' }).click()
   await expect(page).toHaveURL(/#\/pages\/order\/orderDetail\/orderDetail\?/)
   await expect(page.getByText('待确认').first()).toBeVisible()
+  await expectAccessible(page, 'the order detail')
   const detailUrl = page.url()
   await page.goto('/#/pages/order/orderList/orderList')
   await expect(page.getByText('待平台确认').first()).toBeVisible()
+  await expectAccessible(page, 'the order list')
 
   // The staff confirm it on the command line; the member's detail then shows it on its way with the steward.
   const lines = await onServiceDb((db) => orderCommands.confirm!(db, [order.order_sn, '王管家', '13900001111'], 'Asia/Shanghai', new Date()))

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { closeHomeOverlays, test, expect } from './fixtures'
+import { expectAccessible } from './accessibility'
 
 /** A returning visitor: the guide was seen; `signedIn` sets the flag the tab screens' guard reads. */
 async function openHome(page: Page, { signedIn = false } = {}) {
@@ -22,6 +23,7 @@ test('the home tab shows the banners, brands and activities of the service', asy
   await expect(page.locator('.activity-row__tile img').first()).toHaveAttribute('src', data.activity[0].content_img)
   await expect(page.getByRole('heading', { name: /最新活动/ })).toBeVisible()
   await expect(page.getByRole('heading', { name: /优享服务/ })).toBeVisible()
+  await expectAccessible(page, 'the home tab')
 })
 
 test('a new visitor sees the gift of the service and the opening advert, whose coupon needs a sign-in', async ({ page }) => {

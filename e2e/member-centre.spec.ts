@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { test, expect } from './fixtures'
 import { newMobile, readSmsCode } from './sign-in-helper'
 import { createMemberSession, readMember, signInPage } from './member-session'
+import { expectAccessible } from './accessibility'
 
 const photo = { name: 'portrait.svg', mimeType: 'image/svg+xml', buffer: readFileSync('server/static/invite.svg') }
 
@@ -11,6 +12,7 @@ test('the member changes nickname and avatar on the profile; after a reload "我
   await page.goto('/#/pages/center/me/me')
   const masked = `${session.member.mobile.slice(0, 3)}****${session.member.mobile.slice(7)}`
   await expect(page.locator('.me__name')).toHaveText(masked)
+  await expectAccessible(page, '我的')
 
   await page.locator('.me__member').click()
   await expect(page).toHaveURL(/#\/packone\/center\/memberSetting\/memberSetting$/)

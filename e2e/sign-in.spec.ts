@@ -1,5 +1,6 @@
 import { closeHomeOverlays, test, expect } from './fixtures'
 import { newMobile, readSmsCode, signIn } from './sign-in-helper'
+import { expectAccessible } from './accessibility'
 
 type Page = import('@playwright/test').Page
 const lifeData = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('lifeData') ?? '{}'))
@@ -16,6 +17,7 @@ test('a new visitor signs in with a phone number and the code from the SMS, land
 
   await page.getByRole('button', { name: '手机号登录' }).click()
   await expect(page).toHaveURL(/#\/packone\/login\/login/)
+  await expectAccessible(page, 'the sign-in screen')
   await page.getByPlaceholder('请输入手机号').fill(mobile)
   await page.getByRole('button', { name: /获取验证码/ }).click()
   await expect(page.getByText('验证码已发送！')).toBeVisible()

@@ -48,7 +48,7 @@ const couponIds = z.preprocess(
     return value
   },
   z
-    .array(z.preprocess((id) => (typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : id), z.number().int().positive()))
+    .array(z.preprocess((id) => (typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : id), z.number().int().positive().max(2 ** 31 - 1)))
     .min(1, { message: '参数 coupon_ids 不能为空' })
     .max(maxIdsPerClaim)
     .transform((ids) => [...new Set(ids)]),

@@ -37,7 +37,7 @@ const numberFromText = (schema: z.ZodTypeAny) =>
 const text = (max: number) => z.string().trim().min(1).max(max)
 const photos = z.object({ front: text(500), back: text(500) })
 
-export const DriverIdRequest = z.object({ id: numberFromText(z.number().int().positive()) })
+export const DriverIdRequest = z.object({ id: numberFromText(z.number().int().positive().max(2 ** 31 - 1)) })
 export type DriverIdRequest = z.infer<typeof DriverIdRequest>
 
 export const DriverFields = z.object({

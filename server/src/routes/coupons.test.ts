@@ -72,6 +72,7 @@ describe('a refused claim adds nothing', () => {
     ['empty coupon ids', () => ({ coupon_ids: '' }), false, 4001, '参数 coupon_ids 不能为空'],
     ['ids that are not numbers', () => ({ coupon_ids: '1,a' }), false, 4001, '参数 coupon_ids.1 格式不正确'],
     ['a negative id', () => ({ coupon_ids: [-1] }), false, 4001, '参数 coupon_ids.0 格式不正确'],
+    ['an id beyond any record', () => ({ coupon_ids: '3716148723925197' }), false, 4001, '参数 coupon_ids.0 超出范围'],
     ['more than twenty ids', () => ({ coupon_ids: Array.from({ length: 21 }, (_, i) => i + 1).join(',') }), false, 4001, '参数 coupon_ids 过长'],
   ] satisfies [string, () => object, boolean, number, string][])('%s', async (_case, body, hasPaid, errCode, message) => {
     const member = await createSignedInMember(t.app, hasPaid ? { first_paid_at: '2026-01-05 10:00:00' } : {})

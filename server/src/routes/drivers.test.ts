@@ -203,6 +203,10 @@ describe('reading the portrait side (member_ocr)', () => {
   })
 })
 
+test.each(['driver_show', 'del_driver'])('%s refuses an id beyond any record as bad input', async (path) => {
+  expect(await post(path, { id: 2 ** 40 })).toEqual({ err_code: 4001, message: '参数 id 超出范围', data: null })
+})
+
 test.each(['driver_list', 'driver_show', 'add_driver', 'edit_driver', 'del_driver', 'member_ocr'])('a visitor calling %s must sign in', async (path) => {
   expect(await post(path, {}, null)).toMatchObject({ err_code: 1000 })
 })

@@ -3,6 +3,7 @@ import { seedDemoData } from '../db/seed'
 import { createLedgerRepository } from '../db/ledger-repository'
 import { buildTestApp, createSignedInMember, type TestApp } from '../test/build-test-app'
 import { bookingNow, poster } from '../test/booking-fixtures'
+import { ledgerState } from '../test/wallet-fixtures'
 import { addDriver, giveCoupon, orderFieldsFor, orderingMember, shanghaiBooking, type OrderingMember } from '../test/order-fixtures'
 
 let t: TestApp
@@ -225,26 +226,36 @@ describe('the 15-minute payment window', () => {
 })
 
 describe('the last car', () => {
-  test('50 members ordering at once the one free car of a type: one order, 49 clear refusals', async () => {
+  test('200 members ordering at once the one free car of a type with their coins: one order, 199 clear refusals, every ledger balanced', async () => {
     const source = await t.db.selectFrom('car_types').selectAll().where('id', '=', booking.carTypeId).executeTakeFirstOrThrow()
     const { id: _sourceId, ...copy } = source
     const type = await t.db.insertInto('car_types').values({ ...copy, car_type_name: '唯一一辆' }).returning('id').executeTakeFirstOrThrow()
     await t.db.insertInto('cars').values({ car_type_id: type.id, store_id: booking.store.id, plate_number: '沪A11111' }).execute()
-    const members = await Promise.all(Array.from({ length: 50 }, () => orderingMember(t)))
+    const coinsFen = 1_000_000
+    const members = await Promise.all(Array.from({ length: 200 }, () => orderingMember(t, { coinsFen })))
     const fields = await orderFields(members[0], { car_type_id: type.id, insurance: [] })
     const estimate = (await members[0].post('place_order', { ...booking.fields, car_type_id: type.id })).data
-    const same = { ...fields, insurance: [], should_total_price: estimate.total_price, pay_amount: estimate.total_price }
+    // Coins pay all but the deposits.
+    const depositsFen = source.cash_pledge_fen + source.violate_cash_pledge_fen
+    const same = { ...fields, insurance: [], should_total_price: estimate.total_price, pay_amount: toYuan(depositsFen) }
 
     const replies = await Promise.all(members.map((who) => who.post('choose_car_order', { ...same, member_id: who.member.id, driver_id: who.driverId })))
 
     expect(replies.filter((r) => r.err_code === 0)).toHaveLength(1)
     const refused = replies.filter((r) => r.err_code !== 0)
-    expect(refused).toHaveLength(49)
+    expect(refused).toHaveLength(199)
     expect(new Set(refused.map((r) => `${r.err_code} ${r.message}`))).toEqual(new Set(['2007 该时段车辆已被预订，请更换时间或车型']))
     expect(await t.db.selectFrom('orders').select('id').where('car_type_id', '=', type.id).execute()).toHaveLength(1)
     const drivers = await t.db.selectFrom('drivers').select('in_use').where('member_id', 'in', members.map((m) => m.member.id)).execute()
     expect(drivers.filter((d) => d.in_use === 1)).toHaveLength(1)
-  })
+
+    const winner = members[replies.findIndex((r) => r.err_code === 0)]!
+    const ledgers = await Promise.all(members.map((who) => ledgerState(t.app, who.member.id)))
+    expect(ledgers.every((state) => state.coins === state.coinEntries && state.points === state.pointEntries)).toBe(true)
+    const spent = ledgers.map((state, i) => [members[i]!.member.id, coinsFen - state.coins])
+    const paidWithCoins = toFen(estimate.total_price) - depositsFen
+    expect(spent.filter(([, fen]) => fen !== 0)).toEqual([[winner.member.id, paidWithCoins]])
+  }, 60_000)
 })
 
 test('the order routes need a signed-in member', async () => {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { createPayableRegistry } from '../payments/registry'
 import { createAlipaySandboxCashier } from '../providers/sandbox-alipay'
 import { createWxpaySandboxCashier } from '../providers/sandbox-wxpay'
+import { signFields } from '../providers/payment-signature'
 import { buildTestApp, createSignedInMember, type TestApp } from '../test/build-test-app'
 import { createTestPayable } from '../test/test-payable'
 import { call } from '../test/sign-in'
@@ -100,32 +101,63 @@ describe.each(['alipay', 'wxpay'] as const)('the %s notification', (provider) =>
 })
 
 describe('refused notifications', () => {
-  const wrongKey = createWxpaySandboxCashier('not-the-merchant-key')
+  type Notice = { contentType: string; payload: string }
+  const otherKey = { alipay: createAlipaySandboxCashier({ key: 'not-the-merchant-key', timeZone: 'Asia/Shanghai' }), wxpay: createWxpaySandboxCashier('not-the-merchant-key') }
+  const amountField = { alipay: (fen: number) => ({ total_amount: (fen / 100).toFixed(2) }), wxpay: (fen: number) => ({ total_fee: fen }) }
+  const notPaid = { alipay: { trade_status: 'WAIT_BUYER_PAY' }, wxpay: { result_code: 'FAIL' } }
 
-  test.each([
-    ['signed with another key', async (outTradeNo: string) => wrongKey.notification({ outTradeNo, amountFen: 25600 }, 'T1', new Date()), 'forged', 0],
-    [
-      'an amount altered after signing',
-      async (outTradeNo: string) => {
-        const notice = signedNotice('wxpay', outTradeNo, 25600)
-        return { ...notice, payload: JSON.stringify({ ...JSON.parse(notice.payload), total_fee: 1 }) }
-      },
-      'forged',
-      0,
-    ],
-    ['a signed amount other than the payment’s', async (outTradeNo: string) => signedNotice('wxpay', outTradeNo, 100), 'amount_mismatch', 1],
-    ['an unknown trade', async () => signedNotice('wxpay', 'XL-NO-SUCH-TRADE', 25600), 'unknown', 1],
-    ['a trade of the other provider', async () => signedNotice('wxpay', (await startedPayment('alipay')).outTradeNo, 25600), 'unknown', 1],
-  ])('%s is refused and recorded; nothing is paid', async (_case, build, outcome, verified) => {
-    const { id, outTradeNo } = await startedPayment('wxpay')
-    const notice = await build(outTradeNo)
-    const answer = await notify('wxpay', notice)
-    expect(answer.statusCode).toBe(400)
-    expect(answer.json()).toMatchObject({ return_code: 'FAIL' })
+  /** The notice with fields changed (undefined removes one), signed again with the merchant key when told. */
+  function changed(provider: Provider, notice: Notice, change: Record<string, unknown>, { resign = false } = {}): Notice {
+    const isJson = notice.contentType.includes('json')
+    const fields: Record<string, unknown> = { ...(isJson ? JSON.parse(notice.payload) : Object.fromEntries(new URLSearchParams(notice.payload))), ...change }
+    for (const name of Object.keys(fields)) if (fields[name] === undefined) delete fields[name]
+    if (resign) fields.sign = signFields(fields, t.settings.secrets[provider === 'alipay' ? 'alipaySandboxKey' : 'wxpaySandboxKey'], provider === 'alipay' ? 'base64' : 'hex')
+    return { ...notice, payload: isJson ? JSON.stringify(fields) : new URLSearchParams(fields as Record<string, string>).toString() }
+  }
+
+  const cases: [string, (provider: Provider, outTradeNo: string) => Promise<Notice>, string, number][] = [
+    ['signed with another key', async (p, no) => otherKey[p].notification({ outTradeNo: no, amountFen: 25600 }, 'T1', new Date()), 'forged', 0],
+    ['an amount altered after signing', async (p, no) => changed(p, signedNotice(p, no, 25600), amountField[p](1)), 'forged', 0],
+    ['a trade number altered after signing', async (p, no) => changed(p, signedNotice(p, `${no}X`, 25600), { out_trade_no: no }), 'forged', 0],
+    ['no signature', async (p, no) => changed(p, signedNotice(p, no, 25600), { sign: undefined }), 'forged', 0],
+    ['a signed notice of a payment not made', async (p, no) => changed(p, signedNotice(p, no, 25600), notPaid[p], { resign: true }), 'forged', 0],
+    ['a signed amount other than the payment’s', async (p, no) => signedNotice(p, no, 100), 'amount_mismatch', 1],
+    ['an unknown trade', async (p) => signedNotice(p, 'XL-NO-SUCH-TRADE', 25600), 'unknown', 1],
+    ['a trade of the other provider', async (p) => signedNotice(p, (await startedPayment(p === 'alipay' ? 'wxpay' : 'alipay')).outTradeNo, 25600), 'unknown', 1],
+  ]
+  const refusedAnswer = { alipay: (body: string) => expect(body).toBe('failure'), wxpay: (body: string) => expect(JSON.parse(body)).toMatchObject({ return_code: 'FAIL' }) }
+
+  describe.each(['alipay', 'wxpay'] as const)('by %s', (provider) => {
+    test.each(cases)('%s is refused and recorded; nothing is paid', async (_case, build, outcome, verified) => {
+      const { id, outTradeNo } = await startedPayment(provider)
+      const answer = await notify(provider, await build(provider, outTradeNo))
+      expect(answer.statusCode).toBe(400)
+      refusedAnswer[provider](answer.body)
+      expect((await paymentOf(outTradeNo)).state).toBe('created')
+      expect(orders.paidBy(id)).toEqual([])
+      const recorded = await t.db.selectFrom('payment_notifications').select(['outcome', 'verified']).orderBy('id', 'desc').executeTakeFirstOrThrow()
+      expect(recorded).toEqual({ outcome, verified })
+    })
+
+    test('a paid notice replayed later, even under another provider trade number, is acknowledged and pays nothing more', async () => {
+      const { id, outTradeNo } = await startedPayment(provider)
+      const original = signedNotice(provider, outTradeNo, 25600, 'TRADE-A')
+      await notify(provider, original)
+      const paid = await paymentOf(outTradeNo)
+      for (const replay of [original, signedNotice(provider, outTradeNo, 25600, 'TRADE-B')]) expect((await notify(provider, replay)).statusCode).toBe(200)
+      expect(await paymentOf(outTradeNo)).toEqual(paid)
+      expect(orders.paidBy(id)).toHaveLength(1)
+    })
+  })
+
+  test.each(['alipay', 'wxpay'] as const)('a %s notification over 16 KB is refused unread and leaves no record', async (provider) => {
+    const { outTradeNo } = await startedPayment(provider)
+    const notice = changed(provider, signedNotice(provider, outTradeNo, 25600), { padding: 'x'.repeat(17 * 1024) }, { resign: true })
+    const before = await t.db.selectFrom('payment_notifications').select('id').execute()
+    const answer = await notify(provider, notice)
+    expect([answer.statusCode, answer.json()]).toEqual([413, { err_code: 4013, message: '请求内容过大', data: null }])
+    expect(await t.db.selectFrom('payment_notifications').select('id').execute()).toEqual(before)
     expect((await paymentOf(outTradeNo)).state).toBe('created')
-    expect(orders.paidBy(id)).toEqual([])
-    const recorded = await t.db.selectFrom('payment_notifications').select(['outcome', 'verified']).orderBy('id', 'desc').executeTakeFirstOrThrow()
-    expect(recorded).toEqual({ outcome, verified })
   })
 
   test('an Alipay notification with an altered amount or a trade status other than paid is refused', async () => {

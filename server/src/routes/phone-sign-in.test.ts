@@ -61,6 +61,16 @@ describe('asking for a code', () => {
     await sendCode(t, randomMobile(), address)
   })
 
+  test('a forwarded-for header of its own choosing does not give a client a fresh address', async () => {
+    const address = randomAddress()
+    for (let i = 0; i < t.settings.sms.limitPerAddress; i++) await sendCode(t, randomMobile(), address)
+    const disguised = await t.app.inject({
+      method: 'POST', url: '/api/app/get_code', payload: { mobile: randomMobile() }, remoteAddress: address, headers: { 'x-forwarded-for': randomAddress() },
+    })
+    expect(disguised.json()).toMatchObject({ err_code: 1012, message: '获取验证码的请求过多，请稍后再试' })
+    advance(60 * minute)
+  })
+
   test.each([
     ['no number', {}, '参数 mobile 不能为空'],
     ['ten digits', { mobile: '1380013800' }, '请输入正确的手机号'],
@@ -115,6 +125,15 @@ describe('signing in with the code', () => {
 
     advance(minute)
     expect((await login(mobile, await sendCode(t, mobile))).err_code).toBe(0)
+  })
+
+  test('wrong codes sent all at once are counted one by one: four are wrong, the rest find the code locked', async () => {
+    const mobile = randomMobile()
+    const code = await sendCode(t, mobile)
+    const guesses = Array.from({ length: 12 }, (_, i) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'))
+    const replies = await Promise.all(guesses.map((guess) => login(mobile, guess)))
+    expect(replies.map((reply) => reply.err_code).sort()).toEqual([...Array(4).fill(1014), ...Array(8).fill(1016)])
+    expect((await login(mobile, code)).err_code).toBe(1016)
   })
 
   test('the right code after four wrong ones still signs in', async () => {

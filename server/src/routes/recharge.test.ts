@@ -65,6 +65,15 @@ describe.each(['alipay', 'wxpay'] as const)('a recharge paid with %s', (provider
     expect(await ledgerState(t.app, member.member.id)).toMatchObject({ coins: 21000, coinEntries: 21000 })
     expect((await postAs(t.app, member, 'boss_info', { type: 1 })).json().data.boss_coin).toBe(210)
   })
+
+  test('two notifications arriving at once credit once; the ledger balances', async () => {
+    const member = await createSignedInMember(t.app)
+    const reply = await recharge(member, provider, { money: 200 })
+    const answers = await Promise.all([notify(provider, reply.data.out_trade_no, 20000), notify(provider, reply.data.out_trade_no, 20000, 'OTHER-TRADE')])
+    expect(answers.map((answer) => answer.statusCode)).toEqual([200, 200])
+    expect((await entriesOf(member.member.id)).map((e) => [e.kind, e.amount])).toEqual([['recharge', 20000], ['recharge_bonus', 1000]])
+    expect(await ledgerState(t.app, member.member.id)).toMatchObject({ coins: 21000, coinEntries: 21000 })
+  })
 })
 
 test('a package without bonus credits one entry; two recharges add up', async () => {

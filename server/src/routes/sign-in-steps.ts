@@ -33,6 +33,8 @@ export function hashSmsCode(key: string, mobile: string, code: string): string {
 
 async function checkSmsCode(trx: AppDatabase, key: string, mobile: string, code: string, now: Date): Promise<CodeVerdict> {
   const codes = createSmsCodeRepository(trx)
+  // Parallel guesses must see each other's counted tries, or a burst would get past the limit.
+  await codes.lockNumber(mobile)
   const latest = await codes.latest(mobile)
   const matches = !!latest && sameText(latest.code_hash, hashSmsCode(key, mobile, code))
   const verdict = judgeCode(

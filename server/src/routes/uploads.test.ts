@@ -88,4 +88,15 @@ describe('a refused upload stores nothing', () => {
     const reply = await t.app.inject({ method: 'POST', url: '/api/app/upload_oss', payload: { type: 1 }, headers: signedIn.headers })
     expect(reply.json()).toEqual({ err_code: 4201, message: '请以表单方式上传文件', data: null })
   })
+
+  test.each([
+    ['no parts at all', '{}'],
+    ['a form cut short', '--x\r\nContent-Disposition: form-data; name="media_file"; filename="a.png"\r\n\r\n\x89PNG'],
+  ])('a form body with %s is refused as no form', async (_case, payload) => {
+    const before = await stored()
+    const headers = { ...signedIn.headers, 'content-type': 'multipart/form-data; boundary=x' }
+    const reply = await t.app.inject({ method: 'POST', url: '/api/app/upload_oss', payload, headers })
+    expect([reply.statusCode, reply.json()]).toEqual([400, { err_code: 4201, message: '请以表单方式上传文件', data: null }])
+    expect(await stored()).toEqual(before)
+  })
 })

@@ -35,13 +35,19 @@ async function readUploadForm(request: FastifyRequest) {
   if (!request.isMultipart()) fail('UPLOAD_NOT_MULTIPART')
   const fields: Record<string, unknown> = {}
   let file: Buffer | undefined
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      const content = await part.toBuffer()
-      if (part.fieldname === 'media_file') file = content
-    } else {
-      fields[part.fieldname] = part.value
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        const content = await part.toBuffer()
+        if (part.fieldname === 'media_file') file = content
+      } else {
+        fields[part.fieldname] = part.value
+      }
     }
+  } catch (error) {
+    // The limits come as coded errors the error handler names; a form cut short or malformed comes as a bare Error.
+    if ((error as { code?: unknown }).code) throw error
+    fail('UPLOAD_NOT_MULTIPART')
   }
   return { fields, file }
 }
