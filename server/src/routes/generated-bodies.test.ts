@@ -52,6 +52,8 @@ function authorization(who: 'visitor' | 'member' | 'orderer' | 'forged'): Record
 const recordsOfRefusals: Record<string, string[]> = {
   '/api/notify/alipay': ['payment_notifications'],
   '/api/notify/wxpay': ['payment_notifications'],
+  '/api/notify/alipay/refund': ['payment_notifications'],
+  '/api/notify/wxpay/refund': ['payment_notifications'],
   '/api/app/exchange': ['redemption_attempts'],
 }
 
