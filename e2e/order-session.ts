@@ -1,4 +1,5 @@
 import { toDbTime } from '../server/src/db/time'
+import { createLedgerRepository } from '../server/src/db/ledger-repository'
 import { createOrderRepository } from '../server/src/db/order-repository'
 import { orderCommands } from '../server/src/ops/orders'
 import { serviceTime } from '../server/src/domain/service-time'
@@ -36,6 +37,26 @@ export interface PlacedOrder {
   order_sn: string
   /** yuan */
   pay_amount: number
+}
+
+/**
+ * A two-day rental of the member that begins within the hour, paid in coins through the service and handed over by
+ * the staff's commands: "用车中". The member keeps `coinsFen` after paying.
+ */
+export async function orderInUse(session: MemberSession, coinsFen: number) {
+  const placed = await placeOrderFor(session, 0.2)
+  const db = openServiceDatabase()
+  try {
+    const amount = Math.round(placed.pay_amount * 100) + coinsFen
+    await db.transaction().execute((trx) => createLedgerRepository(db).post(trx, { memberId: session.member.id, ledger: 'coins', kind: 'opening', amount }))
+    await post(session, 'pay_order', { order_id: placed.id, type: 1 })
+    const order = await db.selectFrom('orders').selectAll().where('id', '=', placed.id).executeTakeFirstOrThrow()
+    await orderCommands.confirm!(db, [order.order_sn, '王管家', '13900001111'], 'Asia/Shanghai', new Date())
+    await orderCommands['hand-over']!(db, [order.order_sn], 'Asia/Shanghai', new Date())
+    return order
+  } finally {
+    await db.destroy()
+  }
 }
 
 /** The instant `hours` from now on the next half hour, as the service writes times. */
@@ -98,7 +119,7 @@ export async function placeOrderFor(session: MemberSession, hoursAhead: number):
   }
 }
 
-async function post(session: MemberSession, path: string, fields: object) {
+export async function post(session: MemberSession, path: string, fields: object) {
   const reply = await fetch(`${process.env.E2E_BASE_URL}/api/app/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${session.token}` },

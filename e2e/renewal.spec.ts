@@ -1,7 +1,7 @@
 import { fromDbTime, toServiceTime } from '../server/src/db/time'
 import { expect, test } from './fixtures'
 import { createMemberSession, openServiceDatabase, signInPage } from './member-session'
-import { orderInUse } from './order-in-use'
+import { orderInUse } from './order-session'
 
 async function coinsOf(memberId: number) {
   const db = openServiceDatabase()
