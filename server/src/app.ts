@@ -46,7 +46,9 @@ export interface AppDeps {
 
 export function buildApp(deps: AppDeps): FastifyInstance {
   const app = Fastify({
-    logger: deps.logger ?? true,
+    // Pino's own stdout destination hands every line to a worker thread, which costs more than the request;
+    // Node writes to stdout synchronously on Linux (files, pipes, terminals), so lines go straight out.
+    logger: deps.logger ?? { stream: process.stdout },
     logController: new RequestLog(),
     bodyLimit: 1024 * 1024,
     trustProxy: deps.settings.trustProxy,
