@@ -24,8 +24,7 @@ const json = (value: unknown) => JSON.stringify(value)
 export function createCarListBody() {
   const encoded = new WeakMap<CatalogueCarType, Map<string, Encoded>>()
 
-  function staticParts(request: FastifyRequest, entry: ListedCarType<CatalogueCarType>): Encoded {
-    const origin = `${request.protocol}://${request.host}`
+  function staticParts(request: FastifyRequest, origin: string, entry: ListedCarType<CatalogueCarType>): Encoded {
     let byOrigin = encoded.get(entry.type)
     if (!byOrigin) encoded.set(entry.type, (byOrigin = new Map()))
     const kept = byOrigin.get(origin)
@@ -44,9 +43,10 @@ export function createCarListBody() {
   /** `ok({ total, page, data })` of the listed types, as JSON bytes. */
   return function carListBody(request: FastifyRequest, shown: ListedCarType<CatalogueCarType>[], total: number, page: number): Buffer {
     // Texts here are numbers, nulls and keys: ASCII, one byte a character.
+    const origin = `${request.protocol}://${request.host}`
     const parts: (Buffer | string)[] = [`{"err_code":0,"message":"ok","data":{"total":${json(total)},"page":${json(page)},"data":[`]
     shown.forEach((entry, index) => {
-      const { head, middle } = staticParts(request, entry)
+      const { head, middle } = staticParts(request, origin, entry)
       const { price, stock } = entry
       if (index) parts.push(',')
       parts.push(head, json(yuan(entry.dayFen)), middle)
