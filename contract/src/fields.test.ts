@@ -1,7 +1,6 @@
 import fc from 'fast-check'
 import { describe, expect, test } from 'vitest'
 import { z } from 'zod'
-import '../../server/src/http/validation'
 import { optional, preprocess, textToNumber } from './fields'
 
 const asId = (value: unknown) => (typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value)
