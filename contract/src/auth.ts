@@ -1,14 +1,15 @@
 import { z } from 'zod'
+import { preprocess } from './fields'
 
 const asText = (value: unknown) => (typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : value)
 
 /** A mainland mobile number; the phone sign-in sends it as a number, the other screens as typed text. */
-export const MobileNumber = z.preprocess(asText, z.string().regex(/^1[3-9]\d{9}$/, '请输入正确的手机号'))
+export const MobileNumber = preprocess(asText, z.string().regex(/^1[3-9]\d{9}$/, '请输入正确的手机号'))
 
-export const SmsCode = z.preprocess(asText, z.string().regex(/^\d{6}$/, '请输入6位数字验证码'))
+export const SmsCode = preprocess(asText, z.string().regex(/^\d{6}$/, '请输入6位数字验证码'))
 
 /** A member id from an invitation link; 0, nothing or a link the app could not read as a number mean none. */
-const InviterId = z.preprocess(
+const InviterId = preprocess(
   (value) => (value === undefined || value === null || value === '' ? 0 : typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value),
   z.number().int().min(0).max(Number.MAX_SAFE_INTEGER),
 )

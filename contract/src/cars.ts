@@ -1,23 +1,23 @@
 import { z } from 'zod'
-import { optional, position, recordId } from './fields'
+import { optional, position, recordId, preprocess } from './fields'
 
-const price = z.preprocess((v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v), z.number().finite().min(0).max(1_000_000))
+const price = preprocess((v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v), z.number().finite().min(0).max(1_000_000))
 const wallTime = z.string().trim().min(1).max(32)
 // The car tab sends −1 and the lists 0 for "every brand".
-const brandFilter = z.preprocess((v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v), z.number().int().min(-1).max(2 ** 31 - 1))
+const brandFilter = preprocess((v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v), z.number().int().min(-1).max(2 ** 31 - 1))
 
 /** `app/choose_car`: the car types offered in a city, for a period (priced, with availability) or by name. */
 export const ChooseCarRequest = z.object({
   ...position,
   adcode: optional(z.string().regex(/^\d{6}$/)),
   brand_id: optional(brandFilter),
-  car_type_category: optional(z.preprocess((v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v), z.number().int().min(0).max(99))),
+  car_type_category: optional(preprocess((v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v), z.number().int().min(0).max(99))),
   min_day_price: optional(price),
   max_day_price: optional(price),
   start_time: optional(wallTime),
   end_time: optional(wallTime),
   car_type_name: optional(z.string().trim().max(50)),
-  page: optional(z.preprocess((v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v), z.number().int().min(1).max(10_000))),
+  page: optional(preprocess((v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v), z.number().int().min(1).max(10_000))),
 })
 export type ChooseCarRequest = z.infer<typeof ChooseCarRequest>
 

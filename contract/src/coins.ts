@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { optional, recordId } from './fields'
+import { optional, recordId, preprocess } from './fields'
 
 /** `type` of the balance and log requests. */
 export const LedgerType = {
@@ -75,7 +75,7 @@ export type ChargeConfigReply = RechargePackageItem[]
  * `PayReply` of `payments.ts`; the coins are credited by the provider's notification.
  */
 export const RechargePayRequest = z.object({
-  money: z.preprocess((v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v), z.number().finite().positive().max(1_000_000)),
+  money: preprocess((v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v), z.number().finite().positive().max(1_000_000)),
   type: recordId.pipe(z.union([z.literal(2), z.literal(3)])),
   package_id: optional(recordId),
 })

@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { preprocess } from './fields'
 
 /** Where a tap on a banner, activity or advert leads. */
 export const JumpType = {
@@ -11,7 +12,7 @@ export const JumpType = {
 
 // The app sends the stored position as texts, and empty texts when it has none.
 const coordinate = (limit: number) =>
-  z.preprocess(
+  preprocess(
     (value) => (value === '' || value === null ? undefined : typeof value === 'string' && value.trim() !== '' ? Number(value) : value),
     z.number().finite().min(-limit).max(limit).optional(),
   )

@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { preprocess } from './fields'
 
 export const CouponType = {
   /** reduction by money or by days, see `rule_type` */
@@ -41,14 +42,14 @@ export interface GiftCoupon {
 const maxIdsPerClaim = 20
 
 // The goods ids of an advert or activity: a text "1,2", one number, or a list of ids.
-const couponIds = z.preprocess(
+const couponIds = preprocess(
   (value) => {
     if (typeof value === 'number') return [value]
     if (typeof value === 'string') return value.trim() === '' ? [] : value.split(',').map((id) => id.trim())
     return value
   },
   z
-    .array(z.preprocess((id) => (typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : id), z.number().int().positive().max(2 ** 31 - 1)))
+    .array(preprocess((id) => (typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : id), z.number().int().positive().max(2 ** 31 - 1)))
     .min(1, { message: '参数 coupon_ids 不能为空' })
     .max(maxIdsPerClaim)
     .transform((ids) => [...new Set(ids)]),

@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { preprocess } from './fields'
 
 export const EmergencyRelations = ['家人', '朋友', '同事'] as const
 export type EmergencyRelation = (typeof EmergencyRelations)[number]
@@ -32,7 +33,7 @@ export interface DriverRecord {
 
 // Route parameters travel as texts, so "5" and 5 both name driver 5.
 const numberFromText = (schema: z.ZodTypeAny) =>
-  z.preprocess((value) => (typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value), schema)
+  preprocess((value) => (typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value), schema)
 
 const text = (max: number) => z.string().trim().min(1).max(max)
 const photos = z.object({ front: text(500), back: text(500) })

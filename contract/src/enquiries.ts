@@ -1,10 +1,10 @@
 import { z } from 'zod'
-import { optional } from './fields'
+import { optional, preprocess } from './fields'
 
 const text = (message: string) => z.string({ required_error: message, invalid_type_error: message }).trim().min(1, message)
 // A choice from a selector: an id as a number or a text, with the selector's own prompt when missing.
 const choice = (message: string) =>
-  z.preprocess(
+  preprocess(
     (v) => (v === '' || v === null ? undefined : typeof v === 'string' ? Number(v) : v),
     z.number({ required_error: message, invalid_type_error: message }).int().positive(message).max(2 ** 31 - 1, message),
   )
@@ -15,7 +15,7 @@ const choice = (message: string) =>
  */
 export const EnquiryRequest = z.object({
   username: text('请输入姓名').pipe(z.string().max(30, '姓名最多30个字')),
-  mobile: z.preprocess((v) => (typeof v === 'number' ? String(v) : v), text('请输入手机号').pipe(z.string().regex(/^1[3-9]\d{9}$/, '请输入正确的手机号'))),
+  mobile: preprocess((v) => (typeof v === 'number' ? String(v) : v), text('请输入手机号').pipe(z.string().regex(/^1[3-9]\d{9}$/, '请输入正确的手机号'))),
   brand_id: choice('请选择意向品牌'),
   car_type_id: choice('请选择意向车型'),
   remarks: optional(z.string().trim().max(200, '其他需求最多200个字')),

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { optional, recordId, textToNumber } from './fields'
+import { optional, recordId, textToNumber, preprocess } from './fields'
 import type { OrderRecord } from './order-views'
 
 const page = recordId.pipe(z.number().max(10000)).default(1)
@@ -56,7 +56,7 @@ export interface InvoicePage {
   data: InvoiceEntry[]
 }
 
-const choice = <A extends number, B extends number>(a: A, b: B) => z.preprocess(textToNumber, z.union([z.literal(a), z.literal(b)]))
+const choice = <A extends number, B extends number>(a: A, b: B) => preprocess(textToNumber, z.union([z.literal(a), z.literal(b)]))
 const text = (max: number) => z.string().trim().max(max)
 
 /** `app/invoice_create`: one invoice over the orders named by `order_ids` ("3,5"). */
@@ -72,7 +72,7 @@ export const InvoiceCreateRequest = z.object({
   receive_address: optional(text(200)),
   order_ids: z.string().trim().regex(/^\d+(,\d+)*$/, 'order_ids 应为以逗号分隔的订单编号').max(2000),
   /** What the app summed, yuan: checked against the service's own sum, never used as the amount. */
-  amount: optional(z.preprocess(textToNumber, z.number().finite().nonnegative())),
+  amount: optional(preprocess(textToNumber, z.number().finite().nonnegative())),
   company_address: optional(text(200)),
   company_mobile: optional(text(30)),
   opening_bank: optional(text(100)),

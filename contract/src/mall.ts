@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { optional, recordId } from './fields'
+import { optional, recordId, preprocess } from './fields'
 
 /** A goods item of the points mall; prices in yuan (coins) and points, pictures absolute. */
 export interface MallGoods {
@@ -80,7 +80,7 @@ export const MAX_MALL_QUANTITY = 99
  */
 export const IntOrderCreateRequest = z.object({
   goods_id: recordId,
-  num: z.preprocess(
+  num: preprocess(
     (value) => (typeof value === 'string' && value.trim() !== '' ? Number(value) : value),
     z.number().int().min(1, { message: '兑换数量至少为1件' }).max(MAX_MALL_QUANTITY, { message: `每单最多兑换${MAX_MALL_QUANTITY}件` }),
   ),

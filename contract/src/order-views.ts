@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import type { CarParams } from './cars'
-import { optional, recordId, textToNumber } from './fields'
+import { optional, recordId, textToNumber, preprocess } from './fields'
 import type { CarHandoverRecord } from './handover'
 import type { FeeBill } from './orders'
 
@@ -113,7 +113,7 @@ export interface OrderFeeDetail {
   cash_pledge: number
 }
 
-const count = z.preprocess(textToNumber, z.number().int())
+const count = preprocess(textToNumber, z.number().int())
 
 /** `app/app_order`: a page of the member's orders, all or of one state. */
 export const AppOrderRequest = z.object({

@@ -1,12 +1,12 @@
 import { z } from 'zod'
-import { latitude, longitude, optional, recordId } from './fields'
+import { latitude, longitude, optional, recordId, preprocess } from './fields'
 
-const way = z.preprocess((v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v), z.union([z.literal(1), z.literal(2)]))
-const flag = z.preprocess((v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v), z.union([z.literal(0), z.literal(1)]))
+const way = preprocess((v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v), z.union([z.literal(1), z.literal(2)]))
+const flag = preprocess((v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v), z.union([z.literal(0), z.literal(1)]))
 const wallTime = z.string().trim().min(1).max(32)
-const yuanAmount = z.preprocess((v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v), z.number().finite().min(-10_000_000).max(10_000_000))
+const yuanAmount = preprocess((v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v), z.number().finite().min(-10_000_000).max(10_000_000))
 // The chosen coupons: their ids joined by ","; an empty text is a choice of none.
-const couponIds = z.preprocess(
+const couponIds = preprocess(
   (v) => (typeof v === 'number' ? String(v) : v),
   z.string().trim().max(500).regex(/^(\d+(,\d+)*)?$/, '优惠券参数错误'),
 )
@@ -24,7 +24,7 @@ const booking = {
   return_lat: optional(latitude),
   get_car_time: wallTime,
   return_car_time: wallTime,
-  coupon_id: z.preprocess((v) => (v === null ? undefined : v), couponIds.optional()),
+  coupon_id: preprocess((v) => (v === null ? undefined : v), couponIds.optional()),
   member_id: optional(recordId),
 }
 
@@ -41,15 +41,15 @@ const extra = z.object({ id: recordId }).passthrough()
 /** `app/choose_car_order`: places the order; the amounts are the app's, which the service checks against its own. */
 export const ChooseCarOrderRequest = z.object({
   ...booking,
-  order_channel: optional(z.preprocess((v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v), z.number().int().min(0).max(99))),
+  order_channel: optional(preprocess((v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v), z.number().int().min(0).max(99))),
   brand_id: optional(recordId),
   driver_id: recordId,
   color_id: optional(recordId),
   assign_color: flag,
   get_address: optional(z.string().trim().max(200)),
   return_address: optional(z.string().trim().max(200)),
-  insurance: z.preprocess((v) => (v === null || v === undefined ? [] : v), z.array(extra).max(20)),
-  added_service: z.preprocess((v) => (v === null || v === undefined ? [] : v), z.array(extra).max(20)),
+  insurance: preprocess((v) => (v === null || v === undefined ? [] : v), z.array(extra).max(20)),
+  added_service: preprocess((v) => (v === null || v === undefined ? [] : v), z.array(extra).max(20)),
   car_rental_fee: yuanAmount,
   should_total_price: yuanAmount,
   pay_amount: yuanAmount,

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { recordId } from './fields'
+import { recordId, preprocess } from './fields'
 
 /**
  * Paying an order, a renewal or a bill. The service prices the payment itself and replies the provider's
@@ -16,15 +16,15 @@ export const PayType = {
 /** `app/pay_order`: an order, or with `remark` 1 its open renewal. */
 export const PayOrderRequest = z.object({
   order_id: recordId,
-  type: z.preprocess((v) => (typeof v === 'string' ? Number(v) : v), z.union([z.literal(1), z.literal(2), z.literal(3)])),
-  remark: z.preprocess((v) => (v === '' || v === null ? undefined : typeof v === 'string' ? Number(v) : v), z.literal(1).optional()),
+  type: preprocess((v) => (typeof v === 'string' ? Number(v) : v), z.union([z.literal(1), z.literal(2), z.literal(3)])),
+  remark: preprocess((v) => (v === '' || v === null ? undefined : typeof v === 'string' ? Number(v) : v), z.literal(1).optional()),
 })
 export type PayOrderRequest = z.input<typeof PayOrderRequest>
 
 /** `app/pay_task_fee`: a delivery or collection bill, with Alipay or WeChat Pay. */
 export const PayTaskFeeRequest = z.object({
   task_id: recordId,
-  type: z.preprocess((v) => (typeof v === 'string' ? Number(v) : v), z.union([z.literal(2), z.literal(3)])),
+  type: preprocess((v) => (typeof v === 'string' ? Number(v) : v), z.union([z.literal(2), z.literal(3)])),
 })
 export type PayTaskFeeRequest = z.input<typeof PayTaskFeeRequest>
 

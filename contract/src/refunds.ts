@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { recordId } from './fields'
+import { recordId, preprocess } from './fields'
 
 /**
  * Giving up an order: an unpaid one is cancelled at once with a reason; a paid one not yet handed over is given
@@ -31,7 +31,7 @@ export const RefundRequest = z.object({
   id: recordId,
   refund_reason: z.string().trim().max(100).default(''),
   voucher_img: z.array(z.string().max(500)).max(MAX_REFUND_PHOTOS, `最多上传${MAX_REFUND_PHOTOS}张凭证`).default([]),
-  refund_channel: z.preprocess((v) => (typeof v === 'string' ? Number(v) : v), z.literal(1)).default(1),
+  refund_channel: preprocess((v) => (typeof v === 'string' ? Number(v) : v), z.literal(1)).default(1),
 })
 export type RefundRequest = z.input<typeof RefundRequest>
 

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { optional, recordId, textToNumber } from './fields'
+import { optional, recordId, textToNumber, preprocess } from './fields'
 
 /** Renewal of a running rental and early return; times are "YYYY-MM-DD HH:mm:ss" in the service's zone, amounts in yuan. */
 
@@ -14,7 +14,7 @@ export interface RerentQuote {
 }
 
 /** `app/confirm_rerent`: an unpaid renewal to that time; `rerent_price` is the price the member saw. */
-export const ConfirmRerentRequest = RerentRequest.extend({ rerent_price: optional(z.preprocess(textToNumber, z.number().finite().nonnegative())) })
+export const ConfirmRerentRequest = RerentRequest.extend({ rerent_price: optional(preprocess(textToNumber, z.number().finite().nonnegative())) })
 export type ConfirmRerentRequest = z.input<typeof ConfirmRerentRequest>
 
 /** The renewal created: `order_id` is the order's id, which the cashier pays with `remark` 1. */

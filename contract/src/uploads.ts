@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { preprocess } from './fields'
 
 export const UploadType = {
   avatar: 1,
@@ -11,7 +12,7 @@ export type UploadType = (typeof UploadType)[keyof typeof UploadType]
 /** The form fields of `app/upload_oss`; the file itself travels as the part "media_file". */
 export const UploadRequest = z.object({
   // Form fields arrive as texts, so "1" and 1 both mean an avatar.
-  type: z.preprocess(
+  type: preprocess(
     (value) => (typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value),
     z.union([
       z.literal(UploadType.avatar),

@@ -6,6 +6,7 @@ import { jsonBody } from './http/json-body'
 import { memberAuth } from './http/member-auth'
 import { RequestLog } from './http/request-log'
 import { staticFiles } from './http/static-files'
+import { stdoutLines } from './http/stdout-lines'
 import { infrastructure } from './infrastructure'
 import type { FileStorage } from './providers/file-storage'
 import type { IdentityVerifier } from './providers/identity-verifier'
@@ -46,7 +47,8 @@ export interface AppDeps {
 
 export function buildApp(deps: AppDeps): FastifyInstance {
   const app = Fastify({
-    logger: deps.logger ?? true,
+    // Pino's own stdout destination hands each line to libuv's thread pool, which costs more than many requests do.
+    logger: deps.logger ?? { stream: stdoutLines },
     logController: new RequestLog(),
     bodyLimit: 1024 * 1024,
     trustProxy: deps.settings.trustProxy,

@@ -2,7 +2,7 @@ import type { Booking } from '../domain/availability'
 import type { AppDatabase } from './database'
 import { createCatalogueRepository, type CatalogueCarType } from './catalogue-repository'
 import { createFleetRepository, reservationsVersion, type FleetCar } from './fleet-repository'
-import type { City, Store } from './schema'
+import type { CarCategory, City, Store } from './schema'
 import { createStoresRepository } from './stores-repository'
 
 /** The longest a list request looks back: the late-start grace plus the preparation buffer, with room. */
@@ -10,6 +10,7 @@ const BOOKINGS_LOOK_BACK_MS = 3 * 3_600_000
 
 export interface Catalogue {
   types: CatalogueCarType[]
+  categories: CarCategory[]
   holidays: Set<string>
   cities: City[]
   stores: Store[]
@@ -24,7 +25,7 @@ interface Entry<T> {
 
 /**
  * The reads every car list repeats, kept for a moment so a busy list stays fast. The catalogue (types,
- * prices, stores, fleet) changes rarely and is kept for `catalogueTtlMs`; the bookings of a city for
+ * categories, prices, stores, fleet) changes rarely and is kept for `catalogueTtlMs`; the bookings of a city for
  * `bookingsTtlMs`, and at once read again after a reservation of this process. A list is only an offer:
  * placing an order checks and takes the car in one transaction.
  */
@@ -37,10 +38,16 @@ export function createOfferCache(db: AppDatabase, { catalogueTtlMs = 30_000, boo
   const clock = () => performance.now()
 
   async function loadCatalogue(): Promise<Catalogue> {
-    const [types, holidays, cities, stores] = await Promise.all([catalogueRepo.carTypes(), catalogueRepo.holidays(), storesRepo.cities(), storesRepo.stores()])
+    const [types, categories, holidays, cities, stores] = await Promise.all([
+      catalogueRepo.carTypes(),
+      catalogueRepo.categories(),
+      catalogueRepo.holidays(),
+      storesRepo.cities(),
+      storesRepo.stores(),
+    ])
     const fleets = new Map<number, FleetCar[]>()
     for (const city of cities) fleets.set(city.id, await fleetRepo.cityFleet(city.id))
-    return { types, holidays, cities, stores, fleets }
+    return { types, categories, holidays, cities, stores, fleets }
   }
 
   function fresh<T>(entry: Entry<T> | undefined, ttl: number, version = 0) {

@@ -75,28 +75,52 @@ export const pricesOf = (type: ListableCarType): CarTypePrices => ({
  * free types first, each group in catalogue order. The price filter applies to the day price shown.
  */
 export function listCarTypes<T extends ListableCarType>(types: readonly T[], filter: CarTypeFilter, offer: CityOffer, period?: PeriodOffer): ListedCarType<T>[] {
-  const fleetOf = new Map<number, number[]>()
-  for (const car of offer.fleet) {
-    const ids = fleetOf.get(car.car_type_id)
-    if (ids) ids.push(car.id)
-    else fleetOf.set(car.car_type_id, [car.id])
-  }
+  const { carIds, carsOfType } = fleetIndex(offer.fleet)
   const calendar = period && calendarOf(period.wall, offer.holidays)
   // The bookings are looked through once for the whole city instead of once per type.
-  const free = period && new Set(freeCars(offer.fleet.map((car) => car.id), offer.bookings, period.instants))
+  const free = period && new Set(freeCars(carIds, offer.bookings, period.instants))
 
-  const listed = types
-    .filter((type) => fleetOf.has(type.id))
-    .filter((type) => !(filter.brandId && filter.brandId > 0) || type.brand_id === filter.brandId)
-    .filter((type) => !filter.category || type.category_type === filter.category)
-    .filter((type) => !filter.name || matchesName(type.car_type_name, filter.name))
-    .map((type): ListedCarType<T> => {
-      if (!period || !calendar) return { type, dayFen: type.day_price_fen, price: null, stock: null }
+  const available: ListedCarType<T>[] = []
+  const booked: ListedCarType<T>[] = []
+  for (const type of types) {
+    const cars = carsOfType.get(type.id)
+    if (!cars) continue
+    if (filter.brandId && filter.brandId > 0 && type.brand_id !== filter.brandId) continue
+    if (filter.category && type.category_type !== filter.category) continue
+    if (filter.name && !matchesName(type.car_type_name, filter.name)) continue
+    let entry: ListedCarType<T>
+    if (!period || !calendar || !free) entry = { type, dayFen: type.day_price_fen, price: null, stock: null }
+    else {
       const price = priceCalendar(pricesOf(type), calendar)
-      const stock = (fleetOf.get(type.id) ?? []).filter((id) => free?.has(id)).length
-      return { type, dayFen: lowestDayPrice(price), price, stock }
-    })
-    .filter(({ dayFen }) => (filter.minDayFen === undefined || dayFen >= filter.minDayFen) && (filter.maxDayFen === undefined || dayFen <= filter.maxDayFen))
+      let stock = 0
+      for (const id of cars) if (free.has(id)) stock++
+      entry = { type, dayFen: lowestDayPrice(price), price, stock }
+    }
+    if (filter.minDayFen !== undefined && entry.dayFen < filter.minDayFen) continue
+    if (filter.maxDayFen !== undefined && entry.dayFen > filter.maxDayFen) continue
+    ;(entry.stock === 0 ? booked : available).push(entry)
+  }
+  return available.concat(booked)
+}
 
-  return [...listed.filter((entry) => entry.stock !== 0), ...listed.filter((entry) => entry.stock === 0)]
+interface FleetIndex {
+  carIds: number[]
+  carsOfType: Map<number, number[]>
+}
+
+// A city's fleet comes from the kept catalogue, the same array on every list until the catalogue is read again.
+const fleetIndexes = new WeakMap<CityOffer['fleet'], FleetIndex>()
+
+function fleetIndex(fleet: CityOffer['fleet']): FleetIndex {
+  let index = fleetIndexes.get(fleet)
+  if (!index) {
+    const carsOfType = new Map<number, number[]>()
+    for (const car of fleet) {
+      const ids = carsOfType.get(car.car_type_id)
+      if (ids) ids.push(car.id)
+      else carsOfType.set(car.car_type_id, [car.id])
+    }
+    fleetIndexes.set(fleet, (index = { carIds: fleet.map((car) => car.id), carsOfType }))
+  }
+  return index
 }

@@ -7,11 +7,16 @@ export class RequestLog extends LogController {
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const line = {
       method: request.method,
-      path: request.url.split('?')[0],
+      path: pathOf(request.url),
       status: reply.statusCode,
       ms: Math.round(reply.elapsedTime),
     }
     if (error) reply.log.error({ ...line, err: error }, 'request failed while replying')
     else reply.log.info(line, 'request')
   }
+}
+
+function pathOf(url: string) {
+  const query = url.indexOf('?')
+  return query < 0 ? url : url.slice(0, query)
 }

@@ -7,25 +7,31 @@ import { carTypeInfo } from './car-type-info'
 /** Origins (the Host a client names) whose encoding a car type keeps; the header is the client's to choose. */
 const ORIGINS_KEPT = 4
 
+/** Day prices whose encoding a car type keeps: a period shows one of its few prices (weekday, weekend, holiday). */
+const DAY_PRICES_KEPT = 8
+
 interface Encoded {
   /** From `{"id"` to the key of `day_price`. */
-  head: Buffer
+  head: string
   /** From `hour_price` to the key of `total_price`. */
-  middle: Buffer
+  middle: string
+  /** From `{"id"` to the key of `total_price`, by the day price shown. */
+  byDayFen: Map<number, Buffer>
 }
 
 const json = (value: unknown) => JSON.stringify(value)
+// What JSON.stringify writes for a finite number or null, without its general walk.
+const number = (value: number | null) => (value === null || !Number.isFinite(value) ? 'null' : String(value))
 
 /**
  * The car list reply as bytes. All a car type shows besides its period's prices and stock stays the same
- * for as long as the catalogue load it came from, so it is encoded once per type and origin; the prices and
- * stock are written anew on every request.
+ * for as long as the catalogue load it came from, so it is encoded once per type, origin and day price; the
+ * total price and stock are written anew on every request.
  */
 export function createCarListBody() {
   const encoded = new WeakMap<CatalogueCarType, Map<string, Encoded>>()
 
-  function staticParts(request: FastifyRequest, entry: ListedCarType<CatalogueCarType>): Encoded {
-    const origin = `${request.protocol}://${request.host}`
+  function staticParts(request: FastifyRequest, origin: string, entry: ListedCarType<CatalogueCarType>): Encoded {
     let byOrigin = encoded.get(entry.type)
     if (!byOrigin) encoded.set(entry.type, (byOrigin = new Map()))
     const kept = byOrigin.get(origin)
@@ -36,23 +42,31 @@ export function createCarListBody() {
     const { hour_price, guide_price, param_attr, color, color_price, cash_pledge, violate_cash_pledge, insurance_price, added_service } = info
     const head = json({ id, brand_id, brand_name, car_type_name, car_type_short_name, car_type_category, car_type_image, car_type_keywords }).slice(0, -1)
     const middle = json({ hour_price, guide_price, param_attr, color, color_price, cash_pledge, violate_cash_pledge, insurance_price, added_service }).slice(1, -1)
-    const parts = { head: Buffer.from(`${head},"day_price":`), middle: Buffer.from(`,${middle},"total_price":`) }
+    const parts = { head: `${head},"day_price":`, middle: `,${middle},"total_price":`, byDayFen: new Map() }
     byOrigin.set(origin, parts)
     return parts
+  }
+
+  function upToTotal(parts: Encoded, dayFen: number): Buffer {
+    let bytes = parts.byDayFen.get(dayFen)
+    if (!bytes) {
+      if (parts.byDayFen.size >= DAY_PRICES_KEPT) parts.byDayFen.clear()
+      parts.byDayFen.set(dayFen, (bytes = Buffer.from(`${parts.head}${json(yuan(dayFen))}${parts.middle}`)))
+    }
+    return bytes
   }
 
   /** `ok({ total, page, data })` of the listed types, as JSON bytes. */
   return function carListBody(request: FastifyRequest, shown: ListedCarType<CatalogueCarType>[], total: number, page: number): Buffer {
     // Texts here are numbers, nulls and keys: ASCII, one byte a character.
-    const parts: (Buffer | string)[] = [`{"err_code":0,"message":"ok","data":{"total":${json(total)},"page":${json(page)},"data":[`]
+    const origin = `${request.protocol}://${request.host}`
+    const parts: (Buffer | string)[] = [`{"err_code":0,"message":"ok","data":{"total":${number(total)},"page":${number(page)},"data":[`]
     shown.forEach((entry, index) => {
-      const { head, middle } = staticParts(request, entry)
       const { price, stock } = entry
-      if (index) parts.push(',')
-      parts.push(head, json(yuan(entry.dayFen)), middle)
       parts.push(
-        `${json(price ? yuan(price.totalFen) : null)},"rent_days":${json(price ? price.days.length : null)},"rent_hours":${json(price ? price.hours : null)},` +
-          `"stock":${json(stock)},"available":${stock === 0 ? 0 : 1}}`,
+        upToTotal(staticParts(request, origin, entry), entry.dayFen),
+        `${number(price ? yuan(price.totalFen) : null)},"rent_days":${number(price ? price.days.length : null)},"rent_hours":${number(price ? price.hours : null)},` +
+          `"stock":${number(stock)},"available":${stock === 0 ? 0 : 1}}${index < shown.length - 1 ? ',' : ''}`,
       )
     })
     parts.push(']}}')

@@ -95,7 +95,7 @@ export async function carRoutes(app: FastifyInstance) {
   })
 
   app.post('/car_type_category', async (request): Promise<ResponseEnvelope<CarCategoryEntry[]>> => {
-    const categories = await catalogue.categories()
+    const { categories } = await offers.catalogue()
     const icon = (path: string) => (path ? absoluteUrl(request, path) : '')
     return ok([
       { id: 0, type: 0, category_name: '全部', image_enable: icon('/static/categories/all_1.svg'), image_unable: icon('/static/categories/all.svg') },

@@ -1,0 +1,39 @@
+import fc from 'fast-check'
+import { describe, expect, test } from 'vitest'
+import { z } from 'zod'
+import { optional, preprocess, textToNumber } from './fields'
+
+const asId = (value: unknown) => (typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value)
+const asList = (value: unknown) => (typeof value === 'string' ? value.split(',') : value)
+
+// Conversions and inner schemas of the kinds the contract uses, inside an object so that issues carry paths.
+const cases: [string, (value: unknown) => unknown, z.ZodTypeAny][] = [
+  ['text to number, ranged', textToNumber, z.number().int().min(0).max(99)],
+  ['digits to id, union of literals', asId, z.union([z.literal(1), z.literal(2)])],
+  ['list of texts', asList, z.array(z.string().trim().max(3)).max(2)],
+  ['custom message', textToNumber, z.number().int().min(1, { message: '至少为1件' })],
+  ['optional after conversion', textToNumber, z.number().finite().optional()],
+]
+
+const values = fc.oneof(
+  fc.anything(),
+  fc.constantFrom('', ' ', '0', '1', '2', '7', '100', '1.5', '-1', 'a', 'a,b', 'abcd,e', null, undefined, 1, 2, 0, -1, 1.5, NaN, Infinity),
+)
+
+const outcome = (result: z.SafeParseReturnType<unknown, unknown>) =>
+  result.success ? { data: result.data } : { issues: result.error.issues.map(({ code, path, message }) => ({ code, path, message })) }
+
+describe('preprocess answers as zod does', () => {
+  test.each(cases)('%s', async (_name, convert, inner) => {
+    const ours = z.object({ field: optional(preprocess(convert, inner)) })
+    const zods = z.object({ field: z.preprocess((v) => (v === '' || v === null ? undefined : v), z.preprocess(convert, inner).optional()) })
+    fc.assert(
+      fc.property(values, (value) => {
+        expect(outcome(ours.safeParse({ field: value }))).toEqual(outcome(zods.safeParse({ field: value })))
+      }),
+    )
+    for (const value of ['7', 'x', '', null]) {
+      expect(outcome(await ours.safeParseAsync({ field: value }))).toEqual(outcome(await zods.safeParseAsync({ field: value })))
+    }
+  })
+})
