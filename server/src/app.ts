@@ -4,6 +4,7 @@ import type { AppDatabase } from './db/database'
 import { errorHandler } from './http/error-handler'
 import { jsonBody } from './http/json-body'
 import { memberAuth } from './http/member-auth'
+import { lazyChildLogger } from './http/lazy-child-logger'
 import { RequestLog } from './http/request-log'
 import { staticFiles } from './http/static-files'
 import { stdoutLines } from './http/stdout-lines'
@@ -50,6 +51,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     // Pino's own stdout destination hands each line to libuv's thread pool, which costs more than many requests do.
     logger: deps.logger ?? { stream: stdoutLines },
     logController: new RequestLog(),
+    childLoggerFactory: lazyChildLogger,
     bodyLimit: 1024 * 1024,
     trustProxy: deps.settings.trustProxy,
   })

@@ -9,6 +9,10 @@ let t: TestApp
 beforeAll(async () => {
   t = await buildTestApp({ logger: log.logger })
   t.app.post('/api/app/test_sign_in', async () => ok({ token: 'reply-token-value' }))
+  t.app.post('/api/app/test_logs', async (request) => {
+    request.log.warn({ step: 'checked' }, 'something to note')
+    return ok(null)
+  })
 })
 afterAll(() => t.close())
 
@@ -30,4 +34,16 @@ test('logs one line per request with method, path, status and duration, and noth
   for (const secret of [token, '864209', '13912345678', 'reply-token-value', 'invite', 'authorization']) {
     expect(log.lines.join('')).not.toContain(secret)
   }
+})
+
+test("a line logged while handling a request and the request's own line carry the same request id", async () => {
+  log.lines.length = 0
+  await t.app.inject({ method: 'POST', url: '/api/app/test_logs', payload: {} })
+  await t.app.inject({ method: 'POST', url: '/api/app/test_logs', payload: {} })
+
+  const [note, line, secondNote, secondLine] = log.entries()
+  expect(note).toMatchObject({ msg: 'something to note', step: 'checked', reqId: expect.any(String) })
+  expect(line).toMatchObject({ msg: 'request', reqId: note!.reqId })
+  expect(secondLine!.reqId).toBe(secondNote!.reqId)
+  expect(secondLine!.reqId).not.toBe(line!.reqId)
 })
