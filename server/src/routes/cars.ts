@@ -25,8 +25,10 @@ import { absoluteUrl } from '../http/public-url'
 import { parseBody } from '../http/validation'
 import { cityOfRequest } from './booking-city'
 import { createCarListBody } from './car-list-body'
+import { createCarListReplies } from './car-list-replies'
 
 const PAGE_SIZE = 10
+const NO_BOOKINGS: never[] = []
 
 /** The car catalogue with prices and availability; public. */
 export async function carRoutes(app: FastifyInstance) {
@@ -37,30 +39,36 @@ export async function carRoutes(app: FastifyInstance) {
   const zone = app.settings.serviceTz
 
   const carListBody = createCarListBody()
+  const replies = createCarListReplies()
 
   app.post('/choose_car', async (request, reply) => {
     const query = parseBody(ChooseCarRequest, request.body)
-    const { types, holidays, cities, stores, fleets } = await offers.catalogue()
+    const catalogueNow = await offers.catalogue()
+    const { types, holidays, cities, stores, fleets } = catalogueNow
     const city = cityOfRequest(cities, stores, query)
     const now = app.now()
     const period = readPeriod(query.start_time, query.end_time, now.getTime())
-    const cars = fleets.get(city.id) ?? []
-    const bookings = period ? (await offers.cityBookings(city.id, now)).filter((b) => b.end > period.instants.start - PREPARATION_BUFFER_MS) : []
-    const listed = listCarTypes(
-      types,
-      {
-        brandId: query.brand_id,
-        category: query.car_type_category,
-        minDayFen: query.min_day_price === undefined ? undefined : fen(query.min_day_price),
-        maxDayFen: query.max_day_price === undefined ? undefined : fen(query.max_day_price),
-        name: query.car_type_name,
-      },
-      { fleet: cars, bookings, holidays },
-      period,
-    )
-    const page = query.page ?? 1
-    const shown = query.page ? listed.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE) : listed
-    return reply.type('application/json; charset=utf-8').send(carListBody(request, shown, listed.length, page))
+    const cityBookings = period ? await offers.cityBookings(city.id, now) : NO_BOOKINGS
+    const key = `${request.protocol}://${request.host} ${JSON.stringify(query)}`
+    const body = replies.reply(key, [catalogueNow, cityBookings], now.getTime(), () => {
+      const bookings = period ? cityBookings.filter((b) => b.end > period.instants.start - PREPARATION_BUFFER_MS) : cityBookings
+      const listed = listCarTypes(
+        types,
+        {
+          brandId: query.brand_id,
+          category: query.car_type_category,
+          minDayFen: query.min_day_price === undefined ? undefined : fen(query.min_day_price),
+          maxDayFen: query.max_day_price === undefined ? undefined : fen(query.max_day_price),
+          name: query.car_type_name,
+        },
+        { fleet: fleets.get(city.id) ?? [], bookings, holidays },
+        period,
+      )
+      const page = query.page ?? 1
+      const shown = query.page ? listed.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE) : listed
+      return carListBody(request, shown, listed.length, page)
+    })
+    return reply.type('application/json; charset=utf-8').send(body)
   })
 
   app.post('/car_scheduling', async (request): Promise<ResponseEnvelope<CarSchedulingReply>> => {
