@@ -1,4 +1,7 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import indexHtml from '../../../index.html?raw'
+import { IndexScreen } from '@/pages/index/index'
+import { createTestContext, openScreen, signedInStorage } from '@/test/context'
 import { takeEarlyReply, type EarlyRequest } from './early-requests'
 
 const URL = 'https://example.test/api/app/index'
@@ -47,5 +50,30 @@ describe('early replies', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe('the requests index.html sends ahead', () => {
+  afterEach(() => {
+    localStorage.clear()
+    window.location.hash = ''
+    delete window.xlEarlyRequests
+    vi.unstubAllGlobals()
+  })
+
+  it("are the home screen's first requests, with its fields and sign-in", () => {
+    const storage = { ...signedInStorage(), firstOpen: true, address: { longitude: 121.47, latitude: 31.23 } }
+    for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, JSON.stringify(value))
+    window.location.hash = '#/pages/index/index'
+    vi.stubGlobal('fetch', vi.fn(() => new Promise(() => {})))
+    const script = /<script>([\s\S]*?)<\/script>/.exec(indexHtml)?.[1] ?? ''
+    new Function(script)()
+
+    const ctx = createTestContext({ storage })
+    openScreen(IndexScreen, ctx, {}, 'pages/index/index')
+    const path = (url: string) => url.replace(/^.*?\/api\//, '')
+    const sentByApp = ctx.requests.map((req) => [path(req.url), JSON.stringify(req.data), req.headers.Authorization])
+    const sentAhead = (window.xlEarlyRequests ?? []).map((early) => [path(early.url), early.body, early.authorization])
+    expect(sentAhead).toEqual(sentByApp)
   })
 })
