@@ -2,17 +2,18 @@ import { createApp } from 'vue'
 // mouse drags act as touches, so swipes and pull-down work in a desktop browser too
 import '@vant/touch-emulator'
 import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
 import './theme.css'
 import App from './App.vue'
 import { APP } from './shell/inject'
-import { loadScreen, prefetchScreens, whenIdle } from './shell/load-screen'
+import { loadScreen, prefetchScreens } from './shell/load-screen'
 import { createAppContext } from './shell/create-app-context'
 import { browserHistory, initialUrl } from './shell/history'
 import { launch } from './shell/launch'
 import { routes } from './shell/routes'
 import { createWebDevice } from './platform/web/device'
 import { fetchTransport } from './platform/web/transport'
-import { createWebUi, loadDialog } from './platform/web/ui'
+import { createWebUi } from './platform/web/ui'
 import { fallbackPosition, settings } from './settings'
 
 const ui = createWebUi(() => {
@@ -30,12 +31,5 @@ const { app, navigator } = createAppContext({
 
 createApp(App, { navigator }).provide(APP, app).mount('#app')
 launch(app, navigator, initialUrl())
-// Once the first screen is in, the other tabs' screens and the dialog are fetched ahead, so neither waits later.
-window.addEventListener(
-  'load',
-  () => {
-    prefetchScreens(routes.filter((route) => route.tab).map((route) => route.path))
-    whenIdle(() => void loadDialog().catch(() => undefined))
-  },
-  { once: true },
-)
+// Once the first screen is in, the other tabs' screens are fetched ahead, so a tab switch is immediate.
+window.addEventListener('load', () => prefetchScreens(routes.filter((route) => route.tab).map((route) => route.path)), { once: true })

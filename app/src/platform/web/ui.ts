@@ -1,8 +1,5 @@
-import { closeToast, showLoadingToast, showToast } from 'vant'
+import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import type { Ui } from '@/shell/ui'
-
-/** Fetched ahead when the browser is idle, so the first question waits for no network. */
-export const loadDialog = () => import('./dialog')
 
 const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
 
@@ -20,7 +17,6 @@ export function createWebUi(onStopRefresh: () => void): Ui {
     },
     async showModal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
       const options = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#21212C' }
-      const { showConfirmDialog, showDialog } = await loadDialog()
       try {
         await (showCancel ? showConfirmDialog(options) : showDialog(options))
         return true
