@@ -55,9 +55,30 @@ export function preloadHome(homeModule: string): Plugin {
         take(home.fileName)
         return [
           ...[...scripts].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
-          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `./${file}` }, injectTo: 'head' as const })),
+          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
         ]
       },
+    },
+  }
+}
+
+const INLINE_FONT = /url\(data:font\/woff2;(?:charset=utf-8;)?base64,([A-Za-z0-9+/=]+)\)/g
+
+/**
+ * Vant inlines its icon font into the main stylesheet, which holds up the first paint by its whole weight:
+ * the font becomes a file of its own, fetched only once a screen shows an icon.
+ */
+export function separateInlineFonts(): Plugin {
+  return {
+    name: 'xilv-separate-inline-fonts',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.endsWith('.css') || !code.includes('data:font/woff2')) return
+      return code.replace(INLINE_FONT, (_match, base64: string) => {
+        const ref = this.emitFile({ type: 'asset', name: 'icon-font.woff2', source: Buffer.from(base64, 'base64') })
+        return `url(__VITE_ASSET__${ref}__)`
+      })
     },
   }
 }

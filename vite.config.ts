@@ -3,12 +3,12 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { precompress, preloadHome } from './build-plugins'
+import { precompress, preloadHome, separateInlineFonts } from './build-plugins'
 
 export default defineConfig({
   root: 'app',
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), preloadHome('src/pages/index/index.vue'), precompress()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), preloadHome('src/pages/index/index.vue'), separateInlineFonts(), precompress()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./app/src', import.meta.url)),

@@ -313,9 +313,4 @@ export abstract class PeriodPickerScreen<Q extends Query = Query> extends Screen
   get returnLabel() {
     return this.radio1.checked ? '取车地点' : '自送门店'
   }
-
-  /** The two wheel columns as the wheel control takes them. */
-  get wheelColumns() {
-    return [this.picker, this.picker1].map((list) => list.map((time) => ({ text: time, value: time })))
-  }
 }

@@ -1,4 +1,5 @@
 import type { HttpReply, Transport } from '../types'
+import { takeEarlyReply } from './early-requests'
 
 async function send(url: string, init: RequestInit, timeout: number): Promise<HttpReply> {
   const controller = new AbortController()
@@ -19,7 +20,9 @@ export const fetchTransport: Transport = {
       const qs = query.toString()
       return send(qs ? `${url}?${qs}` : url, { method, headers }, timeout)
     }
-    return send(url, { method, headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(data) }, timeout)
+    const body = JSON.stringify(data)
+    const resend = () => send(url, { method, headers: { 'Content-Type': 'application/json', ...headers }, body }, timeout)
+    return takeEarlyReply(url, body, headers.Authorization ?? '', resend, timeout) ?? resend()
   },
   async upload({ url, filePath, name, formData, headers, timeout }) {
     // On the web a picked photo is held as an object URL; fetch turns it back into its bytes.
