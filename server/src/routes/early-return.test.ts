@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { createLedgerRepository } from '../db/ledger-repository'
-import { seedDemoData } from '../db/seed'
 import { fromDbTime } from '../db/time'
 import { EARLY_RETURN_RULE } from '../domain/early-return'
-import { afterSaleOrders, shanghaiTime, testClock } from '../test/after-sale-fixtures'
-import { buildTestApp, type TestApp } from '../test/build-test-app'
+import { afterSaleApp, type afterSaleOrders, shanghaiTime, testClock } from '../test/after-sale-fixtures'
+import type { TestApp } from '../test/build-test-app'
 import { extrasOf, orderingMember } from '../test/order-fixtures'
 
 const clock = testClock()
@@ -12,9 +11,7 @@ let t: TestApp
 let orderIn: Awaited<ReturnType<typeof afterSaleOrders>>
 
 beforeAll(async () => {
-  t = await buildTestApp({ now: clock.now })
-  await seedDemoData(t.db)
-  orderIn = await afterSaleOrders(t, clock)
+  ({ t, orderIn } = await afterSaleApp(clock))
 })
 afterAll(() => t.close())
 

@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { createLedgerRepository } from '../db/ledger-repository'
-import { seedDemoData } from '../db/seed'
 import type { Order } from '../db/schema'
 import { fromDbTime, toDbTime } from '../db/time'
 import { createAlipaySandboxCashier } from '../providers/sandbox-alipay'
-import { afterSaleOrders, shanghaiTime, testClock } from '../test/after-sale-fixtures'
-import { buildTestApp, type TestApp } from '../test/build-test-app'
+import { afterSaleApp, type afterSaleOrders, shanghaiTime, testClock } from '../test/after-sale-fixtures'
+import type { TestApp } from '../test/build-test-app'
 import { extrasOf, orderingMember } from '../test/order-fixtures'
 
 const clock = testClock()
@@ -13,9 +12,7 @@ let t: TestApp
 let orderIn: Awaited<ReturnType<typeof afterSaleOrders>>
 
 beforeAll(async () => {
-  t = await buildTestApp({ now: clock.now })
-  await seedDemoData(t.db)
-  orderIn = await afterSaleOrders(t, clock)
+  ({ t, orderIn } = await afterSaleApp(clock))
 })
 afterAll(() => t.close())
 

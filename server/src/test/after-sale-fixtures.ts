@@ -3,7 +3,8 @@ import { fromDbTime } from '../db/time'
 import { orderCommands } from '../ops/orders'
 import { issueToken } from '../http/session-tokens'
 import { bookingNow, poster } from './booking-fixtures'
-import type { TestApp } from './build-test-app'
+import { seedDemoData } from '../db/seed'
+import { buildTestApp, type TestApp } from './build-test-app'
 import { orderFieldsFor, orderingMember, shanghaiBooking, type OrderingMember } from './order-fixtures'
 
 /** A clock the app reads and a test moves. */
@@ -48,4 +49,11 @@ export async function afterSaleOrders(t: TestApp, clock: ReturnType<typeof testC
 export function shanghaiTime(stored: string, hours = 0) {
   const instant = fromDbTime(stored).getTime() + hours * 3_600_000 + 8 * 3_600_000
   return new Date(instant).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+/** A test app on the demo data, at the test clock, with the after-sale orders of `afterSaleOrders`. */
+export async function afterSaleApp(clock: ReturnType<typeof testClock>) {
+  const t = await buildTestApp({ now: clock.now })
+  await seedDemoData(t.db)
+  return { t, orderIn: await afterSaleOrders(t, clock) }
 }
