@@ -6,9 +6,12 @@ import { expect, test } from './fixtures'
 const LIST = '/#/packone/center/useCarPeople/useCarPeople'
 
 async function openList(page: Page) {
+  const list = page.locator('[data-route="packone/center/useCarPeople/useCarPeople"]')
   await page.goto(LIST)
+  // The app settles on the screen first, so the reload is not cut short by its own address update.
+  await expect(list).toBeVisible()
   await page.reload()
-  await expect(page.locator('[data-route="packone/center/useCarPeople/useCarPeople"]')).toBeVisible()
+  await expect(list).toBeVisible()
 }
 
 test('a driver is added with photos read by the OCR, listed, edited and deleted', async ({ page }) => {

@@ -30,7 +30,9 @@ test('the member changes nickname and avatar on the profile; after a reload "我
   const saved = await readMember(session.member.id)
   expect(saved).toMatchObject({ nickname: '周先生', avatar: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.jpg$/) })
 
+  // The app settles on the tab first, so the reload is not cut short by its own address update.
   await page.goto('/#/pages/center/me/me')
+  await expect(page.locator('.me__name')).toBeVisible()
   await page.reload()
   await expect(page.locator('.me__name')).toHaveText('周先生')
   await expect(page.locator('.me__avatar')).toHaveAttribute('src', new RegExp(`${saved.avatar}$`))
