@@ -82,7 +82,7 @@ export async function measureApp(baseUrl, dataDir) {
     await page.locator('.fast-use-car .address-card').first().waitFor({ timeout: 60000 })
     const popups = []
     for (let i = 0; i < REPEATS; i++) {
-      popups.push(await timed(page, "document.querySelector('.fast-use-car .booking-block__period').click()", "document.querySelector('.period-popup .van-calendar__day')"))
+      popups.push(await timed(page, "document.querySelector('.fast-use-car .booking-block__period').click()", "document.querySelector('.period-popup .van-calendar__day')?.checkVisibility()"))
       await page.locator('.period-popup__close').click()
       await page.locator('.period-popup').waitFor({ state: 'hidden' })
     }
