@@ -5,7 +5,7 @@ import { errorHandler } from './http/error-handler'
 import { jsonBody } from './http/json-body'
 import { memberAuth } from './http/member-auth'
 import { lazyChildLogger } from './http/lazy-child-logger'
-import { RequestLog } from './http/request-log'
+import { RequestLog, requestLineSink } from './http/request-log'
 import { staticFiles } from './http/static-files'
 import { stdoutLines } from './http/stdout-lines'
 import { infrastructure } from './infrastructure'
@@ -47,10 +47,11 @@ export interface AppDeps {
 }
 
 export function buildApp(deps: AppDeps): FastifyInstance {
+  // Pino's own stdout destination hands each line to libuv's thread pool, which costs more than many requests do.
+  const logger = deps.logger ?? { stream: stdoutLines }
   const app = Fastify({
-    // Pino's own stdout destination hands each line to libuv's thread pool, which costs more than many requests do.
-    logger: deps.logger ?? { stream: stdoutLines },
-    logController: new RequestLog(),
+    logger,
+    logController: new RequestLog(requestLineSink(logger)),
     childLoggerFactory: lazyChildLogger,
     bodyLimit: 1024 * 1024,
     trustProxy: deps.settings.trustProxy,

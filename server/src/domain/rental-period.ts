@@ -21,6 +21,12 @@ export function periodHours({ start, end }: RentalPeriod) {
 
 /** Reads and checks a period the member asks for: 4 to 672 whole hours, not started before now. */
 export function readRentalPeriod(startText: string, endText: string, nowWall: number): RentalPeriod | PeriodRefusal {
+  const period = readPeriodTexts(startText, endText)
+  return typeof period === 'string' ? period : startedInTime(period, nowWall)
+}
+
+/** The part of `readRentalPeriod` that does not depend on the time of asking. */
+export function readPeriodTexts(startText: string, endText: string): RentalPeriod | PeriodRefusal {
   const start = parseWallTime(startText)
   const end = parseWallTime(endText)
   if (start === undefined || end === undefined) return 'PERIOD_BAD_TIME'
@@ -28,6 +34,10 @@ export function readRentalPeriod(startText: string, endText: string, nowWall: nu
   if (end <= start) return 'PERIOD_END_BEFORE_START'
   if (periodHours(period) < MIN_RENTAL_HOURS) return 'PERIOD_TOO_SHORT'
   if (periodHours(period) > MAX_RENTAL_HOURS) return 'PERIOD_TOO_LONG'
-  if (start < nowWall - LATE_START_GRACE_MS) return 'PERIOD_IN_PAST'
   return period
+}
+
+/** The part that does: a period read by `readPeriodTexts`, refused once its start is long gone. */
+export function startedInTime<P extends RentalPeriod>(period: P, nowWall: number): P | 'PERIOD_IN_PAST' {
+  return period.start < nowWall - LATE_START_GRACE_MS ? 'PERIOD_IN_PAST' : period
 }

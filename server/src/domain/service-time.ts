@@ -52,10 +52,12 @@ function formatterFor(timeZone: string) {
 
 // Zones change their offset at most a few times a year, and always on a quarter hour.
 const QUARTER_HOUR_MS = 15 * 60_000
-const offsets = new Map<string, number>()
+const offsetsByZone = new Map<string, Map<number, number>>()
 
 function offsetAt(instant: number, timeZone: string) {
-  const key = `${timeZone} ${Math.floor(instant / QUARTER_HOUR_MS)}`
+  let offsets = offsetsByZone.get(timeZone)
+  if (!offsets) offsetsByZone.set(timeZone, (offsets = new Map()))
+  const key = Math.floor(instant / QUARTER_HOUR_MS)
   let offset = offsets.get(key)
   if (offset === undefined) {
     const parts: Record<string, number> = {}

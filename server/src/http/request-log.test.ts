@@ -47,3 +47,21 @@ test("a line logged while handling a request and the request's own line carry th
   expect(secondLine!.reqId).toBe(secondNote!.reqId)
   expect(secondLine!.reqId).not.toBe(line!.reqId)
 })
+
+test("the request line has the logger's own fields, and a logger set above info writes none", async () => {
+  log.lines.length = 0
+  await t.app.inject({ method: 'POST', url: '/api/app/test_logs', payload: {} })
+  const [note, line] = log.entries()
+  expect(Object.keys(line!).slice(0, 4)).toEqual(['level', 'time', 'pid', 'hostname'])
+  expect(line).toMatchObject({ level: 30, pid: note!.pid, hostname: note!.hostname })
+  expect(Math.abs(Number(line!.time) - Date.now())).toBeLessThan(60_000)
+
+  const quiet = captureLog()
+  const q = await buildTestApp({ logger: { ...quiet.logger, level: 'warn' } })
+  try {
+    await q.app.inject({ method: 'POST', url: '/api/app/available_store_cities', payload: {} })
+    expect(quiet.lines).toEqual([])
+  } finally {
+    await q.close()
+  }
+})

@@ -1,6 +1,8 @@
 /** Replies kept at most this long, and never past a change of what they were computed from. */
 const KEEP_MS = 1_000
 const MAX_KEPT = 500
+/** A real car list request is a few hundred characters; longer texts (unknown fields are dropped) are not kept. */
+const MAX_TEXT_KEPT = 2_000
 
 interface Kept {
   inputs: readonly unknown[]
@@ -25,6 +27,27 @@ export function createCarListReplies() {
       if (kept.size >= MAX_KEPT) kept.clear()
       kept.set(key, { inputs, at: now, body })
       return body
+    },
+  }
+}
+
+/**
+ * What the car list makes of a request's text — the checked query, its city, its period — is a pure function
+ * of the text and the kept catalogue, and the same few texts come from every member browsing. Kept per text
+ * while the catalogue is the very same object; what depends on the time of asking is checked afresh by the caller.
+ */
+export function createCarListReadings<R>() {
+  const kept = new Map<string, { source: unknown; reading: R }>()
+
+  return {
+    read(text: string, source: unknown, compute: () => R): R {
+      const hit = kept.get(text)
+      if (hit && hit.source === source) return hit.reading
+      const reading = compute()
+      if (text.length > MAX_TEXT_KEPT) return reading
+      if (kept.size >= MAX_KEPT) kept.clear()
+      kept.set(text, { source, reading })
+      return reading
     },
   }
 }

@@ -10,6 +10,7 @@ import {
   type DayPriceRange,
 } from '../../../contract/src/cars'
 import type { ResponseEnvelope } from '../../../contract/src/envelope'
+import type { City } from '../db/schema'
 import { createCatalogueRepository } from '../db/catalogue-repository'
 import { createFleetRepository } from '../db/fleet-repository'
 import { createOfferCache } from '../db/offer-cache'
@@ -17,7 +18,7 @@ import { createStoresRepository } from '../db/stores-repository'
 import { fullyBookedSpans, PREPARATION_BUFFER_MS } from '../domain/availability'
 import { listCarTypes, type PeriodOffer } from '../domain/list-car-types'
 import { fen, yuan } from '../domain/money'
-import { readRentalPeriod } from '../domain/rental-period'
+import { readPeriodTexts, startedInTime } from '../domain/rental-period'
 import { formatWallTime, fromWall, toWall } from '../domain/service-time'
 import { ok } from '../http/envelope'
 import { fail } from '../http/errors'
@@ -25,10 +26,17 @@ import { absoluteUrl } from '../http/public-url'
 import { parseBody } from '../http/validation'
 import { cityOfRequest } from './booking-city'
 import { createCarListBody } from './car-list-body'
-import { createCarListReplies } from './car-list-replies'
+import { createCarListReadings, createCarListReplies } from './car-list-replies'
 
 const PAGE_SIZE = 10
 const NO_BOOKINGS: never[] = []
+
+interface CarListReading {
+  query: ChooseCarRequest
+  city: City
+  periodTexts: PeriodOffer | undefined
+  queryKey: string
+}
 
 /** The car catalogue with prices and availability; public. */
 export async function carRoutes(app: FastifyInstance) {
@@ -40,16 +48,20 @@ export async function carRoutes(app: FastifyInstance) {
 
   const carListBody = createCarListBody()
   const replies = createCarListReplies()
+  const readings = createCarListReadings<CarListReading>()
 
   app.post('/choose_car', async (request, reply) => {
-    const query = parseBody(ChooseCarRequest, request.body)
     const catalogueNow = await offers.catalogue()
     const { types, holidays, cities, stores, fleets } = catalogueNow
-    const city = cityOfRequest(cities, stores, query)
+    const { query, city, periodTexts, queryKey } = readings.read(request.bodyText, catalogueNow, () => {
+      const query = parseBody(ChooseCarRequest, request.body)
+      const city = cityOfRequest(cities, stores, query)
+      return { query, city, periodTexts: readPeriodOffer(query.start_time, query.end_time), queryKey: JSON.stringify(query) }
+    })
     const now = app.now()
-    const period = readPeriod(query.start_time, query.end_time, now.getTime())
+    const period = periodTexts && inTime(periodTexts, now.getTime())
     const cityBookings = period ? await offers.cityBookings(city.id, now) : NO_BOOKINGS
-    const key = `${request.protocol}://${request.host} ${JSON.stringify(query)}`
+    const key = `${request.protocol}://${request.host} ${queryKey}`
     const body = replies.reply(key, [catalogueNow, cityBookings], now.getTime(), () => {
       const bookings = period ? cityBookings.filter((b) => b.end > period.instants.start - PREPARATION_BUFFER_MS) : cityBookings
       const listed = listCarTypes(
@@ -118,11 +130,17 @@ export async function carRoutes(app: FastifyInstance) {
     })
   })
 
-  function readPeriod(start: string | undefined, end: string | undefined, now: number): PeriodOffer | undefined {
+  /** The period of a car list request as far as its texts tell (refused at once when they do not make one). */
+  function readPeriodOffer(start: string | undefined, end: string | undefined): PeriodOffer | undefined {
     if (start === undefined && end === undefined) return undefined
     if (start === undefined || end === undefined) fail('PERIOD_BAD_TIME', '请同时选择取车时间和还车时间')
-    const wall = readRentalPeriod(start, end, toWall(now, zone))
+    const wall = readPeriodTexts(start, end)
     if (typeof wall === 'string') fail(wall)
     return { wall, instants: { start: fromWall(wall.start, zone), end: fromWall(wall.end, zone) } }
+  }
+
+  /** What the texts cannot tell: whether the period began too long ago. */
+  function inTime(period: PeriodOffer, now: number): PeriodOffer {
+    return startedInTime(period.wall, toWall(now, zone)) === 'PERIOD_IN_PAST' ? fail('PERIOD_IN_PAST') : period
   }
 }
