@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { daysFromNow, firstMonth, tapDay } from './calendar'
+import { daysFromNow, firstMonth, tapDay, openCalendar } from './calendar'
 import { expect } from './fixtures'
 
 /** On the quick-booking tab: a period from `from` to `to` days ahead at the preselected store, then the car list. */
@@ -7,7 +7,7 @@ export async function chooseCars(page: Page, from = 7, to = 9) {
   await page.goto('/#/pages/useCar/fastUseCar/fastUseCar')
   await expect(page.locator('.address-card').first()).toContainText('店')
   await page.getByText('请选择用车时间').click()
-  await expect(page.locator('.van-calendar__header-subtitle')).toContainText('年')
+  await expect(openCalendar(page).locator('.van-calendar__header-subtitle')).toContainText('年')
   const first = await firstMonth(page)
   await tapDay(page, first, daysFromNow(from))
   await tapDay(page, first, daysFromNow(to))

@@ -1,5 +1,5 @@
 import { checkCharacter } from '../server/src/domain/identity-number'
-import { daysFromNow, firstMonth, tapDay } from './calendar'
+import { daysFromNow, firstMonth, tapDay, openCalendar } from './calendar'
 import { expect, test } from './fixtures'
 import { createMemberSession, signInPage } from './member-session'
 import { expectAccessible } from './accessibility'
@@ -19,7 +19,7 @@ test('quick booking: first store, a period next week, car types with prices, and
   await expect(page.locator('.fast-use-car .address-card__name').first()).toHaveText(firstName)
 
   await page.getByText('请选择用车时间').click()
-  await expect(page.locator('.van-calendar__header-subtitle')).toContainText('年')
+  await expect(openCalendar(page).locator('.van-calendar__header-subtitle')).toContainText('年')
   const first = await firstMonth(page)
   await tapDay(page, first, daysFromNow(7))
   await tapDay(page, first, daysFromNow(9))

@@ -1,5 +1,5 @@
 import { checkCharacter } from '../server/src/domain/identity-number'
-import { daysFromNow, firstMonth, tapDay } from './calendar'
+import { daysFromNow, firstMonth, tapDay, openCalendar } from './calendar'
 import { closeHomeOverlays, expect, test } from './fixtures'
 import { signIn } from './sign-in-helper'
 import { expectAccessible } from './accessibility'
@@ -66,7 +66,7 @@ test('car first: detail, identity verification, places and a period, on to the c
   await expect(page.locator('.choose-car-detail .address-card').first()).toContainText('店')
   await page.getByRole('button', { name: '下一步' }).click()
 
-  await expect(page.locator('.van-calendar__header-subtitle')).toContainText('年')
+  await expect(openCalendar(page).locator('.van-calendar__header-subtitle')).toContainText('年')
   const first = await firstMonth(page)
   await tapDay(page, first, daysFromNow(7))
   await tapDay(page, first, daysFromNow(9))

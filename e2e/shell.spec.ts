@@ -7,7 +7,7 @@ test('the first visit shows the guide; its button opens the home tab; a reload s
   await page.getByRole('button', { name: '跳过' }).click()
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   for (const text of ['首页', '选车', '立即用车', '订单', '我的']) {
-    await expect(page.locator('.tab-bar').getByText(text, { exact: true })).toBeVisible()
+    await expect(page.locator('.tab-bar').filter({ visible: true }).getByText(text, { exact: true })).toBeVisible()
   }
   await page.reload()
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
@@ -18,7 +18,7 @@ test('signed out, tapping "我的" lands on the sign-in landing', async ({ page 
   await page.goto('/')
   await page.getByRole('button', { name: '跳过' }).click()
   await closeHomeOverlays(page)
-  await page.locator('.tab-bar').getByText('我的', { exact: true }).click()
+  await page.locator('.tab-bar').filter({ visible: true }).getByText('我的', { exact: true }).click()
   await expect(page).toHaveURL(/#\/packone\/login\/initLogin$/)
 })
 

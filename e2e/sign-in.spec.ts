@@ -12,7 +12,7 @@ test('a new visitor signs in with a phone number and the code from the SMS, land
   await page.goto('/')
   await page.getByRole('button', { name: '跳过' }).click()
   await closeHomeOverlays(page)
-  await page.locator('.tab-bar').getByText('我的', { exact: true }).click()
+  await page.locator('.tab-bar').filter({ visible: true }).getByText('我的', { exact: true }).click()
   await expect(page).toHaveURL(/#\/packone\/login\/initLogin$/)
 
   await page.getByRole('button', { name: '手机号登录' }).click()
@@ -33,7 +33,7 @@ test('a new visitor signs in with a phone number and the code from the SMS, land
   await page.reload()
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   await closeHomeOverlays(page)
-  await page.locator('.tab-bar').getByText('我的', { exact: true }).click()
+  await page.locator('.tab-bar').filter({ visible: true }).getByText('我的', { exact: true }).click()
   await expect(page).toHaveURL(/#\/pages\/center\/me\/me$/)
   const { token } = await lifeData(page)
   const member = await (await page.request.post('/api/app/member', { headers: { authorization: `Bearer ${token}` }, data: {} })).json()

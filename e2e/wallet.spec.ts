@@ -63,7 +63,7 @@ test('one mall item ordered with coins and points shows in the mall orders, and 
     await page.locator('.xl-page:visible .van-nav-bar__left').click()
     await expect(page.locator(`[data-route="${route}"]`)).toBeVisible()
   }
-  await page.locator('.tab-bar').getByRole('button', { name: '订单' }).click()
+  await page.locator('.tab-bar').filter({ visible: true }).getByRole('button', { name: '订单' }).click()
   await expect(page).toHaveURL(/integralOrder\/integralOrder$/)
   const row = page.locator('.integral-order__order')
   await expect(row).toHaveCount(1)

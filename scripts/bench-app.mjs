@@ -43,7 +43,8 @@ const summary = (times) => {
 }
 const ms = (n) => `${n.toFixed(0)} ms`
 const line = (name, s, goal) => `${name.padEnd(34)} first ${ms(s.first).padStart(7)}, then median ${ms(s.median).padStart(7)}, worst ${ms(s.worst).padStart(7)}${goal ? `   (goal < ${goal})` : ''}`
-const tab = (text) => `[...document.querySelectorAll('.tab-bar__item')].find((item) => item.textContent.includes('${text}')).click()`
+// Tab screens built ahead are in the document too, hidden: only what is on screen counts.
+const tab = (text) => `[...document.querySelectorAll('.tab-bar__item')].find((item) => item.checkVisibility() && item.textContent.includes('${text}')).click()`
 
 export async function measureApp(baseUrl, dataDir) {
   process.env.E2E_DATA_DIR = dataDir
@@ -73,8 +74,8 @@ export async function measureApp(baseUrl, dataDir) {
     await page.waitForLoadState('networkidle')
     const switches = []
     for (let i = 0; i < REPEATS; i++) {
-      switches.push(await timed(page, tab('订单'), "document.querySelector('.order-list__tabs')"))
-      await timed(page, tab('首页'), "document.querySelector('.home__rent-button')")
+      switches.push(await timed(page, tab('订单'), "document.querySelector('.order-list__tabs')?.checkVisibility()"))
+      await timed(page, tab('首页'), "document.querySelector('.home__rent-button')?.checkVisibility()")
     }
 
     // The quick-booking tab's rental-period pop-up: from the tap to the calendar's days.
@@ -82,7 +83,7 @@ export async function measureApp(baseUrl, dataDir) {
     await page.locator('.fast-use-car .address-card').first().waitFor({ timeout: 60000 })
     const popups = []
     for (let i = 0; i < REPEATS; i++) {
-      popups.push(await timed(page, "document.querySelector('.fast-use-car .booking-block__period').click()", "document.querySelector('.period-popup .van-calendar__day')?.checkVisibility()"))
+      popups.push(await timed(page, "document.querySelector('.fast-use-car .booking-block__period').click()", "[...document.querySelectorAll('.period-popup')].some((popup) => popup.querySelector('.van-calendar__day')?.checkVisibility())"))
       await page.locator('.period-popup__close').click()
       await page.locator('.period-popup').waitFor({ state: 'hidden' })
     }

@@ -31,5 +31,7 @@ const { app, navigator } = createAppContext({
 
 createApp(App, { navigator }).provide(APP, app).mount('#app')
 launch(app, navigator, initialUrl())
-// Once the first screen is in, the other tabs' screens are fetched ahead, so a tab switch is immediate.
-window.addEventListener('load', () => prefetchScreens(routes.filter((route) => route.tab).map((route) => route.path)), { once: true })
+// Once the first screen is in, the other tabs' screens are fetched and built ahead while the browser is idle,
+// so a first tab switch is as quick as a later one.
+const tabPaths = routes.filter((route) => route.tab).map((route) => route.path)
+window.addEventListener('load', () => prefetchScreens(tabPaths, undefined, (path) => navigator.buildTabAhead(path)), { once: true })

@@ -32,6 +32,9 @@ export function createAppContext({ device, transport, ui, settings, load, histor
       screen.app = app
       if (mustSignIn(store.state.loginFlag, stack[0]?.meta.path)) void navigator.redirectTo(SIGN_IN_ROUTE)
     },
+    attach(screen) {
+      screen.app = app
+    },
     history: history?.(
       (depth) => void navigator.historyBack(depth),
       (url) => void navigator.historyOpen(url),

@@ -151,3 +151,35 @@ describe('refused sign-in from the service', () => {
     expect(t.routes()).toEqual([HOME, LANDING])
   })
 })
+
+describe('tab screens built ahead', () => {
+  test('are drawn hidden without a step, and start only when opened', async () => {
+    const t = setup()
+    await t.navigator.launch(HOME)
+    await t.navigator.buildTabAhead(ORDERS)
+    await t.navigator.buildTabAhead(HOME)
+    await t.navigator.buildTabAhead('pages/order/orderDetail/orderDetail')
+    expect(t.navigator.pages().map((page) => page.meta.path)).toEqual([HOME, ORDERS])
+    expect(t.navigator.top().meta.path).toBe(HOME)
+    const built = t.navigator.pages()[1]!
+    expect(built.screen.app).toBeDefined()
+    expect(t.log).toEqual([`load ${HOME}`, `show ${HOME}`])
+
+    await t.navigator.switchTab(ORDERS)
+    expect(t.navigator.top()).toBe(built)
+    expect(t.log.slice(2)).toEqual([`load ${ORDERS}`, `show ${ORDERS}`])
+    expect(t.navigator.pages()).toHaveLength(2)
+  })
+
+  test('a visitor is still sent to sign in when the built screen is opened, and a relaunch drops what was built', async () => {
+    const t = setup(false)
+    await t.navigator.launch(HOME)
+    await t.navigator.buildTabAhead(ME)
+    await t.navigator.buildTabAhead(ORDERS)
+    await t.navigator.switchTab(ORDERS)
+    await settle()
+    expect(t.routes()).toEqual([LANDING])
+    await t.navigator.reLaunch(HOME)
+    expect(t.navigator.pages().map((page) => page.meta.path)).toEqual([HOME])
+  })
+})

@@ -30,6 +30,8 @@ export interface NavigatorDeps {
   load: LoadScreen
   /** makes the screen ready for its first step: context, guard */
   prepare: (screen: Screen, page: Page, stack: readonly Page[]) => void
+  /** gives a screen built ahead its context only; the guard waits for its first step */
+  attach?: (screen: Screen) => void
   history?: HistoryMirror
 }
 
@@ -39,9 +41,11 @@ export type Navigator = ReturnType<typeof createNavigator>
  * A stack of screens above kept-alive tab screens: a tab screen is created once and
  * stays until a redirect or relaunch closes it.
  */
-export function createNavigator({ load, prepare, history }: NavigatorDeps) {
+export function createNavigator({ load, prepare, attach, history }: NavigatorDeps) {
   const stack = shallowReactive<Page[]>([])
   const tabs = shallowReactive(new Map<string, Page>())
+  // Tab screens built ahead, drawn hidden and not started: opening one only starts it.
+  const ahead = shallowReactive(new Map<string, Page>())
   let nextId = 1
   // Steps queue behind each other so a fast double tap cannot interleave two navigations.
   let queue: Promise<unknown> = Promise.resolve()
@@ -85,7 +89,8 @@ export function createNavigator({ load, prepare, history }: NavigatorDeps) {
       kept.screen.onShow?.()
       return
     }
-    const page = await create(path)
+    const page = ahead.get(path) ?? (await create(path))
+    ahead.delete(path)
     tabs.set(path, page)
     stack.push(page)
     start(page)
@@ -138,6 +143,7 @@ export function createNavigator({ load, prepare, history }: NavigatorDeps) {
       const page = await create(url)
       while (stack.length) close(stack.pop()!)
       for (const tab of [...tabs.values()]) close(tab)
+      ahead.clear()
       if (page.meta.tab) tabs.set(page.meta.path, page)
       stack.push(page)
       history?.rewind(urlOf(page), 1)
@@ -199,12 +205,28 @@ export function createNavigator({ load, prepare, history }: NavigatorDeps) {
     })
   }
 
-  /** Pages to draw: kept tabs and the stack, each once. */
+  /**
+   * Builds a tab screen that is not open yet, hidden, so that a first switch to it costs what later ones do.
+   * Its chunk is fetched outside the queue; only the building waits its turn, and no step of it runs yet.
+   */
+  async function buildTabAhead(path: string) {
+    if (!findRoute(path)?.tab) return
+    await load(path)
+    return run(async () => {
+      if (tabs.has(path) || ahead.has(path)) return
+      const page = await create(path)
+      attach?.(page.screen)
+      ahead.set(path, page)
+    })
+  }
+
+  /** Pages to draw: kept tabs, the stack and the tabs built ahead, each once. */
   function pages() {
     const list = [...tabs.values()]
     for (const page of stack) if (!list.includes(page)) list.push(page)
+    for (const page of ahead.values()) if (!list.includes(page)) list.push(page)
     return list
   }
 
-  return { stack, tabs, top, pages, navigateTo, redirectTo, switchTab, reLaunch, navigateBack, historyBack, historyOpen, launch, idle: () => queue }
+  return { stack, tabs, top, pages, buildTabAhead, navigateTo, redirectTo, switchTab, reLaunch, navigateBack, historyBack, historyOpen, launch, idle: () => queue }
 }
