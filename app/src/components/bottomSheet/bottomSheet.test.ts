@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, test, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h, nextTick, type Component } from 'vue'
 import { PAGE_LAYER } from '@/shell/page-layer'
 import BottomSheet from './bottomSheet.vue'
 
@@ -8,7 +8,7 @@ import BottomSheet from './bottomSheet.vue'
 const Caller = Object.assign(
   defineComponent({
     inheritAttrs: false,
-    setup: (_, { attrs }) => () => h(BottomSheet, attrs, { default: () => h('p', { class: 'caller__body' }, '正文') }),
+    setup: (_, { attrs }) => () => h(BottomSheet as Component, attrs, { default: () => h('p', { class: 'caller__body' }, '正文') }),
   }),
   { __scopeId: 'data-v-caller' },
 )
