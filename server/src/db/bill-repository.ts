@@ -1,5 +1,5 @@
 import type { FeeBill } from '../../../contract/src/orders'
-import { BillPayStatus, feeBillRecord, isSettledWhenWritten, OPEN_PAY_STATUSES, type BillItem, type BillSide } from '../domain/fee-bill'
+import { BILL_CLOSED_ORDER_STATES, BillPayStatus, feeBillRecord, isSettledWhenWritten, OPEN_PAY_STATUSES, type BillItem, type BillSide } from '../domain/fee-bill'
 import type { AppDatabase } from './database'
 import type { OrderBill } from './schema'
 import { toDbTime } from './time'
@@ -35,14 +35,27 @@ export function createBillRepository(db: AppDatabase) {
       return trx
         .selectFrom('order_bills')
         .innerJoin('orders', 'orders.id', 'order_bills.order_id')
-        .select(['order_bills.id', 'order_bills.total_fen', 'order_bills.pay_status'])
+        .select(['order_bills.id', 'order_bills.total_fen', 'order_bills.pay_status', 'orders.order_status'])
         .where('order_bills.id', '=', id)
         .where('orders.member_id', '=', memberId)
         .executeTakeFirst()
     },
 
+    /** Open, and of an order that is not being given up. */
     isOpen: async (trx: AppDatabase, id: number) =>
-      Boolean(await trx.selectFrom('order_bills').select('id').where('id', '=', id).where('pay_status', 'in', OPEN_PAY_STATUSES).executeTakeFirst()),
+      Boolean(
+        await trx
+          .selectFrom('order_bills')
+          .innerJoin('orders', 'orders.id', 'order_bills.order_id')
+          .select('order_bills.id')
+          .where('order_bills.id', '=', id)
+          .where('order_bills.pay_status', 'in', OPEN_PAY_STATUSES)
+          .where('orders.order_status', 'not in', BILL_CLOSED_ORDER_STATES)
+          .executeTakeFirst(),
+      ),
+
+    /** The bills of one order, oldest first. */
+    ofOrder: (trx: AppDatabase, orderId: number) => trx.selectFrom('order_bills').select(['id', 'pay_status']).where('order_id', '=', orderId).orderBy('id').execute(),
 
     /** Marks an open bill paid; false when it was not open. */
     async markPaid(trx: AppDatabase, id: number, now: Date) {

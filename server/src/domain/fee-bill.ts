@@ -26,6 +26,9 @@ export const BillPayStatus = { open: 0, paid: 1 } as const
 
 export const OPEN_PAY_STATUSES = [BillPayStatus.open, 2]
 
+/** A bill of an order being given up, or given up, takes no money; what it took goes back with the order's refund. */
+export const BILL_CLOSED_ORDER_STATES: OrderStatusCode[] = [OrderStatus.cancelRequested, OrderStatus.refunded, OrderStatus.cancelled]
+
 export interface BillItem {
   label: string
   amountFen: number

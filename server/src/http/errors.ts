@@ -144,6 +144,7 @@ export const errors = {
   REFUND_ALREADY_REQUESTED: { code: 6126, message: '该订单已申请过取消，请勿重复提交', status: 409 },
   REFUND_BAD_PHOTO: { code: 6127, message: '凭证图片无效，请重新上传', status: 400 },
   SANDBOX_REFUND_INVALID: { code: 6128, message: '退款请求无效', status: 400 },
+  BILL_ORDER_GIVEN_UP: { code: 6129, message: '订单已申请取消，该账单无需支付', status: 409 },
 
   // 62xx: invoices and traffic violations
   INVOICE_ORDER_NOT_INVOICEABLE: { code: 6201, message: '所选订单不可开票或已开票，请刷新后重试', status: 409 },

@@ -116,6 +116,29 @@ describe('app/pay_task_fee', () => {
     expect(await t.db.selectFrom('payments').select('id').where('payable_type', '=', 'task_fee').where('payable_id', '=', task_id).execute()).toEqual([])
   })
 
+  test('giving up the order gives the bills paid online back in full; an open bill then takes no money', async () => {
+    const { who, id, orderSn, task_id: paidBill } = await openBill()
+    const paying = await who.post('pay_task_fee', { task_id: paidBill, type: 3 })
+    await notify(paying.data.out_trade_no, 6880)
+    const openBillId = billId((await run('bill', orderSn, 'delivery', '2', '夜间服务=20'))[0]!)
+    const late = await who.post('pay_task_fee', { task_id: openBillId, type: 3 })
+
+    const given = await who.post('app_refund', { id, refund_reason: '行程有变，暂时不需要用车', voucher_img: [] })
+    expect(given.data.order_status).toBe(8)
+    await t.app.refundDispatch.sendRequested()
+    const payment = await paymentOf(paying.data.out_trade_no)
+    expect(await t.db.selectFrom('refunds').select(['payment_id', 'amount_fen', 'state']).where('order_id', '=', id).execute()).toEqual([
+      { payment_id: payment.id, amount_fen: 6880, state: 'done' },
+    ])
+    const listed = (await t.app.inject({ method: 'GET', url: '/api/sandbox/refunds' })).json().data as { out_trade_no: string; refund_amount: number }[]
+    expect(listed).toContainEqual(expect.objectContaining({ out_trade_no: payment.out_trade_no, refund_amount: 68.8 }))
+
+    const refused = await who.post('pay_task_fee', { task_id: openBillId, type: 3 })
+    expect([refused.err_code, refused.message]).toEqual([6129, '订单已申请取消，该账单无需支付'])
+    expect((await notify(late.data.out_trade_no, 2000)).statusCode).toBe(200)
+    expect((await paymentOf(late.data.out_trade_no)).state).toBe('refund_due')
+  })
+
   test('money that arrives after the steward collected the bill is kept as a refund due', async () => {
     const { who, task_id } = await openBill()
     const reply = await who.post('pay_task_fee', { task_id, type: 3 })

@@ -27,6 +27,7 @@ function decide(approve: boolean): RefundCommand {
     if (split) {
       const ways = [split.coinsFen > 0 && `溪旅币 ￥${yuan(split.coinsFen)}（已退回）`, split.providerFen > 0 && split.provider && `${PROVIDER_NAMES[split.provider]} ￥${yuan(split.providerFen)}（原路退回中）`]
       lines.push(`退款 ￥${yuan(decision.request.refund_fen)}${ways.some(Boolean) ? `：${ways.filter(Boolean).join('，')}` : ''}`)
+      if (split.billsFen > 0) lines.push(`已支付的送车/取车账单 ￥${yuan(split.billsFen)} 全额原路退回中`)
     }
     return lines
   }

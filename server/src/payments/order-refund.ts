@@ -1,6 +1,8 @@
+import { createBillRepository } from '../db/bill-repository'
 import type { AppDatabase } from '../db/database'
 import { createLedgerRepository } from '../db/ledger-repository'
 import { createOrderRepository } from '../db/order-repository'
+import { createPaymentRepository } from '../db/payment-repository'
 import { createRefundRepository, newRefundNumber } from '../db/refund-repository'
 import type { Order, Payment, PaymentProviderName } from '../db/schema'
 import { splitRefund } from '../domain/refund-amount'
@@ -24,13 +26,15 @@ export interface RefundSplit {
   coinsFen: number
   providerFen: number
   provider?: PaymentProviderName
+  /** The order's delivery and collection bills paid online, given back in full. */
+  billsFen: number
 }
 
 /**
  * Gives `refundFen` of an order back the ways it was paid, inside the caller's transaction: coins through the
  * ledger at once, provider money as a refund the provider is asked for.
  */
-export async function returnPayments(trx: AppDatabase, order: Order, refundFen: number, now: Date): Promise<RefundSplit> {
+export async function returnPayments(trx: AppDatabase, order: Order, refundFen: number, now: Date): Promise<Omit<RefundSplit, 'billsFen'>> {
   const paid = await paidForOrder(trx, order)
   const back = splitRefund(refundFen, { providerFen: paid.providerPayment?.amount_fen ?? 0, coinsFen: paid.coinsFen })
   if (back.coinsFen > 0) {
@@ -49,9 +53,45 @@ export async function returnPayments(trx: AppDatabase, order: Order, refundFen: 
   return { ...back, provider: paid.providerPayment?.provider }
 }
 
-/** A refund of an order that will not be used: the money back as it was paid, and its car, coupons and driver freed. */
+/**
+ * A refund of an order that will not be used: the money back as it was paid, the bills paid online for it back in
+ * full (nothing was delivered), and its car, coupons and driver freed.
+ */
 export async function refundOrder(trx: AppDatabase, order: Order, refundFen: number, now: Date): Promise<RefundSplit> {
   const split = await returnPayments(trx, order, refundFen, now)
+  const billsFen = await returnBillPayments(trx, order, now)
   await createOrderRepository(trx).releaseHolds(trx, order, now)
-  return split
+  return { ...split, billsFen }
+}
+
+/**
+ * Each bill's lock is taken first, so a bill payment settling meanwhile is either seen here as paid or finds the
+ * order given up and becomes a refund due. A bill a steward collected offline is settled offline.
+ */
+async function returnBillPayments(trx: AppDatabase, order: Order, now: Date): Promise<number> {
+  const bills = await createBillRepository(trx).ofOrder(trx, order.id)
+  if (!bills.length) return 0
+  const payments = createPaymentRepository(trx)
+  for (const bill of bills) await payments.lockPayable(trx, 'task_fee', bill.id)
+  const paid = await trx
+    .selectFrom('payments')
+    .selectAll()
+    .where('payable_type', '=', 'task_fee')
+    .where('payable_id', 'in', bills.map((bill) => bill.id))
+    .where('state', '=', 'paid')
+    .where('provider', '!=', 'coins')
+    .orderBy('id')
+    .execute()
+  const refunds = createRefundRepository(trx)
+  for (const payment of paid) {
+    await refunds.insertRefund(trx, {
+      order_id: order.id,
+      payment_id: payment.id,
+      provider: payment.provider as PaymentProviderName,
+      amount_fen: payment.amount_fen,
+      out_refund_no: newRefundNumber(now),
+      state: 'requested',
+    })
+  }
+  return paid.reduce((sum, payment) => sum + payment.amount_fen, 0)
 }

@@ -1,11 +1,12 @@
 import type { AppDatabase } from '../db/database'
 import { createBillRepository } from '../db/bill-repository'
-import { OPEN_PAY_STATUSES } from '../domain/fee-bill'
+import { BILL_CLOSED_ORDER_STATES, OPEN_PAY_STATUSES } from '../domain/fee-bill'
+import type { OrderStatusCode } from '../domain/order-states'
 import type { Payable } from './registry'
 
 /**
- * A delivery or collection bill. It has no window, but the staff may collect it offline meanwhile: money that
- * arrives for a bill no longer open is kept as a refund due.
+ * A delivery or collection bill. It has no window, but the staff may collect it offline meanwhile, or the order
+ * may be given up: money that arrives for a bill no longer open is kept as a refund due.
  */
 export function taskFeePayable(db: AppDatabase): Payable {
   const bills = createBillRepository(db)
@@ -15,6 +16,7 @@ export function taskFeePayable(db: AppDatabase): Payable {
       const bill = await bills.billOf(trx, memberId, id)
       if (!bill) return { refused: 'PAYABLE_NOT_FOUND' }
       if (!OPEN_PAY_STATUSES.includes(bill.pay_status)) return { refused: 'PAYABLE_ALREADY_PAID' }
+      if (BILL_CLOSED_ORDER_STATES.includes(bill.order_status as OrderStatusCode)) return { refused: 'BILL_ORDER_GIVEN_UP' }
       return bill.total_fen
     },
 
