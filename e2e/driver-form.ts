@@ -9,7 +9,7 @@ async function upload(page: Page, tile: string, file: string) {
   const chooser = page.waitForEvent('filechooser')
   await page.getByRole('button', { name: tile }).click()
   await (await chooser).setFiles(sample(file))
-  await expect(page.getByRole('button', { name: tile }).locator('img')).toHaveAttribute('src', /\/uploads\/[0-9a-f]{32}\.jpg$/)
+  await expect(page.getByRole('button', { name: tile }).locator('img')).toHaveAttribute('src', /\/uploads\/[0-9a-f]{32}\.jpg\?e=\d+&s=[\w-]+$/)
 }
 
 /** Fills the driver form with our sample documents, which the OCR reads as 张三, and the member in person. */

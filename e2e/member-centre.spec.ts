@@ -22,7 +22,7 @@ test('the member changes nickname and avatar on the profile; after a reload "我
   await (await chooser).setFiles(photo)
   // a tall drawing goes up as a square JPEG, which the service takes where it refuses SVG
   const avatar = page.locator('.member-setting__avatar')
-  await expect(avatar).toHaveAttribute('src', /\/uploads\/[0-9a-f]{32}\.jpg$/)
+  await expect(avatar).toHaveAttribute('src', /\/uploads\/[0-9a-f]{32}\.jpg\?e=\d+&s=[\w-]+$/)
   expect(await avatar.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([480, 480])
   await page.getByRole('button', { name: '确认' }).click()
   await expect(page.getByText('修改成功')).toBeVisible()
@@ -35,7 +35,7 @@ test('the member changes nickname and avatar on the profile; after a reload "我
   await expect(page.locator('.me__name')).toBeVisible()
   await page.reload()
   await expect(page.locator('.me__name')).toHaveText('周先生')
-  await expect(page.locator('.me__avatar')).toHaveAttribute('src', new RegExp(`${saved.avatar}$`))
+  await expect(page.locator('.me__avatar')).toHaveAttribute('src', new RegExp(`${saved.avatar}\\?e=\\d+`))
 })
 
 test('the invitation link opens the sign-in landing with the inviter; the invited list shows who signed up', async ({ page, browser, baseURL }) => {

@@ -24,7 +24,7 @@ describe('settings', () => {
   })
 
   test('keep the sandboxes off in production unless asked for', () => {
-    const keys = { PAYMENT_SIGNING_KEY: 'k1', EXTERNAL_SIGN_IN_KEY: 'k2', SMS_CODE_KEY: 'k3', ALIPAY_SANDBOX_KEY: 'k4', WXPAY_SANDBOX_KEY: 'k5', INVOICE_LINK_KEY: 'k6' }
+    const keys = { PAYMENT_SIGNING_KEY: 'k1', EXTERNAL_SIGN_IN_KEY: 'k2', SMS_CODE_KEY: 'k3', ALIPAY_SANDBOX_KEY: 'k4', WXPAY_SANDBOX_KEY: 'k5', INVOICE_LINK_KEY: 'k6', UPLOAD_LINK_KEY: 'k7' }
     expect(loadSettings({ NODE_ENV: 'production', ...keys }).externalSignIn.sandbox).toBe(false)
     expect(loadSettings({ NODE_ENV: 'production', SIGN_IN_SANDBOX: 'true', ...keys }).externalSignIn.sandbox).toBe(true)
     expect(loadSettings({ SIGN_IN_SANDBOX: '0' }).externalSignIn.sandbox).toBe(false)
@@ -59,6 +59,7 @@ describe('settings', () => {
     ['production without an SMS code key', { NODE_ENV: 'production', PAYMENT_SIGNING_KEY: 'k1', EXTERNAL_SIGN_IN_KEY: 'k2' }, /SMS_CODE_KEY/],
     ['production without a WeChat Pay key', { NODE_ENV: 'production', PAYMENT_SIGNING_KEY: 'k1', EXTERNAL_SIGN_IN_KEY: 'k2', SMS_CODE_KEY: 'k3', ALIPAY_SANDBOX_KEY: 'k4' }, /WXPAY_SANDBOX_KEY/],
     ['production without an invoice link key', { NODE_ENV: 'production', PAYMENT_SIGNING_KEY: 'k1', EXTERNAL_SIGN_IN_KEY: 'k2', SMS_CODE_KEY: 'k3', ALIPAY_SANDBOX_KEY: 'k4', WXPAY_SANDBOX_KEY: 'k5' }, /INVOICE_LINK_KEY/],
+    ['production without an upload link key', { NODE_ENV: 'production', PAYMENT_SIGNING_KEY: 'k1', EXTERNAL_SIGN_IN_KEY: 'k2', SMS_CODE_KEY: 'k3', ALIPAY_SANDBOX_KEY: 'k4', WXPAY_SANDBOX_KEY: 'k5', INVOICE_LINK_KEY: 'k6' }, /UPLOAD_LINK_KEY/],
     ['an address limit that is not a count', { SMS_LIMIT_PER_ADDRESS: '0' }, /SMS_LIMIT_PER_ADDRESS/],
     ['a sandbox switch that is not a flag', { SIGN_IN_SANDBOX: 'maybe' }, /SIGN_IN_SANDBOX/],
   ])('refuse %s', (_case, env, message) => {

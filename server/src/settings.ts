@@ -18,6 +18,7 @@ export interface ProviderSecrets {
   wxpaySandboxKey: string
   /** Signs the short-lived links to a member's e-invoice PDFs. */
   invoiceLinkKey: string
+  uploadLinkKey: string
 }
 
 export interface SmsSettings {
@@ -80,6 +81,7 @@ const devOnlySecrets: Record<string, string> = {
   ALIPAY_SANDBOX_KEY: 'dev-only-alipay-sandbox-key',
   WXPAY_SANDBOX_KEY: 'dev-only-wxpay-sandbox-key',
   INVOICE_LINK_KEY: 'dev-only-invoice-link-key',
+  UPLOAD_LINK_KEY: 'dev-only-upload-link-key',
 }
 
 export const staticDir = fileURLToPath(new URL('../static', import.meta.url))
@@ -103,6 +105,7 @@ export function loadSettings(env: Env = process.env): Settings {
       alipaySandboxKey: readSecret(env, 'ALIPAY_SANDBOX_KEY'),
       wxpaySandboxKey: readSecret(env, 'WXPAY_SANDBOX_KEY'),
       invoiceLinkKey: readSecret(env, 'INVOICE_LINK_KEY'),
+      uploadLinkKey: readSecret(env, 'UPLOAD_LINK_KEY'),
     },
     sms: {
       outbox: resolve(env.SMS_OUTBOX || join(dataDir, 'sms-outbox.jsonl')),

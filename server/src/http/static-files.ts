@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs'
 import { join, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
+import { UPLOADS_PREFIX, uploadLinkHolds } from './upload-links'
 
 const oneHour = 'public, max-age=3600'
 const forever = 'public, max-age=31536000, immutable'
@@ -18,17 +19,26 @@ export async function staticFiles(app: FastifyInstance) {
     setHeaders: (response) => response.setHeader('cache-control', oneHour),
   })
 
-  // Uploaded names are random and never rewritten, so a copy can be kept for good.
-  await app.register(fastifyStatic, {
-    root: uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    dotfiles: 'ignore',
-    cacheControl: false,
-    setHeaders: (response) => {
-      response.setHeader('cache-control', forever)
-      response.setHeader('x-content-type-options', 'nosniff')
-    },
+  // Uploads are identity papers and hand-over photos: only a signed link the service handed out opens one, and
+  // only the member's own browser keeps a copy. A file never changes, so a copy holds while its link does.
+  await app.register(async (uploads) => {
+    uploads.addHook('onRequest', async (request, reply) => {
+      const name = request.url.slice(UPLOADS_PREFIX.length).split('?')[0]!
+      if (!uploadLinkHolds(name, request.query as Record<string, unknown>, app.settings.secrets.uploadLinkKey, app.now().getTime())) {
+        return reply.code(403).type('text/plain; charset=utf-8').send('链接已失效，请刷新页面后重试')
+      }
+    })
+    await uploads.register(fastifyStatic, {
+      root: uploadsDir,
+      prefix: UPLOADS_PREFIX,
+      decorateReply: false,
+      dotfiles: 'ignore',
+      cacheControl: false,
+      setHeaders: (response) => {
+        response.setHeader('cache-control', 'private, max-age=86400, immutable')
+        response.setHeader('x-content-type-options', 'nosniff')
+      },
+    })
   })
 
   if (!existsSync(join(publicDir, 'index.html'))) {

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { giveCoupon, orderingMember } from '../test/order-fixtures'
 import { bookingEnv, coinsOf, hoursBeforePickUp, orderRow, placePaidOrder, refundsOf, signedInAt, uploadedPhoto } from '../test/refund-fixtures'
+import { signedLink } from '../test/upload-links'
 
 const env = bookingEnv()
 
@@ -113,7 +114,7 @@ describe('asking to cancel a paid order', () => {
     expect((await reservationOf(id)).released_at).not.toBeNull()
 
     const detail = await who.post('app_order_detail', { id })
-    expect(detail.data).toMatchObject({ order_status: 8, refund_info: { refund_reason: REASON, voucher_img: [photo] } })
+    expect(detail.data).toMatchObject({ order_status: 8, refund_info: { refund_reason: REASON, voucher_img: [signedLink(photo)] } })
   })
 
   test.each([

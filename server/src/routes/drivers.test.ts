@@ -68,7 +68,8 @@ describe('a member keeps drivers', () => {
         emergency_contact: '李四', emergency_mobile: '13800001111', emergency_relation: '家人', member_self: 1, auth_status: 1, using: 0,
       },
     })
-    const photo = await t.app.inject({ method: 'GET', url: new URL(added.data.cert_img.back).pathname })
+    const back = new URL(added.data.cert_img.back)
+    const photo = await t.app.inject({ method: 'GET', url: back.pathname + back.search })
     expect(photo.rawPayload.equals(sampleIdentityCardPng)).toBe(true)
 
     expect((await post('driver_list', {})).data).toContainEqual(added.data)

@@ -10,6 +10,7 @@ import { bookingNow } from '../test/booking-fixtures'
 import { buildTestApp, type TestApp } from '../test/build-test-app'
 import { jpegHeadOfSize, tinyPng } from '../test/images'
 import { orderFieldsFor, orderingMember, shanghaiBooking } from '../test/order-fixtures'
+import { signedLink } from '../test/upload-links'
 
 let t: TestApp
 let orderFields: ReturnType<typeof orderFieldsFor>
@@ -64,8 +65,8 @@ describe('the staff record the car at hand-over and return', () => {
     expect(handedOver).not.toHaveProperty('return_car_info')
     const [sheet] = photoUrls(handedOver.get_car_info.delivery_check_car)
     const cars = photoUrls(handedOver.get_car_info.delivery_car)
-    expect([sheet, ...cars]).toEqual([expect.stringMatching(/^http:\/\/127\.0\.0\.1:8080\/uploads\/[0-9a-f]{32}\.png$/), expect.stringMatching(/\.jpg$/), expect.stringMatching(/\.png$/)])
-    const served = await t.app.inject({ method: 'GET', url: new URL(cars[0]!).pathname })
+    expect([sheet, ...cars]).toEqual([signedLink(/^http:\/\/127\.0\.0\.1:8080\/uploads\/[0-9a-f]{32}\.png$/), signedLink(/.*\.jpg$/), signedLink(/.*\.png$/)])
+    const served = await t.app.inject({ method: 'GET', url: new URL(cars[0]!).pathname + new URL(cars[0]!).search })
     expect([served.statusCode, served.headers['content-type']]).toEqual([200, 'image/jpeg'])
     expect(served.rawPayload).toEqual(jpegHeadOfSize(800, 600))
 

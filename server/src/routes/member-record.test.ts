@@ -2,6 +2,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest'
 import { seedDemoData } from '../db/seed'
 import { buildTestApp, createSignedInMember, type TestApp } from '../test/build-test-app'
 import { call, signInByPhone } from '../test/sign-in'
+import { signedLink } from '../test/upload-links'
 
 let t: TestApp
 
@@ -38,7 +39,7 @@ test('a new member is an unverified ordinary member with nothing on the account'
   const { headers } = await createSignedInMember(t.app, { avatar: '/uploads/face.png', boss_coin_fen: 12345 })
   const reply = await t.app.inject({ method: 'POST', url: '/api/app/member', payload: {}, headers: { ...headers, host: '127.0.0.1:8080' } })
   expect(reply.json().data.account).toMatchObject({
-    avatar: 'http://127.0.0.1:8080/uploads/face.png',
+    avatar: signedLink('http://127.0.0.1:8080/uploads/face.png'),
     member_type: 1,
     auth_status: 0,
     real_name: '',

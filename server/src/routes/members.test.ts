@@ -3,6 +3,7 @@ import { toDbTime } from '../db/time'
 import { issueToken } from '../http/session-tokens'
 import { buildTestApp, createSignedInMember, type SignedInMember, type TestApp } from '../test/build-test-app'
 import { multipartForm } from '../test/multipart'
+import { signedLink } from '../test/upload-links'
 
 const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 const host = '127.0.0.1:8080'
@@ -94,7 +95,7 @@ describe('app/invite_list', () => {
         total: 2,
         data: [
           { avatar: '', nickname: '', mobile: '139****4444', created_at: '2024-03-06 00:30:00' },
-          { avatar: `http://${host}/uploads/aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.png`, nickname: '小李', mobile: '138****2222', created_at: '2024-03-01 10:05:09' },
+          { avatar: signedLink(`http://${host}/uploads/aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.png`), nickname: '小李', mobile: '138****2222', created_at: '2024-03-01 10:05:09' },
         ],
       },
     })

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { ResponseEnvelope } from '../../../contract/src/envelope'
 import { EditMemberInfoRequest, type EditMemberInfoReply, type InviteListReply, type LogoutReply } from '../../../contract/src/members-centre'
 import { UploadType } from '../../../contract/src/uploads'
@@ -35,7 +35,7 @@ export async function memberRoutes(app: FastifyInstance) {
     const member = signedInMember(request)
     const changes: Pick<MemberUpdate, 'nickname' | 'avatar'> = {}
     if (nickname) changes.nickname = nicknameOf(nickname)
-    if (avatar && !isCurrentAvatar(request, member, avatar)) changes.avatar = await ownAvatarPath(member.id, avatar)
+    if (avatar && !isCurrentAvatar(member, avatar)) changes.avatar = await ownAvatarPath(member.id, avatar)
 
     const saved = await repo.updateProfile(member.id, changes, app.now())
     return ok({ nickname: saved.nickname, avatar: saved.avatar && absoluteUrl(request, saved.avatar) })
@@ -63,8 +63,8 @@ export async function memberRoutes(app: FastifyInstance) {
   }
 
   // The app sends back the avatar it shows, which is the stored one until a new picture is uploaded.
-  function isCurrentAvatar(request: FastifyRequest, member: Member, avatar: string) {
-    return member.avatar !== '' && (avatar === member.avatar || avatar === absoluteUrl(request, member.avatar))
+  function isCurrentAvatar(member: Member, avatar: string) {
+    return member.avatar !== '' && (avatar === member.avatar || pathOf(avatar) === member.avatar)
   }
 
   /** Only a picture this member uploaded as an avatar; kept as its path on this service. */

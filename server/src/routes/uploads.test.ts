@@ -2,6 +2,7 @@ import { readdir } from 'node:fs/promises'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { buildTestApp, createSignedInMember, type SignedInMember, type TestApp } from '../test/build-test-app'
 import { multipartForm, type FormPart } from '../test/multipart'
+import { signedLink } from '../test/upload-links'
 
 const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 const gif = Buffer.from('R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==', 'base64')
@@ -36,11 +37,12 @@ describe('uploading a photo', () => {
   test('stores a PNG under a random name and answers its absolute address, which serves the same bytes', async () => {
     const reply = await upload([{ name: 'type', value: '1' }, photo(png)])
 
-    expect(reply.json()).toMatchObject({ err_code: 0, data: { url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:8080\/uploads\/[0-9a-f]{32}\.png$/) } })
+    expect(reply.json()).toMatchObject({ err_code: 0, data: { url: signedLink(/^http:\/\/127\.0\.0\.1:8080\/uploads\/[0-9a-f]{32}\.png$/) } })
     const url = new URL(reply.json().data.url)
-    const served = await t.app.inject({ method: 'GET', url: url.pathname })
+    const served = await t.app.inject({ method: 'GET', url: url.pathname + url.search })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
+    expect(served.headers['cache-control']).toMatch(/^private\b/)
     expect(served.rawPayload.equals(png)).toBe(true)
 
     const { rows } = await stored()
@@ -49,7 +51,28 @@ describe('uploading a photo', () => {
 
   test('names the stored file after what it is, not what it is called, and takes the type after the file', async () => {
     const reply = await upload([photo(gif, 'licence.png'), { name: 'type', value: '3' }])
-    expect(reply.json().data.url).toMatch(/\.gif$/)
+    expect(new URL(reply.json().data.url).pathname).toMatch(/\.gif$/)
+  })
+
+  test('a file opens only through a link the service handed out, and only until it expires', async () => {
+    const url = new URL((await upload([{ name: 'type', value: '1' }, photo(png)])).json().data.url)
+    const other = new URL((await upload([{ name: 'type', value: '1' }, photo(gif)])).json().data.url)
+    const expires = Number(url.searchParams.get('e'))
+    const status = async (path: string) => (await t.app.inject({ method: 'GET', url: path })).statusCode
+    const tampered = url.searchParams.get('s')!.replace(/^./, (c) => (c === 'A' ? 'B' : 'A'))
+
+    expect(await status(url.pathname + url.search)).toBe(200)
+    for (const refused of [
+      url.pathname,
+      `${url.pathname}?e=${expires}&s=${tampered}`,
+      `${url.pathname}?e=${expires + 86_400_000}&s=${url.searchParams.get('s')}`,
+      `${url.pathname}${other.search}`,
+      `${url.pathname}?e=${expires}&s=${url.searchParams.get('s')}&s=x`,
+    ]) {
+      expect(await status(refused)).toBe(403)
+    }
+    expect(expires - Date.now()).toBeGreaterThan(86_400_000)
+    expect(expires - Date.now()).toBeLessThanOrEqual(2 * 86_400_000)
   })
 })
 
