@@ -922,7 +922,8 @@ export interface RefundRequestsTable {
 /** Money going back to the provider that took it: requested from the provider, done once its notification arrived. */
 export interface RefundsTable {
   id: Generated<number>
-  order_id: number
+  /** None for money that belonged to no order (a recharge paid twice). */
+  order_id: number | null
   payment_id: number
   provider: PaymentProviderName
   amount_fen: number

@@ -33,5 +33,7 @@ export function orderPayable(db: AppDatabase): Payable {
       const order = await trx.selectFrom('orders').select(['order_status', 'pay_deadline']).where('id', '=', id).executeTakeFirst()
       return !order || order.order_status !== OrderStatus.unpaid || overdue(order.pay_deadline, now)
     },
+
+    orderOf: async (_trx, id) => id,
   }
 }

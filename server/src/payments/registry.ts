@@ -21,6 +21,8 @@ export interface Payable {
   markPaid(trx: AppDatabase, id: number, payment: Payment, now: Date): Promise<void>
   /** True when the payable can no longer take money (its window passed): a late payment then becomes a refund. */
   expired?(trx: AppDatabase, id: number, now: Date): Promise<boolean>
+  /** The order a payable belongs to, which a refund of money it could not take is filed under; none for a recharge. */
+  orderOf?(trx: AppDatabase, id: number): Promise<number | undefined>
 }
 
 export interface PayableRegistry {

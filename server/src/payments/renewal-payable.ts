@@ -46,5 +46,7 @@ export function renewalPayable(db: AppDatabase): Payable {
       if (!renewal || renewal.state !== 'unpaid' || overdue(renewal.pay_deadline, now)) return true
       return !CAR_OUT.includes((await orderStateOf(trx, renewal.order_id)) ?? -1)
     },
+
+    orderOf: async (trx, id) => (await trx.selectFrom('renewals').select('order_id').where('id', '=', id).executeTakeFirst())?.order_id,
   }
 }

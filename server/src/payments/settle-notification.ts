@@ -1,8 +1,9 @@
 import type { AppDatabase } from '../db/database'
 import { createPaymentRepository } from '../db/payment-repository'
+import { createRefundRepository, newRefundNumber } from '../db/refund-repository'
 import type { Payment, PaymentNotificationsTable } from '../db/schema'
 import type { PaidNotice, PaymentProvider } from '../providers/payment-provider'
-import type { PayableRegistry } from './registry'
+import type { Payable, PayableRegistry } from './registry'
 import type { PaymentServices } from './start-payment'
 
 export type NotificationOutcome = PaymentNotificationsTable['outcome']
@@ -38,8 +39,8 @@ export async function settleNotification(services: PaymentServices, provider: Pa
 }
 
 /**
- * Money for a payable that expired meanwhile, or that another payment already paid, is kept as a refund due:
- * the payable is never revived. The payable is locked first, so concurrent notifications settle one by one.
+ * Money for a payable that expired meanwhile, or that another payment already paid, is kept as a refund due and
+ * given back in full: the payable is never revived. The payable is locked first, so concurrent notifications settle one by one.
  */
 async function applyNotice(trx: AppDatabase, payables: PayableRegistry, provider: PaymentProvider, notice: PaidNotice, now: Date): Promise<Settled> {
   const payments = createPaymentRepository(trx)
@@ -53,5 +54,19 @@ async function applyNotice(trx: AppDatabase, payables: PayableRegistry, provider
   const state = takes ? 'paid' : 'refund_due'
   if (!(await payments.settle(trx, payment.id, state, notice.providerTradeNo, now))) return { outcome: 'repeated', paymentId: payment.id }
   if (takes) await payable.markPaid(trx, payment.payable_id, (await payments.byTradeNumber(trx, notice.outTradeNo)) as Payment, now)
+  else await refundUntaken(trx, payable, payment, now)
   return { outcome: state, paymentId: payment.id }
+}
+
+/** The whole payment back to the provider that took it, sent by the refund dispatch like any other refund. */
+async function refundUntaken(trx: AppDatabase, payable: Payable | undefined, payment: Payment, now: Date) {
+  if (payment.provider === 'coins') return
+  await createRefundRepository(trx).insertRefund(trx, {
+    order_id: (await payable?.orderOf?.(trx, payment.payable_id)) ?? null,
+    payment_id: payment.id,
+    provider: payment.provider,
+    amount_fen: payment.amount_fen,
+    out_refund_no: newRefundNumber(now),
+    state: 'requested',
+  })
 }

@@ -25,5 +25,7 @@ export function taskFeePayable(db: AppDatabase): Payable {
     },
 
     expired: async (trx, id) => !(await bills.isOpen(trx, id)),
+
+    orderOf: async (trx, id) => (await trx.selectFrom('order_bills').select('order_id').where('id', '=', id).executeTakeFirst())?.order_id,
   }
 }

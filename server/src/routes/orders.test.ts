@@ -293,7 +293,7 @@ describe('paying a placed order', () => {
     expect((await stateOf(unpaid.data.id)).order_status).toBe(0)
   })
 
-  test('money arriving after the 15 minutes is kept as a refund due and the order stays cancelled', async () => {
+  test('money arriving after the 15 minutes is a refund due, given back in full; the order stays cancelled', async () => {
     const who = await orderingMember(t)
     const placed = await who.post('choose_car_order', await orderFields(who))
     const started = await who.post('pay_order', { order_id: placed.data.id, type: 2 })
@@ -301,9 +301,13 @@ describe('paying a placed order', () => {
     await who.post('driver_list')
     expect((await stateOf(placed.data.id)).order_status).toBe(9)
     await sandboxPay('alipay', started.data.data)
-    const payment = await t.db.selectFrom('payments').select('state').where('out_trade_no', '=', started.data.out_trade_no).executeTakeFirstOrThrow()
+    const payment = await t.db.selectFrom('payments').select(['id', 'state', 'amount_fen']).where('out_trade_no', '=', started.data.out_trade_no).executeTakeFirstOrThrow()
     expect(payment.state).toBe('refund_due')
     expect((await stateOf(placed.data.id)).order_status).toBe(9)
+    await t.app.refundDispatch.sendRequested()
+    expect(await t.db.selectFrom('refunds').select(['order_id', 'amount_fen', 'provider', 'state']).where('payment_id', '=', payment.id).execute()).toEqual([
+      { order_id: placed.data.id, amount_fen: payment.amount_fen, provider: 'alipay', state: 'done' },
+    ])
   })
 })
 

@@ -87,6 +87,10 @@ describe.each(['alipay', 'wxpay'] as const)('the %s notification', (provider) =>
     expect(answer.statusCode).toBe(200)
     expect(await paymentOf(outTradeNo)).toMatchObject({ state: 'refund_due', paid_at: expect.any(String) })
     expect(orders.paidBy(id)).toEqual([])
+    const refunds = await t.db.selectFrom('refunds').select(['amount_fen', 'state']).where('payment_id', '=', (await paymentOf(outTradeNo)).id).execute()
+    expect(refunds).toEqual([{ amount_fen: 25600, state: 'requested' }])
+    await notify(provider, signedNotice(provider, outTradeNo, 25600))
+    expect(await t.db.selectFrom('refunds').select('id').where('payment_id', '=', (await paymentOf(outTradeNo)).id).execute()).toHaveLength(1)
   })
 
   test('a second provider payment of an order already paid is a refund due', async () => {

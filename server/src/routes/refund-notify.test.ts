@@ -47,11 +47,11 @@ describe.each(['alipay', 'wxpay'] as const)('the %s refund notification', (provi
     const { refund, outTradeNo } = await approvedRefund(provider)
     const notice = cashiers[provider].refundNotification({ outTradeNo, outRefundNo: refund.out_refund_no, amountFen: refund.amount_fen }, 'RN-1', env.clock)
     expect((await notify(provider, notice)).statusCode).toBe(200)
-    const [done] = await refundsOf(env.t, refund.order_id)
+    const [done] = await refundsOf(env.t, refund.order_id!)
     expect(done).toMatchObject({ state: 'done', provider_refund_no: 'RN-1', done_at: expect.any(String) })
     const repeat = cashiers[provider].refundNotification({ outTradeNo, outRefundNo: refund.out_refund_no, amountFen: refund.amount_fen }, 'RN-2', env.clock)
     expect((await notify(provider, repeat)).statusCode).toBe(200)
-    expect(await refundsOf(env.t, refund.order_id)).toEqual([done])
+    expect(await refundsOf(env.t, refund.order_id!)).toEqual([done])
     expect(await outcomes(outTradeNo)).toEqual(['paid', 'refunded', 'repeated'])
   })
 
@@ -60,7 +60,7 @@ describe.each(['alipay', 'wxpay'] as const)('the %s refund notification', (provi
     const stranger = provider === 'alipay' ? createAlipaySandboxCashier({ key: 'not-ours', timeZone: 'Asia/Shanghai' }) : createWxpaySandboxCashier('not-ours')
     const forged = stranger.refundNotification({ outTradeNo, outRefundNo: refund.out_refund_no, amountFen: refund.amount_fen }, 'RN-X', env.clock)
     expect((await notify(provider, forged)).statusCode).toBe(400)
-    expect(await refundsOf(env.t, refund.order_id)).toMatchObject([{ state: 'requested' }])
+    expect(await refundsOf(env.t, refund.order_id!)).toMatchObject([{ state: 'requested' }])
   })
 
   test('a notification altered after signing, or for another amount or an unknown refund, is refused', async () => {
@@ -70,7 +70,7 @@ describe.each(['alipay', 'wxpay'] as const)('the %s refund notification', (provi
     for (const body of [altered(provider, notice({})), notice({ amountFen: refund.amount_fen - 1 }), notice({ outRefundNo: 'RF-UNKNOWN' })]) {
       expect((await notify(provider, body)).statusCode).toBe(400)
     }
-    expect(await refundsOf(env.t, refund.order_id)).toMatchObject([{ state: 'requested' }])
+    expect(await refundsOf(env.t, refund.order_id!)).toMatchObject([{ state: 'requested' }])
     // Only the amount mismatch names a known refund; the altered and the unknown one are recorded without a trade.
     expect(await outcomes(outTradeNo)).toEqual(['paid', 'amount_mismatch'])
   })
@@ -80,7 +80,7 @@ describe.each(['alipay', 'wxpay'] as const)('the %s refund notification', (provi
     const forged = await env.t.app.inject({ method: 'POST', url: `/api/sandbox/${provider}/refund`, payload: { refund_request: { sign: 'x' } } })
     expect(forged.json().err_code).toBe(6128)
     await Promise.all([env.t.app.refundDispatch.sendRequested(), env.t.app.refundDispatch.sendRequested()])
-    expect(await refundsOf(env.t, refund.order_id)).toMatchObject([{ state: 'done' }])
+    expect(await refundsOf(env.t, refund.order_id!)).toMatchObject([{ state: 'done' }])
     expect((await outcomes(outTradeNo)).filter((o) => o === 'refunded')).toEqual(['refunded'])
     const listed = (await env.t.app.inject({ method: 'GET', url: '/api/sandbox/refunds' })).json().data
     expect(listed.filter((r: { out_trade_no: string }) => r.out_trade_no === outTradeNo)).toEqual([
