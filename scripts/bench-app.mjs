@@ -43,8 +43,11 @@ const summary = (times) => {
 }
 const ms = (n) => `${n.toFixed(0)} ms`
 const line = (name, s, goal) => `${name.padEnd(34)} first ${ms(s.first).padStart(7)}, then median ${ms(s.median).padStart(7)}, worst ${ms(s.worst).padStart(7)}${goal ? `   (goal < ${goal})` : ''}`
-// Tab screens built ahead are in the document too, hidden: only what is on screen counts.
-const tab = (text) => `[...document.querySelectorAll('.tab-bar__item')].find((item) => item.checkVisibility() && item.textContent.includes('${text}')).click()`
+// Tab screens built ahead are in the document too, hidden: only what is on screen counts. Hidden pages and
+// pop-ups carry Vue's `display: none`, read from the markup, so the checks force no style or layout.
+const SHOWN = ':not([style*="display: none"])'
+const onScreen = (selector) => `document.querySelector('.xl-page${SHOWN} ${selector}')`
+const tab = (text) => `[...document.querySelectorAll('.xl-page${SHOWN} .tab-bar__item')].find((item) => item.textContent.includes('${text}')).click()`
 
 export async function measureApp(baseUrl, dataDir) {
   process.env.E2E_DATA_DIR = dataDir
@@ -74,16 +77,19 @@ export async function measureApp(baseUrl, dataDir) {
     await page.waitForLoadState('networkidle')
     const switches = []
     for (let i = 0; i < REPEATS; i++) {
-      switches.push(await timed(page, tab('订单'), "document.querySelector('.order-list__tabs')?.checkVisibility()"))
-      await timed(page, tab('首页'), "document.querySelector('.home__rent-button')?.checkVisibility()")
+      switches.push(await timed(page, tab('订单'), onScreen('.order-list__tabs')))
+      await timed(page, tab('首页'), onScreen('.home__rent-button'))
     }
 
-    // The quick-booking tab's rental-period pop-up: from the tap to the calendar's days.
+    // The quick-booking tab's rental-period pop-up: from the tap to the calendar's days, once the screen has
+    // loaded and settled, as a member looks at it before choosing a period.
     await page.goto(`${baseUrl}/${QUICK_BOOKING}`)
     await page.locator('.fast-use-car .address-card').first().waitFor({ timeout: 60000 })
+    await page.waitForLoadState('networkidle')
+    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)))
     const popups = []
     for (let i = 0; i < REPEATS; i++) {
-      popups.push(await timed(page, "document.querySelector('.fast-use-car .booking-block__period').click()", "[...document.querySelectorAll('.period-popup')].some((popup) => popup.querySelector('.van-calendar__day')?.checkVisibility())"))
+      popups.push(await timed(page, "document.querySelector('.fast-use-car .booking-block__period').click()", `document.querySelector('.xl-layer${SHOWN} .period-popup${SHOWN} .van-calendar__day')`))
       await page.locator('.period-popup__close').click()
       await page.locator('.period-popup').waitFor({ state: 'hidden' })
     }

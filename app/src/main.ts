@@ -6,13 +6,13 @@ import 'vant/es/dialog/style'
 import './theme.css'
 import App from './App.vue'
 import { APP } from './shell/inject'
-import { loadScreen, prefetchScreens } from './shell/load-screen'
+import { loadScreen, prefetchScreens, whenIdle } from './shell/load-screen'
 import { createAppContext } from './shell/create-app-context'
 import { browserHistory, initialUrl } from './shell/history'
 import { launch } from './shell/launch'
 import { routes } from './shell/routes'
 import { createWebDevice } from './platform/web/device'
-import { fetchTransport } from './platform/web/transport'
+import { fetchTransport, whenRequestsSettled } from './platform/web/transport'
 import { createWebUi } from './platform/web/ui'
 import { fallbackPosition, settings } from './settings'
 
@@ -31,7 +31,8 @@ const { app, navigator } = createAppContext({
 
 createApp(App, { navigator }).provide(APP, app).mount('#app')
 launch(app, navigator, initialUrl())
-// Once the first screen is in, the other tabs' screens are fetched and built ahead while the browser is idle,
-// so a first tab switch is as quick as a later one.
+// Once the first screen is in, the other tabs' screens are fetched and built ahead, one at a time, whenever no
+// reply is awaited and the browser is idle, so a first tab switch is as quick as a later one.
 const tabPaths = routes.filter((route) => route.tab).map((route) => route.path)
-window.addEventListener('load', () => prefetchScreens(tabPaths, undefined, (path) => navigator.buildTabAhead(path)), { once: true })
+const afterRequestsWhenIdle = (run: () => void) => void whenRequestsSettled().then(() => whenIdle(run))
+window.addEventListener('load', () => prefetchScreens(tabPaths, afterRequestsWhenIdle, (path) => navigator.buildTabAhead(path)), { once: true })

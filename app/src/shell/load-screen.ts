@@ -37,7 +37,7 @@ export function prefetchScreens(paths: string[], idle: (run: () => void) => void
 
 const fetchView = (path: string) => views[`../${path}.vue`]?.()
 
-function whenIdle(run: () => void) {
+export function whenIdle(run: () => void) {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 })
   else setTimeout(run, 200)
 }

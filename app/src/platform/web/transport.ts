@@ -12,17 +12,35 @@ async function send(url: string, init: RequestInit, timeout: number): Promise<Ht
   }
 }
 
+let inFlight = 0
+let settled: (() => void)[] = []
+
+function counted(reply: Promise<HttpReply>): Promise<HttpReply> {
+  inFlight++
+  return reply.finally(() => {
+    if (--inFlight > 0) return
+    const waiting = settled
+    settled = []
+    for (const run of waiting) run()
+  })
+}
+
+/** Resolves once no request of the app's is on its way, so work ahead of need does not hold up a reply. */
+export function whenRequestsSettled(): Promise<void> {
+  return inFlight === 0 ? Promise.resolve() : new Promise((resolve) => settled.push(resolve))
+}
+
 export const fetchTransport: Transport = {
   request({ url, method, data, headers, timeout }) {
     if (method === 'GET') {
       const query = new URLSearchParams()
       for (const [k, v] of Object.entries(data)) if (v !== undefined) query.set(k, String(v))
       const qs = query.toString()
-      return send(qs ? `${url}?${qs}` : url, { method, headers }, timeout)
+      return counted(send(qs ? `${url}?${qs}` : url, { method, headers }, timeout))
     }
     const body = JSON.stringify(data)
     const resend = () => send(url, { method, headers: { 'Content-Type': 'application/json', ...headers }, body }, timeout)
-    return takeEarlyReply(url, body, headers.Authorization ?? '', resend, timeout) ?? resend()
+    return counted(takeEarlyReply(url, body, headers.Authorization ?? '', resend, timeout) ?? resend())
   },
   async upload({ url, filePath, name, formData, headers, timeout }) {
     // On the web a picked photo is held as an object URL; fetch turns it back into its bytes.
