@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import { whenIdle } from '@/common/idle'
 import { PlaceholderScreen, type Screen } from './screen'
 import type { ScreenModule } from './navigator'
 
@@ -36,8 +37,3 @@ export function prefetchScreens(paths: string[], idle: (run: () => void) => void
 }
 
 const fetchView = (path: string) => views[`../${path}.vue`]?.()
-
-export function whenIdle(run: () => void) {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 })
-  else setTimeout(run, 200)
-}
