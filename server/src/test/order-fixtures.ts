@@ -1,4 +1,3 @@
-import { randomInt } from 'node:crypto'
 import { createLedgerRepository } from '../db/ledger-repository'
 import { toDbTime } from '../db/time'
 import type { Member } from '../db/schema'
@@ -12,6 +11,9 @@ export interface OrderingMember {
   post: ReturnType<typeof poster>
 }
 
+// A member's drivers have distinct identity numbers; a random pick collided now and then for a member with many.
+let driverNumbers = 0
+
 /** A driver of the member with its four photos, verified unless told. */
 export async function addDriver(t: Pick<TestApp, 'db'>, memberId: number, authStatus = 1) {
   const upload = async (type: number) =>
@@ -20,7 +22,7 @@ export async function addDriver(t: Pick<TestApp, 'db'>, memberId: number, authSt
   const { id } = await t.db
     .insertInto('drivers')
     .values({
-      member_id: memberId, driver_name: '张三', driver_mobile: '13912345678', id_number: `11010519900307${randomInt(10_000).toString().padStart(4, "0")}`,
+      member_id: memberId, driver_name: '张三', driver_mobile: '13912345678', id_number: `11010519900307${String(driverNumbers++ % 10_000).padStart(4, '0')}`,
       license_number: '110105199003071239', file_number: '110100123456', cert_front_upload_id: certFront, cert_back_upload_id: certBack,
       licence_front_upload_id: licenceFront, licence_back_upload_id: licenceBack, emergency_contact: '李四', emergency_mobile: '13800001111',
       emergency_relation: '朋友', member_self: 1, auth_status: authStatus,
