@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Insertable } from 'kysely'
 import type { AppDatabase } from './database'
-import type { PaymentProviderName, RefundRequestState, RefundRequestsTable, RefundsTable } from './schema'
+import type { PaymentProviderName, RefundRequestState, RefundRequestsTable } from './schema'
 import { toDbTime } from './time'
 
 /** Our refund number: the instant and a random tail, e.g. "RF20270301090000" + 12 hex digits. */
@@ -30,7 +30,13 @@ export function createRefundRepository(db: AppDatabase) {
       return Number(decided.numUpdatedRows) === 1
     },
 
-    insertRefund: (trx: AppDatabase, refund: Insertable<RefundsTable>) => trx.insertInto('refunds').values(refund).returningAll().executeTakeFirstOrThrow(),
+    /** Files `amountFen` of a provider payment to go back, numbered and waiting for the refund dispatch. */
+    requestRefund: (trx: AppDatabase, orderId: number | null, payment: { id: number; provider: PaymentProviderName }, amountFen: number, now: Date) =>
+      trx
+        .insertInto('refunds')
+        .values({ order_id: orderId, payment_id: payment.id, provider: payment.provider, amount_fen: amountFen, out_refund_no: newRefundNumber(now), state: 'requested' })
+        .returningAll()
+        .executeTakeFirstOrThrow(),
 
     /** Provider refunds not yet confirmed by the provider, with the trade they give back. */
     requested: () =>

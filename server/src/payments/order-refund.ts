@@ -3,7 +3,7 @@ import type { AppDatabase } from '../db/database'
 import { createLedgerRepository } from '../db/ledger-repository'
 import { createOrderRepository } from '../db/order-repository'
 import { createPaymentRepository } from '../db/payment-repository'
-import { createRefundRepository, newRefundNumber } from '../db/refund-repository'
+import { createRefundRepository } from '../db/refund-repository'
 import type { Order, Payment, PaymentProviderName } from '../db/schema'
 import { splitRefund } from '../domain/refund-amount'
 
@@ -41,14 +41,7 @@ export async function returnPayments(trx: AppDatabase, order: Order, refundFen: 
     await createLedgerRepository(trx).post(trx, { memberId: order.member_id, ledger: 'coins', kind: 'order_refund', amount: back.coinsFen, ref: { type: 'order', id: order.id } })
   }
   if (back.providerFen > 0 && paid.providerPayment) {
-    await createRefundRepository(trx).insertRefund(trx, {
-      order_id: order.id,
-      payment_id: paid.providerPayment.id,
-      provider: paid.providerPayment.provider,
-      amount_fen: back.providerFen,
-      out_refund_no: newRefundNumber(now),
-      state: 'requested',
-    })
+    await createRefundRepository(trx).requestRefund(trx, order.id, paid.providerPayment, back.providerFen, now)
   }
   return { ...back, provider: paid.providerPayment?.provider }
 }
@@ -83,15 +76,6 @@ async function returnBillPayments(trx: AppDatabase, order: Order, now: Date): Pr
     .orderBy('id')
     .execute()
   const refunds = createRefundRepository(trx)
-  for (const payment of paid) {
-    await refunds.insertRefund(trx, {
-      order_id: order.id,
-      payment_id: payment.id,
-      provider: payment.provider as PaymentProviderName,
-      amount_fen: payment.amount_fen,
-      out_refund_no: newRefundNumber(now),
-      state: 'requested',
-    })
-  }
+  for (const payment of paid) await refunds.requestRefund(trx, order.id, { id: payment.id, provider: payment.provider as PaymentProviderName }, payment.amount_fen, now)
   return paid.reduce((sum, payment) => sum + payment.amount_fen, 0)
 }

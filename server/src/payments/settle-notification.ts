@@ -1,6 +1,6 @@
 import type { AppDatabase } from '../db/database'
 import { createPaymentRepository } from '../db/payment-repository'
-import { createRefundRepository, newRefundNumber } from '../db/refund-repository'
+import { createRefundRepository } from '../db/refund-repository'
 import type { Payment, PaymentNotificationsTable } from '../db/schema'
 import type { PaidNotice, PaymentProvider } from '../providers/payment-provider'
 import type { Payable, PayableRegistry } from './registry'
@@ -61,12 +61,6 @@ async function applyNotice(trx: AppDatabase, payables: PayableRegistry, provider
 /** The whole payment back to the provider that took it, sent by the refund dispatch like any other refund. */
 async function refundUntaken(trx: AppDatabase, payable: Payable | undefined, payment: Payment, now: Date) {
   if (payment.provider === 'coins') return
-  await createRefundRepository(trx).insertRefund(trx, {
-    order_id: (await payable?.orderOf?.(trx, payment.payable_id)) ?? null,
-    payment_id: payment.id,
-    provider: payment.provider,
-    amount_fen: payment.amount_fen,
-    out_refund_no: newRefundNumber(now),
-    state: 'requested',
-  })
+  const orderId = (await payable?.orderOf?.(trx, payment.payable_id)) ?? null
+  await createRefundRepository(trx).requestRefund(trx, orderId, { id: payment.id, provider: payment.provider }, payment.amount_fen, now)
 }

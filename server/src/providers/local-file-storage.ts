@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto'
 import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import { basename, join } from 'node:path'
+import { UPLOADS_PREFIX } from '../http/upload-links'
 import type { FileStorage } from './file-storage'
 
 /** Keeps files in a folder on this machine, served by the service at `/uploads/`. */
-export function createLocalFileStorage(dir: string, urlPrefix = '/uploads/'): FileStorage {
+export function createLocalFileStorage(dir: string, urlPrefix = UPLOADS_PREFIX): FileStorage {
   const urlOf = (name: string) => `${urlPrefix}${name}`
   return {
     async save(content, ext) {

@@ -4,10 +4,22 @@ const MAX_KEPT = 500
 /** A real car list request is a few hundred characters; longer texts (unknown fields are dropped) are not kept. */
 const MAX_TEXT_KEPT = 2_000
 
-interface Kept {
-  inputs: readonly unknown[]
-  at: number
-  body: Buffer
+/**
+ * Values computed from a key and some shared inputs, reused for the same key while every input is the very same
+ * object, for `keepMs` at most; keys longer than `maxKeyLength` are computed but not kept.
+ */
+function createKept<T>({ keepMs = Infinity, maxKeyLength = Infinity }: { keepMs?: number; maxKeyLength?: number }) {
+  const kept = new Map<string, { inputs: readonly unknown[]; at: number; value: T }>()
+
+  return (key: string, inputs: readonly unknown[], now: number, compute: () => T): T => {
+    const hit = kept.get(key)
+    if (hit && now - hit.at < keepMs && hit.inputs.length === inputs.length && hit.inputs.every((input, i) => input === inputs[i])) return hit.value
+    const value = compute()
+    if (key.length > maxKeyLength) return value
+    if (kept.size >= MAX_KEPT) kept.clear()
+    kept.set(key, { inputs, at: now, value })
+    return value
+  }
 }
 
 /**
@@ -17,18 +29,8 @@ interface Kept {
  * it can never be staler than a list computed afresh.
  */
 export function createCarListReplies() {
-  const kept = new Map<string, Kept>()
-
-  return {
-    reply(key: string, inputs: readonly unknown[], now: number, compute: () => Buffer): Buffer {
-      const hit = kept.get(key)
-      if (hit && now - hit.at < KEEP_MS && hit.inputs.length === inputs.length && hit.inputs.every((input, i) => input === inputs[i])) return hit.body
-      const body = compute()
-      if (kept.size >= MAX_KEPT) kept.clear()
-      kept.set(key, { inputs, at: now, body })
-      return body
-    },
-  }
+  const kept = createKept<Buffer>({ keepMs: KEEP_MS })
+  return { reply: kept }
 }
 
 /**
@@ -37,17 +39,6 @@ export function createCarListReplies() {
  * while the catalogue is the very same object; what depends on the time of asking is checked afresh by the caller.
  */
 export function createCarListReadings<R>() {
-  const kept = new Map<string, { source: unknown; reading: R }>()
-
-  return {
-    read(text: string, source: unknown, compute: () => R): R {
-      const hit = kept.get(text)
-      if (hit && hit.source === source) return hit.reading
-      const reading = compute()
-      if (text.length > MAX_TEXT_KEPT) return reading
-      if (kept.size >= MAX_KEPT) kept.clear()
-      kept.set(text, { source, reading })
-      return reading
-    },
-  }
+  const kept = createKept<R>({ maxKeyLength: MAX_TEXT_KEPT })
+  return { read: (text: string, source: unknown, compute: () => R): R => kept(text, [source], 0, compute) }
 }
