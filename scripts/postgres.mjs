@@ -9,6 +9,9 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const installRoot = '/usr/lib/postgresql'
+// Every test file opens its own databases with their own pools, all at once on a machine with many cores;
+// the server's default of 100 connections ran out under that.
+const maxConnections = 600
 
 function findBinDir() {
   const versions = existsSync(installRoot)
@@ -64,7 +67,7 @@ export async function startPostgres() {
 
   try {
     run('initdb', ['-D', dataDir, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C.UTF-8', '--no-sync'])
-    run('pg_ctl', ['-D', dataDir, '-w', '-l', join(base, 'server.log'), '-o', `-c listen_addresses=127.0.0.1 -p ${port} -k ${base} -c fsync=off`, 'start'])
+    run('pg_ctl', ['-D', dataDir, '-w', '-l', join(base, 'server.log'), '-o', `-c listen_addresses=127.0.0.1 -p ${port} -k ${base} -c fsync=off -c max_connections=${maxConnections}`, 'start'])
     started = true
     run('createdb', ['-h', '127.0.0.1', '-p', String(port), '-U', 'postgres', 'app'])
   } catch (error) {
