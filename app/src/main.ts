@@ -36,4 +36,8 @@ launch(app, navigator, initialUrl())
 // reply is awaited and the browser is idle, so a first tab switch is as quick as a later one.
 const tabPaths = routes.filter((route) => route.tab).map((route) => route.path)
 const afterRequestsWhenIdle = (run: () => void) => void whenRequestsSettled().then(() => whenIdle(run))
-window.addEventListener('load', () => prefetchScreens(tabPaths, afterRequestsWhenIdle, (path) => navigator.buildTabAhead(path)), { once: true })
+const buildTabsAhead = () => prefetchScreens(tabPaths, afterRequestsWhenIdle, (path) => navigator.buildTabAhead(path))
+window.addEventListener('load', () => {
+  buildTabsAhead()
+  navigator.onRelaunch(buildTabsAhead)
+}, { once: true })

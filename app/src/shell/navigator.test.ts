@@ -171,7 +171,7 @@ describe('tab screens built ahead', () => {
     expect(t.navigator.pages()).toHaveLength(2)
   })
 
-  test('a visitor is still sent to sign in when the built screen is opened, and a relaunch drops what was built', async () => {
+  test('a visitor is still sent to sign in when the built screen is opened; a relaunch drops what was built and says so', async () => {
     const t = setup(false)
     await t.navigator.launch(HOME)
     await t.navigator.buildTabAhead(ME)
@@ -179,7 +179,11 @@ describe('tab screens built ahead', () => {
     await t.navigator.switchTab(ORDERS)
     await settle()
     expect(t.routes()).toEqual([LANDING])
+    const relaunched: string[] = []
+    t.navigator.onRelaunch(() => relaunched.push(t.navigator.top().meta.path))
     await t.navigator.reLaunch(HOME)
     expect(t.navigator.pages().map((page) => page.meta.path)).toEqual([HOME])
+    // told once the new screen is on top, so the tabs can be built again for whoever uses the app now
+    expect(relaunched).toEqual([HOME])
   })
 })

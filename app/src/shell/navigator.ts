@@ -47,6 +47,7 @@ export function createNavigator({ load, prepare, attach, history }: NavigatorDep
   // Tab screens built ahead, drawn hidden and not started: opening one only starts it.
   const ahead = shallowReactive(new Map<string, Page>())
   let nextId = 1
+  const relaunchListeners = new Set<() => void>()
   // Steps queue behind each other so a fast double tap cannot interleave two navigations.
   let queue: Promise<unknown> = Promise.resolve()
 
@@ -148,7 +149,14 @@ export function createNavigator({ load, prepare, attach, history }: NavigatorDep
       stack.push(page)
       history?.rewind(urlOf(page), 1)
       start(page)
+      for (const listener of relaunchListeners) listener()
     })
+  }
+
+  /** Called after every relaunch, which drops the tabs built ahead (they held the former member's screens). */
+  function onRelaunch(listener: () => void) {
+    relaunchListeners.add(listener)
+    return () => void relaunchListeners.delete(listener)
   }
 
   function back(n: number) {
@@ -228,5 +236,5 @@ export function createNavigator({ load, prepare, attach, history }: NavigatorDep
     return list
   }
 
-  return { stack, tabs, top, pages, buildTabAhead, navigateTo, redirectTo, switchTab, reLaunch, navigateBack, historyBack, historyOpen, launch, idle: () => queue }
+  return { stack, tabs, top, pages, buildTabAhead, onRelaunch, navigateTo, redirectTo, switchTab, reLaunch, navigateBack, historyBack, historyOpen, launch, idle: () => queue }
 }
