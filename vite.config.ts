@@ -15,6 +15,8 @@ export default defineConfig({
       '@contract': fileURLToPath(new URL('./contract/src', import.meta.url)),
     },
   },
+  // Every component here and in Vant is written with setup(); Vue's options API support is left out of the build.
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: { outDir: '../dist/app', emptyOutDir: true, target: 'es2020', manifest: true },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/static': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' } },
 })
