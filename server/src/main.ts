@@ -5,6 +5,7 @@ import { migrateToLatest } from './db/migrate'
 import { seedCoupons, seedDemoData } from './db/seed'
 import { startOrderExpiry } from './order-expiry'
 import { startRefundDispatch } from './payments/refund-dispatch'
+import { fileMissedRefunds } from './payments/settle-notification'
 import { seedWallet } from './db/seed-wallet'
 import { loadSettings } from './settings'
 
@@ -24,6 +25,8 @@ await app.listen({
   listenTextResolver: (address) => `溪旅出行 service listening at ${address}`,
 })
 const stopOrderExpiry = startOrderExpiry(db, app.log)
+const missedRefunds = await fileMissedRefunds(db, app.payables, app.now())
+if (missedRefunds) app.log.info({ refunds: missedRefunds }, 'refunds filed for money kept as due')
 const stopRefundDispatch = startRefundDispatch(app.refundDispatch, app.log)
 
 async function shutDown() {

@@ -4,6 +4,7 @@ import { createLedgerRepository } from '../db/ledger-repository'
 import { buildTestApp, createSignedInMember, type TestApp } from '../test/build-test-app'
 import { bookingNow, poster } from '../test/booking-fixtures'
 import { ledgerState } from '../test/wallet-fixtures'
+import { fileMissedRefunds } from '../payments/settle-notification'
 import { addDriver, giveCoupon, orderFieldsFor, orderingMember, shanghaiBooking, type OrderingMember } from '../test/order-fixtures'
 
 let t: TestApp
@@ -304,6 +305,26 @@ describe('paying a placed order', () => {
     const payment = await t.db.selectFrom('payments').select(['id', 'state', 'amount_fen']).where('out_trade_no', '=', started.data.out_trade_no).executeTakeFirstOrThrow()
     expect(payment.state).toBe('refund_due')
     expect((await stateOf(placed.data.id)).order_status).toBe(9)
+    await t.app.refundDispatch.sendRequested()
+    expect(await t.db.selectFrom('refunds').select(['order_id', 'amount_fen', 'provider', 'state']).where('payment_id', '=', payment.id).execute()).toEqual([
+      { order_id: placed.data.id, amount_fen: payment.amount_fen, provider: 'alipay', state: 'done' },
+    ])
+  })
+
+  test('a refund due kept without a refund (settled so by an earlier release) is filed once at start-up', async () => {
+    const who = await orderingMember(t)
+    const placed = await who.post('choose_car_order', await orderFields(who))
+    const started = await who.post('pay_order', { order_id: placed.data.id, type: 2 })
+    clock = new Date(bookingNow.getTime() + 16 * 60_000)
+    await who.post('driver_list')
+    await sandboxPay('alipay', started.data.data)
+    const payment = await t.db.selectFrom('payments').select(['id', 'amount_fen', 'state']).where('out_trade_no', '=', started.data.out_trade_no).executeTakeFirstOrThrow()
+    expect(payment.state).toBe('refund_due')
+    expect((await t.db.deleteFrom('refunds').where('payment_id', '=', payment.id).executeTakeFirst()).numDeletedRows).toBe(1n)
+
+    const startUps = await Promise.all([1, 2].map(() => fileMissedRefunds(t.db, t.app.payables, clock)))
+    expect(startUps.sort()).toEqual([0, 1])
+    expect(await fileMissedRefunds(t.db, t.app.payables, clock)).toBe(0)
     await t.app.refundDispatch.sendRequested()
     expect(await t.db.selectFrom('refunds').select(['order_id', 'amount_fen', 'provider', 'state']).where('payment_id', '=', payment.id).execute()).toEqual([
       { order_id: placed.data.id, amount_fen: payment.amount_fen, provider: 'alipay', state: 'done' },
