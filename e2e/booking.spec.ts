@@ -24,6 +24,7 @@ test('quick booking: first store, a period next week, car types with prices, and
   await tapDay(page, first, daysFromNow(7))
   await tapDay(page, first, daysFromNow(9))
   await expect(page.locator('.period-popup__duration')).toContainText('2天0小时0分钟')
+  await expectAccessible(page, 'the period pop-up')
   await page.getByRole('button', { name: '确定' }).click()
   await expect(page.locator('.fast-use-car .time-card')).toBeVisible()
   await expectAccessible(page, 'quick booking')
