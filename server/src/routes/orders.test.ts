@@ -294,7 +294,8 @@ describe('paying a placed order', () => {
     expect((await stateOf(unpaid.data.id)).order_status).toBe(0)
   })
 
-  test('money arriving after the 15 minutes is a refund due, given back in full; the order stays cancelled', async () => {
+  /** An order given up by its 15 minutes running out, and the Alipay money for it arriving after them. */
+  async function payLate() {
     const who = await orderingMember(t)
     const placed = await who.post('choose_car_order', await orderFields(who))
     const started = await who.post('pay_order', { order_id: placed.data.id, type: 2 })
@@ -304,31 +305,27 @@ describe('paying a placed order', () => {
     await sandboxPay('alipay', started.data.data)
     const payment = await t.db.selectFrom('payments').select(['id', 'state', 'amount_fen']).where('out_trade_no', '=', started.data.out_trade_no).executeTakeFirstOrThrow()
     expect(payment.state).toBe('refund_due')
-    expect((await stateOf(placed.data.id)).order_status).toBe(9)
+    return { orderId: placed.data.id as number, payment }
+  }
+  const refundsOf = (paymentId: number) =>
+    t.db.selectFrom('refunds').select(['order_id', 'amount_fen', 'provider', 'state']).where('payment_id', '=', paymentId).execute()
+
+  test('money arriving after the 15 minutes is a refund due, given back in full; the order stays cancelled', async () => {
+    const { orderId, payment } = await payLate()
+    expect((await stateOf(orderId)).order_status).toBe(9)
     await t.app.refundDispatch.sendRequested()
-    expect(await t.db.selectFrom('refunds').select(['order_id', 'amount_fen', 'provider', 'state']).where('payment_id', '=', payment.id).execute()).toEqual([
-      { order_id: placed.data.id, amount_fen: payment.amount_fen, provider: 'alipay', state: 'done' },
-    ])
+    expect(await refundsOf(payment.id)).toEqual([{ order_id: orderId, amount_fen: payment.amount_fen, provider: 'alipay', state: 'done' }])
   })
 
   test('a refund due kept without a refund (settled so by an earlier release) is filed once at start-up', async () => {
-    const who = await orderingMember(t)
-    const placed = await who.post('choose_car_order', await orderFields(who))
-    const started = await who.post('pay_order', { order_id: placed.data.id, type: 2 })
-    clock = new Date(bookingNow.getTime() + 16 * 60_000)
-    await who.post('driver_list')
-    await sandboxPay('alipay', started.data.data)
-    const payment = await t.db.selectFrom('payments').select(['id', 'amount_fen', 'state']).where('out_trade_no', '=', started.data.out_trade_no).executeTakeFirstOrThrow()
-    expect(payment.state).toBe('refund_due')
+    const { orderId, payment } = await payLate()
     expect((await t.db.deleteFrom('refunds').where('payment_id', '=', payment.id).executeTakeFirst()).numDeletedRows).toBe(1n)
 
     const startUps = await Promise.all([1, 2].map(() => fileMissedRefunds(t.db, t.app.payables, clock)))
     expect(startUps.sort()).toEqual([0, 1])
     expect(await fileMissedRefunds(t.db, t.app.payables, clock)).toBe(0)
     await t.app.refundDispatch.sendRequested()
-    expect(await t.db.selectFrom('refunds').select(['order_id', 'amount_fen', 'provider', 'state']).where('payment_id', '=', payment.id).execute()).toEqual([
-      { order_id: placed.data.id, amount_fen: payment.amount_fen, provider: 'alipay', state: 'done' },
-    ])
+    expect(await refundsOf(payment.id)).toEqual([{ order_id: orderId, amount_fen: payment.amount_fen, provider: 'alipay', state: 'done' }])
   })
 })
 
