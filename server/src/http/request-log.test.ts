@@ -13,6 +13,12 @@ beforeAll(async () => {
     request.log.warn({ step: 'checked' }, 'something to note')
     return ok(null)
   })
+  t.app.register(async (failing) => {
+    failing.addHook('onResponse', async () => {
+      throw new Error('hook broke')
+    })
+    failing.post('/api/app/test_failing_hook', async () => ok(null))
+  })
 })
 afterAll(() => t.close())
 
@@ -64,4 +70,12 @@ test("the request line has the logger's own fields, and a logger set above info 
   } finally {
     await q.close()
   }
+})
+
+test('a request that fails after its reply is logged once as an error, with its id once', async () => {
+  log.lines.length = 0
+  await t.app.inject({ method: 'POST', url: '/api/app/test_failing_hook?token=secret', payload: {} })
+  expect(log.lines).toHaveLength(1)
+  expect(log.lines[0]!.match(/"reqId"/g)).toHaveLength(1)
+  expect(log.entries()[0]).toMatchObject({ level: 50, msg: 'request failed while replying', path: '/api/app/test_failing_hook', status: 200, err: { message: 'hook broke' } })
 })

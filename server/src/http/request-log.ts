@@ -33,7 +33,7 @@ export class RequestLog extends LogController {
     const ms = Math.round(reply.elapsedTime)
     if (error) {
       // The service's own logger with the id in the line: the request's logger stays unbuilt (lazy-child-logger.ts).
-      reply.log.error({ reqId: request.id, method: request.method, path: pathOf(request.url), status: reply.statusCode, ms, err: error }, 'request failed while replying')
+      request.server.log.error({ reqId: request.id, method: request.method, path: pathOf(request.url), status: reply.statusCode, ms, err: error }, 'request failed while replying')
       return
     }
     if (!this.sink) return
