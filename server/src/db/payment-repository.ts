@@ -28,6 +28,10 @@ export function createPaymentRepository(db: AppDatabase) {
       return trx.selectFrom('payments').selectAll().where('out_trade_no', '=', outTradeNo).executeTakeFirst()
     },
 
+    /** The settled payments of these payables of one type, oldest first. */
+    paidFor: (trx: AppDatabase, type: PayableType, ids: number[]) =>
+      trx.selectFrom('payments').selectAll().where('payable_type', '=', type).where('payable_id', 'in', ids).where('state', '=', 'paid').orderBy('id').execute(),
+
     async isPaid(trx: AppDatabase, type: PayableType, id: number) {
       const row = await trx
         .selectFrom('payments')

@@ -16,7 +16,7 @@ export interface PaidForOrder {
 
 /** What the member paid for an order and how: coins at placing and at the cashier, and the provider payment. */
 export async function paidForOrder(trx: AppDatabase, order: Order): Promise<PaidForOrder> {
-  const payments = await trx.selectFrom('payments').selectAll().where('payable_type', '=', 'order').where('payable_id', '=', order.id).where('state', '=', 'paid').execute()
+  const payments = await createPaymentRepository(trx).paidFor(trx, 'order', [order.id])
   const coinsFen = order.coins_fen + payments.filter((p) => p.provider === 'coins').reduce((sum, p) => sum + p.amount_fen, 0)
   const providerPayment = payments.find((p): p is Payment & { provider: PaymentProviderName } => p.provider !== 'coins')
   return { paidFen: coinsFen + (providerPayment?.amount_fen ?? 0), coinsFen, providerPayment }
@@ -66,16 +66,10 @@ async function returnBillPayments(trx: AppDatabase, order: Order, now: Date): Pr
   if (!bills.length) return 0
   const payments = createPaymentRepository(trx)
   for (const bill of bills) await payments.lockPayable(trx, 'task_fee', bill.id)
-  const paid = await trx
-    .selectFrom('payments')
-    .selectAll()
-    .where('payable_type', '=', 'task_fee')
-    .where('payable_id', 'in', bills.map((bill) => bill.id))
-    .where('state', '=', 'paid')
-    .where('provider', '!=', 'coins')
-    .orderBy('id')
-    .execute()
+  const paid = (await payments.paidFor(trx, 'task_fee', bills.map((bill) => bill.id))).filter(
+    (payment): payment is Payment & { provider: PaymentProviderName } => payment.provider !== 'coins',
+  )
   const refunds = createRefundRepository(trx)
-  for (const payment of paid) await refunds.requestRefund(trx, order.id, { id: payment.id, provider: payment.provider as PaymentProviderName }, payment.amount_fen, now)
+  for (const payment of paid) await refunds.requestRefund(trx, order.id, payment, payment.amount_fen, now)
   return paid.reduce((sum, payment) => sum + payment.amount_fen, 0)
 }
