@@ -6,6 +6,7 @@ import { settledEnd } from '../domain/early-return'
 import { yuan } from '../domain/money'
 import { serviceTime } from '../domain/service-time'
 import { returnPayments } from '../payments/order-refund'
+import { PROVIDER_NAMES } from '../providers/payment-provider'
 
 /**
  * When a car asked back early comes back: the refund of its unused time, recorded on the order and given back the
@@ -20,6 +21,6 @@ export async function settleEarlyReturn(trx: AppDatabase, order: Order, now: Dat
   if (refundFen <= 0) return lines
   const back = await returnPayments(trx, order, refundFen, now)
   if (back.coinsFen > 0) lines.push(`已退回溪旅币 ￥${yuan(back.coinsFen)}`)
-  if (back.providerFen > 0) lines.push(`已向${back.provider === 'alipay' ? '支付宝' : '微信支付'}申请原路退款 ￥${yuan(back.providerFen)}`)
+  if (back.providerFen > 0) lines.push(`已向${back.provider ? PROVIDER_NAMES[back.provider] : ''}申请原路退款 ￥${yuan(back.providerFen)}`)
   return lines
 }

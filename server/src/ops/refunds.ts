@@ -2,11 +2,10 @@ import type { AppDatabase } from '../db/database'
 import { orderStatusNames, type OrderStatusCode } from '../domain/order-states'
 import { yuan } from '../domain/money'
 import { decideRefundRequest } from '../payments/refund-requests'
+import { PROVIDER_NAMES } from '../providers/payment-provider'
 import { OpsRefusal } from './orders'
 
 type RefundCommand = (db: AppDatabase, args: string[], timeZone: string, now: Date) => Promise<string[]>
-
-const PROVIDER_NAMES = { alipay: '支付宝', wxpay: '微信支付' } as const
 
 const usage = {
   approve: 'refund-approve <订单号>',

@@ -1,6 +1,9 @@
 import type { ProviderOrderInfo } from '../../../contract/src/payments'
 import type { PaymentProviderName } from '../db/schema'
 
+/** How the staff's lines name each provider. */
+export const PROVIDER_NAMES: Record<PaymentProviderName, string> = { alipay: '支付宝', wxpay: '微信支付' }
+
 /** What the provider order data names: our trade, its amount and what it is for. */
 export interface ProviderOrder {
   outTradeNo: string
