@@ -6,7 +6,7 @@ import { toDbTime } from '../db/time'
 import { parseHandoverOptions } from '../domain/handover-record'
 import { settleEarlyReturn } from './early-return-settlement'
 import { nextOrderState, orderStatesBefore, orderStatusNames, type OrderEvent, type OrderStatusCode } from '../domain/order-states'
-import { settleOrderPoints, type PointsSettled } from '../payments/order-points'
+import { earnOrderPoints, type PointsSettled } from '../payments/order-points'
 import { handoverSummary, prepareHandover, serviceFiles, type OpsFiles } from './handover-record'
 
 /** A command the staff cannot carry out as asked; the command line prints it and exits non-zero. */
@@ -115,7 +115,7 @@ function orderStep(step: Step): OrderCommand {
         await orders.releaseReturnedCar(trx, row, now)
       }
       if (!row || step.event !== 'completed') return row
-      points = await settleOrderPoints(trx, row.id)
+      points = await earnOrderPoints(trx, row.id)
       await trx.updateTable('drivers').set({ in_use: 0 }).where('id', '=', row.driver_id).execute()
       return row
     })

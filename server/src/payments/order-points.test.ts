@@ -63,6 +63,13 @@ describe('points are earned on the rental paid', () => {
   })
 })
 
+test('a bill collected as the order completes earns its points once, whichever settles first', async () => {
+  const { who, order, run } = await orderIn(5)
+  const [line] = await billCommands.bill!(t.db, [order.order_sn, 'collection', '5', '油费=80.5'], 'Asia/Shanghai', clock.now())
+  await Promise.all([run('complete', order.order_sn), billCommands['bill-paid']!(t.db, [/#(\d+)/.exec(line!)![1]!], 'Asia/Shanghai', clock.now())])
+  expect((await pointsOf(who.member.id)).balance).toBe(rentalPoints(order) + 80)
+})
+
 describe('points taken back', () => {
   /** A rental refund of a completed order, as a refund road records it, settled in its transaction. */
   async function refundAfterCompletion(order: Order, refundFen: number) {
