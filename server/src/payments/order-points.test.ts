@@ -3,6 +3,7 @@ import { createLedgerRepository } from '../db/ledger-repository'
 import type { Order } from '../db/schema'
 import { fromDbTime } from '../db/time'
 import { billCommands } from '../ops/bills'
+import { createWxpaySandboxCashier } from '../providers/sandbox-wxpay'
 import { afterSaleApp, shanghaiTime, testClock, type afterSaleOrders } from '../test/after-sale-fixtures'
 import type { TestApp } from '../test/build-test-app'
 import { addDriver } from '../test/order-fixtures'
@@ -61,6 +62,16 @@ describe('points are earned on the rental paid', () => {
     expect(paid).toContain('会员获得 80 积分')
     expect((await pointsOf(who.member.id)).balance).toBe(rentalPoints(order) + 80)
   })
+})
+
+test('a bill paid online after the completion earns its points with the payment notification', async () => {
+  const { who, order, run } = await orderIn(5)
+  const [line] = await billCommands.bill!(t.db, [order.order_sn, 'collection', '2', '加油=18.8'], 'Asia/Shanghai', clock.now())
+  await run('complete', order.order_sn)
+  const reply = await who.post('pay_task_fee', { task_id: Number(/#(\d+)/.exec(line!)![1]), type: 3 })
+  const cashier = createWxpaySandboxCashier(t.settings.secrets.wxpaySandboxKey)
+  await t.app.inject({ method: 'POST', url: '/api/notify/wxpay', ...cashier.notification({ outTradeNo: reply.data.out_trade_no, amountFen: 1880 }, 'T1', clock.now()) })
+  expect((await pointsOf(who.member.id)).balance).toBe(rentalPoints(order) + 18)
 })
 
 test('a bill collected as the order completes earns its points once, whichever settles first', async () => {
