@@ -33,11 +33,16 @@ export async function orderPricing(db: AppDatabase, order: Pick<Order, 'id' | 'c
   }
 }
 
+/** What the order's paid renewals cost the member. */
+export async function paidRenewalsFen(db: AppDatabase, orderId: number) {
+  const renewals = await db.selectFrom('renewals').select(['price_fen', 'discount_fen']).where('order_id', '=', orderId).where('state', '=', 'paid').execute()
+  return renewals.reduce((sum, r) => sum + r.price_fen - r.discount_fen, 0)
+}
+
 /** What the member paid for the rental time: rental and per-day extras less coupons, and every paid renewal. */
 export async function paidForTimeFen(db: AppDatabase, order: Order) {
-  const renewals = await db.selectFrom('renewals').select(['price_fen', 'discount_fen']).where('order_id', '=', order.id).where('state', '=', 'paid').execute()
   const own = order.car_rental_fee_fen + order.insurance_fee_fen + order.added_service_fee_fen - order.coupon_fen
-  return Math.max(0, own) + renewals.reduce((sum, r) => sum + r.price_fen - r.discount_fen, 0)
+  return Math.max(0, own) + (await paidRenewalsFen(db, order.id))
 }
 
 /** The refund of an early return that ends the rental at `end`, by the pricing of the order's own booking. */

@@ -1,5 +1,5 @@
 import type { FeeBill } from '../../../contract/src/orders'
-import { BILL_CLOSED_ORDER_STATES, BillPayStatus, feeBillRecord, isSettledWhenWritten, OPEN_PAY_STATUSES, type BillItem, type BillSide } from '../domain/fee-bill'
+import { BILL_CLOSED_ORDER_STATES, BillPayStatus, feeBillRecord, isSettledWhenWritten, MONEY_PAY_TERMS, OPEN_PAY_STATUSES, type BillItem, type BillSide } from '../domain/fee-bill'
 import type { AppDatabase } from './database'
 import type { OrderBill } from './schema'
 import { toDbTime } from './time'
@@ -29,6 +29,18 @@ export function createBillRepository(db: AppDatabase) {
         .execute()
       return bill
     },
+
+    /** The paid bills of these orders that brought money in (not those taken from the deposit). */
+    paidInMoney: (trx: AppDatabase, orderIds: number[]) =>
+      orderIds.length
+        ? trx
+            .selectFrom('order_bills')
+            .select(['order_id', 'total_fen'])
+            .where('order_id', 'in', orderIds)
+            .where('pay_status', '=', BillPayStatus.paid)
+            .where('pay_term', 'in', MONEY_PAY_TERMS)
+            .execute()
+        : Promise.resolve([]),
 
     /** The member's bill with its total and pay state; another member's bill is not found. */
     billOf(trx: AppDatabase, memberId: number, id: number) {
@@ -72,7 +84,7 @@ export function createBillRepository(db: AppDatabase) {
       db
         .selectFrom('order_bills')
         .innerJoin('orders', 'orders.id', 'order_bills.order_id')
-        .select(['order_bills.id', 'order_bills.pay_status', 'order_bills.pay_term', 'order_bills.total_fen', 'orders.order_sn'])
+        .select(['order_bills.id', 'order_bills.order_id', 'order_bills.pay_status', 'order_bills.pay_term', 'order_bills.total_fen', 'orders.order_sn'])
         .where('order_bills.id', '=', id)
         .executeTakeFirst(),
 

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import { BillPayStatus, MONEY_PAY_TERMS } from '../domain/fee-bill'
+import { createBillRepository } from './bill-repository'
 import { invoiceableFen } from '../domain/invoice-amount'
 import { OrderStatus } from '../domain/order-states'
 import type { Insertable } from 'kysely'
@@ -38,15 +38,7 @@ export function createInvoiceRepository(db: AppDatabase) {
     /** What each order may be invoiced for, in fen; an order's later payments in money (renewals, bills) join here. */
     /** Each order's invoiceable money: the order itself and the bills paid for it in money. */
     async amounts(trx: AppDatabase, orders: Order[]) {
-      const bills = orders.length
-        ? await trx
-            .selectFrom('order_bills')
-            .select(['order_id', 'total_fen'])
-            .where('order_id', 'in', orders.map((order) => order.id))
-            .where('pay_status', '=', BillPayStatus.paid)
-            .where('pay_term', 'in', MONEY_PAY_TERMS)
-            .execute()
-        : []
+      const bills = await createBillRepository(trx).paidInMoney(trx, orders.map((order) => order.id))
       const later = (orderId: number) => bills.filter((bill) => bill.order_id === orderId).map((bill) => bill.total_fen)
       return new Map(orders.map((order) => [order.id, invoiceableFen(order, later(order.id))]))
     },

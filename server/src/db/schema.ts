@@ -31,6 +31,8 @@ export interface MembersTable {
   boss_coin_fen: Generated<number>
   /** Points balance. */
   integral: Generated<number>
+  /** Points taken back for a refund beyond the balance, netted against the next points earned. */
+  points_owed: Generated<number>
   /** Set by the first paid order; a member without one is new. */
   first_paid_at: string | null
   created_at: CreatedAt
@@ -557,6 +559,8 @@ export interface OrdersTable {
   ahead_requested_at: string | null
   /** What the early return gives back to the member, settled by the staff when the car came back. */
   ahead_refund_fen: number | null
+  /** The points the order's money has earned so far (domain/order-points.ts), owed ones included. */
+  reward_points: Generated<number>
 }
 
 export type OrderFeeKind =

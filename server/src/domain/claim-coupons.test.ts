@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { planClaim, validityOf, type ClaimableCoupon } from './claim-coupons'
+import { offeredCouponIds, planClaim, validityOf, type ClaimableCoupon } from './claim-coupons'
 
 const at = (text: string) => new Date(`${text}Z`)
 const now = at('2026-03-10T08:00:00')
@@ -43,4 +43,23 @@ describe('planClaim', () => {
   ])('%s', (_, requested, isNewMember, plan) => {
     expect(planClaim(requested, found, { now, isNewMember })).toEqual(plan)
   })
+
+  test.each([
+    ['grants offered coupons', [2, 4], { grants: [expect.objectContaining({ couponId: 2 }), expect.objectContaining({ couponId: 4 })] }],
+    ['refuses a pack with one coupon no offer names, and grants nothing', [2, 1], { refusal: 'not_offered', couponId: 1 }],
+    ['refuses an id of no coupon as not offered', [9], { refusal: 'not_offered', couponId: 9 }],
+    ['refuses an offered coupon that ended', [3], { refusal: 'expired', couponId: 3 }],
+    ['refuses an offered id of no coupon', [7], { refusal: 'unknown', couponId: 7 }],
+  ])('among offered coupons: %s', (_, requested, plan) => {
+    expect(planClaim(requested, found, { now, isNewMember: true, offered: new Set([2, 3, 4, 7]) })).toEqual(plan)
+  })
+})
+
+test.each([
+  ['the coupon ids of a coupon entry', [{ jump_type: 4, goods_ids: '3,5' }], [3, 5]],
+  ['entries of other jump types name cars and brands, not coupons', [{ jump_type: 1, goods_ids: '1' }, { jump_type: 2, goods_ids: '2' }], []],
+  ['blanks and empty parts are skipped, repeats counted once', [{ jump_type: 4, goods_ids: ' 3, ,3' }, { jump_type: 4, goods_ids: '' }], [3]],
+  ['a part that is not an id names nothing', [{ jump_type: 4, goods_ids: '3a,-2,6' }], [6]],
+])('offeredCouponIds: %s', (_, entries, ids) => {
+  expect([...offeredCouponIds(entries)]).toEqual(ids)
 })

@@ -10,8 +10,8 @@ export type EntryKind =
   | 'recharge' // coins bought, credited by the payment notification
   | 'recharge_bonus'
   | 'order_payment' // coins spent on an order or a renewal
-  | 'order_refund' // coins given back by a cancellation, refund or expiry
-  | 'order_reward' // points earned by a completed order
+  | 'order_refund' // coins given back by a cancellation, refund or expiry; points taken back for a refund, or netted as owed
+  | 'order_reward' // points earned on a completed order's rental
   | 'mall_order' // coins or points spent in the points mall
   | 'adjustment' // staff correction
 

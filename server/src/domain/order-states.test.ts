@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { isPayWindowOver, nextOrderState, orderRewardPoints, orderStatesBefore, OrderStatus, placedOrderState, type OrderEvent } from './order-states'
+import { isPayWindowOver, nextOrderState, orderStatesBefore, OrderStatus, placedOrderState, type OrderEvent } from './order-states'
 
 const codes = Object.values(OrderStatus)
 const allowed: Record<OrderEvent, Partial<Record<number, number>>> = {
@@ -25,16 +25,6 @@ describe('order states', () => {
 
   test.each(Object.keys(allowed) as OrderEvent[])('%s starts from the states its table names', (event) => {
     expect(orderStatesBefore(event)).toEqual(Object.keys(allowed[event]).map(Number))
-  })
-
-  test.each([
-    { payAmountFen: 0, coinsFen: 0, points: 0 },
-    { payAmountFen: 99, coinsFen: 0, points: 0 },
-    { payAmountFen: 150, coinsFen: 50, points: 2 },
-    { payAmountFen: 199, coinsFen: 0, points: 1 },
-    { payAmountFen: 0, coinsFen: 123_456, points: 1234 },
-  ])('$payAmountFen fen paid and $coinsFen fen of coins earn $points points', ({ payAmountFen, coinsFen, points }) => {
-    expect(orderRewardPoints(payAmountFen, coinsFen)).toBe(points)
   })
 
   test.each([

@@ -51,11 +51,6 @@ export function nextOrderState(from: number, event: OrderEvent): OrderStatusCode
   return transitions[event][from as OrderStatusCode]
 }
 
-/** Points a completed order earns: one per whole yuan paid, in money and in coins. */
-export function orderRewardPoints(payAmountFen: number, coinsFen: number) {
-  return Math.floor((payAmountFen + coinsFen) / 100)
-}
-
 /** A new order waits for payment unless nothing is left to pay, which pays it at once. */
 export function placedOrderState(payAmountFen: number): OrderStatusCode {
   return payAmountFen > 0 ? OrderStatus.unpaid : OrderStatus.awaitingConfirmation

@@ -66,7 +66,6 @@ export const errors = {
   PERIOD_IN_PAST: { code: 2105, message: '取车时间已过，请重新选择用车时间', status: 400 },
 
   // 31xx: coupons
-  COUPON_NOT_FOUND: { code: 3101, message: '优惠券不存在', status: 404 },
   COUPON_EXPIRED: { code: 3102, message: '优惠券已过期', status: 409 },
   COUPON_ALREADY_CLAIMED: { code: 3103, message: '您已经领取过了', status: 409 },
   COUPON_NEW_MEMBERS_ONLY: { code: 3104, message: '该优惠券仅限新用户领取', status: 409 },
@@ -76,6 +75,7 @@ export const errors = {
   REDEMPTION_CODE_ALREADY_USED: { code: 3108, message: '您已兑换过该券码', status: 409 },
   REDEMPTION_TOO_MANY_TRIES: { code: 3109, message: '兑换失败次数过多，请10分钟后再试', status: 429 },
   COUPON_NOT_USABLE: { code: 3110, message: '所选优惠券不可用于本订单，请重新选择', status: 409 },
+  COUPON_NOT_OFFERED: { code: 3111, message: '该优惠券不可领取', status: 409 },
 
   // 33xx: the points mall
   MALL_GOODS_NOT_FOUND: { code: 3301, message: '商品不存在或已下架', status: 404 },

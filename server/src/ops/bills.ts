@@ -1,10 +1,12 @@
 import { createBillRepository } from '../db/bill-repository'
 import { isPostgres, type AppDatabase } from '../db/database'
 import { createOrderRepository } from '../db/order-repository'
+import { createPaymentRepository } from '../db/payment-repository'
 import { billStates, parseBillItem, payTermNames, type BillItem, type BillSide } from '../domain/fee-bill'
 import { yuan } from '../domain/money'
 import { orderStatusNames } from '../domain/order-states'
-import { OpsRefusal } from './orders'
+import { settleOrderPoints } from '../payments/order-points'
+import { OpsRefusal, pointsLine } from './orders'
 
 type BillCommand = (db: AppDatabase, args: string[], timeZone: string, now: Date) => Promise<string[]>
 
@@ -45,9 +47,15 @@ const billPaid: BillCommand = async (db, args, _timeZone, now) => {
   const bills = createBillRepository(db)
   const found = await bills.findWithOrder(id)
   if (!found) throw new OpsRefusal(`没有账单号为 #${id} 的账单`)
-  const paid = await db.transaction().execute(async (trx) => bills.markPaid(trx, id, now))
-  if (!paid) throw new OpsRefusal(`账单 #${id} 已支付，无需再收款`)
-  return [`订单 ${found.order_sn} 的账单 #${id} 已收款：￥${yuan(found.total_fen)}`]
+  const points = await db.transaction().execute(async (trx) => {
+    // The bill's lock, as a payment online takes it, so a completion at this moment counts the bill or leaves it to us.
+    await createPaymentRepository(trx).lockPayable(trx, 'task_fee', id)
+    return (await bills.markPaid(trx, id, now)) ? settleOrderPoints(trx, found.order_id) : undefined
+  })
+  if (!points) throw new OpsRefusal(`账单 #${id} 已支付，无需再收款`)
+  const lines = [`订单 ${found.order_sn} 的账单 #${id} 已收款：￥${yuan(found.total_fen)}`]
+  if (points.change > 0) lines.push(pointsLine(points))
+  return lines
 }
 
 function badItem(text: string): never {

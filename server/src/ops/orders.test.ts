@@ -103,11 +103,12 @@ describe('taking a car back', () => {
 })
 
 describe('completing an order', () => {
-  test('credits one point per whole yuan paid in money and coins, once, and frees the driver', async () => {
+  test('credits one point per whole yuan of the rental paid in money and coins, not of the deposits, once, and frees the driver', async () => {
     const { who, order } = await paidOrder()
     for (const [name, ...args] of stepsTo[5]!) await run(name!, order.order_sn, ...args)
-    const points = Math.floor((order.pay_amount_fen + order.coins_fen) / 100)
+    const points = Math.floor((order.pay_amount_fen + order.coins_fen - order.cash_pledge_fen - order.violate_cash_pledge_fen) / 100)
     expect(order.coins_fen).toBeGreaterThan(0)
+    expect(order.cash_pledge_fen).toBeGreaterThan(0)
     expect(await run('complete', order.order_sn)).toEqual([`订单 ${order.order_sn} 已完成，现为“已完成”`, `会员获得 ${points} 积分`])
     await expect(run('complete', order.order_sn)).rejects.toThrow(OpsRefusal)
 

@@ -1,12 +1,12 @@
 import type { AppDatabase } from '../db/database'
 import { createHandoverRepository, type HandoverPhase } from '../db/handover-repository'
-import { createLedgerRepository } from '../db/ledger-repository'
 import { createOrderRepository } from '../db/order-repository'
 import type { OrderUpdate } from '../db/schema'
 import { toDbTime } from '../db/time'
 import { parseHandoverOptions } from '../domain/handover-record'
 import { settleEarlyReturn } from './early-return-settlement'
-import { nextOrderState, orderRewardPoints, orderStatesBefore, orderStatusNames, type OrderEvent, type OrderStatusCode } from '../domain/order-states'
+import { nextOrderState, orderStatesBefore, orderStatusNames, type OrderEvent, type OrderStatusCode } from '../domain/order-states'
+import { earnOrderPoints, type PointsSettled } from '../payments/order-points'
 import { handoverSummary, prepareHandover, serviceFiles, type OpsFiles } from './handover-record'
 
 /** A command the staff cannot carry out as asked; the command line prints it and exits non-zero. */
@@ -81,14 +81,17 @@ const steps: Record<string, Step> = {
     event: 'completed',
     label: '完成',
     usage: 'complete <订单号>',
-    summary: '已还车 → 已完成，按实付每元 1 积分奖励会员',
+    summary: '已还车 → 已完成，按实付租金（不含押金与退款）每元 1 积分奖励会员',
     changes: stampedAt('completed_at'),
   },
 }
 
+/** What the staff read of the points an order's money earned. */
+export const pointsLine = ({ change, owedPaid }: PointsSettled) => `会员获得 ${change} 积分${owedPaid ? `，其中 ${owedPaid} 积分抵扣欠还积分` : ''}`
+
 const stateNames = (codes: OrderStatusCode[]) => codes.map((code) => `“${orderStatusNames[code]}”`).join('或')
 
-/** Moves the order named by its number one step, checking its state; the completing step credits the member's points and frees the driver. */
+/** Moves the order named by its number one step, checking its state; the completing step settles the order's points and frees the driver. */
 function orderStep(step: Step): OrderCommand {
   return async (db, [orderSn = '', ...rest], timeZone, now, files) => {
     if (!orderSn) throw new OpsRefusal(`用法：npm run ops -- ${step.usage}`)
@@ -103,6 +106,7 @@ function orderStep(step: Step): OrderCommand {
     if (nextOrderState(order.order_status, step.event) === undefined) throw refusal(order.order_status)
     const handover = options.record && step.record ? await prepareHandover(db, order, step.record, options.record, files ?? serviceFiles()) : undefined
     const settlement: string[] = []
+    let points: PointsSettled | undefined
     const moved = await db.transaction().execute(async (trx) => {
       const row = await orders.advance(trx, order.id, order.order_status, step.event, changes, now)
       if (row && handover) await createHandoverRepository(db).insert(trx, handover)
@@ -111,8 +115,7 @@ function orderStep(step: Step): OrderCommand {
         await orders.releaseReturnedCar(trx, row, now)
       }
       if (!row || step.event !== 'completed') return row
-      const points = orderRewardPoints(row.pay_amount_fen, row.coins_fen)
-      if (points > 0) await createLedgerRepository(db).post(trx, { memberId: row.member_id, ledger: 'points', kind: 'order_reward', amount: points, ref: { type: 'order', id: row.id } })
+      points = await earnOrderPoints(trx, row.id)
       await trx.updateTable('drivers').set({ in_use: 0 }).where('id', '=', row.driver_id).execute()
       return row
     })
@@ -120,7 +123,7 @@ function orderStep(step: Step): OrderCommand {
     const lines = [`订单 ${orderSn} 已${step.label}，现为“${orderStatusNames[moved.order_status as OrderStatusCode]}”`]
     if (handover) lines.push(handoverSummary(handover))
     lines.push(...settlement)
-    if (step.event === 'completed') lines.push(`会员获得 ${orderRewardPoints(moved.pay_amount_fen, moved.coins_fen)} 积分`)
+    if (points) lines.push(pointsLine(points))
     return lines
   }
 }

@@ -6,6 +6,7 @@ import { createPaymentRepository } from '../db/payment-repository'
 import { createRefundRepository } from '../db/refund-repository'
 import type { Order, Payment, PaymentProviderName } from '../db/schema'
 import { splitRefund } from '../domain/refund-amount'
+import { settleOrderPoints } from './order-points'
 
 export interface PaidForOrder {
   /** Coins and provider money together. */
@@ -32,7 +33,7 @@ export interface RefundSplit {
 
 /**
  * Gives `refundFen` of an order back the ways it was paid, inside the caller's transaction: coins through the
- * ledger at once, provider money as a refund the provider is asked for.
+ * ledger at once, provider money as a refund the provider is asked for; points the refunded money had earned go back with it.
  */
 export async function returnPayments(trx: AppDatabase, order: Order, refundFen: number, now: Date): Promise<Omit<RefundSplit, 'billsFen'>> {
   const paid = await paidForOrder(trx, order)
@@ -43,6 +44,7 @@ export async function returnPayments(trx: AppDatabase, order: Order, refundFen: 
   if (back.providerFen > 0 && paid.providerPayment) {
     await createRefundRepository(trx).requestRefund(trx, order.id, paid.providerPayment, back.providerFen, now)
   }
+  await settleOrderPoints(trx, order.id)
   return { ...back, provider: paid.providerPayment?.provider }
 }
 

@@ -2,6 +2,7 @@ import type { AppDatabase } from '../db/database'
 import { createBillRepository } from '../db/bill-repository'
 import { BILL_CLOSED_ORDER_STATES, OPEN_PAY_STATUSES } from '../domain/fee-bill'
 import type { OrderStatusCode } from '../domain/order-states'
+import { settleOrderPoints } from './order-points'
 import type { Payable } from './registry'
 
 /**
@@ -10,6 +11,7 @@ import type { Payable } from './registry'
  */
 export function taskFeePayable(db: AppDatabase): Payable {
   const bills = createBillRepository(db)
+  const orderOf = async (trx: AppDatabase, id: number) => (await trx.selectFrom('order_bills').select('order_id').where('id', '=', id).executeTakeFirst())?.order_id
 
   return {
     async amountDue(trx, memberId, id) {
@@ -22,10 +24,12 @@ export function taskFeePayable(db: AppDatabase): Payable {
 
     async markPaid(trx, id, _payment, now) {
       if (!(await bills.markPaid(trx, id, now))) throw new Error(`bill ${id} could not be marked paid`)
+      // Completion counts the bills paid by then; one paid after it earns its points here.
+      await settleOrderPoints(trx, (await orderOf(trx, id))!)
     },
 
     expired: async (trx, id) => !(await bills.isOpen(trx, id)),
 
-    orderOf: async (trx, id) => (await trx.selectFrom('order_bills').select('order_id').where('id', '=', id).executeTakeFirst())?.order_id,
+    orderOf,
   }
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { seedDemoData } from '../db/seed'
+import { seedWallet } from '../db/seed-wallet'
 import { buildTestApp, createSignedInMember, type SignedInMember, type TestApp } from '../test/build-test-app'
 
 const now = new Date('2026-03-10T08:00:00Z')
@@ -9,8 +10,11 @@ let ids: Record<string, number>
 beforeAll(async () => {
   t = await buildTestApp({ now: () => now })
   await seedDemoData(t.db, now)
+  await seedWallet(t.db, now)
   const coupons = await t.db.selectFrom('coupons').select(['id', 'name']).execute()
   ids = Object.fromEntries(coupons.map((coupon) => [coupon.name, coupon.id]))
+  // A banner still offering a coupon whose window has ended.
+  await t.db.insertInto('banners').values({ content_img: '/static/banners/coupon-center.svg', jump_type: 4, goods_ids: String(ids['冬日暖行券']), sort: 9 }).execute()
 })
 afterAll(() => t.close())
 
@@ -58,15 +62,32 @@ describe('claiming the coupons of an advert or activity', () => {
 
   test('the new-member gift can be claimed by a member who has never paid', async () => {
     const member = await createSignedInMember(t.app)
-    expect((await exchange(member, { coupon_ids: ids['新人专享券'] })).json().err_code).toBe(0)
+    expect((await exchange(member, { coupon_ids: `${ids['新人专享券']},${ids['新人周末券']}` })).json().err_code).toBe(0)
+    expect(await held(member)).toHaveLength(2)
+  })
+
+  test('the opening advert offers its coupon only while it runs', async () => {
+    const member = await createSignedInMember(t.app)
+    const advert = await t.db.selectFrom('opening_ads').selectAll().executeTakeFirstOrThrow()
+    await t.db.updateTable('opening_ads').set({ ends_at: '2026-03-10 08:00:00' }).where('id', '=', advert.id).execute()
+    try {
+      expect((await exchange(member, { coupon_ids: ids['春日自驾券'] })).json()).toEqual({ err_code: 3111, message: '该优惠券不可领取', data: null })
+    } finally {
+      await t.db.updateTable('opening_ads').set({ ends_at: advert.ends_at }).where('id', '=', advert.id).execute()
+    }
+    expect((await exchange(member, { coupon_ids: ids['春日自驾券'] })).json().err_code).toBe(0)
   })
 })
 
 describe('a refused claim adds nothing', () => {
   test.each([
-    ['an unknown coupon', () => ({ coupon_ids: '9999' }), false, 3101, '优惠券不存在'],
-    ['a pack with one unknown coupon', () => ({ coupon_ids: `${ids['豪华车型券']},9999` }), false, 3101, '优惠券不存在'],
-    ['an expired coupon', () => ({ coupon_ids: ids['冬日暖行券'] }), false, 3102, '优惠券已过期'],
+    ['an id of no coupon', () => ({ coupon_ids: '9999' }), false, 3111, '该优惠券不可领取'],
+    ['a coupon of a redemption code for a thousand members', () => ({ coupon_ids: ids['长租立减券'] }), false, 3111, '该优惠券不可领取'],
+    ['a coupon of a one-member redemption code', () => ({ coupon_ids: ids['会员九折券'] }), false, 3111, '该优惠券不可领取'],
+    ['a pack of an offered coupon and a code coupon', () => ({ coupon_ids: `${ids['豪华车型券']},${ids['会员九折券']}` }), false, 3111, '该优惠券不可领取'],
+    ['a pack with one id of no coupon', () => ({ coupon_ids: `${ids['豪华车型券']},9999` }), false, 3111, '该优惠券不可领取'],
+    ['a coupon of the new-member gift alone, for a member who has paid an order', () => ({ coupon_ids: ids['新人周末券'] }), true, 3111, '该优惠券不可领取'],
+    ['an offered coupon whose window has ended', () => ({ coupon_ids: ids['冬日暖行券'] }), false, 3102, '优惠券已过期'],
     ['the new-member gift for a member who has paid an order', () => ({ coupon_ids: ids['新人专享券'] }), true, 3104, '该优惠券仅限新用户领取'],
     ['no coupon ids', () => ({}), false, 4001, '参数 coupon_ids 不能为空'],
     ['empty coupon ids', () => ({ coupon_ids: '' }), false, 4001, '参数 coupon_ids 不能为空'],

@@ -1,16 +1,19 @@
 import type { FastifyInstance } from 'fastify'
 import type { ResponseEnvelope } from '../../../contract/src/envelope'
 import { ExchangeCodeRequest, ExchangeRequest, type ExchangeReply } from '../../../contract/src/coupons'
+import { createContentRepository } from '../db/content-repository'
 import { claimableCoupon, createCouponRepository } from '../db/coupon-repository'
 import { createRedemptionCodeRepository, type RedemptionRefusal } from '../db/redemption-code-repository'
-import { planClaim, type ClaimRefusal } from '../domain/claim-coupons'
+import { offeredCouponIds, planClaim, type ClaimRefusal } from '../domain/claim-coupons'
 import { ok } from '../http/envelope'
 import { fail, type ErrorName } from '../http/errors'
 import { requireMember, signedInMember } from '../http/member-auth'
 import { parseBody } from '../http/validation'
 
+// An id no offer names is refused alike whether a coupon has it or not.
 const refusals: Record<ClaimRefusal, ErrorName> = {
-  unknown: 'COUPON_NOT_FOUND',
+  unknown: 'COUPON_NOT_OFFERED',
+  not_offered: 'COUPON_NOT_OFFERED',
   expired: 'COUPON_EXPIRED',
   new_members_only: 'COUPON_NEW_MEMBERS_ONLY',
 }
@@ -30,8 +33,23 @@ export async function couponRoutes(app: FastifyInstance) {
   app.addHook('onRequest', requireMember)
   const coupons = createCouponRepository(app.db)
   const codes = createRedemptionCodeRepository(app.db)
+  const content = createContentRepository(app.db)
 
-  // With `code`: redeems a code. Otherwise claims the coupons not held yet, refused as a whole when one cannot be claimed or all are held.
+  /** What the home screen offers now: the banners, activities and running advert that claim coupons, and the new-member gift to a new member. */
+  async function offeredNow(now: Date, isNewMember: boolean) {
+    const [banners, activities, advert, gift] = await Promise.all([
+      content.banners(),
+      content.activities(),
+      content.currentAdvert(now),
+      isNewMember ? coupons.newMemberGift(now) : [],
+    ])
+    const offered = offeredCouponIds([...banners, ...activities, ...(advert ? [advert] : [])])
+    for (const coupon of gift) offered.add(coupon.id)
+    return offered
+  }
+
+  // With `code`: redeems a code, the only road to a code's coupon. Otherwise claims the offered coupons not held yet,
+  // refused as a whole when one is not offered or cannot be claimed, or when all are held.
   app.post('/exchange', async (request): Promise<ResponseEnvelope<ExchangeReply>> => {
     const member = signedInMember(request)
     const now = app.now()
@@ -44,9 +62,10 @@ export async function couponRoutes(app: FastifyInstance) {
     }
 
     const { coupon_ids } = parseBody(ExchangeRequest, request.body)
+    const offered = await offeredNow(now, isNewMember)
     const claimed = await app.db.transaction().execute(async (trx) => {
       const found = await coupons.findByIds(coupon_ids, trx)
-      const plan = planClaim(coupon_ids, found.map(claimableCoupon), { now, isNewMember })
+      const plan = planClaim(coupon_ids, found.map(claimableCoupon), { now, isNewMember, offered })
       if ('refusal' in plan) fail(refusals[plan.refusal])
       return coupons.grant(member.id, plan.grants, now, trx)
     })

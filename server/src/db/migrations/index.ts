@@ -21,6 +21,7 @@ import * as recharges from './0110-recharges'
 import * as orderBills from './0130-order-bills'
 import * as invoices from './0170-invoices'
 import * as violations from './0171-violations'
+import * as orderPoints from './0200-order-points'
 import * as refunds from './0140-refunds'
 import * as renewalsAndEarlyReturn from './0150-renewals-and-early-return'
 
@@ -50,4 +51,5 @@ export const migrations: Record<string, Migration> = {
   '0171-violations': violations,
   '0180-list-indexes': listIndexes,
   '0190-refunds-of-late-money': refundsOfLateMoney,
+  '0200-order-points': orderPoints,
 }
