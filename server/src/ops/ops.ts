@@ -13,7 +13,7 @@ type Command = (db: AppDatabase, args: string[], timeZone: string, now: Date, se
 const commands: Record<string, Command> = {
   enquiries: enquiriesCommand,
   // The order steps take their photo storage from the service's own settings; no settings object goes in its place.
-  ...Object.fromEntries(Object.entries(orderCommands).map(([name, step]) => [name, (db: AppDatabase, args: string[], timeZone: string, now: Date) => step(db, args, timeZone, now)])),
+  ...Object.fromEntries(Object.entries(orderCommands).map(([name, step]) => [name, (db: AppDatabase, args: string[], timeZone: string, now: Date, settings: Settings) => step(db, args, timeZone, now, undefined, settings.deposits)])),
   ...billCommands,
   ...refundCommands,
   invoices: invoicesCommand,
