@@ -104,15 +104,15 @@ export function createDepositRepository(db: AppDatabase) {
     dueIds: async (now: Date) =>
       (await db.selectFrom('order_deposits').select('id').where('state', '=', 'held').where('due_at', '<=', toDbTime(now)).orderBy('due_at').orderBy('id').limit(100).execute()).map((row) => row.id),
 
-    /** The held deposits with their orders, for the staff: those due by `dueBy` when given, soonest due first. */
-    held: (dueBy?: Date) => {
+    /** The held deposits with their orders, for the staff: those due back by the day `dueBy` ("YYYY-MM-DD") when given, soonest due first. */
+    held: (dueBy?: string) => {
       let query = db
         .selectFrom('order_deposits')
         .innerJoin('orders', 'orders.id', 'order_deposits.order_id')
         .selectAll('order_deposits')
         .select(['orders.order_sn', 'orders.order_status'])
         .where('order_deposits.state', '=', 'held')
-      if (dueBy) query = query.where('order_deposits.due_at', '<=', toDbTime(dueBy))
+      if (dueBy) query = query.where('order_deposits.due_on', '<=', dueBy)
       return query.orderBy('order_deposits.due_at').orderBy('order_deposits.id').execute()
     },
   }
