@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, test } from 'vitest'
 import { defaultDepositHolds, type DepositHolds } from '../domain/deposits'
+import { billCommands } from '../ops/bills'
 import { depositDeductCommand } from '../ops/deposits'
 import { orderCommands } from '../ops/orders'
 import { violationAddCommand } from '../ops/violations'
@@ -86,6 +87,16 @@ describe('the car deposit', () => {
     const { order } = await returnedOrder()
     await Promise.all([releaseDueDeposits(env.t.db, at.carDue), releaseDueDeposits(env.t.db, at.carDue), step('complete', at.carDue, [order.order_sn])])
     expect(await refundsOf(env.t, order.id)).toMatchObject([{ amount_fen: 500_000 }])
+  })
+
+  test('a bill taken from the deposit comes off the car deposit; one larger than what is left is refused and not written', async () => {
+    const { order, deposits } = await returnedOrder()
+    await billCommands.bill!(env.t.db, [order.order_sn, 'collection', '4', '油费=30'], zone, at.complete)
+    await expect(billCommands.bill!(env.t.db, [order.order_sn, 'collection', '4', '车损=4970.01'], zone, at.complete)).rejects.toThrow(`订单 ${order.order_sn} 的车辆押金剩余 ￥4970，不能抵扣 ￥4970.01`)
+    expect((await deposits())[0].deductions).toEqual([{ amount: 30, reason: expect.stringMatching(/^取车费用（押金抵扣，账单 #\d+）$/), photo: '' }])
+    expect(await env.t.db.selectFrom('order_bills').select('id').where('order_id', '=', order.id).execute()).toHaveLength(1)
+    await step('complete', at.complete, [order.order_sn])
+    expect(await refundsOf(env.t, order.id)).toMatchObject([{ amount_fen: 497_000 }])
   })
 
   test('a hold of 0 working days gives both deposits back at the return', async () => {
