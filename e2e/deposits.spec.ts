@@ -4,7 +4,7 @@ import { orderCommands } from '../server/src/ops/orders'
 import { createLocalFileStorage } from '../server/src/providers/local-file-storage'
 import { expect, test } from './fixtures'
 import { createMemberSession, openServiceDatabase, signInPage } from './member-session'
-import { placeOrderFor } from './order-session'
+import { payFromOrderList, placeOrderFor } from './order-session'
 
 const DEDUCTED = 300
 
@@ -13,13 +13,7 @@ test('a paid order taken back with a scratch: completing it gives the car deposi
   const placed = await placeOrderFor(session, 0.2)
   await signInPage(page, session)
 
-  await page.goto('/#/pages/order/orderList/orderList')
-  await page.getByRole('button', { name: '立即支付' }).click()
-  await expect(page).toHaveURL(/packone\/order\/cashier\/cashier/)
-  await page.getByText('支付宝支付', { exact: true }).click()
-  await page.getByRole('button', { name: '去支付' }).click()
-  await page.locator('.payment-sheet').getByRole('button', { name: '确认支付' }).click()
-  await expect(page).toHaveURL(/orderSuccess/)
+  await payFromOrderList(page, '支付宝支付')
 
   // The staff hand the car over, take it back and deduct for a scratch, with its photo, on the command line.
   const db = openServiceDatabase()

@@ -108,7 +108,8 @@ describe('completing an order', () => {
     for (const [name, ...args] of stepsTo[5]!) await run(name!, order.order_sn, ...args)
     const points = Math.floor((order.pay_amount_fen + order.coins_fen) / 100)
     expect(order.coins_fen).toBeGreaterThan(0)
-    expect((await run('complete', order.order_sn)).slice(0, 2)).toEqual([`订单 ${order.order_sn} 已完成，现为“已完成”`, `会员获得 ${points} 积分`])
+    const lines = await run('complete', order.order_sn)
+    expect([lines[0], lines.at(-1)]).toEqual([`订单 ${order.order_sn} 已完成，现为“已完成”`, `会员获得 ${points} 积分`])
     await expect(run('complete', order.order_sn)).rejects.toThrow(OpsRefusal)
 
     const ledger = createLedgerRepository(t.db)

@@ -127,8 +127,8 @@ function orderStep(step: Step): OrderCommand {
     if (!moved) throw refusal((await orders.findBySn(orderSn))?.order_status ?? order.order_status)
     const lines = [`订单 ${orderSn} 已${step.label}，现为“${orderStatusNames[moved.order_status as OrderStatusCode]}”`]
     if (handover) lines.push(handoverSummary(handover))
-    if (step.event === 'completed') lines.push(`会员获得 ${orderRewardPoints(moved.pay_amount_fen, moved.coins_fen)} 积分`)
     lines.push(...settlement)
+    if (step.event === 'completed') lines.push(`会员获得 ${orderRewardPoints(moved.pay_amount_fen, moved.coins_fen)} 积分`)
     return lines
   }
 }
