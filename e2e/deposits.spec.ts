@@ -2,6 +2,7 @@ import { join } from 'node:path'
 import { depositDeductCommand } from '../server/src/ops/deposits'
 import { orderCommands } from '../server/src/ops/orders'
 import { createLocalFileStorage } from '../server/src/providers/local-file-storage'
+import { expectAccessible } from './accessibility'
 import { expect, test } from './fixtures'
 import { createMemberSession, openServiceDatabase, signInPage } from './member-session'
 import { payFromOrderList, placeOrderFor } from './order-session'
@@ -39,6 +40,7 @@ test('a paid order taken back with a scratch: completing it gives the car deposi
   await expect(car).toContainText(`扣除 ￥${DEDUCTED}`)
   await expect(car).toContainText('左前门划痕')
   await expect(car.locator('img')).toHaveCount(1)
+  await expectAccessible(page, 'the order detail with a deduction')
 
   try {
     const lines = await orderCommands.complete!(db, [order.order_sn], 'Asia/Shanghai', new Date())
@@ -62,4 +64,5 @@ test('a paid order taken back with a scratch: completing it gives the car deposi
   await expect(page.getByText('已完成').first()).toBeVisible()
   await expect(violation).toContainText('冻结中')
   await expect(violation).toContainText(`预计 ${dueOn} 前退还`)
+  await expectAccessible(page, 'the order detail with a deposit given back')
 })
