@@ -1,9 +1,11 @@
+import type { Page } from '@playwright/test'
 import { toDbTime } from '../server/src/db/time'
 import { createLedgerRepository } from '../server/src/db/ledger-repository'
 import { createOrderRepository } from '../server/src/db/order-repository'
 import { orderCommands } from '../server/src/ops/orders'
 import { serviceTime } from '../server/src/domain/service-time'
 import { addDriver } from '../server/src/test/order-fixtures'
+import { expect } from './fixtures'
 import type { MemberSession } from './member-session'
 import { openServiceDatabase } from './member-session'
 
@@ -128,4 +130,15 @@ export async function post(session: MemberSession, path: string, fields: object)
   const body = await reply.json()
   if (body.err_code !== 0) throw new Error(`${path}: ${body.err_code} ${body.message}`)
   return body.data
+}
+
+/** From the order list, the member pays their unpaid order in the sandbox cashier of "支付宝支付" or "微信支付". */
+export async function payFromOrderList(page: Page, provider: '支付宝支付' | '微信支付') {
+  await page.goto('/#/pages/order/orderList/orderList')
+  await page.getByRole('button', { name: '立即支付' }).click()
+  await expect(page).toHaveURL(/packone\/order\/cashier\/cashier/)
+  await page.getByText(provider, { exact: true }).click()
+  await page.getByRole('button', { name: '去支付' }).click()
+  await page.locator('.payment-sheet').getByRole('button', { name: '确认支付' }).click()
+  await expect(page).toHaveURL(/orderSuccess/)
 }

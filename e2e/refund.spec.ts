@@ -1,7 +1,7 @@
 import { refundCommands } from '../server/src/ops/refunds'
 import { expect, test } from './fixtures'
 import { createMemberSession, openServiceDatabase, signInPage } from './member-session'
-import { placeOrderFor } from './order-session'
+import { payFromOrderList, placeOrderFor } from './order-session'
 
 interface SandboxRefund {
   provider: string
@@ -18,13 +18,7 @@ test('a paid order given up six hours before pick-up: request with a photo, the 
   const order = await placeOrderFor(session, 6)
   await signInPage(page, session)
 
-  await page.goto('/#/pages/order/orderList/orderList')
-  await page.getByRole('button', { name: '立即支付' }).click()
-  await expect(page).toHaveURL(/packone\/order\/cashier\/cashier/)
-  await page.getByText('微信支付', { exact: true }).click()
-  await page.getByRole('button', { name: '去支付' }).click()
-  await page.locator('.payment-sheet').getByRole('button', { name: '确认支付' }).click()
-  await expect(page).toHaveURL(/orderSuccess/)
+  await payFromOrderList(page, '微信支付')
 
   await page.goto('/#/pages/order/orderList/orderList')
   const card = page.locator('.order-card', { hasText: order.order_sn })

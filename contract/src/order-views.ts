@@ -28,6 +28,34 @@ export interface PendingRenewal {
   discount_price: number
 }
 
+/** Something taken from a deposit: by the staff after the return, or a traffic fine at its release. */
+export interface DepositDeduction {
+  /** yuan */
+  amount: number
+  reason: string
+  /** the staff's photo; empty when none */
+  photo: string
+}
+
+/** One of the order's two deposits. */
+export interface OrderDeposit {
+  /** 'car' 车辆押金 (`cash_pledge`), 'violation' 违章押金 (`violate_cash_pledge`) */
+  kind: 'car' | 'violation'
+  /** "车辆押金" or "违章押金" */
+  name: string
+  /** 0 held, 1 being given back, 2 given back */
+  state: number
+  /** "冻结中", "退还中" or "已退还" */
+  state_name: string
+  /** held, yuan */
+  amount: number
+  deductions: DepositDeduction[]
+  /** given back, yuan; 0 until released */
+  refund_amount: number
+  /** "YYYY-MM-DD", the day it is back at the latest; empty until the car is returned */
+  due_date: string
+}
+
 /**
  * An order as `app/app_order_detail` replies it (`data`), and as each entry of `app/app_order`.
  * Times are "YYYY-MM-DD HH:mm:ss"; amounts in yuan.
@@ -91,6 +119,8 @@ export interface OrderRecord {
   /** hand-over records at delivery and at collection; absent until made */
   get_car_info?: CarHandoverRecord
   return_car_info?: CarHandoverRecord
+  /** the deposits of a paid order; only `app/app_order_detail` carries them */
+  deposits?: OrderDeposit[]
 }
 
 /** `data` of `app/app_order`: one page of orders, newest first; the orders are its `data`. */

@@ -4,6 +4,7 @@ import { createDatabase } from './db/database'
 import { migrateToLatest } from './db/migrate'
 import { seedCoupons, seedDemoData } from './db/seed'
 import { startOrderExpiry } from './order-expiry'
+import { startDepositRelease } from './payments/deposit-release'
 import { startRefundDispatch } from './payments/refund-dispatch'
 import { fileMissedRefunds } from './payments/settle-notification'
 import { seedWallet } from './db/seed-wallet'
@@ -28,9 +29,11 @@ const stopOrderExpiry = startOrderExpiry(db, app.log)
 const missedRefunds = await fileMissedRefunds(db, app.payables, app.now())
 if (missedRefunds) app.log.info({ refunds: missedRefunds }, 'refunds filed for money kept as due')
 const stopRefundDispatch = startRefundDispatch(app.refundDispatch, app.log)
+const stopDepositRelease = startDepositRelease(db, app.log, app.now)
 
 async function shutDown() {
   // Refunds in flight go through the service itself, so they finish first; close() lets running requests finish before the database goes away.
+  await stopDepositRelease()
   await stopRefundDispatch()
   await app.close()
   await stopOrderExpiry()

@@ -47,6 +47,13 @@ describe('settings', () => {
     })
   })
 
+  test('hold the deposits 3 and 22 working days unless set, 0 giving them back at the return', () => {
+    expect(loadSettings({}).deposits).toEqual({ carWorkdays: 3, violationWorkdays: 22 })
+    expect(loadSettings({ CAR_DEPOSIT_HOLD_WORKDAYS: '0', VIOLATION_DEPOSIT_HOLD_WORKDAYS: '30' }).deposits).toEqual({ carWorkdays: 0, violationWorkdays: 30 })
+    expect(() => loadSettings({ CAR_DEPOSIT_HOLD_WORKDAYS: '-1' })).toThrow(/CAR_DEPOSIT_HOLD_WORKDAYS/)
+    expect(() => loadSettings({ VIOLATION_DEPOSIT_HOLD_WORKDAYS: '2.5' })).toThrow(/VIOLATION_DEPOSIT_HOLD_WORKDAYS/)
+  })
+
   test.each(['postgres://app@db:5432/xilv', 'postgresql://app@db/xilv'])('switch to PostgreSQL for %s', (url) => {
     expect(loadSettings({ DATABASE_URL: url }).database).toEqual({ engine: 'postgres', url })
   })

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url'
 import { join, resolve } from 'node:path'
+import { defaultDepositHolds, type DepositHolds } from './domain/deposits'
 
 export type DatabaseSettings =
   | { engine: 'sqlite'; file: string }
@@ -70,6 +71,8 @@ export interface Settings {
   externalSignIn: ExternalSignInSettings
   payment: PaymentSettings
   invoice: InvoiceSettings
+  /** Working days each deposit is held after the return. */
+  deposits: DepositHolds
 }
 
 type Env = Record<string, string | undefined>
@@ -124,7 +127,18 @@ export function loadSettings(env: Env = process.env): Settings {
       dir: join(dataDir, 'invoices'),
       mailOutbox: resolve(env.MAIL_OUTBOX || join(dataDir, 'mail-outbox.jsonl')),
     },
+    deposits: {
+      carWorkdays: readWorkdays('CAR_DEPOSIT_HOLD_WORKDAYS', env.CAR_DEPOSIT_HOLD_WORKDAYS, defaultDepositHolds.carWorkdays),
+      violationWorkdays: readWorkdays('VIOLATION_DEPOSIT_HOLD_WORKDAYS', env.VIOLATION_DEPOSIT_HOLD_WORKDAYS, defaultDepositHolds.violationWorkdays),
+    },
   }
+}
+
+/** 0 gives a deposit back at the return. */
+function readWorkdays(name: string, value: string | undefined, fallback: number): number {
+  if (!value) return fallback
+  if (!/^\d{1,3}$/.test(value)) throw new Error(`${name} is not a whole number of working days: ${value}`)
+  return Number(value)
 }
 
 function readCount(name: string, value: string | undefined, fallback: number): number {

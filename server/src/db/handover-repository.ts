@@ -1,6 +1,7 @@
 import type { Transaction } from 'kysely'
 import type { AppDatabase } from './database'
 import type { Database, OrderHandover } from './schema'
+import { createUploadRepository } from './upload-repository'
 
 export type HandoverPhase = OrderHandover['phase']
 export type PhotoKind = 'sheet' | 'car'
@@ -29,12 +30,8 @@ export function createHandoverRepository(db: AppDatabase) {
         .returning('id')
         .executeTakeFirstOrThrow()
       for (const [sort, photo] of record.photos.entries()) {
-        const upload = await trx
-          .insertInto('uploads')
-          .values({ member_id: null, type: 20, name: photo.name, mime: photo.mime, size: photo.size })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-        await trx.insertInto('order_handover_photos').values({ handover_id: id, upload_id: upload.id, kind: photo.kind, sort }).execute()
+        const uploadId = await createUploadRepository(trx).insertStaffPhoto(trx, photo)
+        await trx.insertInto('order_handover_photos').values({ handover_id: id, upload_id: uploadId, kind: photo.kind, sort }).execute()
       }
     },
 

@@ -38,7 +38,7 @@ test('refuses a second member with the same mobile number', async () => {
   await expect(t.db.insertInto('members').values({ mobile: '13800000001' }).execute()).rejects.toThrow()
 })
 
-test('a refund written before its order became optional survives the change on SQLite', async () => {
+test('a refund written before its order became optional, and before a payment could have several, survives both changes on SQLite', async () => {
   const db = createDatabase({ engine: 'sqlite', file: ':memory:' })
   try {
     const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
@@ -47,13 +47,22 @@ test('a refund written before its order became optional survives the change on S
     await sql`pragma foreign_keys = off`.execute(db)
     await sql`insert into refunds (order_id, payment_id, provider, amount_fen, out_refund_no, state) values (7, 9, 'wxpay', 6880, 'RF1', 'requested')`.execute(db)
 
-    expect(await migrateToLatest(db)).toContain('0190-refunds-of-late-money')
+    expect((await migrator.migrateTo('0190-refunds-of-late-money')).error).toBeUndefined()
     await sql`insert into refunds (order_id, payment_id, provider, amount_fen, out_refund_no, state) values (null, 10, 'wxpay', 100, 'RF2', 'requested')`.execute(db)
     expect(await db.selectFrom('refunds').select(['id', 'order_id', 'payment_id', 'amount_fen', 'out_refund_no', 'state']).orderBy('id').execute()).toEqual([
       { id: 1, order_id: 7, payment_id: 9, amount_fen: 6880, out_refund_no: 'RF1', state: 'requested' },
       { id: 2, order_id: null, payment_id: 10, amount_fen: 100, out_refund_no: 'RF2', state: 'requested' },
     ])
     await expect(sql`insert into refunds (order_id, payment_id, provider, amount_fen, out_refund_no, state) values (null, 9, 'wxpay', 1, 'RF3', 'requested')`.execute(db)).rejects.toThrow(/UNIQUE/)
+
+    // A deposit goes back in a refund of its own, so a payment may have several.
+    expect(await migrateToLatest(db)).toContain('0210-deposits')
+    await sql`insert into refunds (order_id, payment_id, provider, amount_fen, out_refund_no, state) values (7, 9, 'wxpay', 500, 'RF3', 'requested')`.execute(db)
+    expect(await db.selectFrom('refunds').select(['payment_id', 'amount_fen', 'out_refund_no']).orderBy('id').execute()).toEqual([
+      { payment_id: 9, amount_fen: 6880, out_refund_no: 'RF1' },
+      { payment_id: 10, amount_fen: 100, out_refund_no: 'RF2' },
+      { payment_id: 9, amount_fen: 500, out_refund_no: 'RF3' },
+    ])
   } finally {
     await db.destroy()
   }

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto'
 import { nextOrderState, OrderStatus, type OrderEvent } from '../domain/order-states'
 import type { AppDatabase } from './database'
+import { createDepositRepository } from './deposit-repository'
 import { createFleetRepository } from './fleet-repository'
 import { createLedgerRepository } from './ledger-repository'
 import { preparedQuery } from './prepared-query'
@@ -71,10 +72,11 @@ export function createOrderRepository(db: AppDatabase) {
         .where('id', '=', orderId)
         .where('order_status', '=', OrderStatus.unpaid)
         .where('pay_deadline', '>', toDbTime(now))
-        .returning(['reservation_id', 'member_id'])
+        .returning(['id', 'reservation_id', 'member_id', 'cash_pledge_fen', 'violate_cash_pledge_fen'])
         .executeTakeFirst()
       if (!paid) return false
       await fleet.confirmReservation(trx, paid.reservation_id)
+      await createDepositRepository(trx).hold(trx, paid)
       await trx.updateTable('members').set({ first_paid_at: toDbTime(now) }).where('id', '=', paid.member_id).where('first_paid_at', 'is', null).execute()
       return true
     },

@@ -1,6 +1,7 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
 import type { EnquiryKind } from '../../../contract/src/enquiries'
 import type { EntryKind, LedgerName } from '../domain/ledger'
+import type { DepositKind, DepositState } from '../domain/deposits'
 import type { MallOrderStatus } from '../domain/mall-order'
 
 /**
@@ -97,7 +98,7 @@ export interface UsedSignInProofsTable {
 export interface UploadsTable {
   id: Generated<number>
   member_id: number | null
-  /** The form field `type`: 1 avatar, 2 identity card, 3 driving licence, 10 refund photo; 20 a hand-over photo the staff took (no member). */
+  /** The form field `type`: 1 avatar, 2 identity card, 3 driving licence, 10 refund photo; 20 a photo the staff took at a hand-over or a deposit deduction (no member). */
   type: number
   /** The stored file's name in the file storage. */
   name: string
@@ -784,6 +785,8 @@ export interface Database {
   refunds: RefundsTable
   sandbox_refunds: SandboxRefundsTable
   renewals: RenewalsTable
+  order_deposits: OrderDepositsTable
+  order_deposit_deductions: OrderDepositDeductionsTable
 }
 
 export type Member = Selectable<MembersTable>
@@ -949,6 +952,40 @@ export interface SandboxRefundsTable {
   amount_fen: number
   created_at: CreatedAt
 }
+
+/** One of an order's two deposits, from the payment until it is given back. */
+export interface OrderDepositsTable {
+  id: Generated<number>
+  order_id: number
+  kind: DepositKind
+  state: Generated<DepositState>
+  held_fen: number
+  /** What the staff and the fines took, never more than held. */
+  deducted_fen: Generated<number>
+  /** What the release gave back. */
+  refunded_fen: Generated<number>
+  /** The provider refund the release (or the order's refund) filed; the deposit is back once it is done. */
+  refund_id: number | null
+  /** Set at the return: when the release runs, and the day the member gets it back at the latest. */
+  due_at: string | null
+  due_on: string | null
+  released_at: string | null
+  created_at: CreatedAt
+}
+
+/** What was taken from a deposit: by the staff (with a photo when given) or a violation's fine at the release. */
+export interface OrderDepositDeductionsTable {
+  id: Generated<number>
+  deposit_id: number
+  amount_fen: number
+  reason: string
+  upload_id: number | null
+  violation_id: number | null
+  created_at: CreatedAt
+}
+
+export type OrderDeposit = Selectable<OrderDepositsTable>
+export type OrderDepositDeduction = Selectable<OrderDepositDeductionsTable>
 
 export type RefundRequest = Selectable<RefundRequestsTable>
 export type Refund = Selectable<RefundsTable>

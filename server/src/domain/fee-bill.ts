@@ -7,8 +7,11 @@ export type BillSide = 'delivery' | 'collection'
 
 export { PAY_TERMS as payTermNames }
 
+/** The bill is taken from the car deposit. */
+export const FROM_DEPOSIT_PAY_TERM = 4
+
 // Taken from the deposit, or nothing to collect: the member owes nothing on such a bill once it is written.
-const SETTLED_WHEN_WRITTEN = [4, 6]
+const SETTLED_WHEN_WRITTEN = [FROM_DEPOSIT_PAY_TERM, 6]
 
 export const isSettledWhenWritten = (payTerm: number) => SETTLED_WHEN_WRITTEN.includes(payTerm)
 

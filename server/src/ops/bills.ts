@@ -1,8 +1,9 @@
 import { createBillRepository } from '../db/bill-repository'
 import { isPostgres, type AppDatabase } from '../db/database'
+import { createDepositRepository } from '../db/deposit-repository'
 import { createOrderRepository } from '../db/order-repository'
 import { createPaymentRepository } from '../db/payment-repository'
-import { billStates, parseBillItem, payTermNames, type BillItem, type BillSide } from '../domain/fee-bill'
+import { billStates, FROM_DEPOSIT_PAY_TERM, parseBillItem, payTermNames, type BillItem, type BillSide } from '../domain/fee-bill'
 import { yuan } from '../domain/money'
 import { orderStatusNames } from '../domain/order-states'
 import { settleOrderPoints } from '../payments/order-points'
@@ -30,7 +31,9 @@ const bill: BillCommand = async (db, [orderSn = '', sideArg = '', termArg = '', 
     // SQLite's transaction holds the write lock from its start; PostgreSQL locks the row, so the state read stays true.
     const current = await trx.selectFrom('orders').select('order_status').where('id', '=', order.id).$if(isPostgres(trx), (q) => q.forUpdate()).executeTakeFirstOrThrow()
     if (!billStates[side].includes(current.order_status as never)) return { refusedIn: current.order_status }
-    return { bill: await createBillRepository(db).add(trx, order.id, side, payTerm, items, now) }
+    const written = await createBillRepository(db).add(trx, order.id, side, payTerm, items, now)
+    if (payTerm === FROM_DEPOSIT_PAY_TERM && written.total_fen > 0) await takeFromCarDeposit(trx, orderSn, order.id, written.total_fen, `${sideNames[side]}费用（押金抵扣，账单 #${written.id}）`)
+    return { bill: written }
   })
   if (!written.bill) {
     const allowed = billStates[side].map((state) => `“${orderStatusNames[state]}”`).join('、')
@@ -56,6 +59,15 @@ const billPaid: BillCommand = async (db, args, _timeZone, now) => {
   const lines = [`订单 ${found.order_sn} 的账单 #${id} 已收款：￥${yuan(found.total_fen)}`]
   if (points.change > 0) lines.push(pointsLine(points))
   return lines
+}
+
+/** A bill taken from the deposit comes off the car deposit, so its release gives back only the rest; too little left refuses the bill. */
+async function takeFromCarDeposit(trx: AppDatabase, orderSn: string, orderId: number, amountFen: number, reason: string) {
+  const deposits = createDepositRepository(trx)
+  const deposit = await deposits.ofOrder(trx, orderId, 'car')
+  if (deposit && (await deposits.deduct(trx, deposit.id, { amountFen, reason }))) return
+  const left = deposit && deposit.state === 'held' ? `剩余 ￥${yuan(deposit.held_fen - deposit.deducted_fen)}` : '不在冻结中'
+  throw new OpsRefusal(`订单 ${orderSn} 的车辆押金${left}，不能抵扣 ￥${yuan(amountFen)}`)
 }
 
 function badItem(text: string): never {

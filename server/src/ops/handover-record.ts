@@ -45,7 +45,8 @@ const fail = (message: string): never => {
   throw new OpsRefusal(message)
 }
 
-async function readPhoto(path: string, given: string) {
+/** A photo named on the command line, checked to be an image of at most 10 MB by its bytes. */
+export async function readPhoto(path: string, given: string) {
   const info = await stat(path).catch(() => undefined)
   if (!info?.isFile()) throw new OpsRefusal(`找不到照片文件“${given}”`)
   if (info.size > MAX_PHOTO_BYTES) throw new OpsRefusal(`照片“${given}”超过 10 MB`)

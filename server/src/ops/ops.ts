@@ -2,6 +2,7 @@ import { createDatabase, type AppDatabase } from '../db/database'
 import { migrateToLatest } from '../db/migrate'
 import { loadSettings, type Settings } from '../settings'
 import { billCommandHelp, billCommands } from './bills'
+import { depositDeductCommand, depositsCommand } from './deposits'
 import { enquiriesCommand } from './enquiries'
 import { invoiceIssueCommand, invoicesCommand } from './invoices'
 import { OpsRefusal, orderCommands, orderCommandHelp } from './orders'
@@ -13,12 +14,14 @@ type Command = (db: AppDatabase, args: string[], timeZone: string, now: Date, se
 const commands: Record<string, Command> = {
   enquiries: enquiriesCommand,
   // The order steps take their photo storage from the service's own settings; no settings object goes in its place.
-  ...Object.fromEntries(Object.entries(orderCommands).map(([name, step]) => [name, (db: AppDatabase, args: string[], timeZone: string, now: Date) => step(db, args, timeZone, now)])),
+  ...Object.fromEntries(Object.entries(orderCommands).map(([name, step]) => [name, (db: AppDatabase, args: string[], timeZone: string, now: Date, settings: Settings) => step(db, args, timeZone, now, undefined, settings.deposits)])),
   ...billCommands,
   ...refundCommands,
   invoices: invoicesCommand,
   'invoice-issue': invoiceIssueCommand,
   'violation-add': violationAddCommand,
+  'deposit-deduct': (db, args) => depositDeductCommand(db, args),
+  deposits: depositsCommand,
 }
 
 const help = [
@@ -32,6 +35,8 @@ const help = [
     ['invoices [--all]', '待开票（或全部）的发票申请'],
     ['invoice-issue <发票编号或申请号>', '待开票 → 已开票，生成 PDF 电子发票（字体见 INVOICE_FONT）'],
     ['violation-add <订单号> --time "YYYY-MM-DD HH:mm" --place <地点> --act <违章行为> --fine <罚款元> --points <罚分> [--state 0-3]', '为已还车或已完成的订单登记一条违章'],
+    ['deposit-deduct <订单号> car|violation <金额（元）> <原因> [--photo <照片>]', '还车后、退还前从车辆押金或违章押金中扣除，不超过剩余押金'],
+    ['deposits [--due]', '冻结中的押金及其退还日期（--due：今天及以前到期的）'],
     ['help', '列出这些命令'],
   ].map(([usage, summary]) => `  ${usage}\n      ${summary}`),
 ]

@@ -109,7 +109,8 @@ describe('completing an order', () => {
     const points = Math.floor((order.pay_amount_fen + order.coins_fen - order.cash_pledge_fen - order.violate_cash_pledge_fen) / 100)
     expect(order.coins_fen).toBeGreaterThan(0)
     expect(order.cash_pledge_fen).toBeGreaterThan(0)
-    expect(await run('complete', order.order_sn)).toEqual([`订单 ${order.order_sn} 已完成，现为“已完成”`, `会员获得 ${points} 积分`])
+    const lines = await run('complete', order.order_sn)
+    expect([lines[0], lines.at(-1)]).toEqual([`订单 ${order.order_sn} 已完成，现为“已完成”`, `会员获得 ${points} 积分`])
     await expect(run('complete', order.order_sn)).rejects.toThrow(OpsRefusal)
 
     const ledger = createLedgerRepository(t.db)

@@ -1,9 +1,13 @@
 import type { AppDatabase } from '../db/database'
+import { createDepositRepository } from '../db/deposit-repository'
 import { createHandoverRepository, type HandoverPhase } from '../db/handover-repository'
 import { createOrderRepository } from '../db/order-repository'
 import type { OrderUpdate } from '../db/schema'
 import { toDbTime } from '../db/time'
+import type { DepositHolds } from '../domain/deposits'
 import { parseHandoverOptions } from '../domain/handover-record'
+import { releaseDeposit, releaseLines, scheduleDeposits } from '../payments/deposit-release'
+import { loadSettings } from '../settings'
 import { settleEarlyReturn } from './early-return-settlement'
 import { nextOrderState, orderStatesBefore, orderStatusNames, type OrderEvent, type OrderStatusCode } from '../domain/order-states'
 import { earnOrderPoints, type PointsSettled } from '../payments/order-points'
@@ -12,7 +16,7 @@ import { handoverSummary, prepareHandover, serviceFiles, type OpsFiles } from '.
 /** A command the staff cannot carry out as asked; the command line prints it and exits non-zero. */
 export class OpsRefusal extends Error {}
 
-type OrderCommand = (db: AppDatabase, args: string[], timeZone: string, now: Date, files?: OpsFiles) => Promise<string[]>
+type OrderCommand = (db: AppDatabase, args: string[], timeZone: string, now: Date, files?: OpsFiles, holds?: DepositHolds) => Promise<string[]>
 
 interface Step {
   event: OrderEvent
@@ -73,7 +77,7 @@ const steps: Record<string, Step> = {
     event: 'returned',
     label: '还车',
     usage: `returned <订单号> ${RECORD_OPTIONS}`,
-    summary: '用车中或待取车 → 已还车；可附入库验车记录',
+    summary: '用车中或待取车 → 已还车；可附入库验车记录；押金按工作日开始计退还日期',
     changes: stampedAt('returned_at'),
     record: 'return',
   },
@@ -81,7 +85,7 @@ const steps: Record<string, Step> = {
     event: 'completed',
     label: '完成',
     usage: 'complete <订单号>',
-    summary: '已还车 → 已完成，按实付租金（不含押金与退款）每元 1 积分奖励会员',
+    summary: '已还车 → 已完成，按实付租金（不含押金与退款）每元 1 积分奖励会员，退还车辆押金（扣除后的余额）',
     changes: stampedAt('completed_at'),
   },
 }
@@ -93,7 +97,7 @@ const stateNames = (codes: OrderStatusCode[]) => codes.map((code) => `“${order
 
 /** Moves the order named by its number one step, checking its state; the completing step settles the order's points and frees the driver. */
 function orderStep(step: Step): OrderCommand {
-  return async (db, [orderSn = '', ...rest], timeZone, now, files) => {
+  return async (db, [orderSn = '', ...rest], timeZone, now, files, holds) => {
     if (!orderSn) throw new OpsRefusal(`用法：npm run ops -- ${step.usage}`)
     const options = step.record ? parseHandoverOptions(rest) : {}
     if (options.refusal) throw new OpsRefusal(`用法：npm run ops -- ${step.usage}\n${options.refusal}`)
@@ -112,10 +116,14 @@ function orderStep(step: Step): OrderCommand {
       if (row && handover) await createHandoverRepository(db).insert(trx, handover)
       if (row && step.event === 'returned') {
         settlement.push(...(await settleEarlyReturn(trx, row, now, timeZone)))
+        settlement.push(...releaseLines(await scheduleDeposits(trx, row, now, timeZone, holds ?? loadSettings().deposits)))
         await orders.releaseReturnedCar(trx, row, now)
       }
       if (!row || step.event !== 'completed') return row
       points = await earnOrderPoints(trx, row.id)
+      const carDeposit = await createDepositRepository(trx).ofOrder(trx, row.id, 'car')
+      const released = carDeposit && (await releaseDeposit(trx, carDeposit.id, now))
+      if (released) settlement.push(...releaseLines([released]))
       await trx.updateTable('drivers').set({ in_use: 0 }).where('id', '=', row.driver_id).execute()
       return row
     })

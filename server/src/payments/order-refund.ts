@@ -1,5 +1,6 @@
 import { createBillRepository } from '../db/bill-repository'
 import type { AppDatabase } from '../db/database'
+import { createDepositRepository } from '../db/deposit-repository'
 import { createLedgerRepository } from '../db/ledger-repository'
 import { createOrderRepository } from '../db/order-repository'
 import { createPaymentRepository } from '../db/payment-repository'
@@ -35,25 +36,45 @@ export interface RefundSplit {
  * Gives `refundFen` of an order back the ways it was paid, inside the caller's transaction: coins through the
  * ledger at once, provider money as a refund the provider is asked for; points the refunded money had earned go back with it.
  */
-export async function returnPayments(trx: AppDatabase, order: Order, refundFen: number, now: Date): Promise<Omit<RefundSplit, 'billsFen'>> {
+export async function returnPayments(trx: AppDatabase, order: Order, refundFen: number, now: Date): Promise<Omit<RefundSplit, 'billsFen'> & { refundId?: number }> {
   const paid = await paidForOrder(trx, order)
-  const back = splitRefund(refundFen, { providerFen: paid.providerPayment?.amount_fen ?? 0, coinsFen: paid.coinsFen })
+  // An order may give money back more than once (an early return, then each deposit): only what is left goes back.
+  const given = await givenBack(trx, order, paid.providerPayment?.id)
+  const back = splitRefund(refundFen, { providerFen: (paid.providerPayment?.amount_fen ?? 0) - given.providerFen, coinsFen: paid.coinsFen - given.coinsFen })
   if (back.coinsFen > 0) {
     await createLedgerRepository(trx).post(trx, { memberId: order.member_id, ledger: 'coins', kind: 'order_refund', amount: back.coinsFen, ref: { type: 'order', id: order.id } })
   }
-  if (back.providerFen > 0 && paid.providerPayment) {
-    await createRefundRepository(trx).requestRefund(trx, order.id, paid.providerPayment, back.providerFen, now)
-  }
+  const refund = back.providerFen > 0 && paid.providerPayment ? await createRefundRepository(trx).requestRefund(trx, order.id, paid.providerPayment, back.providerFen, now) : undefined
   await settleOrderPoints(trx, order.id)
-  return { ...back, provider: paid.providerPayment?.provider }
+  return { ...back, provider: paid.providerPayment?.provider, refundId: refund?.id }
+}
+
+/** What earlier refunds of the order already gave back: coins through the ledger, and from its provider payment. */
+async function givenBack(trx: AppDatabase, order: Order, paymentId: number | undefined) {
+  const [coins, provider] = await Promise.all([
+    trx
+      .selectFrom('ledger_entries')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('fen'))
+      .where('ledger', '=', 'coins')
+      .where('kind', '=', 'order_refund')
+      .where('ref_type', '=', 'order')
+      .where('ref_id', '=', order.id)
+      .executeTakeFirstOrThrow(),
+    paymentId === undefined
+      ? { fen: 0 }
+      : trx.selectFrom('refunds').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), eb.lit(0)).as('fen')).where('payment_id', '=', paymentId).executeTakeFirstOrThrow(),
+  ])
+  return { coinsFen: Number(coins.fen), providerFen: Number(provider.fen) }
 }
 
 /**
- * A refund of an order that will not be used: the money back as it was paid, the bills paid online for it back in
- * full (nothing was delivered), and its car, coupons and driver freed.
+ * A refund of an order that will not be used: the money back as it was paid, its deposits with it, the bills paid
+ * online for it back in full (nothing was delivered), and its car, coupons and driver freed.
  */
 export async function refundOrder(trx: AppDatabase, order: Order, refundFen: number, now: Date): Promise<RefundSplit> {
-  const split = await returnPayments(trx, order, refundFen, now)
+  const { refundId, ...split } = await returnPayments(trx, order, refundFen, now)
+  // The refund includes the deposits, so they go back with it and no release can give them back again.
+  await createDepositRepository(trx).releaseWithOrder(trx, order.id, refundId, now)
   const billsFen = await returnBillPayments(trx, order, now)
   await createOrderRepository(trx).releaseHolds(trx, order, now)
   return { ...split, billsFen }

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import type { AppDatabase } from '../db/database'
+import { createDepositRepository } from '../db/deposit-repository'
 import { createPaymentRepository } from '../db/payment-repository'
 import { createRefundRepository } from '../db/refund-repository'
 import type { PaymentProviderName, Refund } from '../db/schema'
@@ -73,6 +74,7 @@ export async function settleRefundNotification(db: AppDatabase, provider: Paymen
         if (!refund || refund.provider !== provider.name) return { outcome: 'unknown' as const }
         if (refund.amount_fen !== notice.amountFen) return { outcome: 'amount_mismatch' as const, refund }
         const done = await refunds.markDone(trx, refund.id, notice.providerRefundNo, now)
+        if (done) await createDepositRepository(trx).refundDone(trx, refund.id, now)
         return { outcome: done ? ('refunded' as const) : ('repeated' as const), refund }
       })
     : { outcome: 'forged' as const }

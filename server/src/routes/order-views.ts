@@ -14,6 +14,7 @@ import { fail } from '../http/errors'
 import { requireMember, signedInMember } from '../http/member-auth'
 import { absoluteUrl } from '../http/public-url'
 import { parseBody } from '../http/validation'
+import { depositFields } from './deposit-views'
 import { handoverFields } from './handover-views'
 import { createRenewalRepository } from '../db/renewal-repository'
 import { afterSaleFields, shownEnd } from './after-sale-view'
@@ -152,7 +153,8 @@ export async function orderViewRoutes(app: FastifyInstance) {
   app.post('/app_order_detail', async (request): Promise<ResponseEnvelope<OrderRecord>> => {
     const order = await ownOrder(request)
     const [record] = await views.records(request, [order], zone)
-    return ok({ ...record!, ...(await handoverFields(app.db, app.storage, request, order.id)) })
+    const [handovers, deposits] = await Promise.all([handoverFields(app.db, app.storage, request, order.id), depositFields(app.db, app.storage, request, order.id)])
+    return ok({ ...record!, ...handovers, ...deposits })
   })
 
   app.post('/app_order_fee_detail', async (request): Promise<ResponseEnvelope<OrderFeeDetail>> => {

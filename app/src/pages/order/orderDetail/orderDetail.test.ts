@@ -241,3 +241,37 @@ describe('the after-sale section', () => {
     expect(screen.refundDiffers).toBe(differs)
   })
 })
+
+describe('the deposits', () => {
+  const deposit = (fields: Record<string, unknown>) => ({ kind: 'car', name: '车辆押金', state: 0, state_name: '冻结中', amount: 5000, deductions: [], refund_amount: 0, due_date: '', ...fields })
+
+  test('an order without deposits shows no deposit section', async () => {
+    const { screen } = open()
+    await settle()
+    expect(screen.depositRows).toEqual([])
+  })
+
+  test.each([
+    ['held before the return', deposit({}), { status: '冻结中', released: false, due: '还车后开始计算退还日期' }],
+    ['held after the return, with its day', deposit({ kind: 'violation', name: '违章押金', amount: 2000, due_date: '2027-04-19' }), { name: '违章押金', amount: '￥2000', status: '冻结中', due: '预计 2027-04-19 前退还' }],
+    ['on its way back', deposit({ state: 1, state_name: '退还中', refund_amount: 4700, due_date: '2027-03-22' }), { status: '退还中 ￥4700', released: false, due: '' }],
+    ['given back', deposit({ state: 2, state_name: '已退还', refund_amount: 4700, due_date: '2027-03-22' }), { status: '已退还 ￥4700', released: true, due: '' }],
+  ])('a deposit %s', async (_, given, shown) => {
+    const { screen } = open({ order_status: 5, deposits: [given] })
+    await settle()
+    expect(screen.depositRows).toMatchObject([shown])
+  })
+
+  test('each deduction shows its amount, its reason and the staff’s photo', async () => {
+    const deductions = [
+      { amount: 300, reason: '左前门划痕', photo: 'https://x.test/uploads/a.jpg' },
+      { amount: 200, reason: '违章罚款（违章单号 WZ1）', photo: '' },
+    ]
+    const { screen } = open({ order_status: 6, deposits: [deposit({ deductions })] })
+    await settle()
+    expect(screen.depositRows[0]!.deductions).toEqual([
+      { text: '扣除 ￥300', reason: '左前门划痕', photo: 'https://x.test/uploads/a.jpg' },
+      { text: '扣除 ￥200', reason: '违章罚款（违章单号 WZ1）', photo: '' },
+    ])
+  })
+})

@@ -1,5 +1,5 @@
 import { loadHotline } from '@/common/hotline'
-import type { FeeBill, OrderFeeDetail, OrderRecord } from '@contract/order-views'
+import type { FeeBill, OrderDeposit, OrderFeeDetail, OrderRecord } from '@contract/order-views'
 import { ORDER_LIST, runOrderAction } from '@/common/order-actions'
 import { currentBill, isPayable, minutesSeconds, paymentSecondsLeft, withMinuteTimes } from '@/common/order-record'
 import { detailActions, detailState, showsSection, type DetailSection, type OrderAction } from '@/common/order-states'
@@ -7,6 +7,31 @@ import { buildUrl } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
 
 const TICK_MS = 1000
+const RELEASED = 2
+
+/** A deposit as the "押金" section reads it. */
+export interface DepositRow {
+  name: string
+  amount: string
+  /** "冻结中", "退还中 ￥X" or "已退还 ￥X" */
+  status: string
+  released: boolean
+  /** the day it is back at the latest, while it is held */
+  due: string
+  deductions: { text: string; reason: string; photo: string }[]
+}
+
+function depositRow(deposit: OrderDeposit): DepositRow {
+  const held = deposit.state === 0
+  return {
+    name: deposit.name,
+    amount: `￥${deposit.amount}`,
+    status: held ? deposit.state_name : `${deposit.state_name} ￥${deposit.refund_amount}`,
+    released: deposit.state === RELEASED,
+    due: held ? (deposit.due_date ? `预计 ${deposit.due_date} 前退还` : '还车后开始计算退还日期') : '',
+    deductions: deposit.deductions.map((d) => ({ text: `扣除 ￥${d.amount}`, reason: d.reason, photo: d.photo })),
+  }
+}
 
 export class OrderDetailScreen extends Screen<{ id?: string }> {
   id = ''
@@ -136,6 +161,10 @@ export class OrderDetailScreen extends Screen<{ id?: string }> {
 
   get countdown() {
     return this.secondsLeft > 0 ? minutesSeconds(this.secondsLeft) : '已超时'
+  }
+
+  get depositRows() {
+    return (this.orderEntity?.deposits ?? []).map(depositRow)
   }
 
   /** A late cancellation gives back less than the order amount; the member then also reads what comes back. */
