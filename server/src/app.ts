@@ -54,7 +54,10 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     logController: new RequestLog(requestLineSink(logger)),
     childLoggerFactory: lazyChildLogger,
     bodyLimit: 1024 * 1024,
-    trustProxy: deps.settings.trustProxy,
+    trustProxy: deps.settings.proxy.trust,
+    requestTimeout: deps.settings.timeouts.requestMs,
+    connectionTimeout: deps.settings.timeouts.idleMs,
+    keepAliveTimeout: deps.settings.timeouts.keepAliveMs,
   })
 
   const { settings, db } = deps
