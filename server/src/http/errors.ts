@@ -109,6 +109,7 @@ export const errors = {
   UPLOAD_NOT_IMAGE: { code: 4203, message: '只能上传 JPG、PNG、GIF 或 WebP 格式的图片', status: 415 },
   UPLOAD_TOO_LARGE: { code: 4204, message: '图片不能超过 10MB', status: 413 },
   UPLOAD_TOO_MANY_PARTS: { code: 4205, message: '一次只能上传一张图片', status: 400 },
+  UPLOAD_QUOTA_REACHED: { code: 4206, message: '今日上传的图片已达上限，请明天再试', status: 429 },
 
   // 47xx: drivers
   DRIVER_NOT_FOUND: { code: 4701, message: '用车人不存在', status: 404 },
