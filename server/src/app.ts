@@ -4,6 +4,7 @@ import type { AppDatabase } from './db/database'
 import { errorHandler } from './http/error-handler'
 import { jsonBody } from './http/json-body'
 import { memberAuth } from './http/member-auth'
+import { proxyTrust } from './http/public-url'
 import { lazyChildLogger } from './http/lazy-child-logger'
 import { RequestLog, requestLineSink } from './http/request-log'
 import { staticFiles } from './http/static-files'
@@ -54,7 +55,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     logController: new RequestLog(requestLineSink(logger)),
     childLoggerFactory: lazyChildLogger,
     bodyLimit: 1024 * 1024,
-    trustProxy: deps.settings.proxy.trust,
+    trustProxy: proxyTrust(deps.settings.proxy.trust),
     requestTimeout: deps.settings.timeouts.requestMs,
     connectionTimeout: deps.settings.timeouts.idleMs,
     keepAliveTimeout: deps.settings.timeouts.keepAliveMs,

@@ -126,7 +126,7 @@ test.each([
   expect(reply.message).toMatch(/\p{Script=Han}/u)
 })
 
-test('the same request asked again is checked against the time of asking, and its links against the host', async () => {
+test('the same request asked again is checked against the time of asking; its links never follow the Host the client sent', async () => {
   let now = bookingNow
   const late = await buildTestApp({ now: () => now })
   try {
@@ -134,7 +134,7 @@ test('the same request asked again is checked against the time of asking, and it
     const ask = async (host = '127.0.0.1:8080') => (await late.app.inject({ method: 'POST', url: '/api/app/choose_car', payload: { ...inBeijing, ...week }, headers: { host } })).json()
     expect((await ask()).err_code).toBe(0)
     const elsewhere = await ask('cars.example.cn')
-    expect(elsewhere.data.data[0].car_type_image[0].url).toMatch(/^http:\/\/cars\.example\.cn\//)
+    expect(elsewhere.data.data[0].car_type_image[0].url).toMatch(/^http:\/\/127\.0\.0\.1:8080\//)
     now = new Date('2027-03-08T03:00:00Z') // 11:00 in Beijing, an hour after the start
     expect((await ask()).err_code).toBe(2105)
   } finally {

@@ -9,7 +9,8 @@ let alice: SignedInMember
 let bob: SignedInMember
 
 beforeAll(async () => {
-  t = await buildTestApp()
+  // Every case uploads its own photos; the daily quota is not what these tests are about.
+  t = await buildTestApp({ settings: { limits: { uploadsPerDay: 10_000, uploadBytesPerDay: 1e9 } } })
   alice = await createSignedInMember(t.app)
   bob = await createSignedInMember(t.app)
 })
