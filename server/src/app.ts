@@ -1,6 +1,7 @@
 import { join } from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { AppDatabase } from './db/database'
+import { browserGuards } from './http/browser-guards'
 import { errorHandler } from './http/error-handler'
 import { jsonBody } from './http/json-body'
 import { memberAuth } from './http/member-auth'
@@ -82,6 +83,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     now,
   })
   app.register(errorHandler)
+  app.register(browserGuards)
   app.register(jsonBody)
   app.register(memberAuth)
 

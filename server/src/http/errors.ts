@@ -101,6 +101,7 @@ export const errors = {
   NOT_FOUND: { code: 4004, message: '接口不存在', status: 404 },
   FILE_NOT_FOUND: { code: 4005, message: '文件不存在', status: 404 },
   BAD_CONTENT_TYPE: { code: 4006, message: '请求内容类型不正确', status: 415 },
+  CROSS_SITE_REFUSED: { code: 4007, message: '不接受来自其他网站的请求', status: 403 },
   BODY_TOO_LARGE: { code: 4013, message: '请求内容过大', status: 413 },
 
   // 42xx: uploads
