@@ -116,6 +116,7 @@ test.each([
   ['a period of 3 h 55 min', { start_time: '2027-3-8 10:00', end_time: '2027-3-8 13:55' }, 2103],
   ['a period of 673 hours', { start_time: '2027-3-8 10:00', end_time: '2027-4-5 11:00' }, 2104],
   ['a start in the past', { start_time: '2027-2-27 10:00', end_time: '2027-3-2 10:00' }, 2105],
+  ['a pick-up at 10:03, off the 5-minute steps', { start_time: '2027-3-8 10:03', end_time: '2027-3-9 10:00' }, 2106],
   ['an end before the start', { start_time: '2027-3-8 10:00', end_time: '2027-3-7 10:00' }, 2102],
   ['only a start', { start_time: '2027-3-8 10:00' }, 2101],
   ['a time that is no time', { start_time: '2027-3-8 25:00', end_time: '2027-3-9 10:00' }, 2101],
