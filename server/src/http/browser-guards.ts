@@ -31,7 +31,8 @@ export const browserGuards = fp(
           styleSrc: ["'self'", "'unsafe-inline'"],
           imgSrc: ["'self'", 'data:', 'blob:'],
           fontSrc: ["'self'", 'data:'],
-          connectSrc: ownOrigins(),
+          // The app reads a picked photo back from its blob: URL to upload it.
+          connectSrc: [...ownOrigins(), 'blob:'],
           // A page the app opens for the member (an activity, the terms) may be any web address.
           frameSrc: ["'self'", 'https:', 'http:'],
           objectSrc: ["'none'"],

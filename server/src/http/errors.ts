@@ -64,6 +64,7 @@ export const errors = {
   PERIOD_TOO_SHORT: { code: 2103, message: '用车时间不得小于4小时，请重新选择', status: 400 },
   PERIOD_TOO_LONG: { code: 2104, message: '用车时间不得大于28天，请重新选择', status: 400 },
   PERIOD_IN_PAST: { code: 2105, message: '取车时间已过，请重新选择用车时间', status: 400 },
+  PERIOD_OFF_GRID: { code: 2106, message: '取车和还车时间须为整5分钟（如10:00、10:05），请重新选择', status: 400 },
 
   // 31xx: coupons
   COUPON_NOT_FOUND: { code: 3101, message: '优惠券不存在', status: 404 },
