@@ -39,7 +39,7 @@ describe('text for the staff terminal', () => {
       const type = await db.selectFrom('car_types').select(['id', 'brand_id']).limit(1).executeTakeFirstOrThrow()
       await db
         .insertInto('enquiries')
-        .values({ member_id: member.id, kind: 1, username: '\x1b]0;pwned\x07\x1b[2J王\r先生', mobile: '13912340000', brand_id: type.brand_id, car_type_id: type.id, remarks: '\x9b8m隐藏\u202e字' })
+        .values({ member_id: member.id, kind: 'long_rent', username: '\x1b]0;pwned\x07\x1b[2J王\r先生', mobile: '13912340000', brand_id: type.brand_id, car_type_id: type.id, remarks: '\x9b8m隐藏\u202e字' })
         .execute()
       await db.destroy()
 
