@@ -63,10 +63,12 @@ export function preloadHome(homeModule: string): Plugin {
 }
 
 const INLINE_FONT = /url\(data:font\/woff2;(?:charset=utf-8;)?base64,([A-Za-z0-9+/=]+)\)/g
+const REMOTE_FALLBACK = /,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("[\w-]+"\)/g
 
 /**
  * Vant inlines its icon font into the main stylesheet, which holds up the first paint by its whole weight:
- * the font becomes a file of its own, fetched only once a screen shows an icon.
+ * the font becomes a file of its own, fetched only once a screen shows an icon. Its fallback on Vant's CDN goes:
+ * the app loads nothing from other sites, and the service's content security policy would refuse it.
  */
 export function separateInlineFonts(): Plugin {
   return {
@@ -75,10 +77,12 @@ export function separateInlineFonts(): Plugin {
     enforce: 'pre',
     transform(code, id) {
       if (!id.endsWith('.css') || !code.includes('data:font/woff2')) return
-      return code.replace(INLINE_FONT, (_match, base64: string) => {
-        const ref = this.emitFile({ type: 'asset', name: 'icon-font.woff2', source: Buffer.from(base64, 'base64') })
-        return `url(__VITE_ASSET__${ref}__)`
-      })
+      return code
+        .replace(INLINE_FONT, (_match, base64: string) => {
+          const ref = this.emitFile({ type: 'asset', name: 'icon-font.woff2', source: Buffer.from(base64, 'base64') })
+          return `url(__VITE_ASSET__${ref}__)`
+        })
+        .replace(REMOTE_FALLBACK, '')
     },
   }
 }

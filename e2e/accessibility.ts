@@ -1,8 +1,10 @@
+import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from '@playwright/test'
 import { expect } from './fixtures'
 
-const axeScript = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+// Run through the browser's debugging protocol, which the page's content security policy does not bind; a script tag it would refuse.
+const axeScript = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 interface Violation {
   id: string
@@ -24,7 +26,7 @@ function describe(node: Violation['nodes'][number]) {
 export async function expectAccessible(page: Page, screen: string) {
   // A pop-up still fading out would be judged half-drawn.
   await page.waitForFunction(() => !document.querySelector('[class*="-leave-active"], [class*="-enter-active"]'))
-  await page.addScriptTag({ path: axeScript })
+  await page.evaluate(axeScript)
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: Violation[] }> } }).axe
     return (await axe.run(document, { resultTypes: ['violations'] })).violations

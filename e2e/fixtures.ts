@@ -1,9 +1,27 @@
 import { test as base, expect, type Page } from '@playwright/test'
 
-/** Every journey runs against the service that global setup started. */
+/**
+ * Every journey runs against the service that global setup started, and fails on any content security policy
+ * violation of a page or frame it opened: the app must run under the policy the service sends.
+ */
 export const test = base.extend({
   baseURL: async ({}, use) => {
     await use(process.env.E2E_BASE_URL)
+  },
+  context: async ({ context }, use) => {
+    const violations: string[] = []
+    await context.exposeBinding('reportPolicyViolation', (_source, text: string) => void violations.push(text))
+    await context.addInitScript(() =>
+      document.addEventListener('securitypolicyviolation', (event) => {
+        const report = (window as unknown as { reportPolicyViolation: (text: string) => void }).reportPolicyViolation
+        report(`${location.href}: ${event.violatedDirective} blocked ${event.blockedURI || 'inline'}`)
+      }),
+    )
+    context.on('console', (message) => {
+      if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) violations.push(message.text())
+    })
+    await use(context)
+    expect(violations, 'content security policy violations').toEqual([])
   },
 })
 

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { preprocess } from './fields'
+import { preprocess, visibleText } from './fields'
 
 export const EmergencyRelations = ['家人', '朋友', '同事'] as const
 export type EmergencyRelation = (typeof EmergencyRelations)[number]
@@ -42,14 +42,14 @@ export const DriverIdRequest = z.object({ id: numberFromText(z.number().int().po
 export type DriverIdRequest = z.infer<typeof DriverIdRequest>
 
 export const DriverFields = z.object({
-  driver_name: text(30),
+  driver_name: visibleText(text(30), '请输入用车人姓名'),
   driver_mobile: text(11),
   ID_number: text(18),
   license_number: text(18),
   file_number: text(12),
   cert_img: photos,
   driver_img: photos,
-  emergency_contact: text(30),
+  emergency_contact: visibleText(text(30), '请输入紧急联系人姓名'),
   emergency_mobile: text(11),
   emergency_relation: z.enum(EmergencyRelations),
   member_self: numberFromText(z.union([z.literal(0), z.literal(1)])),

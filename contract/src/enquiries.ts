@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { optional, preprocess } from './fields'
+import { optional, preprocess, visibleText } from './fields'
 
 const text = (message: string) => z.string({ required_error: message, invalid_type_error: message }).trim().min(1, message)
 // A choice from a selector: an id as a number or a text, with the selector's own prompt when missing.
@@ -14,7 +14,7 @@ const choice = (message: string) =>
  * to buy or to sell a car, followed up by the staff outside the app.
  */
 export const EnquiryRequest = z.object({
-  username: text('请输入姓名').pipe(z.string().max(30, '姓名最多30个字')),
+  username: text('请输入姓名').pipe(visibleText(z.string().max(30, '姓名最多30个字'), '请输入姓名')),
   mobile: preprocess((v) => (typeof v === 'number' ? String(v) : v), text('请输入手机号').pipe(z.string().regex(/^1[3-9]\d{9}$/, '请输入正确的手机号'))),
   brand_id: choice('请选择意向品牌'),
   car_type_id: choice('请选择意向车型'),

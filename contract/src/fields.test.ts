@@ -1,7 +1,7 @@
 import fc from 'fast-check'
 import { describe, expect, test } from 'vitest'
 import { z } from 'zod'
-import { optional, preprocess, textToNumber } from './fields'
+import { optional, preprocess, showsSomething, textToNumber } from './fields'
 
 const asId = (value: unknown) => (typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value)
 const asList = (value: unknown) => (typeof value === 'string' ? value.split(',') : value)
@@ -35,5 +35,21 @@ describe('preprocess answers as zod does', () => {
     for (const value of ['7', 'x', '', null]) {
       expect(outcome(await ours.safeParseAsync({ field: value }))).toEqual(outcome(await zods.safeParseAsync({ field: value })))
     }
+  })
+})
+
+describe('a name that shows nothing', () => {
+  test.each([
+    ['zero-width spaces and joiners', '\u200b\u200c\u200d\u2060', false],
+    ['direction overrides and isolates', '\u202e\u202d\u2066\u2069', false],
+    ['a byte-order mark between blanks', ' \ufeff\u3000', false],
+    ['a Hangul filler', '\u3164\u3164', false],
+    ['a braille blank', '\u2800', false],
+    ['a combining mark alone', '\u0301', false],
+    ['a Chinese name', '王先生', true],
+    ['a name with a zero-width joiner inside', '王\u200d五', true],
+    ['a Latin name', 'Lee', true],
+  ])('%s', (_case, text, shows) => {
+    expect(showsSomething(text)).toBe(shows)
   })
 })

@@ -25,6 +25,18 @@ export function preprocess<S extends z.ZodTypeAny>(convert: (value: unknown) => 
   return new Converted({ schema, typeName: z.ZodFirstPartyTypeKind.ZodEffects, effect: { type: 'preprocess', transform: convert } })
 }
 
+// Blanks, controls, zero-width and direction characters, combining marks with nothing to sit on, and the fillers
+// (Hangul, braille) that look like a blank.
+const INVISIBLE = /[\s\p{Cc}\p{Cf}\p{Z}\p{M}\u115f\u1160\u3164\uffa0\u2800]/gu
+
+/** Whether a text a member typed shows anything: a name made only of invisible characters names nobody. */
+export function showsSomething(text: string): boolean {
+  return text.replace(INVISIBLE, '') !== ''
+}
+
+/** A name or title as typed, refused with `message` when nothing of it shows. */
+export const visibleText = (schema: z.ZodString, message: string) => schema.refine(showsSomething, message)
+
 // The app sends numbers as texts (coordinates always, ids often) and leaves empty fields empty.
 const blankToUndefined = (value: unknown) => (value === '' || value === null ? undefined : value)
 export const textToNumber = (value: unknown) => (typeof value === 'string' && value.trim() !== '' ? Number(value) : value)

@@ -1,9 +1,11 @@
 import { join } from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { AppDatabase } from './db/database'
+import { browserGuards } from './http/browser-guards'
 import { errorHandler } from './http/error-handler'
 import { jsonBody } from './http/json-body'
 import { memberAuth } from './http/member-auth'
+import { proxyTrust } from './http/public-url'
 import { lazyChildLogger } from './http/lazy-child-logger'
 import { RequestLog, requestLineSink } from './http/request-log'
 import { staticFiles } from './http/static-files'
@@ -54,7 +56,10 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     logController: new RequestLog(requestLineSink(logger)),
     childLoggerFactory: lazyChildLogger,
     bodyLimit: 1024 * 1024,
-    trustProxy: deps.settings.trustProxy,
+    trustProxy: proxyTrust(deps.settings.proxy.trust),
+    requestTimeout: deps.settings.timeouts.requestMs,
+    connectionTimeout: deps.settings.timeouts.idleMs,
+    keepAliveTimeout: deps.settings.timeouts.keepAliveMs,
   })
 
   const { settings, db } = deps
@@ -78,6 +83,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     now,
   })
   app.register(errorHandler)
+  app.register(browserGuards)
   app.register(jsonBody)
   app.register(memberAuth)
 

@@ -9,6 +9,7 @@ import { startRefundDispatch } from './payments/refund-dispatch'
 import { fileMissedRefunds } from './payments/settle-notification'
 import { seedWallet } from './db/seed-wallet'
 import { loadSettings } from './settings'
+import { startUploadCleanUp } from './upload-clean-up'
 
 const settings = loadSettings()
 await mkdir(settings.uploadsDir, { recursive: true })
@@ -26,6 +27,7 @@ await app.listen({
   listenTextResolver: (address) => `溪旅出行 service listening at ${address}`,
 })
 const stopOrderExpiry = startOrderExpiry(db, app.log)
+const stopUploadCleanUp = startUploadCleanUp(db, app.storage, app.log)
 const missedRefunds = await fileMissedRefunds(db, app.payables, app.now())
 if (missedRefunds) app.log.info({ refunds: missedRefunds }, 'refunds filed for money kept as due')
 const stopRefundDispatch = startRefundDispatch(app.refundDispatch, app.log)
@@ -37,6 +39,7 @@ async function shutDown() {
   await stopRefundDispatch()
   await app.close()
   await stopOrderExpiry()
+  await stopUploadCleanUp()
   await db.destroy()
   process.exit(0)
 }

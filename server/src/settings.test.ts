@@ -13,7 +13,9 @@ describe('settings', () => {
       database: { engine: 'sqlite', file: resolve('data', 'app.db') },
       serviceTz: 'Asia/Shanghai',
       publicDir: resolve('dist', 'app'),
-      trustProxy: false,
+      proxy: { trust: false, publicUrl: undefined },
+      timeouts: { requestMs: 120_000, idleMs: 10_000, keepAliveMs: 5000 },
+      limits: { uploadsPerDay: 30, uploadBytesPerDay: 100 * 1024 * 1024 },
     })
     expect(settings.secrets.paymentSigningKey).toMatch(/^dev-only-/)
     expect(settings.sms).toEqual({ outbox: resolve('data', 'sms-outbox.jsonl'), limitPerAddress: 30 })
@@ -35,12 +37,12 @@ describe('settings', () => {
   test('read the environment', () => {
     const settings = loadSettings({
       PORT: '9000', HOST: '0.0.0.0', DATA_DIR: '/srv/xilv', SERVICE_TZ: 'Asia/Chongqing', PUBLIC_DIR: '/srv/app',
-      TRUST_PROXY: 'true', PAYMENT_SIGNING_KEY: 'k1', EXTERNAL_SIGN_IN_KEY: 'k2', SMS_CODE_KEY: 'k3',
+      TRUST_PROXY: '2', PUBLIC_URL: 'https://rent.example.com/', PAYMENT_SIGNING_KEY: 'k1', EXTERNAL_SIGN_IN_KEY: 'k2', SMS_CODE_KEY: 'k3',
       SMS_OUTBOX: '/srv/outbox/sms.jsonl', SMS_LIMIT_PER_ADDRESS: '500', APPLE_CLIENT_ID: 'cn.xilv.app',
     })
     expect(settings).toMatchObject({
       port: 9000, host: '0.0.0.0', database: { engine: 'sqlite', file: join('/srv/xilv', 'app.db') },
-      serviceTz: 'Asia/Chongqing', publicDir: '/srv/app', trustProxy: true,
+      serviceTz: 'Asia/Chongqing', publicDir: '/srv/app', proxy: { trust: 2, publicUrl: 'https://rent.example.com' },
       secrets: { paymentSigningKey: 'k1', externalSignInKey: 'k2', smsCodeKey: 'k3' },
       sms: { outbox: '/srv/outbox/sms.jsonl', limitPerAddress: 500 },
       externalSignIn: { appleClientId: 'cn.xilv.app', sandbox: true },
@@ -52,6 +54,12 @@ describe('settings', () => {
     expect(loadSettings({ CAR_DEPOSIT_HOLD_WORKDAYS: '0', VIOLATION_DEPOSIT_HOLD_WORKDAYS: '30' }).deposits).toEqual({ carWorkdays: 0, violationWorkdays: 30 })
     expect(() => loadSettings({ CAR_DEPOSIT_HOLD_WORKDAYS: '-1' })).toThrow(/CAR_DEPOSIT_HOLD_WORKDAYS/)
     expect(() => loadSettings({ VIOLATION_DEPOSIT_HOLD_WORKDAYS: '2.5' })).toThrow(/VIOLATION_DEPOSIT_HOLD_WORKDAYS/)
+  })
+
+  test('trust proxies by hop count or by address', () => {
+    expect(loadSettings({ TRUST_PROXY: '0' }).proxy.trust).toBe(false)
+    expect(loadSettings({ TRUST_PROXY: '1' }).proxy.trust).toBe(1)
+    expect(loadSettings({ TRUST_PROXY: '10.0.0.0/8, 192.168.1.7' }).proxy.trust).toEqual(['10.0.0.0/8', '192.168.1.7'])
   })
 
   test.each(['postgres://app@db:5432/xilv', 'postgresql://app@db/xilv'])('switch to PostgreSQL for %s', (url) => {
@@ -69,6 +77,11 @@ describe('settings', () => {
     ['production without an upload link key', { NODE_ENV: 'production', PAYMENT_SIGNING_KEY: 'k1', EXTERNAL_SIGN_IN_KEY: 'k2', SMS_CODE_KEY: 'k3', ALIPAY_SANDBOX_KEY: 'k4', WXPAY_SANDBOX_KEY: 'k5', INVOICE_LINK_KEY: 'k6' }, /UPLOAD_LINK_KEY/],
     ['an address limit that is not a count', { SMS_LIMIT_PER_ADDRESS: '0' }, /SMS_LIMIT_PER_ADDRESS/],
     ['a sandbox switch that is not a flag', { SIGN_IN_SANDBOX: 'maybe' }, /SIGN_IN_SANDBOX/],
+    ['trusting every forwarded address', { TRUST_PROXY: 'true' }, /TRUST_PROXY/],
+    ['a proxy that is not an address', { TRUST_PROXY: '10.0.0.1, lb.internal' }, /TRUST_PROXY/],
+    ['a public URL with a path', { PUBLIC_URL: 'https://rent.example.com/app' }, /PUBLIC_URL/],
+    ['a public URL that is not http', { PUBLIC_URL: 'ftp://rent.example.com' }, /PUBLIC_URL/],
+    ['an idle timeout that is not a count', { IDLE_TIMEOUT_SECONDS: '0.5' }, /IDLE_TIMEOUT_SECONDS/],
   ])('refuse %s', (_case, env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { join, resolve } from 'node:path'
 import { defaultDepositHolds, type DepositHolds } from './domain/deposits'
@@ -52,6 +53,32 @@ export interface InvoiceSettings {
   mailOutbox: string
 }
 
+export interface TimeoutSettings {
+  /** The whole request must have arrived within this; 10 MB on a 1 Mbit/s link takes about 85 seconds. */
+  requestMs: number
+  /** A connection that sends nothing for this long is closed, so a stalled body is cut. */
+  idleMs: number
+  /** How long an idle kept-alive connection waits for the client's next request. */
+  keepAliveMs: number
+}
+
+export interface UploadLimits {
+  /** Files one member may upload in any 24 hours. */
+  uploadsPerDay: number
+  /** Bytes one member may upload in any 24 hours. */
+  uploadBytesPerDay: number
+}
+
+export interface ProxySettings {
+  /**
+   * Which X-Forwarded-For entries to believe: none (false), the last n hops, or those added by these proxy
+   * addresses or ranges. The client's own entries are never believed.
+   */
+  trust: false | number | string[]
+  /** The origin members reach the service at, for absolute URLs; undefined: the listening address. */
+  publicUrl: string | undefined
+}
+
 export interface Settings {
   port: number
   host: string
@@ -64,8 +91,9 @@ export interface Settings {
   publicDir: string
   /** The service's own pictures and pages, served at `/static/`. */
   staticDir: string
-  /** Honour X-Forwarded-* headers when the service runs behind a load balancer. */
-  trustProxy: boolean
+  proxy: ProxySettings
+  timeouts: TimeoutSettings
+  limits: UploadLimits
   secrets: ProviderSecrets
   sms: SmsSettings
   externalSignIn: ExternalSignInSettings
@@ -100,7 +128,16 @@ export function loadSettings(env: Env = process.env): Settings {
     serviceTz: readTimeZone(env.SERVICE_TZ || 'Asia/Shanghai'),
     publicDir: resolve(env.PUBLIC_DIR || './dist/app'),
     staticDir,
-    trustProxy: env.TRUST_PROXY === 'true' || env.TRUST_PROXY === '1',
+    proxy: { trust: readTrustProxy(env.TRUST_PROXY), publicUrl: readPublicUrl(env.PUBLIC_URL) },
+    timeouts: {
+      requestMs: readCount('REQUEST_TIMEOUT_SECONDS', env.REQUEST_TIMEOUT_SECONDS, 120) * 1000,
+      idleMs: readCount('IDLE_TIMEOUT_SECONDS', env.IDLE_TIMEOUT_SECONDS, 10) * 1000,
+      keepAliveMs: readCount('KEEP_ALIVE_TIMEOUT_SECONDS', env.KEEP_ALIVE_TIMEOUT_SECONDS, 5) * 1000,
+    },
+    limits: {
+      uploadsPerDay: readCount('UPLOADS_PER_DAY', env.UPLOADS_PER_DAY, 30),
+      uploadBytesPerDay: readCount('UPLOAD_MB_PER_DAY', env.UPLOAD_MB_PER_DAY, 100) * 1024 * 1024,
+    },
     secrets: {
       paymentSigningKey: readSecret(env, 'PAYMENT_SIGNING_KEY'),
       externalSignInKey: readSecret(env, 'EXTERNAL_SIGN_IN_KEY'),
@@ -153,6 +190,24 @@ function readFlag(name: string, value: string | undefined, fallback: boolean): b
   if (value === 'true' || value === '1') return true
   if (value === 'false' || value === '0') return false
   throw new Error(`${name} must be true or false: ${value}`)
+}
+
+// "true" would believe whatever the client wrote first in X-Forwarded-For, so only hop counts and addresses are taken.
+function readTrustProxy(value: string | undefined): ProxySettings['trust'] {
+  if (!value || value === 'false') return false
+  if (/^\d+$/.test(value)) return Number(value) || false
+  const addresses = value.split(',').map((entry) => entry.trim()).filter(Boolean)
+  if (addresses.length && addresses.every((entry) => isIP(entry.split('/')[0]!))) return addresses
+  throw new Error(`TRUST_PROXY must be the number of proxies in front of the service or their addresses, comma-separated: ${value}`)
+}
+
+function readPublicUrl(value: string | undefined): string | undefined {
+  if (!value) return undefined
+  const url = URL.canParse(value) ? new URL(value) : undefined
+  if (!url || !/^https?:$/.test(url.protocol) || url.pathname !== '/' || url.search || url.hash) {
+    throw new Error(`PUBLIC_URL must be an http or https origin such as https://rent.example.com: ${value}`)
+  }
+  return url.origin
 }
 
 function readPort(value: string | undefined): number {

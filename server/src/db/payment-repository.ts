@@ -5,6 +5,11 @@ import type { PayableType, PaymentNotificationsTable, PaymentState, PaymentsTabl
 import type { Insertable } from 'kysely'
 import { toDbTime } from './time'
 
+const acceptedBodyKept = 8000
+const refusedBodyKept = 500
+const refusedKeptPerAddressPerHour = 100
+const acceptedOutcomes: PaymentNotificationsTable['outcome'][] = ['paid', 'refund_due', 'repeated', 'refunded']
+
 /** "XL" + the UTC time to the second + 12 random hex digits: unique, and short enough for either provider. */
 export function newTradeNumber(now: Date) {
   return `XL${toDbTime(now).replace(/\D/g, '')}${randomBytes(6).toString('hex')}`
@@ -55,8 +60,30 @@ export function createPaymentRepository(db: AppDatabase) {
       return Number(result.numUpdatedRows) === 1
     },
 
-    recordNotification(notification: Insertable<PaymentNotificationsTable>) {
-      return db.insertInto('payment_notifications').values(notification).execute()
+    /**
+     * Keeps a notification with its body. An accepted one is the provider's and is kept whole; a refused one
+     * (forged, for no payment of ours, of another amount) is kept short, and one client address has only so many
+     * of those kept an hour, so forged calls cannot fill the table.
+     */
+    async recordNotification(
+      notification: Omit<Insertable<PaymentNotificationsTable>, 'body' | 'client_address' | 'received_at'>,
+      { body, accepted, address, now }: { body: unknown; accepted: boolean; address: string; now: Date },
+    ) {
+      const text = JSON.stringify(body) ?? ''
+      if (!accepted) {
+        const { count } = await db
+          .selectFrom('payment_notifications')
+          .select((eb) => eb.fn.countAll<number>().as('count'))
+          .where('client_address', '=', address)
+          .where('received_at', '>', toDbTime(new Date(now.getTime() - 60 * 60_000)))
+          .where('outcome', 'not in', acceptedOutcomes)
+          .executeTakeFirstOrThrow()
+        if (Number(count) >= refusedKeptPerAddressPerHour) return
+      }
+      await db
+        .insertInto('payment_notifications')
+        .values({ ...notification, body: text.slice(0, accepted ? acceptedBodyKept : refusedBodyKept), client_address: address, received_at: toDbTime(now) })
+        .execute()
     },
   }
 }

@@ -440,7 +440,10 @@ export interface PaymentNotificationsTable {
   /** 1 when the signature was the provider's. */
   verified: number
   outcome: 'paid' | 'refund_due' | 'repeated' | 'forged' | 'unknown' | 'amount_mismatch' | 'refunded'
+  /** The whole body when accepted; the start of it when refused. */
   body: string
+  /** Where the call came from; refused calls are kept only so many an hour per address. */
+  client_address: Generated<string>
   received_at: CreatedAt
 }
 

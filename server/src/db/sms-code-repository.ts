@@ -1,8 +1,8 @@
-import { sql } from 'kysely'
+import { sql, type ExpressionBuilder } from 'kysely'
 import type { AppDatabase } from './database'
 import { isPostgres } from './database'
 import type { CodeRequestHistory } from '../domain/sms-code-rules'
-import type { SmsCode } from './schema'
+import type { Database, SmsCode } from './schema'
 import { fromDbTime, toDbTime } from './time'
 
 const keepSendLogMs = 2 * 24 * 60 * 60_000
@@ -16,16 +16,20 @@ export function createSmsCodeRepository(db: AppDatabase) {
     },
 
     async history(mobile: string, address: string, windows: { dayStart: Date; hourStart: Date }): Promise<CodeRequestHistory> {
-      const [last, toNumber, fromAddress] = await Promise.all([
+      const count = (eb: ExpressionBuilder<Database, 'sms_codes'>) => eb.fn.countAll<number>().as('count')
+      const [last, lastFromAddress, toNumber, fromAddressToNumber, fromAddress] = await Promise.all([
         db.selectFrom('sms_codes').select('created_at').where('mobile', '=', mobile).orderBy('id', 'desc').limit(1).executeTakeFirst(),
-        db.selectFrom('sms_codes').select((eb) => eb.fn.countAll<number>().as('count'))
-          .where('mobile', '=', mobile).where('created_at', '>', toDbTime(windows.dayStart)).executeTakeFirstOrThrow(),
-        db.selectFrom('sms_codes').select((eb) => eb.fn.countAll<number>().as('count'))
-          .where('client_address', '=', address).where('created_at', '>', toDbTime(windows.hourStart)).executeTakeFirstOrThrow(),
+        db.selectFrom('sms_codes').select('created_at').where('mobile', '=', mobile).where('client_address', '=', address).orderBy('id', 'desc').limit(1).executeTakeFirst(),
+        db.selectFrom('sms_codes').select(count).where('mobile', '=', mobile).where('created_at', '>', toDbTime(windows.dayStart)).executeTakeFirstOrThrow(),
+        db.selectFrom('sms_codes').select(count)
+          .where('mobile', '=', mobile).where('client_address', '=', address).where('created_at', '>', toDbTime(windows.dayStart)).executeTakeFirstOrThrow(),
+        db.selectFrom('sms_codes').select(count).where('client_address', '=', address).where('created_at', '>', toDbTime(windows.hourStart)).executeTakeFirstOrThrow(),
       ])
       return {
         lastSentAt: last ? fromDbTime(last.created_at) : undefined,
+        lastSentFromAddressAt: lastFromAddress ? fromDbTime(lastFromAddress.created_at) : undefined,
         sentToNumberInDay: Number(toNumber.count),
+        sentFromAddressInDay: Number(fromAddressToNumber.count),
         askedFromAddressInHour: Number(fromAddress.count),
       }
     },

@@ -12,6 +12,7 @@ test.each<[string, Partial<InvoiceRequestFields>, string | null]>([
   ['a person with an identity number', { invoice_title: 2, tax_number: '11010519491231002X' }, null],
   ['a person with a tax number', { invoice_title: 2, tax_number: '110105123456789' }, null],
   ['a blank title', { title: '  ' }, 'INVOICE_TITLE_REQUIRED'],
+  ['a title of zero-width and direction characters', { title: '\u200b\u202e\u200d' }, 'INVOICE_TITLE_REQUIRED'],
   ['no tax number', { tax_number: '' }, 'INVOICE_TAX_NUMBER_REQUIRED'],
   ['a tax number of the wrong length', { tax_number: '9135010' }, 'INVOICE_TAX_NUMBER_BAD'],
   ['a company giving an identity number', { tax_number: '11010519491231002X' }, 'INVOICE_TAX_NUMBER_BAD'],

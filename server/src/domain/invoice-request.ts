@@ -1,3 +1,4 @@
+import { showsSomething } from '../../../contract/src/fields'
 import { checkCharacter } from './identity-number'
 import { isMobileNumber } from './mobile-number'
 import { isTaxNumber } from './tax-number'
@@ -36,7 +37,7 @@ const isIdentityNumber = (text: string) => /^\d{17}[\dX]$/.test(text) && checkCh
 /** Why the title, tax number and receiver of an invoice request are refused, in the order the app checks them; null when they pass. */
 export function refuseInvoiceRequest(fields: InvoiceRequestFields): InvoiceRequestRefusal | null {
   const taxNumber = fields.tax_number.trim().toUpperCase()
-  if (!fields.title.trim()) return 'INVOICE_TITLE_REQUIRED'
+  if (!showsSomething(fields.title)) return 'INVOICE_TITLE_REQUIRED'
   if (!taxNumber) return 'INVOICE_TAX_NUMBER_REQUIRED'
   if (!isTaxNumber(taxNumber) && !(fields.invoice_title === 2 && isIdentityNumber(taxNumber))) return 'INVOICE_TAX_NUMBER_BAD'
   if (fields.title_type === 1 && fields.invoice_title !== 1) return 'INVOICE_SPECIAL_FOR_COMPANIES'

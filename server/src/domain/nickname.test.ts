@@ -9,6 +9,7 @@ test.each([
   ['eleven characters', '一二三四五六七八九十一', { ok: false, problem: 'too_long' }],
   ['eleven letters', 'abcdefghijk', { ok: false, problem: 'too_long' }],
   ['only spaces', ' \u3000 ', { ok: false, problem: 'blank' }],
+  ['only zero-width and direction characters', '\u200b\u202e\u2066', { ok: false, problem: 'blank' }],
   ['markup', '<b>王</b>', { ok: false, problem: 'bad_characters' }],
   ['an emoji', '王😀', { ok: false, problem: 'bad_characters' }],
   ['a zero-width space', '王\u200b五', { ok: false, problem: 'bad_characters' }],

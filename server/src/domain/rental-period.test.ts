@@ -14,6 +14,10 @@ test.each([
   ['a start 20 minutes ago', '2027-03-01 08:40', '2027-03-01 18:00', 'ok'],
   ['a start an hour ago', '2027-03-01 08:00', '2027-03-01 18:00', 'PERIOD_IN_PAST'],
   ['a time that is no time', '2027-02-30 10:00', '2027-03-02 10:00', 'PERIOD_BAD_TIME'],
+  ['a start off the 5-minute steps', '2027-03-02 10:03', '2027-03-02 18:00', 'PERIOD_OFF_GRID'],
+  ['an end off the 5-minute steps', '2027-03-02 10:00', '2027-03-02 18:01', 'PERIOD_OFF_GRID'],
+  ['a start with seconds', '2027-03-02 10:00:30', '2027-03-02 18:00', 'PERIOD_OFF_GRID'],
+  ['the steps with seconds written out', '2027-03-02 10:05:00', '2027-03-02 18:55:00', 'ok'],
 ])('%s', (_case, start, end, verdict) => {
   const result = readRentalPeriod(start, end, now)
   expect(typeof result === 'string' ? result : 'ok').toBe(verdict)

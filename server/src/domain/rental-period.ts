@@ -5,6 +5,8 @@ export const MIN_RENTAL_HOURS = 4
 export const MAX_RENTAL_HOURS = 672
 /** A member may look at a period that began a little while ago (a list left open), not one long gone. */
 export const LATE_START_GRACE_MS = 30 * 60_000
+/** Pick-up and return fall on the picker's 5-minute steps: the fleet is planned in those. */
+const GRID_MS = 5 * 60_000
 
 export interface RentalPeriod {
   /** Wall milliseconds of the service's time zone (see service-time.ts). */
@@ -12,7 +14,7 @@ export interface RentalPeriod {
   end: number
 }
 
-export type PeriodRefusal = 'PERIOD_BAD_TIME' | 'PERIOD_END_BEFORE_START' | 'PERIOD_TOO_SHORT' | 'PERIOD_TOO_LONG' | 'PERIOD_IN_PAST'
+export type PeriodRefusal = 'PERIOD_BAD_TIME' | 'PERIOD_OFF_GRID' | 'PERIOD_END_BEFORE_START' | 'PERIOD_TOO_SHORT' | 'PERIOD_TOO_LONG' | 'PERIOD_IN_PAST'
 
 /** Whole hours of a period, rounded down as the app counts them: 672 h 55 min is 672 hours. */
 export function periodHours({ start, end }: RentalPeriod) {
@@ -30,6 +32,7 @@ export function readPeriodTexts(startText: string, endText: string): RentalPerio
   const start = parseWallTime(startText)
   const end = parseWallTime(endText)
   if (start === undefined || end === undefined) return 'PERIOD_BAD_TIME'
+  if (start % GRID_MS !== 0 || end % GRID_MS !== 0) return 'PERIOD_OFF_GRID'
   const period = { start, end }
   if (end <= start) return 'PERIOD_END_BEFORE_START'
   if (periodHours(period) < MIN_RENTAL_HOURS) return 'PERIOD_TOO_SHORT'

@@ -6,17 +6,22 @@ const ago = (seconds: number) => new Date(now.getTime() - seconds * 1000)
 const later = (seconds: number) => new Date(now.getTime() + seconds * 1000)
 
 describe('asking for a code', () => {
-  const quiet: CodeRequestHistory = { lastSentAt: undefined, sentToNumberInDay: 0, askedFromAddressInHour: 0 }
+  const quiet: CodeRequestHistory = { lastSentAt: undefined, lastSentFromAddressAt: undefined, sentToNumberInDay: 0, sentFromAddressInDay: 0, askedFromAddressInHour: 0 }
 
   test.each<[string, Partial<CodeRequestHistory>, ReturnType<typeof refuseCodeRequest>]>([
     ['a number never sent a code', {}, undefined],
     ['59 seconds after the last code', { lastSentAt: ago(59) }, 'too_soon'],
     ['60 seconds after the last code', { lastSentAt: ago(60) }, undefined],
-    ['the tenth code of the day', { lastSentAt: ago(600), sentToNumberInDay: 9 }, undefined],
-    ['an eleventh code in a day', { lastSentAt: ago(600), sentToNumberInDay: 10 }, 'daily_limit'],
+    ['another address 60 seconds after the last code', { lastSentAt: ago(60), lastSentFromAddressAt: ago(3600), sentFromAddressInDay: 3 }, undefined],
+    ['a second code from one address after a minute', { lastSentAt: ago(60), lastSentFromAddressAt: ago(60), sentFromAddressInDay: 1 }, undefined],
+    ['a third code from one address within two minutes', { lastSentAt: ago(119), lastSentFromAddressAt: ago(119), sentFromAddressInDay: 2 }, 'too_soon'],
+    ['a fifth code from one address after eight minutes', { lastSentAt: ago(480), lastSentFromAddressAt: ago(480), sentFromAddressInDay: 4 }, undefined],
+    ['a sixth code from one address in a day', { lastSentAt: ago(3600), lastSentFromAddressAt: ago(3600), sentFromAddressInDay: 5 }, 'daily_limit'],
+    ['the twentieth code of the day to the number', { lastSentAt: ago(600), sentToNumberInDay: 19 }, undefined],
+    ['a twenty-first code in a day to the number', { lastSentAt: ago(600), sentToNumberInDay: 20 }, 'daily_limit'],
     ['an address at its hourly limit', { askedFromAddressInHour: 30 }, 'address_limit'],
     ['an address just under it', { askedFromAddressInHour: 29 }, undefined],
-    ['too soon and over the day at once: the wait is named first', { lastSentAt: ago(10), sentToNumberInDay: 10 }, 'too_soon'],
+    ['too soon and over the day at once: the wait is named first', { lastSentAt: ago(10), sentToNumberInDay: 20 }, 'too_soon'],
   ])('%s', (_case, history, refusal) => {
     expect(refuseCodeRequest({ ...quiet, ...history }, 30, now)).toBe(refusal)
   })

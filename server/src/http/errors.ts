@@ -64,6 +64,7 @@ export const errors = {
   PERIOD_TOO_SHORT: { code: 2103, message: '用车时间不得小于4小时，请重新选择', status: 400 },
   PERIOD_TOO_LONG: { code: 2104, message: '用车时间不得大于28天，请重新选择', status: 400 },
   PERIOD_IN_PAST: { code: 2105, message: '取车时间已过，请重新选择用车时间', status: 400 },
+  PERIOD_OFF_GRID: { code: 2106, message: '取车和还车时间须为整5分钟（如10:00、10:05），请重新选择', status: 400 },
 
   // 31xx: coupons
   COUPON_EXPIRED: { code: 3102, message: '优惠券已过期', status: 409 },
@@ -101,6 +102,7 @@ export const errors = {
   NOT_FOUND: { code: 4004, message: '接口不存在', status: 404 },
   FILE_NOT_FOUND: { code: 4005, message: '文件不存在', status: 404 },
   BAD_CONTENT_TYPE: { code: 4006, message: '请求内容类型不正确', status: 415 },
+  CROSS_SITE_REFUSED: { code: 4007, message: '不接受来自其他网站的请求', status: 403 },
   BODY_TOO_LARGE: { code: 4013, message: '请求内容过大', status: 413 },
 
   // 42xx: uploads
@@ -109,6 +111,7 @@ export const errors = {
   UPLOAD_NOT_IMAGE: { code: 4203, message: '只能上传 JPG、PNG、GIF 或 WebP 格式的图片', status: 415 },
   UPLOAD_TOO_LARGE: { code: 4204, message: '图片不能超过 10MB', status: 413 },
   UPLOAD_TOO_MANY_PARTS: { code: 4205, message: '一次只能上传一张图片', status: 400 },
+  UPLOAD_QUOTA_REACHED: { code: 4206, message: '今日上传的图片已达上限，请明天再试', status: 429 },
 
   // 47xx: drivers
   DRIVER_NOT_FOUND: { code: 4701, message: '用车人不存在', status: 404 },

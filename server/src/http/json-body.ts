@@ -12,8 +12,9 @@ declare module 'fastify' {
 }
 
 /**
- * The app names no content type, so every body that is not a multipart upload is read as JSON:
- * application/json, text/plain, anything else or nothing at all. An empty body counts as `{}`.
+ * Bodies are JSON, sent as application/json; an empty one counts as `{}`. Any other type is refused (415) unless
+ * a route reads it itself (uploads, the providers' notifications): a form or text/plain body is what another
+ * site's page can make a browser send without asking.
  */
 export const jsonBody = fp(
   async (app: FastifyInstance) => {
@@ -31,7 +32,7 @@ export const jsonBody = fp(
     }
 
     app.removeContentTypeParser(['application/json', 'text/plain'])
-    app.addContentTypeParser(['application/json', 'text/plain', '*'], { parseAs: 'string' }, parseJsonObject)
+    app.addContentTypeParser('application/json', { parseAs: 'string' }, parseJsonObject)
   },
   { name: 'json-body' },
 )

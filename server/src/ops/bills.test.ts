@@ -81,8 +81,10 @@ describe('the staff write delivery and collection bills', () => {
 
 describe('app/pay_task_fee', () => {
   const cashier = () => createWxpaySandboxCashier(t.settings.secrets.wxpaySandboxKey)
-  const notify = (outTradeNo: string, fen: number) =>
-    t.app.inject({ method: 'POST', url: '/api/notify/wxpay', ...cashier().notification({ outTradeNo, amountFen: fen }, `T${outTradeNo}`, bookingNow) })
+  const notify = (outTradeNo: string, fen: number) => {
+    const { contentType, payload } = cashier().notification({ outTradeNo, amountFen: fen }, `T${outTradeNo}`, bookingNow)
+    return t.app.inject({ method: 'POST', url: '/api/notify/wxpay', headers: { 'content-type': contentType }, payload })
+  }
   const paymentOf = (outTradeNo: string) => t.db.selectFrom('payments').selectAll().where('out_trade_no', '=', outTradeNo).executeTakeFirstOrThrow()
 
   async function openBill(state: 2 | 3 = 2) {

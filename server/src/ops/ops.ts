@@ -7,6 +7,7 @@ import { enquiriesCommand } from './enquiries'
 import { invoiceIssueCommand, invoicesCommand } from './invoices'
 import { OpsRefusal, orderCommands, orderCommandHelp } from './orders'
 import { refundCommandHelp, refundCommands } from './refunds'
+import { terminalSafe } from './terminal-text'
 import { violationAddCommand } from './violations'
 
 /** The operator's command line, on the database the service uses: `npm run ops -- <command> …`. */
@@ -55,10 +56,11 @@ const settings = loadSettings()
 const db = createDatabase(settings.database)
 try {
   await migrateToLatest(db)
-  for (const line of await command(db, args, settings.serviceTz, new Date(), settings)) console.log(line)
+  // Every line may hold member text (names, remarks, invoice titles); none reaches the terminal with its controls.
+  for (const line of await command(db, args, settings.serviceTz, new Date(), settings)) console.log(terminalSafe(line))
 } catch (error) {
   if (!(error instanceof OpsRefusal)) throw error
-  console.error(error.message)
+  console.error(terminalSafe(error.message))
   process.exitCode = 1
 } finally {
   await db.destroy()

@@ -70,7 +70,8 @@ test('a bill paid online after the completion earns its points with the payment 
   await run('complete', order.order_sn)
   const reply = await who.post('pay_task_fee', { task_id: Number(/#(\d+)/.exec(line!)![1]), type: 3 })
   const cashier = createWxpaySandboxCashier(t.settings.secrets.wxpaySandboxKey)
-  await t.app.inject({ method: 'POST', url: '/api/notify/wxpay', ...cashier.notification({ outTradeNo: reply.data.out_trade_no, amountFen: 1880 }, 'T1', clock.now()) })
+  const { contentType, payload } = cashier.notification({ outTradeNo: reply.data.out_trade_no, amountFen: 1880 }, 'T1', clock.now())
+  await t.app.inject({ method: 'POST', url: '/api/notify/wxpay', headers: { 'content-type': contentType }, payload })
   expect((await pointsOf(who.member.id)).balance).toBe(rentalPoints(order) + 18)
 })
 

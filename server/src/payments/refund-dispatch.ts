@@ -64,8 +64,11 @@ export function startRefundDispatch(dispatch: RefundDispatch, log: FastifyBaseLo
 
 export type RefundNotificationOutcome = 'refunded' | 'repeated' | 'forged' | 'unknown' | 'amount_mismatch'
 
+/** A repeat is acknowledged like the first, so the provider stops posting it. */
+export const isRefundAccepted = (outcome: RefundNotificationOutcome) => outcome === 'refunded' || outcome === 'repeated'
+
 /** A provider's refund notification: only a verified one for a known refund of the same amount counts, and once. */
-export async function settleRefundNotification(db: AppDatabase, provider: PaymentProvider, body: unknown, now: Date): Promise<RefundNotificationOutcome> {
+export async function settleRefundNotification(db: AppDatabase, provider: PaymentProvider, body: unknown, address: string, now: Date): Promise<RefundNotificationOutcome> {
   const notice = provider.readRefundNotification(body)
   const settled: { outcome: RefundNotificationOutcome; refund?: Refund } = notice
     ? await db.transaction().execute(async (trx) => {
@@ -86,7 +89,6 @@ export async function settleRefundNotification(db: AppDatabase, provider: Paymen
     payment_id: payment?.id ?? null,
     verified: notice ? 1 : 0,
     outcome: settled.outcome,
-    body: JSON.stringify(body).slice(0, 8000),
-  })
+  }, { body, accepted: isRefundAccepted(settled.outcome), address, now })
   return settled.outcome
 }

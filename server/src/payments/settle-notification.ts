@@ -20,7 +20,7 @@ export const isAccepted = (outcome: NotificationOutcome) => outcome === 'paid' |
  * Settles a provider's notification: only a verified one for a known payment of the same amount counts, and it
  * counts once. Every notification is recorded with its outcome.
  */
-export async function settleNotification(services: PaymentServices, provider: PaymentProvider, body: unknown): Promise<NotificationOutcome> {
+export async function settleNotification(services: PaymentServices, provider: PaymentProvider, body: unknown, address: string): Promise<NotificationOutcome> {
   const notice = provider.readNotification(body)
   const now = services.now()
   const { outcome, paymentId }: Settled = notice
@@ -33,8 +33,7 @@ export async function settleNotification(services: PaymentServices, provider: Pa
     payment_id: paymentId ?? null,
     verified: notice ? 1 : 0,
     outcome,
-    body: JSON.stringify(body).slice(0, 8000),
-  })
+  }, { body, accepted: isAccepted(outcome), address, now })
   return outcome
 }
 

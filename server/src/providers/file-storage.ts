@@ -9,6 +9,8 @@ export interface FileStorage {
   save(content: Buffer, ext: string): Promise<StoredFile>
   /** The content of a stored file; rejects when there is none of that name. */
   read(name: string): Promise<Buffer>
+  /** Removes the stored file of that name; a file already gone counts as removed. */
+  remove(name: string): Promise<void>
   /** Where clients fetch the stored file of that name. */
   urlOf(name: string): string
 }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { mkdir, readFile, writeFile } from 'node:fs/promises'
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises'
 import { basename, join } from 'node:path'
 import { UPLOADS_PREFIX } from '../http/upload-links'
 import type { FileStorage } from './file-storage'
@@ -17,6 +17,7 @@ export function createLocalFileStorage(dir: string, urlPrefix = UPLOADS_PREFIX):
     },
     // basename: a name is never a path, so nothing outside the folder can be read.
     read: (name) => readFile(join(dir, basename(name))),
+    remove: (name) => rm(join(dir, basename(name)), { force: true }),
     urlOf,
   }
 }

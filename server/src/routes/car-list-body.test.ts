@@ -8,13 +8,13 @@ import { buildTestApp, type TestApp } from '../test/build-test-app'
 import { createCarListBody } from './car-list-body'
 import { carTypeInfo } from './car-type-info'
 
-const requestOn = (host: string, protocol = 'http') => ({ host, protocol }) as FastifyRequest
-
 describe('the car list reply as bytes', () => {
   let t: TestApp
+  const requestOn = () => ({ server: t.app }) as FastifyRequest
   let types: CatalogueCarType[]
   beforeAll(async () => {
     t = await buildTestApp()
+    await t.app.ready()
     await seedDemoData(t.db)
     types = await createCatalogueRepository(t.db).carTypes()
   })
@@ -33,21 +33,18 @@ describe('the car list reply as bytes', () => {
     ['fully booked', (type: CatalogueCarType) => priced(type, 99_99, 0, 1_00)],
   ])('is the envelope the app reads, %s', (_case, entryOf) => {
     const body = createCarListBody()
-    const request = requestOn('127.0.0.1:8080')
+    const request = requestOn()
     const shown = types.slice(0, 3).map(entryOf)
     expect(JSON.parse(body(request, shown, 7, 2).toString())).toEqual(ok({ total: 7, page: 2, data: shown.map((entry) => carTypeInfo(request, entry)) }))
   })
 
-  test('writes each request its own prices and stock and the URLs of its own origin', () => {
+  test('writes each request its own prices and stock, with the URLs of the service', () => {
     const body = createCarListBody()
     const [type] = types
     const read = (request: FastifyRequest, entry: ListedCarType<CatalogueCarType>) => JSON.parse(body(request, [entry], 1, 1).toString()).data.data[0]
-    const local = requestOn('127.0.0.1:8080')
+    const local = requestOn()
     expect(read(local, priced(type, 100_00, 3, 300_00))).toMatchObject({ day_price: 100, total_price: 300, stock: 3, available: 1 })
     expect(read(local, priced(type, 120_00, 0, 360_00))).toMatchObject({ day_price: 120, total_price: 360, stock: 0, available: 0 })
-    for (const host of ['a.example:1', 'b.example:2', 'c.example:3', 'd.example:4', 'e.example:5', '127.0.0.1:8080']) {
-      const request = requestOn(host, 'https')
-      expect(read(request, priced(type, 100_00, 1)).car_type_image).toEqual(carTypeInfo(request, priced(type, 100_00, 1)).car_type_image)
-    }
+    expect(read(local, priced(type, 100_00, 1)).car_type_image).toEqual(carTypeInfo(local, priced(type, 100_00, 1)).car_type_image)
   })
 })

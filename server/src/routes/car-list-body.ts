@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import type { CatalogueCarType } from '../db/catalogue-repository'
 import type { ListedCarType } from '../domain/list-car-types'
 import { yuan } from '../domain/money'
+import { publicOrigin } from '../http/public-url'
 import { carTypeInfo } from './car-type-info'
 
 /** Origins (the Host a client names) whose encoding a car type keeps; the header is the client's to choose. */
@@ -59,7 +60,7 @@ export function createCarListBody() {
   /** `ok({ total, page, data })` of the listed types, as JSON bytes. */
   return function carListBody(request: FastifyRequest, shown: ListedCarType<CatalogueCarType>[], total: number, page: number): Buffer {
     // Texts here are numbers, nulls and keys: ASCII, one byte a character.
-    const origin = `${request.protocol}://${request.host}`
+    const origin = publicOrigin(request.server)
     const parts: (Buffer | string)[] = [`{"err_code":0,"message":"ok","data":{"total":${number(total)},"page":${number(page)},"data":[`]
     shown.forEach((entry, index) => {
       const { price, stock } = entry

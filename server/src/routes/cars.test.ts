@@ -116,6 +116,7 @@ test.each([
   ['a period of 3 h 55 min', { start_time: '2027-3-8 10:00', end_time: '2027-3-8 13:55' }, 2103],
   ['a period of 673 hours', { start_time: '2027-3-8 10:00', end_time: '2027-4-5 11:00' }, 2104],
   ['a start in the past', { start_time: '2027-2-27 10:00', end_time: '2027-3-2 10:00' }, 2105],
+  ['a pick-up at 10:03, off the 5-minute steps', { start_time: '2027-3-8 10:03', end_time: '2027-3-9 10:00' }, 2106],
   ['an end before the start', { start_time: '2027-3-8 10:00', end_time: '2027-3-7 10:00' }, 2102],
   ['only a start', { start_time: '2027-3-8 10:00' }, 2101],
   ['a time that is no time', { start_time: '2027-3-8 25:00', end_time: '2027-3-9 10:00' }, 2101],
@@ -126,7 +127,7 @@ test.each([
   expect(reply.message).toMatch(/\p{Script=Han}/u)
 })
 
-test('the same request asked again is checked against the time of asking, and its links against the host', async () => {
+test('the same request asked again is checked against the time of asking; its links never follow the Host the client sent', async () => {
   let now = bookingNow
   const late = await buildTestApp({ now: () => now })
   try {
@@ -134,7 +135,7 @@ test('the same request asked again is checked against the time of asking, and it
     const ask = async (host = '127.0.0.1:8080') => (await late.app.inject({ method: 'POST', url: '/api/app/choose_car', payload: { ...inBeijing, ...week }, headers: { host } })).json()
     expect((await ask()).err_code).toBe(0)
     const elsewhere = await ask('cars.example.cn')
-    expect(elsewhere.data.data[0].car_type_image[0].url).toMatch(/^http:\/\/cars\.example\.cn\//)
+    expect(elsewhere.data.data[0].car_type_image[0].url).toMatch(/^http:\/\/127\.0\.0\.1:8080\//)
     now = new Date('2027-03-08T03:00:00Z') // 11:00 in Beijing, an hour after the start
     expect((await ask()).err_code).toBe(2105)
   } finally {

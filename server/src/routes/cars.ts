@@ -61,8 +61,7 @@ export async function carRoutes(app: FastifyInstance) {
     const now = app.now()
     const period = periodTexts && inTime(periodTexts, now.getTime())
     const cityBookings = period ? await offers.cityBookings(city.id, now) : NO_BOOKINGS
-    const key = `${request.protocol}://${request.host} ${queryKey}`
-    const body = replies.reply(key, [catalogueNow, cityBookings], now.getTime(), () => {
+    const body = replies.reply(queryKey, [catalogueNow, cityBookings], now.getTime(), () => {
       const bookings = period ? cityBookings.filter((b) => b.end > period.instants.start - PREPARATION_BUFFER_MS) : cityBookings
       const listed = listCarTypes(
         types,

@@ -7,7 +7,7 @@ let now = seededAt
 let t: TestApp
 
 beforeAll(async () => {
-  t = await buildTestApp({ now: () => now })
+  t = await buildTestApp({ now: () => now, settings: { proxy: { trust: false, publicUrl: 'http://xilv.test' } } })
   await seedDemoData(t.db, seededAt)
 })
 afterAll(() => t.close())

@@ -9,7 +9,8 @@ let alice: SignedInMember
 let bob: SignedInMember
 
 beforeAll(async () => {
-  t = await buildTestApp()
+  // Every case uploads its own photos; the daily quota is not what these tests are about.
+  t = await buildTestApp({ settings: { limits: { uploadsPerDay: 10_000, uploadBytesPerDay: 1e9 } } })
   alice = await createSignedInMember(t.app)
   bob = await createSignedInMember(t.app)
 })
@@ -153,6 +154,8 @@ describe('a form with a fault is refused and nothing is stored', () => {
   test.each<[string, Partial<Record<keyof DriverFields, unknown>>, number, string]>([
     ['no name', { driver_name: '' }, 4001, '参数 driver_name 不能为空'],
     ['a name of blanks', { driver_name: '   ' }, 4001, '参数 driver_name 不能为空'],
+    ['a name of zero-width characters', { driver_name: '\u200b\u200d' }, 4001, '请输入用车人姓名'],
+    ['a contact named by a direction override only', { emergency_contact: '\u202e' }, 4001, '请输入紧急联系人姓名'],
     ['an identity number of 19 characters', { ID_number: '1101051990030712391' }, 4001, '参数 ID_number 过长'],
     ['a relation that is not offered', { emergency_relation: '邻居' }, 4001, '参数 emergency_relation 格式不正确'],
     ['member_self 2', { member_self: 2 }, 4001, '参数 member_self 格式不正确'],

@@ -69,6 +69,7 @@ describe('an enquiry', () => {
 
   test.each([
     ['no name', { username: '  ' }, 4001, '请输入姓名'],
+    ['a name of zero-width and direction characters', { username: '\u200b\u202e\u200c' }, 4001, '请输入姓名'],
     ['no mobile number', { mobile: '' }, 4001, '请输入手机号'],
     ['a mobile number that is not one', { mobile: '12345' }, 4001, '请输入正确的手机号'],
     ['no brand', { brand_id: '' }, 4001, '请选择意向品牌'],

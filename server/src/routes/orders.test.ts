@@ -79,6 +79,7 @@ describe('the estimate and the fee sheet', () => {
   test.each<[string, Record<string, unknown>, number]>([
     ['a period in the past', { get_car_time: '2027-02-27 10:00:00', return_car_time: '2027-02-28 10:00:00' }, 2105],
     ['a period shorter than 4 hours', { return_car_time: '2027-03-08 13:00:00' }, 2103],
+    ['a return at 13:03, off the 5-minute steps', { return_car_time: '2027-03-09 13:03:00' }, 2106],
     ['an unknown car type', { car_type_id: 99999 }, 2006],
     ['a pick-up at the store without a store', { get_store_id: undefined }, 6108],
     ['a delivery without a place', { get_car_way: 1, get_store_id: undefined }, 6108],

@@ -30,8 +30,8 @@ async function startedPayment(provider: Provider, fen = 25600) {
   return { id, token, outTradeNo: reply.data.out_trade_no as string, orderInfo: reply.data.data }
 }
 
-function notify(provider: Provider, { contentType, payload }: { contentType: string; payload: string }) {
-  return t.app.inject({ method: 'POST', url: `/api/notify/${provider}`, headers: { 'content-type': contentType }, payload })
+function notify(provider: Provider, { contentType, payload }: { contentType: string; payload: string }, remoteAddress = '127.0.0.1') {
+  return t.app.inject({ method: 'POST', url: `/api/notify/${provider}`, headers: { 'content-type': contentType }, payload, remoteAddress })
 }
 
 const signedNotice = (provider: Provider, outTradeNo: string, fen: number, tradeNo = `T${outTradeNo}`) =>
@@ -162,6 +162,23 @@ describe('refused notifications', () => {
     expect([answer.statusCode, answer.json()]).toEqual([413, { err_code: 4013, message: '请求内容过大', data: null }])
     expect(await t.db.selectFrom('payment_notifications').select('id').execute()).toEqual(before)
     expect((await paymentOf(outTradeNo)).state).toBe('created')
+  })
+
+  test('forged calls from one address are kept short and only a hundred an hour; the provider’s own are kept whole', async () => {
+    const forger = '203.0.113.9'
+    const forged = { contentType: 'application/json', payload: JSON.stringify({ return_code: 'SUCCESS', out_trade_no: 'XL1', padding: 'x'.repeat(15 * 1024) }) }
+    for (let i = 0; i < 120; i++) expect((await notify('wxpay', forged, forger)).statusCode).toBe(400)
+    const kept = await t.db.selectFrom('payment_notifications').select('body').where('client_address', '=', forger).execute()
+    expect(kept).toHaveLength(100)
+    expect(Math.max(...kept.map((row) => row.body.length))).toBeLessThanOrEqual(500)
+
+    const { outTradeNo } = await startedPayment('wxpay')
+    const real = signedNotice('wxpay', outTradeNo, 25600)
+    expect((await notify('wxpay', real, forger)).statusCode).toBe(200)
+    const [recorded] = await t.db.selectFrom('payment_notifications').select(['outcome', 'body']).where('out_trade_no', '=', outTradeNo).execute()
+    expect(recorded).toEqual({ outcome: 'paid', body: JSON.stringify(JSON.parse(real.payload)) })
+    await notify('wxpay', forged, '203.0.113.10')
+    expect(await t.db.selectFrom('payment_notifications').select('id').where('client_address', '=', '203.0.113.10').execute()).toHaveLength(1)
   })
 
   test('an Alipay notification with an altered amount or a trade status other than paid is refused', async () => {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { settleRefundNotification } from '../payments/refund-dispatch'
+import { isRefundAccepted, settleRefundNotification } from '../payments/refund-dispatch'
 import { isAccepted, settleNotification } from '../payments/settle-notification'
 import { paymentServices } from './payments'
 
@@ -17,17 +17,17 @@ export async function paymentNotifyRoutes(app: FastifyInstance) {
   for (const name of ['alipay', 'wxpay'] as const) {
     app.post(`/${name}`, { bodyLimit: NOTIFICATION_LIMIT }, async (request, reply) => {
       const provider = app.paymentProviders[name]
-      const outcome = await settleNotification(paymentServices(app), provider, request.body)
+      const outcome = await settleNotification(paymentServices(app), provider, request.body, request.ip)
       const answer = provider.acknowledge(isAccepted(outcome))
       return reply.code(answer.status).type(answer.contentType).send(answer.body)
     })
   }
-  // Refund notifications: a repeat is acknowledged like the first, so the provider stops posting it.
+  // Refund notifications.
   for (const name of ['alipay', 'wxpay'] as const) {
     app.post(`/${name}/refund`, { bodyLimit: NOTIFICATION_LIMIT }, async (request, reply) => {
       const provider = app.paymentProviders[name]
-      const outcome = await settleRefundNotification(app.db, provider, request.body, app.now())
-      const answer = provider.acknowledge(outcome === 'refunded' || outcome === 'repeated')
+      const outcome = await settleRefundNotification(app.db, provider, request.body, request.ip, app.now())
+      const answer = provider.acknowledge(isRefundAccepted(outcome))
       return reply.code(answer.status).type(answer.contentType).send(answer.body)
     })
   }

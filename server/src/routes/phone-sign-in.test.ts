@@ -37,17 +37,53 @@ describe('asking for a code', () => {
     expect(JSON.stringify(rows)).not.toContain(code)
   })
 
-  test('gives a number a new code once a minute, and ten in a day', async () => {
+  test('one address gets a number a code, then waits that double, and five in a day', async () => {
+    const mobile = randomMobile()
+    const address = randomAddress()
+    const tooSoon = { err_code: 1010, message: '发送过于频繁，请稍后再试' }
+    await sendCode(t, mobile, address)
+    for (const waitMinutes of [1, 2, 4, 8]) {
+      advance(waitMinutes * minute - 1000)
+      expect(await call(t, 'app/get_code', { mobile }, { address })).toMatchObject(tooSoon)
+      advance(1000)
+      await sendCode(t, mobile, address)
+    }
+    advance(60 * minute)
+    expect(await call(t, 'app/get_code', { mobile }, { address })).toMatchObject({ err_code: 1011, message: '今日获取验证码次数已达上限，请明天再试' })
+    advance(24 * 60 * minute)
+    await sendCode(t, mobile, address)
+  })
+
+  test('a stranger asking for a number over and over does not lock its owner out', async () => {
+    const mobile = randomMobile()
+    const stranger = randomAddress()
+    for (let asked = 0; asked < 10; asked++) {
+      await call(t, 'app/get_code', { mobile }, { address: stranger })
+      advance(10 * minute)
+    }
+    expect((await call(t, 'app/get_code', { mobile }, { address: stranger })).err_code).toBe(1011)
+    const code = await sendCode(t, mobile, randomAddress())
+    expect((await login(mobile, code)).err_code).toBe(0)
+  })
+
+  test('requests for one number sent at once from many addresses get it one code', async () => {
+    const mobile = randomMobile()
+    const replies = await Promise.all(Array.from({ length: 8 }, () => call(t, 'app/get_code', { mobile })))
+    expect(replies.filter((reply) => reply.err_code === 0)).toHaveLength(1)
+    expect((await outbox(t)).filter((line) => line.mobile === mobile)).toHaveLength(1)
+    advance(minute)
+  })
+
+  test('any two codes to a number are a minute apart, and a number gets twenty a day from all addresses together', async () => {
     const mobile = randomMobile()
     await sendCode(t, mobile)
-    advance(59_000)
-    expect(await call(t, 'app/get_code', { mobile })).toMatchObject({ err_code: 1010, message: '发送过于频繁，请稍后再试' })
-    advance(1000)
-    for (let sent = 2; sent <= 10; sent++) {
-      await sendCode(t, mobile)
+    expect(await call(t, 'app/get_code', { mobile })).toMatchObject({ err_code: 1010 })
+    for (let sent = 2; sent <= 20; sent++) {
       advance(minute)
+      await sendCode(t, mobile)
     }
-    expect(await call(t, 'app/get_code', { mobile })).toMatchObject({ err_code: 1011, message: '今日获取验证码次数已达上限，请明天再试' })
+    advance(minute)
+    expect(await call(t, 'app/get_code', { mobile })).toMatchObject({ err_code: 1011 })
     advance(24 * 60 * minute)
     await sendCode(t, mobile)
   })

@@ -123,3 +123,39 @@ describe('a refused upload stores nothing', () => {
     expect(await stored()).toEqual(before)
   })
 })
+
+describe('a member uploads so much a day', () => {
+  let now = new Date('2027-03-01T01:00:00Z')
+  let limited: TestApp
+  beforeAll(async () => {
+    limited = await buildTestApp({ now: () => now, settings: { limits: { uploadsPerDay: 3, uploadBytesPerDay: 10_000 } } })
+  })
+  afterAll(() => limited.close())
+
+  async function uploadAs(who: SignedInMember, size = 0) {
+    const form = await multipartForm([{ name: 'type', value: '1' }, photo(Buffer.concat([png, Buffer.alloc(size)]))])
+    const reply = await limited.app.inject({ method: 'POST', url: '/api/app/upload_oss', payload: form.payload, headers: { ...form.headers, ...who.headers } })
+    return reply.json()
+  }
+  const refusal = { err_code: 4206, message: '今日上传的图片已达上限，请明天再试', data: null }
+
+  test('counts files: of uploads sent at once only the allowed number is kept, file and record', async () => {
+    const who = await createSignedInMember(limited.app)
+    const replies = await Promise.all(Array.from({ length: 6 }, () => uploadAs(who)))
+    expect(replies.filter((reply) => reply.err_code === 0)).toHaveLength(3)
+    expect(replies.filter((reply) => reply.err_code !== 0)).toEqual(Array(3).fill(refusal))
+    expect(await limited.db.selectFrom('uploads').select('id').where('member_id', '=', who.member.id).execute()).toHaveLength(3)
+    expect(await readdir(limited.settings.uploadsDir)).toHaveLength(3)
+
+    now = new Date(now.getTime() + 24 * 60 * 60_000)
+    expect((await uploadAs(who)).err_code).toBe(0)
+  })
+
+  test('counts bytes, and each member has a quota of their own', async () => {
+    const who = await createSignedInMember(limited.app)
+    expect((await uploadAs(who, 6000)).err_code).toBe(0)
+    expect(await uploadAs(who, 6000)).toEqual(refusal)
+    expect((await uploadAs(who, 100)).err_code).toBe(0)
+    expect((await uploadAs(await createSignedInMember(limited.app), 6000)).err_code).toBe(0)
+  })
+})

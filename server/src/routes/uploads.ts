@@ -2,6 +2,7 @@ import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ResponseEnvelope } from '../../../contract/src/envelope'
 import { UploadRequest, type UploadReply } from '../../../contract/src/uploads'
+import { createUploadRepository } from '../db/upload-repository'
 import { ok } from '../http/envelope'
 import { fail } from '../http/errors'
 import { detectImageType } from '../http/image-type'
@@ -22,10 +23,12 @@ export async function uploadRoutes(app: FastifyInstance) {
     const image = detectImageType(file) ?? fail('UPLOAD_NOT_IMAGE')
 
     const stored = await app.storage.save(file, image.ext)
-    await app.db
-      .insertInto('uploads')
-      .values({ member_id: signedInMember(request).id, type, name: stored.name, mime: image.mime, size: file.length })
-      .execute()
+    const upload = { member_id: signedInMember(request).id, type, name: stored.name, mime: image.mime, size: file.length }
+    const recorded = await app.db.transaction().execute((trx) => createUploadRepository(trx).addWithinQuota(upload, app.settings.limits, app.now()))
+    if (!recorded) {
+      await app.storage.remove(stored.name)
+      fail('UPLOAD_QUOTA_REACHED')
+    }
     return ok({ url: absoluteUrl(request, stored.url) })
   })
 }

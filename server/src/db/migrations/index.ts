@@ -13,6 +13,7 @@ import * as orderStewards from './0120-order-stewards'
 import * as listIndexes from './0180-list-indexes'
 import * as refundsOfLateMoney from './0190-refunds-of-late-money'
 import * as deposits from './0210-deposits'
+import * as notificationAddresses from './0220-notification-addresses'
 import * as signIn from './0010-sign-in'
 import * as handoverRecords from './0160-handover-records'
 import * as pointsMall from './0070-points-mall'
@@ -54,4 +55,5 @@ export const migrations: Record<string, Migration> = {
   '0190-refunds-of-late-money': refundsOfLateMoney,
   '0200-order-points': orderPoints,
   '0210-deposits': deposits,
+  '0220-notification-addresses': notificationAddresses,
 }
