@@ -1,6 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { fromDbTime, toServiceTime } from '../server/src/db/time'
-import { toDbTime } from '../server/src/db/time'
+import { fromDbTime, toDbTime, toServiceTime } from '../server/src/db/time'
 import { daysFromNow, firstMonth, openCalendar, tapDay } from './calendar'
 import { expect, test } from './fixtures'
 import { createMemberSession, openServiceDatabase, signInPage, type MemberSession } from './member-session'
@@ -84,12 +83,19 @@ test('a booking delivered to a long place: the wheel shows five rows, the car li
   await expect(page.locator('.fee-sheet')).toBeHidden()
 })
 
-test('the early-return bar keeps the refundable time on one line', async ({ page }) => {
+test('an order in use: the detail’s "复制" and phone buttons are finger-sized, and the early-return bar keeps the refundable time on one line', async ({ page }) => {
   const session = await createMemberSession()
   const order = await orderInUse(session, 0)
   const end = toServiceTime(fromDbTime(order.return_car_time), 'Asia/Shanghai')
   await signInPage(page, session)
-  await page.goto(`/#/packone/order/returnCar/returnCar?jumpType=0&id=${order.id}`)
+  await page.goto(`/#/pages/order/orderDetail/orderDetail?id=${order.id}`)
+  await expect(page.getByText('用车中').first()).toBeVisible()
+  await expectFingerSized(page.getByRole('button', { name: '复制' }).first())
+  await expectFingerSized(page.getByRole('button', { name: '拨打客服电话' }))
+  await expectFingerSized(page.getByRole('button', { name: '拨打送车管家电话' }))
+
+  await page.getByRole('button', { name: '提前还车' }).click()
+  await expect(page).toHaveURL(/returnCar\?jumpType=1&id=/)
   await expect(page.locator('.after-sale-order__new-time')).toHaveText(end.slice(0, 16))
 
   // The day before the booked return at 08:05: a span of hours and minutes long enough to reach the button.

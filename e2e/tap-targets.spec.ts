@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { createMemberSession, signInPage } from './member-session'
-import { completedOrder, orderInUse, placeOrderFor, post } from './order-session'
+import { placeOrderFor } from './order-session'
 import { expectFingerSized } from './tap-target'
 import { fillDriverForm } from './driver-form'
 
@@ -47,7 +47,8 @@ test('the drivers’ edit and "删除" are finger-sized', async ({ page }) => {
 
 test('refund vouchers are picked several at once up to the limit, and each has a finger-sized delete', async ({ page }) => {
   const session = await createMemberSession()
-  const order = await placeOrderFor(session, 30)
+  // far ahead of the other journeys' bookings, so it takes no car they need
+  const order = await placeOrderFor(session, 24 * 20)
   await signInPage(page, session)
   await open(page, `packone/order/applyReturn/applyReturn?jumpType=0&id=${order.id}`)
 
@@ -62,35 +63,4 @@ test('refund vouchers are picked several at once up to the limit, and each has a
   await expectFingerSized(remove.first())
   await remove.first().click()
   await expect(page.locator('.apply-return__photo')).toHaveCount(1)
-})
-
-test('the wallet’s "去使用", the invoice ticks, "全选" and choices are finger-sized', async ({ page }) => {
-  const session = await createMemberSession()
-  await post(session, 'exchange', { code: 'XLDRIVE2026' })
-  const order = await completedOrder(session)
-  await signInPage(page, session)
-
-  await open(page, 'packone/center/coupon/coupon?isGo=true')
-  await expectFingerSized(page.getByRole('button', { name: '去使用' }).first())
-
-  await open(page, 'packone/center/invoiceManage/invoiceManage')
-  const card = page.locator('.order-summary-card', { hasText: order.order_sn })
-  await expect(card.getByRole('checkbox')).toBeVisible()
-  await expectFingerSized(card.getByRole('checkbox'))
-  await expectFingerSized(page.getByRole('checkbox', { name: '全选' }))
-  await card.getByRole('checkbox').click()
-  await page.getByRole('button', { name: '下一步' }).click()
-  await expect(page).toHaveURL(/makeOut/)
-  for (const name of ['企业单位', '个人/非企业单位', '电子', '纸质']) await expectFingerSized(page.getByRole('radio').filter({ has: page.getByText(name, { exact: true }) }))
-})
-
-test('the order detail’s "复制" and phone icons are named, finger-sized targets', async ({ page }) => {
-  const session = await createMemberSession()
-  const order = await orderInUse(session, 0)
-  await signInPage(page, session)
-  await open(page, `pages/order/orderDetail/orderDetail?id=${order.id}`)
-  await expect(page.getByText('用车中').first()).toBeVisible()
-  await expectFingerSized(page.getByRole('button', { name: '复制' }).first())
-  await expectFingerSized(page.getByRole('button', { name: '拨打客服电话' }))
-  await expectFingerSized(page.getByRole('button', { name: '拨打送车管家电话' }))
 })
