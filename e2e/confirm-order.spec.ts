@@ -63,7 +63,7 @@ test('a typical booking: a new member verifies, adds a driver, confirms, reaches
 
   await page.getByRole('button', { name: '立即支付' }).click()
   await expect(page.getByText('请阅读并同意《溪旅出行条款》')).toBeVisible()
-  await page.getByRole('checkbox', { name: '同意条款' }).click()
+  await page.getByRole('checkbox', { name: '我已同意' }).click()
   await page.getByRole('button', { name: '立即支付' }).click()
   await expect(page.locator('.pay-sheet')).toContainText('押金不可使用余额')
   await expectAccessible(page, 'the confirmation with its payment sheet')

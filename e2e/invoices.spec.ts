@@ -4,6 +4,7 @@ import { loadSettings } from '../server/src/settings'
 import { expect, test } from './fixtures'
 import { createMemberSession, openServiceDatabase, signInPage } from './member-session'
 import { completedOrder } from './order-session'
+import { expectFingerSized } from './tap-target'
 
 /** Runs an operator command on the journey service's own database and settings. */
 async function runOps<T>(command: (db: ReturnType<typeof openServiceDatabase>, settings: ReturnType<typeof loadSettings>) => Promise<T>) {
@@ -34,6 +35,8 @@ test('a completed order is invoiced: the member applies from "我的", the staff
   const amount = (await card.locator('.order-summary-card__price').textContent())!.replace('￥', '')
   await page.getByRole('button', { name: '下一步' }).click()
   await expect(page.getByText('请选择您要开发票的订单')).toBeVisible()
+  await expectFingerSized(card.getByRole('checkbox'))
+  await expectFingerSized(page.getByRole('checkbox', { name: '全选' }))
   await card.click()
   await expect(page.locator('.invoice-manage__sum')).toContainText(`¥${amount}`)
   await expect(page.locator('.invoice-manage__sum')).toContainText('共1个订单')
@@ -41,6 +44,7 @@ test('a completed order is invoiced: the member applies from "我的", the staff
 
   await expect(page).toHaveURL(/makeOut\?orderList=/)
   await expect(page.locator('.make-out__amount')).toContainText(`¥${amount}`)
+  for (const name of ['企业单位', '个人/非企业单位', '电子', '纸质']) await expectFingerSized(page.getByRole('radio').filter({ has: page.getByText(name, { exact: true }) }))
   await page.getByPlaceholder('请输入公司/个人名称').fill('溪旅科技有限公司')
   await page.getByPlaceholder('请输入公司税号').fill('91350100M000100Y43')
   await page.getByPlaceholder('请输入邮箱号').fill('fp@xilv')

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { createMemberSession, readMember, signInPage } from './member-session'
 import { postOpeningBalance } from './wallet-session'
+import { expectFingerSized } from './tap-target'
 
 async function open(page: Page, route: string) {
   await page.goto(`/#/${route}`)
@@ -27,6 +28,7 @@ test('a demo code, typed in lower case, turns into a coupon of the wallet', asyn
   const card = page.locator('.coupon-card').filter({ hasText: '长租立减券' })
   await expect(card).toContainText('2天')
   await expect(card).toContainText('满7天可用')
+  await expectFingerSized(card.getByRole('button', { name: '去使用' }))
   await card.getByRole('button', { name: '展开说明' }).click()
   await expect(card).toContainText('优惠券码:XLDAYS2')
 })

@@ -56,7 +56,8 @@ export async function measureApp(baseUrl, dataDir) {
   const session = await createMemberSession()
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--disable-quic'] })
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+    // a member who shares the phone's position, in the centre of Beijing
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', geolocation: { longitude: 116.397428, latitude: 39.90923 }, permissions: ['geolocation'] })
     const page = await context.newPage()
     await signInPage(page, session)
     await throttle(page)

@@ -15,14 +15,14 @@ import { routes } from './shell/routes'
 import { createWebDevice } from './platform/web/device'
 import { fetchTransport, whenRequestsSettled } from './platform/web/transport'
 import { createWebUi } from './platform/web/ui'
-import { fallbackPosition, settings } from './settings'
+import { settings } from './settings'
 
 const ui = createWebUi(() => {
   const top = navigator.top()
   if (top) top.refreshing = false
 })
 const { app, navigator } = createAppContext({
-  device: createWebDevice(fallbackPosition, settings.requestUrl),
+  device: createWebDevice(settings.requestUrl),
   transport: fetchTransport,
   ui,
   settings,

@@ -1,5 +1,4 @@
 import type { Settings } from '@/shell/context'
-import type { Position } from '@/platform/types'
 
 const env = import.meta.env
 const origin = window.location.origin
@@ -14,10 +13,4 @@ export const settings: Settings = {
     env.VITE_HOME_POSTER_2 || `${origin}/static/posters/buy-car.svg`,
     env.VITE_HOME_POSTER_3 || `${origin}/static/posters/sell-car.svg`,
   ],
-}
-
-/** Where the app believes the device is when the browser gives no position (city centre of Beijing). */
-export const fallbackPosition: Position = {
-  longitude: Number(env.VITE_FALLBACK_LNG || 116.397428),
-  latitude: Number(env.VITE_FALLBACK_LAT || 39.90923),
 }

@@ -42,13 +42,11 @@ describe('a bottom sheet', () => {
     wrapper.unmount()
   })
 
-  test.each([
-    ['a tap', (cross: HTMLElement) => cross.click()],
-    ['Enter', (cross: HTMLElement) => cross.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))],
-  ])('closes from its named cross with %s', async (_, use) => {
+  test('closes from its named cross, a button that the keyboard reaches too', async () => {
     const { cross, update, wrapper } = await open({ label: '兑换' })
-    expect(cross?.getAttribute('role')).toBe('button')
-    use(cross!)
+    expect(cross?.tagName).toBe('BUTTON')
+    expect(cross?.getAttribute('type')).toBe('button')
+    cross!.click()
     expect(update).toHaveBeenCalledWith(false)
     wrapper.unmount()
   })

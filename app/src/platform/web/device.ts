@@ -40,19 +40,13 @@ async function locationPermissionState(): Promise<PermissionState | 'unknown'> {
   }
 }
 
-export function createWebDevice(fallbackPosition: Position | undefined, requestUrl: string): Device {
+// No stand-in position when the browser gives none: a distance "from you" must be from the member.
+export function createWebDevice(requestUrl: string): Device {
   const storage = webStorage()
   return {
     storage,
     systemInfo: () => readSystemInfo(),
-    async getPosition() {
-      try {
-        return await geolocation()
-      } catch (err) {
-        if (fallbackPosition) return fallbackPosition
-        throw err
-      }
-    },
+    getPosition: geolocation,
     async requestAndroidPermission(permission) {
       const answer: PermissionAnswer = { granted: [], deniedPresent: [], deniedAlways: [] }
       if (permission !== LOCATION) return answer

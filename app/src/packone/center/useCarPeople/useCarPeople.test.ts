@@ -45,6 +45,18 @@ describe('the driver list', () => {
     expect(list.isEmpty).toBe(true)
   })
 
+  test('the list reloaded after a delete leaves the "操作成功" toast in view, without the loading overlay', async () => {
+    const t = await openList()
+    t.reply('app/driver_list', { err_code: 0, message: 'ok', data: [] })
+    t.reply('app/del_driver', { err_code: 0, message: 'ok', data: null })
+    const overlays = t.loading.length
+    await t.list.deleteDriver(driver())
+    await settle()
+    expect(t.sent('app/driver_list')).toHaveLength(2)
+    expect(t.toasts).toEqual([{ title: '操作成功', icon: 'none' }])
+    expect(t.loading).toHaveLength(overlays + 1)
+  })
+
   test('a refused delete changes nothing', async () => {
     const t = await openList()
     t.reply('app/driver_list', { err_code: 0, message: 'ok', data: [driver()] })

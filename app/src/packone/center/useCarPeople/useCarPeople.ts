@@ -19,11 +19,16 @@ export class UseCarPeopleScreen extends Screen<{ path?: string }> {
     this.fetchList()
   }
 
-  fetchList() {
-    this.app.api.postRequest('app/driver_list', {}, (res) => {
-      if (res.err_code === 0) this.list = res.data
-      this.loaded = true
-    })
+  fetchList(showLoading = true) {
+    this.app.api.postRequest(
+      'app/driver_list',
+      {},
+      (res) => {
+        if (res.err_code === 0) this.list = res.data
+        this.loaded = true
+      },
+      showLoading,
+    )
   }
 
   tapDriver(driver: DriverRecord) {
@@ -47,7 +52,8 @@ export class UseCarPeopleScreen extends Screen<{ path?: string }> {
     this.app.api.postRequest('app/del_driver', { id: driver.id }, (res) => {
       if (res.err_code !== 0) return
       this.app.ui.showToast({ title: '操作成功', icon: 'none' })
-      this.fetchList()
+      // the one overlay would take the toast's place at once
+      this.fetchList(false)
     })
   }
 

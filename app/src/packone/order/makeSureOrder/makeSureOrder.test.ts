@@ -258,6 +258,23 @@ describe('events and the fee sheet', () => {
     expect(t.sent('app/place_order').at(-1)).toMatchObject({ coupon_id: '3,5' })
   })
 
+  test('one coupon choice asks for one estimate, however often confirmations were opened and closed before', async () => {
+    const t = await open({ estimates: [estimate()] })
+    for (let i = 0; i < 3; i++) {
+      await t.navigator.navigateBack(1)
+      await t.navigator.navigateTo(ROUTE)
+    }
+    await t.navigator.navigateTo('packone/center/usableCoupon/usableCoupon')
+    await t.navigator.navigateBack(1)
+    await settle()
+    const before = t.sent('app/place_order').length
+    t.app.bus.emit('useCoupon', '3')
+    await settle()
+    expect(t.sent('app/place_order')).toHaveLength(before + 1)
+    t.app.bus.emit('useCoupon', '5')
+    expect(t.sent('app/place_order')).toHaveLength(before + 1)
+  })
+
   test('the fee sheet opens with the reply, or a refusal shows its message', async () => {
     const t = await open()
     t.reply('app/order_before_fee', ok({ car_rental_fee: 600 }), { err_code: 4001, message: '请求参数错误', data: null })

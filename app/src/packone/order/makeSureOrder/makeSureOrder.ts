@@ -28,6 +28,8 @@ export class MakeSureOrderScreen extends OrderPriceScreen {
   showContinuePay = false
   useBalance = 0
   showBalance = false
+  private onDriverChosen?: (driver: DriverRecord) => void
+  private onCouponChosen?: (ids: string) => void
 
   onLoad() {
     this.app.api.postRequest('app/driver_list', {}, (res) => {
@@ -43,14 +45,34 @@ export class MakeSureOrderScreen extends OrderPriceScreen {
 
   onShow() {
     this.getTotalPrice()
-    this.app.bus.once('changeUseCar', (driver: DriverRecord) => {
+    this.listen()
+  }
+
+  /** A closed confirmation no longer hears the driver and coupon screens of a later one. */
+  onUnload() {
+    this.stopListening()
+  }
+
+  /** One pending subscription per event and screen, however often the screen shows. */
+  listen() {
+    this.stopListening()
+    const bus = this.app.bus
+    this.onDriverChosen = (driver: DriverRecord) => {
       this.useCarPeople = driver
-    })
-    this.app.bus.once('useCoupon', (ids: string) => {
+    }
+    this.onCouponChosen = (ids: string) => {
       this.couponId = ids
       this.isCoupon = true
       this.getTotalPrice()
-    })
+    }
+    bus.once('changeUseCar', this.onDriverChosen)
+    bus.once('useCoupon', this.onCouponChosen)
+  }
+
+  stopListening() {
+    const bus = this.app.bus
+    if (this.onDriverChosen) bus.off('changeUseCar', this.onDriverChosen)
+    if (this.onCouponChosen) bus.off('useCoupon', this.onCouponChosen)
   }
 
   colorHint() {
