@@ -1,33 +1,49 @@
 import { mkdir } from 'node:fs/promises'
+import type { AddressInfo } from 'node:net'
 import { buildApp } from './app'
 import { createDatabase } from './db/database'
 import { migrateToLatest } from './db/migrate'
-import { seedCoupons, seedDemoData } from './db/seed'
+import { catalogueIsEmpty, seedDemo } from './db/seed-installation'
 import { startOrderExpiry } from './order-expiry'
 import { startRefundDispatch } from './payments/refund-dispatch'
-import { fileMissedRefunds } from './payments/settle-notification'
-import { seedWallet } from './db/seed-wallet'
-import { loadSettings } from './settings'
+import { listenFailure, startUpLines } from './start-up-lines'
+import { loadSettings, SettingsError, type Settings } from './settings'
 
-const settings = loadSettings()
+function stop(message: string): never {
+  process.stderr.write(`${message}\n`)
+  process.exit(1)
+}
+
+let settings: Settings
+try {
+  settings = loadSettings()
+} catch (error) {
+  if (error instanceof SettingsError) stop(error.message)
+  throw error
+}
 await mkdir(settings.uploadsDir, { recursive: true })
 
 const db = createDatabase(settings.database)
 await migrateToLatest(db)
-await seedDemoData(db)
-await seedCoupons(db)
-await seedWallet(db)
+// Production seeds nothing by itself: a new installation's catalogue is an explicit step (`npm run ops -- seed-catalogue`).
+if (settings.demoData) await seedDemo(db)
 
 const app = buildApp({ settings, db })
-await app.listen({
-  host: settings.host,
-  port: settings.port,
-  listenTextResolver: (address) => `溪旅出行 service listening at ${address}`,
-})
+try {
+  await app.listen({ host: settings.host, port: settings.port })
+} catch (error) {
+  const sentence = listenFailure(error, settings)
+  if (!sentence) throw error
+  await app.close()
+  await db.destroy()
+  stop(sentence)
+}
 const stopOrderExpiry = startOrderExpiry(db, app.log)
-const missedRefunds = await fileMissedRefunds(db, app.payables, app.now())
-if (missedRefunds) app.log.info({ refunds: missedRefunds }, 'refunds filed for money kept as due')
 const stopRefundDispatch = startRefundDispatch(app.refundDispatch, app.log)
+
+const { info, warnings } = startUpLines(settings, (app.server.address() as AddressInfo).port, await catalogueIsEmpty(db))
+process.stdout.write(`${info.join('\n')}\n`)
+process.stderr.write(warnings.map((warning) => `Warning: ${warning}\n`).join(''))
 
 async function shutDown() {
   // Refunds in flight go through the service itself, so they finish first; close() lets running requests finish before the database goes away.

@@ -1,20 +1,19 @@
 import { fileURLToPath } from 'node:url'
 import { join, resolve } from 'node:path'
+import { z } from 'zod'
 
 export type DatabaseSettings =
   | { engine: 'sqlite'; file: string }
   | { engine: 'postgres'; url: string }
 
 export interface ProviderSecrets {
-  /** Signs the payment data handed to the app and verifies the providers' notifications. */
-  paymentSigningKey: string
-  /** Verifies what the external sign-in providers (WeChat, Alipay, Apple) hand over. */
+  /** Verifies what the sign-in sandbox hands over; empty, and read by nothing, while that sandbox is off. */
   externalSignInKey: string
   /** Keys the stored SMS codes, so the table never holds a usable code. */
   smsCodeKey: string
-  /** The merchant key shared with the Alipay sandbox: signs our order data, verifies its notifications. */
+  /** The merchant key shared with the Alipay sandbox: signs our order data, verifies its notifications. Empty while the payment sandbox is off. */
   alipaySandboxKey: string
-  /** The merchant key shared with the WeChat Pay sandbox, for the same two purposes. */
+  /** The merchant key shared with the WeChat Pay sandbox, for the same two purposes. Empty while the payment sandbox is off. */
   wxpaySandboxKey: string
   /** Signs the short-lived links to a member's e-invoice PDFs. */
   invoiceLinkKey: string
@@ -26,6 +25,8 @@ export interface SmsSettings {
   outbox: string
   /** Codes one client address may ask for in an hour; many phones share one address behind a carrier's NAT. */
   limitPerAddress: number
+  /** Send through the outbox; off in production unless asked for, and then no code is sent at all. */
+  sandbox: boolean
 }
 
 export interface ExternalSignInSettings {
@@ -40,6 +41,11 @@ export interface PaymentSettings {
   sandbox: boolean
 }
 
+export interface SandboxSetting {
+  /** Off in production unless asked for; without it the feature refuses until a real provider is configured. */
+  sandbox: boolean
+}
+
 export interface InvoiceSettings {
   /** The CJK font embedded (as a subset) in the e-invoice PDFs: a .ttf, .otf or .ttc file. */
   font: string
@@ -49,9 +55,13 @@ export interface InvoiceSettings {
   dir: string
   /** Development: issued e-invoices are mailed to this file, one JSON line each, instead of to the member. */
   mailOutbox: string
+  /** Mail through the outbox; off in production unless asked for. */
+  mailSandbox: boolean
 }
 
 export interface Settings {
+  /** `NODE_ENV=production`: real keys required, sandboxes and demo data off unless asked for. */
+  production: boolean
   port: number
   host: string
   dataDir: string
@@ -65,108 +75,194 @@ export interface Settings {
   staticDir: string
   /** Honour X-Forwarded-* headers when the service runs behind a load balancer. */
   trustProxy: boolean
+  /** Fill an empty database with the catalogue, the demo member and the redemption codes at start-up. */
+  demoData: boolean
   secrets: ProviderSecrets
   sms: SmsSettings
   externalSignIn: ExternalSignInSettings
   payment: PaymentSettings
+  /** The real-name check of `app/member_auth`. */
+  identity: SandboxSetting
+  /** Reading identity cards from photos. */
+  ocr: SandboxSetting
   invoice: InvoiceSettings
 }
 
 type Env = Record<string, string | undefined>
 
-const devOnlySecrets: Record<string, string> = {
-  PAYMENT_SIGNING_KEY: 'dev-only-payment-signing-key',
-  EXTERNAL_SIGN_IN_KEY: 'dev-only-external-sign-in-key',
-  SMS_CODE_KEY: 'dev-only-sms-code-key',
-  ALIPAY_SANDBOX_KEY: 'dev-only-alipay-sandbox-key',
-  WXPAY_SANDBOX_KEY: 'dev-only-wxpay-sandbox-key',
-  INVOICE_LINK_KEY: 'dev-only-invoice-link-key',
-  UPLOAD_LINK_KEY: 'dev-only-upload-link-key',
+/** Keys shorter than this are refused in production: HMAC keys should be at least as long as the hash. */
+export const MIN_KEY_BYTES = 32
+
+const DEV_ONLY_PREFIX = 'dev-only-'
+
+// Two levels below the package root both in the source (server/src) and in the build (dist/server).
+export const staticDir = fileURLToPath(new URL('../../server/static', import.meta.url))
+
+/** Every setting refused, one line each, so an operator fixes them all in one go. */
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`The service cannot start with these settings:\n${problems.map((problem) => `  - ${problem}`).join('\n')}`)
+    this.name = 'SettingsError'
+  }
 }
 
-export const staticDir = fileURLToPath(new URL('../static', import.meta.url))
+// An empty variable counts as unset, as a shell's `NAME=` means.
+const text = z.preprocess((value) => (value === '' ? undefined : value), z.string().optional())
 
+const flag = text
+  .refine((value) => value === undefined || ['true', '1', 'false', '0'].includes(value), 'must be true or false')
+  .transform((value) => (value === undefined ? undefined : value === 'true' || value === '1'))
+
+const count = (fallback: number) =>
+  text
+    .refine((value) => value === undefined || (/^\d+$/.test(value) && Number(value) >= 1), 'is not a positive whole number')
+    .transform((value) => (value === undefined ? fallback : Number(value)))
+
+const port = text
+  .refine((value) => value === undefined || (/^\d+$/.test(value) && Number(value) <= 65535), 'is not a port number (0 to 65535)')
+  .transform((value) => (value === undefined ? 8080 : Number(value)))
+
+const timeZone = text.refine((zone) => {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone ?? 'Asia/Shanghai' })
+    return true
+  } catch {
+    return false
+  }
+}, 'is not a known time zone')
+
+const databaseUrl = text.refine(
+  (url) => url === undefined || /^postgres(ql)?:\/\//.test(url),
+  'must be a postgres:// URL; leave it unset for the embedded SQLite database',
+)
+
+const envSchema = z.object({
+  NODE_ENV: text,
+  PORT: port,
+  HOST: text,
+  DATA_DIR: text,
+  DATABASE_URL: databaseUrl,
+  SERVICE_TZ: timeZone,
+  PUBLIC_DIR: text,
+  TRUST_PROXY: text,
+  DEMO_DATA: flag,
+  EXTERNAL_SIGN_IN_KEY: text,
+  SMS_CODE_KEY: text,
+  ALIPAY_SANDBOX_KEY: text,
+  WXPAY_SANDBOX_KEY: text,
+  INVOICE_LINK_KEY: text,
+  UPLOAD_LINK_KEY: text,
+  SMS_OUTBOX: text,
+  SMS_LIMIT_PER_ADDRESS: count(30),
+  SMS_SANDBOX: flag,
+  APPLE_CLIENT_ID: text,
+  SIGN_IN_SANDBOX: flag,
+  PAYMENT_SANDBOX: flag,
+  IDENTITY_SANDBOX: flag,
+  OCR_SANDBOX: flag,
+  MAIL_SANDBOX: flag,
+  INVOICE_FONT: text,
+  INVOICE_FONT_NAME: text,
+  MAIL_OUTBOX: text,
+})
+
+type SecretName = 'EXTERNAL_SIGN_IN_KEY' | 'SMS_CODE_KEY' | 'ALIPAY_SANDBOX_KEY' | 'WXPAY_SANDBOX_KEY' | 'INVOICE_LINK_KEY' | 'UPLOAD_LINK_KEY'
+
+/** A key's problem in production, or undefined when it is sound. */
+function keyProblem(value: string | undefined): string | undefined {
+  if (value === undefined) return `must be set in production (a random key of at least ${MIN_KEY_BYTES} bytes)`
+  if (value.startsWith(DEV_ONLY_PREFIX)) return 'is the published development value; set a random key of your own'
+  if (Buffer.byteLength(value) < MIN_KEY_BYTES) return `is shorter than ${MIN_KEY_BYTES} bytes`
+  return undefined
+}
+
+/**
+ * The keys production must have set, and what is wrong with each. A sandbox's key is needed only while that
+ * sandbox is switched on; a switch that is not a flag counts as on here, so its key is asked for too.
+ */
+function keyProblems(env: Env): string[] {
+  const on = (name: string) => {
+    const value = env[name]
+    return !!value && value !== 'false' && value !== '0'
+  }
+  const needed: SecretName[] = ['SMS_CODE_KEY', 'INVOICE_LINK_KEY', 'UPLOAD_LINK_KEY']
+  if (on('SIGN_IN_SANDBOX')) needed.push('EXTERNAL_SIGN_IN_KEY')
+  if (on('PAYMENT_SANDBOX')) needed.push('ALIPAY_SANDBOX_KEY', 'WXPAY_SANDBOX_KEY')
+  return needed.flatMap((name) => {
+    const problem = keyProblem(env[name] || undefined)
+    return problem ? [`${name}: ${problem}`] : []
+  })
+}
+
+/** Reads the settings from the environment; throws one SettingsError naming every missing or unsafe setting. */
 export function loadSettings(env: Env = process.env): Settings {
-  const dataDir = resolve(env.DATA_DIR || './data')
+  // Our own messages, not the request validation's Chinese ones that are set as zod's global map.
+  const parsed = envSchema.safeParse(env, { errorMap: (_issue, context) => ({ message: context.defaultError }) })
+  const problems = parsed.success ? [] : parsed.error.issues.map((issue) => `${issue.path.join('.')}: ${issue.message}`)
+  const production = env.NODE_ENV === 'production'
+  if (production) problems.push(...keyProblems(env))
+  if (!parsed.success || problems.length) throw new SettingsError(problems)
+
+  const values = parsed.data
+  const on = (given: boolean | undefined) => given ?? !production
+  const signInSandbox = on(values.SIGN_IN_SANDBOX)
+  const paymentSandbox = on(values.PAYMENT_SANDBOX)
+  // The development values only exist so that a fresh checkout starts; a sandbox that is off gets no key at all.
+  const secret = (name: SecretName, needed = true) => (needed ? (values[name] ?? `${DEV_ONLY_PREFIX}${name.toLowerCase().replaceAll('_', '-')}`) : '')
+  const secrets: ProviderSecrets = {
+    externalSignInKey: secret('EXTERNAL_SIGN_IN_KEY', signInSandbox),
+    smsCodeKey: secret('SMS_CODE_KEY'),
+    alipaySandboxKey: secret('ALIPAY_SANDBOX_KEY', paymentSandbox),
+    wxpaySandboxKey: secret('WXPAY_SANDBOX_KEY', paymentSandbox),
+    invoiceLinkKey: secret('INVOICE_LINK_KEY'),
+    uploadLinkKey: secret('UPLOAD_LINK_KEY'),
+  }
+
+  const dataDir = resolve(values.DATA_DIR ?? './data')
   return {
-    port: readPort(env.PORT),
-    host: env.HOST || '127.0.0.1',
+    production,
+    port: values.PORT,
+    host: values.HOST ?? '127.0.0.1',
     dataDir,
     uploadsDir: join(dataDir, 'uploads'),
-    database: readDatabase(env.DATABASE_URL, dataDir),
-    serviceTz: readTimeZone(env.SERVICE_TZ || 'Asia/Shanghai'),
-    publicDir: resolve(env.PUBLIC_DIR || './dist/app'),
+    database: values.DATABASE_URL ? { engine: 'postgres', url: values.DATABASE_URL } : { engine: 'sqlite', file: join(dataDir, 'app.db') },
+    serviceTz: values.SERVICE_TZ ?? 'Asia/Shanghai',
+    publicDir: resolve(values.PUBLIC_DIR ?? './dist/app'),
     staticDir,
-    trustProxy: env.TRUST_PROXY === 'true' || env.TRUST_PROXY === '1',
-    secrets: {
-      paymentSigningKey: readSecret(env, 'PAYMENT_SIGNING_KEY'),
-      externalSignInKey: readSecret(env, 'EXTERNAL_SIGN_IN_KEY'),
-      smsCodeKey: readSecret(env, 'SMS_CODE_KEY'),
-      alipaySandboxKey: readSecret(env, 'ALIPAY_SANDBOX_KEY'),
-      wxpaySandboxKey: readSecret(env, 'WXPAY_SANDBOX_KEY'),
-      invoiceLinkKey: readSecret(env, 'INVOICE_LINK_KEY'),
-      uploadLinkKey: readSecret(env, 'UPLOAD_LINK_KEY'),
-    },
+    trustProxy: values.TRUST_PROXY === 'true' || values.TRUST_PROXY === '1',
+    demoData: on(values.DEMO_DATA),
+    secrets,
     sms: {
-      outbox: resolve(env.SMS_OUTBOX || join(dataDir, 'sms-outbox.jsonl')),
-      limitPerAddress: readCount('SMS_LIMIT_PER_ADDRESS', env.SMS_LIMIT_PER_ADDRESS, 30),
+      outbox: resolve(values.SMS_OUTBOX ?? join(dataDir, 'sms-outbox.jsonl')),
+      limitPerAddress: values.SMS_LIMIT_PER_ADDRESS,
+      sandbox: on(values.SMS_SANDBOX),
     },
     externalSignIn: {
-      appleClientId: env.APPLE_CLIENT_ID || 'com.xilv.chuxing',
-      sandbox: readFlag('SIGN_IN_SANDBOX', env.SIGN_IN_SANDBOX, env.NODE_ENV !== 'production'),
+      appleClientId: values.APPLE_CLIENT_ID ?? 'com.xilv.chuxing',
+      sandbox: signInSandbox,
     },
-    payment: {
-      sandbox: readFlag('PAYMENT_SANDBOX', env.PAYMENT_SANDBOX, env.NODE_ENV !== 'production'),
-    },
+    payment: { sandbox: paymentSandbox },
+    identity: { sandbox: on(values.IDENTITY_SANDBOX) },
+    ocr: { sandbox: on(values.OCR_SANDBOX) },
     invoice: {
-      font: resolve(env.INVOICE_FONT || '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc'),
-      fontName: env.INVOICE_FONT_NAME || 'NotoSansCJKsc-Regular',
+      font: resolve(values.INVOICE_FONT ?? '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc'),
+      fontName: values.INVOICE_FONT_NAME ?? 'NotoSansCJKsc-Regular',
       dir: join(dataDir, 'invoices'),
-      mailOutbox: resolve(env.MAIL_OUTBOX || join(dataDir, 'mail-outbox.jsonl')),
+      mailOutbox: resolve(values.MAIL_OUTBOX ?? join(dataDir, 'mail-outbox.jsonl')),
+      mailSandbox: on(values.MAIL_SANDBOX),
     },
   }
 }
 
-function readCount(name: string, value: string | undefined, fallback: number): number {
-  if (!value) return fallback
-  const count = Number(value)
-  if (!Number.isInteger(count) || count < 1) throw new Error(`${name} is not a positive whole number: ${value}`)
-  return count
-}
-
-function readFlag(name: string, value: string | undefined, fallback: boolean): boolean {
-  if (!value) return fallback
-  if (value === 'true' || value === '1') return true
-  if (value === 'false' || value === '0') return false
-  throw new Error(`${name} must be true or false: ${value}`)
-}
-
-function readPort(value: string | undefined): number {
-  if (!value) return 8080
-  const port = Number(value)
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${value}`)
-  return port
-}
-
-function readDatabase(url: string | undefined, dataDir: string): DatabaseSettings {
-  if (!url) return { engine: 'sqlite', file: join(dataDir, 'app.db') }
-  if (/^postgres(ql)?:\/\//.test(url)) return { engine: 'postgres', url }
-  throw new Error('DATABASE_URL must be a postgres:// URL; leave it unset for the embedded SQLite database')
-}
-
-function readTimeZone(zone: string): string {
-  try {
-    new Intl.DateTimeFormat('en', { timeZone: zone })
-  } catch {
-    throw new Error(`SERVICE_TZ is not a known time zone: ${zone}`)
-  }
-  return zone
-}
-
-// The development defaults only exist so that a fresh checkout starts; production must set real keys.
-function readSecret(env: Env, name: string): string {
-  const value = env[name]
-  if (value) return value
-  if (env.NODE_ENV === 'production') throw new Error(`${name} must be set in production`)
-  return devOnlySecrets[name]
+/** The features that refuse because their sandbox is off and no real provider exists yet, each with its switch. */
+export function featuresOff(settings: Settings): string[] {
+  const features: [boolean, string][] = [
+    [settings.sms.sandbox, 'SMS codes (SMS_SANDBOX)'],
+    [settings.identity.sandbox, 'real-name verification (IDENTITY_SANDBOX)'],
+    [settings.ocr.sandbox, 'identity card reading (OCR_SANDBOX)'],
+    [settings.externalSignIn.sandbox, 'WeChat, Alipay and Apple sign-in (SIGN_IN_SANDBOX)'],
+    [settings.payment.sandbox, 'Alipay and WeChat Pay (PAYMENT_SANDBOX)'],
+    [settings.invoice.mailSandbox, 'e-invoice mail (MAIL_SANDBOX)'],
+  ]
+  return features.filter(([on]) => !on).map(([, feature]) => feature)
 }

@@ -47,7 +47,7 @@ test('a refund written before its order became optional survives the change on S
     await sql`pragma foreign_keys = off`.execute(db)
     await sql`insert into refunds (order_id, payment_id, provider, amount_fen, out_refund_no, state) values (7, 9, 'wxpay', 6880, 'RF1', 'requested')`.execute(db)
 
-    expect(await migrateToLatest(db)).toEqual(['0190-refunds-of-late-money'])
+    expect(await migrateToLatest(db)).toContain('0190-refunds-of-late-money')
     await sql`insert into refunds (order_id, payment_id, provider, amount_fen, out_refund_no, state) values (null, 10, 'wxpay', 100, 'RF2', 'requested')`.execute(db)
     expect(await db.selectFrom('refunds').select(['id', 'order_id', 'payment_id', 'amount_fen', 'out_refund_no', 'state']).orderBy('id').execute()).toEqual([
       { id: 1, order_id: 7, payment_id: 9, amount_fen: 6880, out_refund_no: 'RF1', state: 'requested' },

@@ -1,11 +1,12 @@
 import { createDatabase, type AppDatabase } from '../db/database'
 import { migrateToLatest } from '../db/migrate'
-import { loadSettings, type Settings } from '../settings'
+import { loadSettings, SettingsError, type Settings } from '../settings'
 import { billCommandHelp, billCommands } from './bills'
 import { enquiriesCommand } from './enquiries'
 import { invoiceIssueCommand, invoicesCommand } from './invoices'
 import { OpsRefusal, orderCommands, orderCommandHelp } from './orders'
 import { refundCommandHelp, refundCommands } from './refunds'
+import { seedCatalogueCommand } from './seed-catalogue'
 import { violationAddCommand } from './violations'
 
 /** The operator's command line, on the database the service uses: `npm run ops -- <command> …`. */
@@ -19,6 +20,7 @@ const commands: Record<string, Command> = {
   invoices: invoicesCommand,
   'invoice-issue': invoiceIssueCommand,
   'violation-add': violationAddCommand,
+  'seed-catalogue': seedCatalogueCommand,
 }
 
 const help = [
@@ -32,6 +34,7 @@ const help = [
     ['invoices [--all]', '待开票（或全部）的发票申请'],
     ['invoice-issue <发票编号或申请号>', '待开票 → 已开票，生成 PDF 电子发票（字体见 INVOICE_FONT）'],
     ['violation-add <订单号> --time "YYYY-MM-DD HH:mm" --place <地点> --act <违章行为> --fine <罚款元> --points <罚分> [--state 0-3]', '为已还车或已完成的订单登记一条违章'],
+    ['seed-catalogue', '新装的服务：填入城市、门店、品牌、车型与车辆、优惠券、积分商城与充值套餐（已有数据则不改动）'],
     ['help', '列出这些命令'],
   ].map(([usage, summary]) => `  ${usage}\n      ${summary}`),
 ]
@@ -46,7 +49,14 @@ if (!command) {
   console.error(help.join('\n'))
   process.exit(2)
 }
-const settings = loadSettings()
+let settings: Settings
+try {
+  settings = loadSettings()
+} catch (error) {
+  if (!(error instanceof SettingsError)) throw error
+  console.error(error.message)
+  process.exit(1)
+}
 const db = createDatabase(settings.database)
 try {
   await migrateToLatest(db)

@@ -12,6 +12,7 @@ import * as orders from './0080-orders'
 import * as orderStewards from './0120-order-stewards'
 import * as listIndexes from './0180-list-indexes'
 import * as refundsOfLateMoney from './0190-refunds-of-late-money'
+import * as fileMissedRefunds from './0200-file-missed-refunds'
 import * as signIn from './0010-sign-in'
 import * as handoverRecords from './0160-handover-records'
 import * as pointsMall from './0070-points-mall'
@@ -50,4 +51,5 @@ export const migrations: Record<string, Migration> = {
   '0171-violations': violations,
   '0180-list-indexes': listIndexes,
   '0190-refunds-of-late-money': refundsOfLateMoney,
+  '0200-file-missed-refunds': fileMissedRefunds,
 }
