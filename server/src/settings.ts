@@ -95,8 +95,10 @@ export const MIN_KEY_BYTES = 32
 
 const DEV_ONLY_PREFIX = 'dev-only-'
 
-// Two levels below the package root both in the source (server/src) and in the build (dist/server).
-export const staticDir = fileURLToPath(new URL('../../server/static', import.meta.url))
+// Two levels below the package root both in the source (server/src) and in the build (dist/server), so either finds these from any working folder.
+const packageRoot = new URL('../../', import.meta.url)
+export const staticDir = fileURLToPath(new URL('server/static', packageRoot))
+const builtApp = fileURLToPath(new URL('dist/app', packageRoot))
 
 /** Every setting refused, one line each, so an operator fixes them all in one go. */
 export class SettingsError extends Error {
@@ -227,7 +229,7 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadsDir: join(dataDir, 'uploads'),
     database: values.DATABASE_URL ? { engine: 'postgres', url: values.DATABASE_URL } : { engine: 'sqlite', file: join(dataDir, 'app.db') },
     serviceTz: values.SERVICE_TZ ?? 'Asia/Shanghai',
-    publicDir: resolve(values.PUBLIC_DIR ?? './dist/app'),
+    publicDir: values.PUBLIC_DIR ? resolve(values.PUBLIC_DIR) : builtApp,
     staticDir,
     trustProxy: values.TRUST_PROXY === 'true' || values.TRUST_PROXY === '1',
     demoData: on(values.DEMO_DATA),

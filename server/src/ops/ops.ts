@@ -1,3 +1,4 @@
+import { mkdir } from 'node:fs/promises'
 import { createDatabase, type AppDatabase } from '../db/database'
 import { migrateToLatest } from '../db/migrate'
 import { loadSettings, SettingsError, type Settings } from '../settings'
@@ -57,6 +58,8 @@ try {
   console.error(error.message)
   process.exit(1)
 }
+// A new installation's first command may come before the service ever started.
+await mkdir(settings.dataDir, { recursive: true })
 const db = createDatabase(settings.database)
 try {
   await migrateToLatest(db)

@@ -1,4 +1,7 @@
+import { randomUUID } from 'node:crypto'
 import { existsSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { createPayableRegistry } from '../payments/registry'
 import { createAlipaySandboxCashier } from '../providers/sandbox-alipay'
@@ -18,7 +21,7 @@ let member: SignedInMember
 
 beforeAll(async () => {
   const { sms, identity, ocr, externalSignIn, payment, secrets } = production
-  t = await buildTestApp({ settings: { sms: { ...sms, outbox: `${production.dataDir}-never/sms.jsonl` }, identity, ocr, externalSignIn, payment, secrets }, payables: createPayableRegistry({ order: orders.payable }) })
+  t = await buildTestApp({ settings: { sms: { ...sms, outbox: join(tmpdir(), `xilv-no-outbox-${randomUUID()}`, 'sms.jsonl') }, identity, ocr, externalSignIn, payment, secrets }, payables: createPayableRegistry({ order: orders.payable }) })
   member = await createSignedInMember(t.app)
 })
 afterAll(() => t.close())
