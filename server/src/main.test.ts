@@ -31,9 +31,11 @@ function runService(env: Record<string, string>, dir = dataDir): Promise<Run> {
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const run: Run = { code: null, stdout: '', stderr: '' }
+  let stopping = false
   child.stdout.on('data', (chunk) => {
     run.stdout += chunk
-    if (run.stdout.includes('is serving')) child.kill('SIGTERM')
+    // Once: a second SIGTERM during the graceful stop would end the process by the signal.
+    if (!stopping && run.stdout.includes('is serving')) stopping = child.kill('SIGTERM')
   })
   child.stderr.on('data', (chunk) => (run.stderr += chunk))
   return new Promise((resolve) => child.on('exit', (code) => resolve({ ...run, code })))

@@ -38,12 +38,9 @@ try {
   await db.destroy()
   stop(sentence)
 }
+const { info, warnings } = startUpLines(settings, (app.server.address() as AddressInfo).port, await catalogueIsEmpty(db))
 const stopOrderExpiry = startOrderExpiry(db, app.log)
 const stopRefundDispatch = startRefundDispatch(app.refundDispatch, app.log)
-
-const { info, warnings } = startUpLines(settings, (app.server.address() as AddressInfo).port, await catalogueIsEmpty(db))
-process.stdout.write(`${info.join('\n')}\n`)
-process.stderr.write(warnings.map((warning) => `Warning: ${warning}\n`).join(''))
 
 async function shutDown() {
   // Refunds in flight go through the service itself, so they finish first; close() lets running requests finish before the database goes away.
@@ -55,3 +52,7 @@ async function shutDown() {
 }
 process.once('SIGTERM', shutDown)
 process.once('SIGINT', shutDown)
+
+// Said once the signals are handled, so whoever waits for these lines may stop the service at once.
+process.stdout.write(`${info.join('\n')}\n`)
+process.stderr.write(warnings.map((warning) => `Warning: ${warning}\n`).join(''))
