@@ -7,20 +7,9 @@ import { catalogueIsEmpty, seedDemo } from './db/seed-installation'
 import { startOrderExpiry } from './order-expiry'
 import { startRefundDispatch } from './payments/refund-dispatch'
 import { listenFailure, startUpLines } from './start-up-lines'
-import { loadSettings, SettingsError, type Settings } from './settings'
+import { loadSettingsOrExit } from './settings'
 
-function stop(message: string): never {
-  process.stderr.write(`${message}\n`)
-  process.exit(1)
-}
-
-let settings: Settings
-try {
-  settings = loadSettings()
-} catch (error) {
-  if (error instanceof SettingsError) stop(error.message)
-  throw error
-}
+const settings = loadSettingsOrExit()
 await mkdir(settings.uploadsDir, { recursive: true })
 
 const db = createDatabase(settings.database)
@@ -36,7 +25,8 @@ try {
   if (!sentence) throw error
   await app.close()
   await db.destroy()
-  stop(sentence)
+  process.stderr.write(`${sentence}\n`)
+  process.exit(1)
 }
 const { info, warnings } = startUpLines(settings, (app.server.address() as AddressInfo).port, await catalogueIsEmpty(db))
 const stopOrderExpiry = startOrderExpiry(db, app.log)

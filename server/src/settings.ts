@@ -256,6 +256,17 @@ export function loadSettings(env: Env = process.env): Settings {
   }
 }
 
+/** For the programs an operator starts: settings refused are said as they are, without a stack, and end the process with code 1. */
+export function loadSettingsOrExit(env: Env = process.env): Settings {
+  try {
+    return loadSettings(env)
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error
+    process.stderr.write(`${error.message}\n`)
+    process.exit(1)
+  }
+}
+
 /** The features that refuse because their sandbox is off and no real provider exists yet, each with its switch. */
 export function featuresOff(settings: Settings): string[] {
   const features: [boolean, string][] = [

@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises'
 import { createDatabase, type AppDatabase } from '../db/database'
 import { migrateToLatest } from '../db/migrate'
-import { loadSettings, SettingsError, type Settings } from '../settings'
+import { loadSettingsOrExit, type Settings } from '../settings'
 import { billCommandHelp, billCommands } from './bills'
 import { enquiriesCommand } from './enquiries'
 import { invoiceIssueCommand, invoicesCommand } from './invoices'
@@ -50,14 +50,7 @@ if (!command) {
   console.error(help.join('\n'))
   process.exit(2)
 }
-let settings: Settings
-try {
-  settings = loadSettings()
-} catch (error) {
-  if (!(error instanceof SettingsError)) throw error
-  console.error(error.message)
-  process.exit(1)
-}
+const settings = loadSettingsOrExit()
 // A new installation's first command may come before the service ever started.
 await mkdir(settings.dataDir, { recursive: true })
 const db = createDatabase(settings.database)
