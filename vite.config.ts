@@ -18,5 +18,6 @@ export default defineConfig({
   // Every component here and in Vant is written with setup(); Vue's options API support is left out of the build.
   define: { __VUE_OPTIONS_API__: 'false' },
   build: { outDir: '../dist/app', emptyOutDir: true, target: 'es2020', manifest: true },
-  server: { proxy: { '/api': 'http://127.0.0.1:8080', '/static': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' } },
+  // The dev server proxies to the service started with the same PORT (`npm run serve`).
+  server: { proxy: Object.fromEntries(['/api', '/static', '/uploads'].map((path) => [path, `http://127.0.0.1:${process.env.PORT || 8080}`])) },
 })

@@ -20,6 +20,7 @@ import { createOutboxSms } from './providers/outbox-sms'
 import { createSignInSandbox } from './providers/sandbox-sign-in'
 import type { SmsSender } from './providers/sms'
 import { createSandboxIdentityVerifier } from './providers/sandbox-identity-verifier'
+import { unavailableIdentityVerifier, unavailableOcr, unavailablePaymentProvider, unavailableSignIn, unavailableSms } from './providers/unavailable'
 import { orderPayable } from './payments/order-payable'
 import { rechargePayable } from './payments/recharge-payable'
 import { createRefundDispatch, type RefundGateway } from './payments/refund-dispatch'
@@ -65,21 +66,22 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   const { settings, db } = deps
   const { secrets } = settings
   const now = deps.now ?? (() => new Date())
-  // The sandbox is the only external sign-in there is so far; without its routes no proof can be had, so sign-in fails closed.
-  const signInSandbox = createSignInSandbox({ secret: settings.secrets.externalSignInKey, appleClientId: settings.externalSignIn.appleClientId, db })
+  // The sandboxes are the only providers there are so far; one switched off refuses its feature, never falls back.
+  const signInSandbox = settings.externalSignIn.sandbox
+    ? createSignInSandbox({ secret: secrets.externalSignInKey, appleClientId: settings.externalSignIn.appleClientId, db })
+    : undefined
   app.register(infrastructure, {
     settings,
     db,
     storage: deps.storage ?? createLocalFileStorage(settings.uploadsDir),
-    ocr: deps.ocr ?? createSandboxOcr(join(settings.staticDir, 'samples')),
-    sms: deps.sms ?? createOutboxSms(settings.sms.outbox, settings.serviceTz, now),
-    externalSignIn: signInSandbox,
-    identity: deps.identity ?? createSandboxIdentityVerifier(),
+    ocr: deps.ocr ?? (settings.ocr.sandbox ? createSandboxOcr(join(settings.staticDir, 'samples')) : unavailableOcr),
+    sms: deps.sms ?? (settings.sms.sandbox ? createOutboxSms(settings.sms.outbox, settings.serviceTz, now) : unavailableSms),
+    externalSignIn: signInSandbox ?? unavailableSignIn,
+    identity: deps.identity ?? (settings.identity.sandbox ? createSandboxIdentityVerifier() : unavailableIdentityVerifier),
     payables: deps.payables ?? createPayableRegistry({ order: orderPayable(db), recharge: rechargePayable(db), task_fee: taskFeePayable(db), renewal: renewalPayable(db) }),
-    paymentProviders: {
-      alipay: createAlipayMerchant({ key: secrets.alipaySandboxKey, timeZone: settings.serviceTz }),
-      wxpay: createWxpayMerchant(secrets.wxpaySandboxKey),
-    },
+    paymentProviders: settings.payment.sandbox
+      ? { alipay: createAlipayMerchant({ key: secrets.alipaySandboxKey, timeZone: settings.serviceTz }), wxpay: createWxpayMerchant(secrets.wxpaySandboxKey) }
+      : { alipay: unavailablePaymentProvider('alipay'), wxpay: unavailablePaymentProvider('wxpay') },
     now,
   })
   app.register(errorHandler)
@@ -90,7 +92,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   app.register(apiRoutes, { prefix: '/api/app' })
   app.register(paymentNotifyRoutes, { prefix: '/api/notify' })
   app.register(invoicePdfRoutes, { prefix: '/api' })
-  if (settings.externalSignIn.sandbox) app.register(sandboxRoutes, { prefix: '/api/sandbox', sandbox: signInSandbox })
+  if (signInSandbox) app.register(sandboxRoutes, { prefix: '/api/sandbox', sandbox: signInSandbox })
   if (settings.payment.sandbox) {
     const cashiers = {
       alipay: createAlipaySandboxCashier({ key: secrets.alipaySandboxKey, timeZone: settings.serviceTz }),

@@ -1,35 +1,38 @@
 import { mkdir } from 'node:fs/promises'
+import type { AddressInfo } from 'node:net'
 import { buildApp } from './app'
 import { createDatabase } from './db/database'
 import { migrateToLatest } from './db/migrate'
-import { seedCoupons, seedDemoData } from './db/seed'
+import { catalogueIsEmpty, seedDemo } from './db/seed-installation'
 import { startOrderExpiry } from './order-expiry'
 import { startDepositRelease } from './payments/deposit-release'
 import { startRefundDispatch } from './payments/refund-dispatch'
-import { fileMissedRefunds } from './payments/settle-notification'
-import { seedWallet } from './db/seed-wallet'
-import { loadSettings } from './settings'
+import { listenFailure, startUpLines } from './start-up-lines'
+import { loadSettingsOrExit } from './settings'
 import { startUploadCleanUp } from './upload-clean-up'
 
-const settings = loadSettings()
+const settings = loadSettingsOrExit()
 await mkdir(settings.uploadsDir, { recursive: true })
 
 const db = createDatabase(settings.database)
 await migrateToLatest(db)
-await seedDemoData(db)
-await seedCoupons(db)
-await seedWallet(db)
+// Production seeds nothing by itself: a new installation's catalogue is an explicit step (`npm run ops -- seed-catalogue`).
+if (settings.demoData) await seedDemo(db)
 
 const app = buildApp({ settings, db })
-await app.listen({
-  host: settings.host,
-  port: settings.port,
-  listenTextResolver: (address) => `溪旅出行 service listening at ${address}`,
-})
+try {
+  await app.listen({ host: settings.host, port: settings.port })
+} catch (error) {
+  const sentence = listenFailure(error, settings)
+  if (!sentence) throw error
+  await app.close()
+  await db.destroy()
+  process.stderr.write(`${sentence}\n`)
+  process.exit(1)
+}
+const { info, warnings } = startUpLines(settings, (app.server.address() as AddressInfo).port, await catalogueIsEmpty(db))
 const stopOrderExpiry = startOrderExpiry(db, app.log)
 const stopUploadCleanUp = startUploadCleanUp(db, app.storage, app.log)
-const missedRefunds = await fileMissedRefunds(db, app.payables, app.now())
-if (missedRefunds) app.log.info({ refunds: missedRefunds }, 'refunds filed for money kept as due')
 const stopRefundDispatch = startRefundDispatch(app.refundDispatch, app.log)
 const stopDepositRelease = startDepositRelease(db, app.log, app.now)
 
@@ -45,3 +48,7 @@ async function shutDown() {
 }
 process.once('SIGTERM', shutDown)
 process.once('SIGINT', shutDown)
+
+// Said once the signals are handled, so whoever waits for these lines may stop the service at once.
+process.stdout.write(`${info.join('\n')}\n`)
+process.stderr.write(warnings.map((warning) => `Warning: ${warning}\n`).join(''))

@@ -1,6 +1,9 @@
 import { join, resolve } from 'node:path'
 import { describe, expect, test } from 'vitest'
-import { loadSettings } from './settings'
+import { loadSettings, SettingsError } from './settings'
+
+const productionKeys = { SMS_CODE_KEY: 's'.repeat(32), INVOICE_LINK_KEY: 'i'.repeat(32), UPLOAD_LINK_KEY: 'u'.repeat(40) }
+const sandboxKeys = { EXTERNAL_SIGN_IN_KEY: 'e'.repeat(32), ALIPAY_SANDBOX_KEY: 'a'.repeat(32), WXPAY_SANDBOX_KEY: 'w'.repeat(32) }
 
 describe('settings', () => {
   test('default to a local service on the embedded database', () => {
@@ -17,33 +20,40 @@ describe('settings', () => {
       timeouts: { requestMs: 120_000, idleMs: 10_000, keepAliveMs: 5000 },
       limits: { uploadsPerDay: 30, uploadBytesPerDay: 100 * 1024 * 1024 },
     })
-    expect(settings.secrets.paymentSigningKey).toMatch(/^dev-only-/)
-    expect(settings.sms).toEqual({ outbox: resolve('data', 'sms-outbox.jsonl'), limitPerAddress: 30 })
+    expect(settings.secrets.smsCodeKey).toMatch(/^dev-only-/)
+    expect(settings.sms).toEqual({ outbox: resolve('data', 'sms-outbox.jsonl'), limitPerAddress: 30, sandbox: true })
     expect(settings.externalSignIn).toEqual({ appleClientId: 'com.xilv.chuxing', sandbox: true })
     expect(settings.payment).toEqual({ sandbox: true })
     expect(settings.secrets.alipaySandboxKey).toMatch(/^dev-only-/)
     expect(settings.secrets.wxpaySandboxKey).toMatch(/^dev-only-/)
   })
 
-  test('keep the sandboxes off in production unless asked for', () => {
-    const keys = { PAYMENT_SIGNING_KEY: 'k1', EXTERNAL_SIGN_IN_KEY: 'k2', SMS_CODE_KEY: 'k3', ALIPAY_SANDBOX_KEY: 'k4', WXPAY_SANDBOX_KEY: 'k5', INVOICE_LINK_KEY: 'k6', UPLOAD_LINK_KEY: 'k7' }
-    expect(loadSettings({ NODE_ENV: 'production', ...keys }).externalSignIn.sandbox).toBe(false)
-    expect(loadSettings({ NODE_ENV: 'production', SIGN_IN_SANDBOX: 'true', ...keys }).externalSignIn.sandbox).toBe(true)
-    expect(loadSettings({ SIGN_IN_SANDBOX: '0' }).externalSignIn.sandbox).toBe(false)
-    expect(loadSettings({ NODE_ENV: 'production', ...keys }).payment.sandbox).toBe(false)
-    expect(loadSettings({ NODE_ENV: 'production', PAYMENT_SANDBOX: '1', ...keys }).payment.sandbox).toBe(true)
+  test('keep the sandboxes and the demo data off in production unless asked for', () => {
+    const off = loadSettings({ NODE_ENV: 'production', ...productionKeys })
+    expect([off.externalSignIn.sandbox, off.payment.sandbox, off.sms.sandbox, off.identity.sandbox, off.ocr.sandbox, off.invoice.mailSandbox, off.demoData]).toEqual([false, false, false, false, false, false, false])
+    const on = loadSettings({
+      NODE_ENV: 'production', ...productionKeys, ...sandboxKeys, SIGN_IN_SANDBOX: 'true', PAYMENT_SANDBOX: '1', SMS_SANDBOX: 'true', IDENTITY_SANDBOX: 'true', OCR_SANDBOX: 'true', MAIL_SANDBOX: 'true', DEMO_DATA: 'true',
+    })
+    expect([on.externalSignIn.sandbox, on.payment.sandbox, on.sms.sandbox, on.identity.sandbox, on.ocr.sandbox, on.invoice.mailSandbox, on.demoData]).toEqual([true, true, true, true, true, true, true])
+    expect(loadSettings({ SIGN_IN_SANDBOX: '0', DEMO_DATA: 'false' })).toMatchObject({ externalSignIn: { sandbox: false }, demoData: false })
+  })
+
+  test('ask for a sandbox key only while that sandbox is on, and hand none to a sandbox that is off', () => {
+    const settings = loadSettings({ NODE_ENV: 'production', ...productionKeys })
+    expect(settings.secrets).toMatchObject({ externalSignInKey: '', alipaySandboxKey: '', wxpaySandboxKey: '' })
+    expect(loadSettings({ NODE_ENV: 'production', ...productionKeys, PAYMENT_SANDBOX: 'true', ...sandboxKeys }).secrets.alipaySandboxKey).toBe(sandboxKeys.ALIPAY_SANDBOX_KEY)
   })
 
   test('read the environment', () => {
     const settings = loadSettings({
       PORT: '9000', HOST: '0.0.0.0', DATA_DIR: '/srv/xilv', SERVICE_TZ: 'Asia/Chongqing', PUBLIC_DIR: '/srv/app',
-      TRUST_PROXY: '2', PUBLIC_URL: 'https://rent.example.com/', PAYMENT_SIGNING_KEY: 'k1', EXTERNAL_SIGN_IN_KEY: 'k2', SMS_CODE_KEY: 'k3',
+      TRUST_PROXY: '2', PUBLIC_URL: 'https://rent.example.com/', EXTERNAL_SIGN_IN_KEY: 'k2', SMS_CODE_KEY: 'k3',
       SMS_OUTBOX: '/srv/outbox/sms.jsonl', SMS_LIMIT_PER_ADDRESS: '500', APPLE_CLIENT_ID: 'cn.xilv.app',
     })
     expect(settings).toMatchObject({
       port: 9000, host: '0.0.0.0', database: { engine: 'sqlite', file: join('/srv/xilv', 'app.db') },
       serviceTz: 'Asia/Chongqing', publicDir: '/srv/app', proxy: { trust: 2, publicUrl: 'https://rent.example.com' },
-      secrets: { paymentSigningKey: 'k1', externalSignInKey: 'k2', smsCodeKey: 'k3' },
+      secrets: { externalSignInKey: 'k2', smsCodeKey: 'k3' },
       sms: { outbox: '/srv/outbox/sms.jsonl', limitPerAddress: 500 },
       externalSignIn: { appleClientId: 'cn.xilv.app', sandbox: true },
     })
@@ -66,23 +76,39 @@ describe('settings', () => {
     expect(loadSettings({ DATABASE_URL: url }).database).toEqual({ engine: 'postgres', url })
   })
 
+  const key = (letter: string) => letter.repeat(32)
+  const production = { NODE_ENV: 'production', ...productionKeys }
   test.each([
-    ['a port that is not a number', { PORT: 'eighty' }, /PORT/],
-    ['a database URL of another kind', { DATABASE_URL: 'mysql://db/xilv' }, /DATABASE_URL/],
-    ['an unknown time zone', { SERVICE_TZ: 'Mars/Olympus' }, /SERVICE_TZ/],
-    ['production without its own keys', { NODE_ENV: 'production' }, /PAYMENT_SIGNING_KEY/],
-    ['production without an SMS code key', { NODE_ENV: 'production', PAYMENT_SIGNING_KEY: 'k1', EXTERNAL_SIGN_IN_KEY: 'k2' }, /SMS_CODE_KEY/],
-    ['production without a WeChat Pay key', { NODE_ENV: 'production', PAYMENT_SIGNING_KEY: 'k1', EXTERNAL_SIGN_IN_KEY: 'k2', SMS_CODE_KEY: 'k3', ALIPAY_SANDBOX_KEY: 'k4' }, /WXPAY_SANDBOX_KEY/],
-    ['production without an invoice link key', { NODE_ENV: 'production', PAYMENT_SIGNING_KEY: 'k1', EXTERNAL_SIGN_IN_KEY: 'k2', SMS_CODE_KEY: 'k3', ALIPAY_SANDBOX_KEY: 'k4', WXPAY_SANDBOX_KEY: 'k5' }, /INVOICE_LINK_KEY/],
-    ['production without an upload link key', { NODE_ENV: 'production', PAYMENT_SIGNING_KEY: 'k1', EXTERNAL_SIGN_IN_KEY: 'k2', SMS_CODE_KEY: 'k3', ALIPAY_SANDBOX_KEY: 'k4', WXPAY_SANDBOX_KEY: 'k5', INVOICE_LINK_KEY: 'k6' }, /UPLOAD_LINK_KEY/],
-    ['an address limit that is not a count', { SMS_LIMIT_PER_ADDRESS: '0' }, /SMS_LIMIT_PER_ADDRESS/],
-    ['a sandbox switch that is not a flag', { SIGN_IN_SANDBOX: 'maybe' }, /SIGN_IN_SANDBOX/],
-    ['trusting every forwarded address', { TRUST_PROXY: 'true' }, /TRUST_PROXY/],
-    ['a proxy that is not an address', { TRUST_PROXY: '10.0.0.1, lb.internal' }, /TRUST_PROXY/],
-    ['a public URL with a path', { PUBLIC_URL: 'https://rent.example.com/app' }, /PUBLIC_URL/],
-    ['a public URL that is not http', { PUBLIC_URL: 'ftp://rent.example.com' }, /PUBLIC_URL/],
-    ['an idle timeout that is not a count', { IDLE_TIMEOUT_SECONDS: '0.5' }, /IDLE_TIMEOUT_SECONDS/],
-  ])('refuse %s', (_case, env, message) => {
-    expect(() => loadSettings(env)).toThrow(message)
+    ['a port that is not a number', { PORT: 'eighty' }, ['PORT']],
+    ['a database URL of another kind', { DATABASE_URL: 'mysql://db/xilv' }, ['DATABASE_URL']],
+    ['an unknown time zone', { SERVICE_TZ: 'Mars/Olympus' }, ['SERVICE_TZ']],
+    ['an address limit that is not a count', { SMS_LIMIT_PER_ADDRESS: '0' }, ['SMS_LIMIT_PER_ADDRESS']],
+    ['a sandbox switch that is not a flag', { SIGN_IN_SANDBOX: 'maybe' }, ['SIGN_IN_SANDBOX']],
+    ['trusting every forwarded address', { TRUST_PROXY: 'true' }, ['TRUST_PROXY']],
+    ['a proxy that is not an address', { TRUST_PROXY: '10.0.0.1, lb.internal' }, ['TRUST_PROXY']],
+    ['a public URL with a path', { PUBLIC_URL: 'https://rent.example.com/app' }, ['PUBLIC_URL']],
+    ['a public URL that is not http', { PUBLIC_URL: 'ftp://rent.example.com' }, ['PUBLIC_URL']],
+    ['an idle timeout that is not a count', { IDLE_TIMEOUT_SECONDS: '0.5' }, ['IDLE_TIMEOUT_SECONDS']],
+    ['production without its own keys', { NODE_ENV: 'production' }, ['SMS_CODE_KEY', 'INVOICE_LINK_KEY', 'UPLOAD_LINK_KEY']],
+    ['production with the published development keys', { NODE_ENV: 'production', SMS_CODE_KEY: 'dev-only-sms-code-key', INVOICE_LINK_KEY: 'dev-only-invoice-link-key', UPLOAD_LINK_KEY: key('u') }, ['SMS_CODE_KEY', 'INVOICE_LINK_KEY']],
+    ['production with a key under 32 bytes', { ...production, UPLOAD_LINK_KEY: 'u'.repeat(31) }, ['UPLOAD_LINK_KEY']],
+    ['the payment sandbox in production without its keys', { ...production, PAYMENT_SANDBOX: 'true' }, ['ALIPAY_SANDBOX_KEY', 'WXPAY_SANDBOX_KEY']],
+    ['the payment sandbox in production with the development key', { ...production, PAYMENT_SANDBOX: 'true', ALIPAY_SANDBOX_KEY: 'dev-only-alipay-sandbox-key', WXPAY_SANDBOX_KEY: key('w') }, ['ALIPAY_SANDBOX_KEY']],
+    ['the sign-in sandbox in production without its key', { ...production, SIGN_IN_SANDBOX: '1' }, ['EXTERNAL_SIGN_IN_KEY']],
+    ['a bad port and a missing key together', { NODE_ENV: 'production', PORT: '70000', SMS_CODE_KEY: key('s'), INVOICE_LINK_KEY: key('i') }, ['PORT', 'UPLOAD_LINK_KEY']],
+  ])('refuse %s, naming each setting at once', (_case, env, names) => {
+    let problems: string[] = []
+    try {
+      loadSettings(env)
+    } catch (error) {
+      expect(error).toBeInstanceOf(SettingsError)
+      problems = (error as SettingsError).problems
+    }
+    expect(problems.map((problem) => problem.split(':')[0])).toEqual(names)
+  })
+
+  test('a key of 32 bytes of Chinese text counts its bytes, not its characters', () => {
+    expect(() => loadSettings({ ...production, SMS_CODE_KEY: '溪旅'.repeat(5) })).toThrow(/SMS_CODE_KEY: is shorter than 32 bytes/)
+    expect(loadSettings({ ...production, SMS_CODE_KEY: '溪旅'.repeat(6) }).secrets.smsCodeKey).toBe('溪旅'.repeat(6))
   })
 })

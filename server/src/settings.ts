@@ -1,6 +1,7 @@
 import { isIP } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { join, resolve } from 'node:path'
+import { z } from 'zod'
 import { defaultDepositHolds, type DepositHolds } from './domain/deposits'
 
 export type DatabaseSettings =
@@ -8,15 +9,13 @@ export type DatabaseSettings =
   | { engine: 'postgres'; url: string }
 
 export interface ProviderSecrets {
-  /** Signs the payment data handed to the app and verifies the providers' notifications. */
-  paymentSigningKey: string
-  /** Verifies what the external sign-in providers (WeChat, Alipay, Apple) hand over. */
+  /** Verifies what the sign-in sandbox hands over; empty, and read by nothing, while that sandbox is off. */
   externalSignInKey: string
   /** Keys the stored SMS codes, so the table never holds a usable code. */
   smsCodeKey: string
-  /** The merchant key shared with the Alipay sandbox: signs our order data, verifies its notifications. */
+  /** The merchant key shared with the Alipay sandbox: signs our order data, verifies its notifications. Empty while the payment sandbox is off. */
   alipaySandboxKey: string
-  /** The merchant key shared with the WeChat Pay sandbox, for the same two purposes. */
+  /** The merchant key shared with the WeChat Pay sandbox, for the same two purposes. Empty while the payment sandbox is off. */
   wxpaySandboxKey: string
   /** Signs the short-lived links to a member's e-invoice PDFs. */
   invoiceLinkKey: string
@@ -28,6 +27,8 @@ export interface SmsSettings {
   outbox: string
   /** Codes one client address may ask for in an hour; many phones share one address behind a carrier's NAT. */
   limitPerAddress: number
+  /** Send through the outbox; off in production unless asked for, and then no code is sent at all. */
+  sandbox: boolean
 }
 
 export interface ExternalSignInSettings {
@@ -42,6 +43,11 @@ export interface PaymentSettings {
   sandbox: boolean
 }
 
+export interface SandboxSetting {
+  /** Off in production unless asked for; without it the feature refuses until a real provider is configured. */
+  sandbox: boolean
+}
+
 export interface InvoiceSettings {
   /** The CJK font embedded (as a subset) in the e-invoice PDFs: a .ttf, .otf or .ttc file. */
   font: string
@@ -51,6 +57,8 @@ export interface InvoiceSettings {
   dir: string
   /** Development: issued e-invoices are mailed to this file, one JSON line each, instead of to the member. */
   mailOutbox: string
+  /** Mail through the outbox; off in production unless asked for. */
+  mailSandbox: boolean
 }
 
 export interface TimeoutSettings {
@@ -80,6 +88,8 @@ export interface ProxySettings {
 }
 
 export interface Settings {
+  /** `NODE_ENV=production`: real keys required, sandboxes and demo data off unless asked for. */
+  production: boolean
   port: number
   host: string
   dataDir: string
@@ -94,10 +104,16 @@ export interface Settings {
   proxy: ProxySettings
   timeouts: TimeoutSettings
   limits: UploadLimits
+  /** Fill an empty database with the catalogue, the demo member and the redemption codes at start-up. */
+  demoData: boolean
   secrets: ProviderSecrets
   sms: SmsSettings
   externalSignIn: ExternalSignInSettings
   payment: PaymentSettings
+  /** The real-name check of `app/member_auth`. */
+  identity: SandboxSetting
+  /** Reading identity cards from photos. */
+  ocr: SandboxSetting
   invoice: InvoiceSettings
   /** Working days each deposit is held after the return. */
   deposits: DepositHolds
@@ -105,137 +121,233 @@ export interface Settings {
 
 type Env = Record<string, string | undefined>
 
-const devOnlySecrets: Record<string, string> = {
-  PAYMENT_SIGNING_KEY: 'dev-only-payment-signing-key',
-  EXTERNAL_SIGN_IN_KEY: 'dev-only-external-sign-in-key',
-  SMS_CODE_KEY: 'dev-only-sms-code-key',
-  ALIPAY_SANDBOX_KEY: 'dev-only-alipay-sandbox-key',
-  WXPAY_SANDBOX_KEY: 'dev-only-wxpay-sandbox-key',
-  INVOICE_LINK_KEY: 'dev-only-invoice-link-key',
-  UPLOAD_LINK_KEY: 'dev-only-upload-link-key',
-}
+/** Keys shorter than this are refused in production: HMAC keys should be at least as long as the hash. */
+export const MIN_KEY_BYTES = 32
 
-export const staticDir = fileURLToPath(new URL('../static', import.meta.url))
+const DEV_ONLY_PREFIX = 'dev-only-'
 
-export function loadSettings(env: Env = process.env): Settings {
-  const dataDir = resolve(env.DATA_DIR || './data')
-  return {
-    port: readPort(env.PORT),
-    host: env.HOST || '127.0.0.1',
-    dataDir,
-    uploadsDir: join(dataDir, 'uploads'),
-    database: readDatabase(env.DATABASE_URL, dataDir),
-    serviceTz: readTimeZone(env.SERVICE_TZ || 'Asia/Shanghai'),
-    publicDir: resolve(env.PUBLIC_DIR || './dist/app'),
-    staticDir,
-    proxy: { trust: readTrustProxy(env.TRUST_PROXY), publicUrl: readPublicUrl(env.PUBLIC_URL) },
-    timeouts: {
-      requestMs: readCount('REQUEST_TIMEOUT_SECONDS', env.REQUEST_TIMEOUT_SECONDS, 120) * 1000,
-      idleMs: readCount('IDLE_TIMEOUT_SECONDS', env.IDLE_TIMEOUT_SECONDS, 10) * 1000,
-      keepAliveMs: readCount('KEEP_ALIVE_TIMEOUT_SECONDS', env.KEEP_ALIVE_TIMEOUT_SECONDS, 5) * 1000,
-    },
-    limits: {
-      uploadsPerDay: readCount('UPLOADS_PER_DAY', env.UPLOADS_PER_DAY, 30),
-      uploadBytesPerDay: readCount('UPLOAD_MB_PER_DAY', env.UPLOAD_MB_PER_DAY, 100) * 1024 * 1024,
-    },
-    secrets: {
-      paymentSigningKey: readSecret(env, 'PAYMENT_SIGNING_KEY'),
-      externalSignInKey: readSecret(env, 'EXTERNAL_SIGN_IN_KEY'),
-      smsCodeKey: readSecret(env, 'SMS_CODE_KEY'),
-      alipaySandboxKey: readSecret(env, 'ALIPAY_SANDBOX_KEY'),
-      wxpaySandboxKey: readSecret(env, 'WXPAY_SANDBOX_KEY'),
-      invoiceLinkKey: readSecret(env, 'INVOICE_LINK_KEY'),
-      uploadLinkKey: readSecret(env, 'UPLOAD_LINK_KEY'),
-    },
-    sms: {
-      outbox: resolve(env.SMS_OUTBOX || join(dataDir, 'sms-outbox.jsonl')),
-      limitPerAddress: readCount('SMS_LIMIT_PER_ADDRESS', env.SMS_LIMIT_PER_ADDRESS, 30),
-    },
-    externalSignIn: {
-      appleClientId: env.APPLE_CLIENT_ID || 'com.xilv.chuxing',
-      sandbox: readFlag('SIGN_IN_SANDBOX', env.SIGN_IN_SANDBOX, env.NODE_ENV !== 'production'),
-    },
-    payment: {
-      sandbox: readFlag('PAYMENT_SANDBOX', env.PAYMENT_SANDBOX, env.NODE_ENV !== 'production'),
-    },
-    invoice: {
-      font: resolve(env.INVOICE_FONT || '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc'),
-      fontName: env.INVOICE_FONT_NAME || 'NotoSansCJKsc-Regular',
-      dir: join(dataDir, 'invoices'),
-      mailOutbox: resolve(env.MAIL_OUTBOX || join(dataDir, 'mail-outbox.jsonl')),
-    },
-    deposits: {
-      carWorkdays: readWorkdays('CAR_DEPOSIT_HOLD_WORKDAYS', env.CAR_DEPOSIT_HOLD_WORKDAYS, defaultDepositHolds.carWorkdays),
-      violationWorkdays: readWorkdays('VIOLATION_DEPOSIT_HOLD_WORKDAYS', env.VIOLATION_DEPOSIT_HOLD_WORKDAYS, defaultDepositHolds.violationWorkdays),
-    },
+// Two levels below the package root both in the source (server/src) and in the build (dist/server), so either finds these from any working folder.
+const packageRoot = new URL('../../', import.meta.url)
+export const staticDir = fileURLToPath(new URL('server/static', packageRoot))
+const builtApp = fileURLToPath(new URL('dist/app', packageRoot))
+
+/** Every setting refused, one line each, so an operator fixes them all in one go. */
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`The service cannot start with these settings:\n${problems.map((problem) => `  - ${problem}`).join('\n')}`)
+    this.name = 'SettingsError'
   }
 }
 
-/** 0 gives a deposit back at the return. */
-function readWorkdays(name: string, value: string | undefined, fallback: number): number {
-  if (!value) return fallback
-  if (!/^\d{1,3}$/.test(value)) throw new Error(`${name} is not a whole number of working days: ${value}`)
-  return Number(value)
-}
+// An empty variable counts as unset, as a shell's `NAME=` means.
+const text = z.preprocess((value) => (value === '' ? undefined : value), z.string().optional())
 
-function readCount(name: string, value: string | undefined, fallback: number): number {
-  if (!value) return fallback
-  const count = Number(value)
-  if (!Number.isInteger(count) || count < 1) throw new Error(`${name} is not a positive whole number: ${value}`)
-  return count
-}
+const flag = text
+  .refine((value) => value === undefined || ['true', '1', 'false', '0'].includes(value), 'must be true or false')
+  .transform((value) => (value === undefined ? undefined : value === 'true' || value === '1'))
 
-function readFlag(name: string, value: string | undefined, fallback: boolean): boolean {
-  if (!value) return fallback
-  if (value === 'true' || value === '1') return true
-  if (value === 'false' || value === '0') return false
-  throw new Error(`${name} must be true or false: ${value}`)
-}
+const count = (fallback: number) =>
+  text
+    .refine((value) => value === undefined || (/^\d+$/.test(value) && Number(value) >= 1), 'is not a positive whole number')
+    .transform((value) => (value === undefined ? fallback : Number(value)))
+
+// 0 gives a deposit back at the return.
+const workdays = (fallback: number) =>
+  text
+    .refine((value) => value === undefined || /^\d{1,3}$/.test(value), 'is not a whole number of working days')
+    .transform((value) => (value === undefined ? fallback : Number(value)))
 
 // "true" would believe whatever the client wrote first in X-Forwarded-For, so only hop counts and addresses are taken.
-function readTrustProxy(value: string | undefined): ProxySettings['trust'] {
-  if (!value || value === 'false') return false
-  if (/^\d+$/.test(value)) return Number(value) || false
-  const addresses = value.split(',').map((entry) => entry.trim()).filter(Boolean)
-  if (addresses.length && addresses.every((entry) => isIP(entry.split('/')[0]!))) return addresses
-  throw new Error(`TRUST_PROXY must be the number of proxies in front of the service or their addresses, comma-separated: ${value}`)
-}
+const trustProxy = text
+  .refine(
+    (value) => value === undefined || value === 'false' || /^\d+$/.test(value) || value.split(',').every((entry) => isIP(entry.trim().split('/')[0]!)),
+    'must be the number of proxies in front of the service or their addresses, comma-separated',
+  )
+  .transform((value): ProxySettings['trust'] => {
+    if (value === undefined || value === 'false') return false
+    if (/^\d+$/.test(value)) return Number(value) || false
+    return value.split(',').map((entry) => entry.trim())
+  })
 
-function readPublicUrl(value: string | undefined): string | undefined {
-  if (!value) return undefined
-  const url = URL.canParse(value) ? new URL(value) : undefined
-  if (!url || !/^https?:$/.test(url.protocol) || url.pathname !== '/' || url.search || url.hash) {
-    throw new Error(`PUBLIC_URL must be an http or https origin such as https://rent.example.com: ${value}`)
-  }
-  return url.origin
-}
+const publicUrl = text
+  .refine((value) => {
+    if (value === undefined) return true
+    const url = URL.canParse(value) ? new URL(value) : undefined
+    return !!url && /^https?:$/.test(url.protocol) && url.pathname === '/' && !url.search && !url.hash
+  }, 'must be an http or https origin such as https://rent.example.com')
+  .transform((value) => (value === undefined ? undefined : new URL(value).origin))
 
-function readPort(value: string | undefined): number {
-  if (!value) return 8080
-  const port = Number(value)
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${value}`)
-  return port
-}
+const port = text
+  .refine((value) => value === undefined || (/^\d+$/.test(value) && Number(value) <= 65535), 'is not a port number (0 to 65535)')
+  .transform((value) => (value === undefined ? 8080 : Number(value)))
 
-function readDatabase(url: string | undefined, dataDir: string): DatabaseSettings {
-  if (!url) return { engine: 'sqlite', file: join(dataDir, 'app.db') }
-  if (/^postgres(ql)?:\/\//.test(url)) return { engine: 'postgres', url }
-  throw new Error('DATABASE_URL must be a postgres:// URL; leave it unset for the embedded SQLite database')
-}
-
-function readTimeZone(zone: string): string {
+const timeZone = text.refine((zone) => {
   try {
-    new Intl.DateTimeFormat('en', { timeZone: zone })
+    new Intl.DateTimeFormat('en', { timeZone: zone ?? 'Asia/Shanghai' })
+    return true
   } catch {
-    throw new Error(`SERVICE_TZ is not a known time zone: ${zone}`)
+    return false
   }
-  return zone
+}, 'is not a known time zone')
+
+const databaseUrl = text.refine(
+  (url) => url === undefined || /^postgres(ql)?:\/\//.test(url),
+  'must be a postgres:// URL; leave it unset for the embedded SQLite database',
+)
+
+const envSchema = z.object({
+  NODE_ENV: text,
+  PORT: port,
+  HOST: text,
+  DATA_DIR: text,
+  DATABASE_URL: databaseUrl,
+  SERVICE_TZ: timeZone,
+  PUBLIC_DIR: text,
+  TRUST_PROXY: trustProxy,
+  PUBLIC_URL: publicUrl,
+  REQUEST_TIMEOUT_SECONDS: count(120),
+  IDLE_TIMEOUT_SECONDS: count(10),
+  KEEP_ALIVE_TIMEOUT_SECONDS: count(5),
+  UPLOADS_PER_DAY: count(30),
+  UPLOAD_MB_PER_DAY: count(100),
+  CAR_DEPOSIT_HOLD_WORKDAYS: workdays(defaultDepositHolds.carWorkdays),
+  VIOLATION_DEPOSIT_HOLD_WORKDAYS: workdays(defaultDepositHolds.violationWorkdays),
+  DEMO_DATA: flag,
+  EXTERNAL_SIGN_IN_KEY: text,
+  SMS_CODE_KEY: text,
+  ALIPAY_SANDBOX_KEY: text,
+  WXPAY_SANDBOX_KEY: text,
+  INVOICE_LINK_KEY: text,
+  UPLOAD_LINK_KEY: text,
+  SMS_OUTBOX: text,
+  SMS_LIMIT_PER_ADDRESS: count(30),
+  SMS_SANDBOX: flag,
+  APPLE_CLIENT_ID: text,
+  SIGN_IN_SANDBOX: flag,
+  PAYMENT_SANDBOX: flag,
+  IDENTITY_SANDBOX: flag,
+  OCR_SANDBOX: flag,
+  MAIL_SANDBOX: flag,
+  INVOICE_FONT: text,
+  INVOICE_FONT_NAME: text,
+  MAIL_OUTBOX: text,
+})
+
+type SecretName = 'EXTERNAL_SIGN_IN_KEY' | 'SMS_CODE_KEY' | 'ALIPAY_SANDBOX_KEY' | 'WXPAY_SANDBOX_KEY' | 'INVOICE_LINK_KEY' | 'UPLOAD_LINK_KEY'
+
+/** A key's problem in production, or undefined when it is sound. */
+function keyProblem(value: string | undefined): string | undefined {
+  if (value === undefined) return `must be set in production (a random key of at least ${MIN_KEY_BYTES} bytes)`
+  if (value.startsWith(DEV_ONLY_PREFIX)) return 'is the published development value; set a random key of your own'
+  if (Buffer.byteLength(value) < MIN_KEY_BYTES) return `is shorter than ${MIN_KEY_BYTES} bytes`
+  return undefined
 }
 
-// The development defaults only exist so that a fresh checkout starts; production must set real keys.
-function readSecret(env: Env, name: string): string {
-  const value = env[name]
-  if (value) return value
-  if (env.NODE_ENV === 'production') throw new Error(`${name} must be set in production`)
-  return devOnlySecrets[name]
+/**
+ * The keys production must have set, and what is wrong with each. A sandbox's key is needed only while that
+ * sandbox is switched on; a switch that is not a flag counts as on here, so its key is asked for too.
+ */
+function keyProblems(env: Env): string[] {
+  const on = (name: string) => {
+    const value = env[name]
+    return !!value && value !== 'false' && value !== '0'
+  }
+  const needed: SecretName[] = ['SMS_CODE_KEY', 'INVOICE_LINK_KEY', 'UPLOAD_LINK_KEY']
+  if (on('SIGN_IN_SANDBOX')) needed.push('EXTERNAL_SIGN_IN_KEY')
+  if (on('PAYMENT_SANDBOX')) needed.push('ALIPAY_SANDBOX_KEY', 'WXPAY_SANDBOX_KEY')
+  return needed.flatMap((name) => {
+    const problem = keyProblem(env[name] || undefined)
+    return problem ? [`${name}: ${problem}`] : []
+  })
+}
+
+/** Reads the settings from the environment; throws one SettingsError naming every missing or unsafe setting. */
+export function loadSettings(env: Env = process.env): Settings {
+  // Our own messages, not the request validation's Chinese ones that are set as zod's global map.
+  const parsed = envSchema.safeParse(env, { errorMap: (_issue, context) => ({ message: context.defaultError }) })
+  const problems = parsed.success ? [] : parsed.error.issues.map((issue) => `${issue.path.join('.')}: ${issue.message}`)
+  const production = env.NODE_ENV === 'production'
+  if (production) problems.push(...keyProblems(env))
+  if (!parsed.success || problems.length) throw new SettingsError(problems)
+
+  const values = parsed.data
+  const on = (given: boolean | undefined) => given ?? !production
+  const signInSandbox = on(values.SIGN_IN_SANDBOX)
+  const paymentSandbox = on(values.PAYMENT_SANDBOX)
+  // The development values only exist so that a fresh checkout starts; a sandbox that is off gets no key at all.
+  const secret = (name: SecretName, needed = true) => (needed ? (values[name] ?? `${DEV_ONLY_PREFIX}${name.toLowerCase().replaceAll('_', '-')}`) : '')
+  const secrets: ProviderSecrets = {
+    externalSignInKey: secret('EXTERNAL_SIGN_IN_KEY', signInSandbox),
+    smsCodeKey: secret('SMS_CODE_KEY'),
+    alipaySandboxKey: secret('ALIPAY_SANDBOX_KEY', paymentSandbox),
+    wxpaySandboxKey: secret('WXPAY_SANDBOX_KEY', paymentSandbox),
+    invoiceLinkKey: secret('INVOICE_LINK_KEY'),
+    uploadLinkKey: secret('UPLOAD_LINK_KEY'),
+  }
+
+  const dataDir = resolve(values.DATA_DIR ?? './data')
+  return {
+    production,
+    port: values.PORT,
+    host: values.HOST ?? '127.0.0.1',
+    dataDir,
+    uploadsDir: join(dataDir, 'uploads'),
+    database: values.DATABASE_URL ? { engine: 'postgres', url: values.DATABASE_URL } : { engine: 'sqlite', file: join(dataDir, 'app.db') },
+    serviceTz: values.SERVICE_TZ ?? 'Asia/Shanghai',
+    publicDir: values.PUBLIC_DIR ? resolve(values.PUBLIC_DIR) : builtApp,
+    staticDir,
+    proxy: { trust: values.TRUST_PROXY, publicUrl: values.PUBLIC_URL },
+    timeouts: {
+      requestMs: values.REQUEST_TIMEOUT_SECONDS * 1000,
+      idleMs: values.IDLE_TIMEOUT_SECONDS * 1000,
+      keepAliveMs: values.KEEP_ALIVE_TIMEOUT_SECONDS * 1000,
+    },
+    limits: { uploadsPerDay: values.UPLOADS_PER_DAY, uploadBytesPerDay: values.UPLOAD_MB_PER_DAY * 1024 * 1024 },
+    demoData: on(values.DEMO_DATA),
+    secrets,
+    sms: {
+      outbox: resolve(values.SMS_OUTBOX ?? join(dataDir, 'sms-outbox.jsonl')),
+      limitPerAddress: values.SMS_LIMIT_PER_ADDRESS,
+      sandbox: on(values.SMS_SANDBOX),
+    },
+    externalSignIn: {
+      appleClientId: values.APPLE_CLIENT_ID ?? 'com.xilv.chuxing',
+      sandbox: signInSandbox,
+    },
+    payment: { sandbox: paymentSandbox },
+    identity: { sandbox: on(values.IDENTITY_SANDBOX) },
+    ocr: { sandbox: on(values.OCR_SANDBOX) },
+    invoice: {
+      font: resolve(values.INVOICE_FONT ?? '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc'),
+      fontName: values.INVOICE_FONT_NAME ?? 'NotoSansCJKsc-Regular',
+      dir: join(dataDir, 'invoices'),
+      mailOutbox: resolve(values.MAIL_OUTBOX ?? join(dataDir, 'mail-outbox.jsonl')),
+      mailSandbox: on(values.MAIL_SANDBOX),
+    },
+    deposits: { carWorkdays: values.CAR_DEPOSIT_HOLD_WORKDAYS, violationWorkdays: values.VIOLATION_DEPOSIT_HOLD_WORKDAYS },
+  }
+}
+
+/** For the programs an operator starts: settings refused are said as they are, without a stack, and end the process with code 1. */
+export function loadSettingsOrExit(env: Env = process.env): Settings {
+  try {
+    return loadSettings(env)
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error
+    process.stderr.write(`${error.message}\n`)
+    process.exit(1)
+  }
+}
+
+/** The features that refuse because their sandbox is off and no real provider exists yet, each with its switch. */
+export function featuresOff(settings: Settings): string[] {
+  const features: [boolean, string][] = [
+    [settings.sms.sandbox, 'SMS codes (SMS_SANDBOX)'],
+    [settings.identity.sandbox, 'real-name verification (IDENTITY_SANDBOX)'],
+    [settings.ocr.sandbox, 'identity card reading (OCR_SANDBOX)'],
+    [settings.externalSignIn.sandbox, 'WeChat, Alipay and Apple sign-in (SIGN_IN_SANDBOX)'],
+    [settings.payment.sandbox, 'Alipay and WeChat Pay (PAYMENT_SANDBOX)'],
+    [settings.invoice.mailSandbox, 'e-invoice mail (MAIL_SANDBOX)'],
+  ]
+  return features.filter(([on]) => !on).map(([, feature]) => feature)
 }

@@ -5,46 +5,60 @@ import { toDbTime } from './time'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
+const isEmpty = async (trx: AppDatabase, table: 'mall_goods' | 'recharge_packages' | 'redemption_codes') =>
+  !(await trx.selectFrom(table).select('id').limit(1).executeTakeFirst())
+
 /**
- * Fills what is still empty of the mall's goods, the recharge menu and the redemption codes (with the
+ * Fills what is still empty of the mall's goods, the recharge menu and the demo redemption codes (with the
  * coupons they give); a database seeded before these existed gets them too. Returns whether it added any.
  */
 export async function seedWallet(db: AppDatabase, now = new Date()): Promise<boolean> {
+  const shop = await seedShop(db)
+  const codes = await seedRedemptionCodes(db, now)
+  return shop || codes
+}
+
+/** The mall's goods and the recharge menu, where still empty: part of a new installation's catalogue. */
+export async function seedShop(db: AppDatabase): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     // SQLite's immediate transaction already serialises this; on PostgreSQL two starting processes must not both seed.
     if (isPostgres(trx)) await sql`lock table mall_goods in exclusive mode`.execute(trx)
-    const isEmpty = async (table: 'mall_goods' | 'recharge_packages' | 'redemption_codes') => !(await trx.selectFrom(table).select('id').limit(1).executeTakeFirst())
     let added = false
-
-    if (await isEmpty('mall_goods')) {
+    if (await isEmpty(trx, 'mall_goods')) {
       await trx.insertInto('mall_goods').values(demoMallGoods.map(demoGoodsRow)).execute()
       added = true
     }
-    if (await isEmpty('recharge_packages')) {
+    if (await isEmpty(trx, 'recharge_packages')) {
       await trx.insertInto('recharge_packages').values(demoRechargePackages).execute()
       added = true
     }
-    if (await isEmpty('redemption_codes')) {
-      const coupons = await trx
-        .insertInto('coupons')
-        .values(demoCodeCoupons.map(({ tiers, ...coupon }) => ({ ...coupon, tiers: JSON.stringify(tiers), starts_at: null, ends_at: null })))
-        .returning(['id', 'name'])
-        .execute()
-      const couponIds = new Map(coupons.map((coupon) => [coupon.name, coupon.id]))
-      await trx
-        .insertInto('redemption_codes')
-        .values(
-          demoRedemptionCodes.map(({ code, coupon, max_uses, validDays }) => ({
-            code,
-            coupon_id: couponIds.get(coupon)!,
-            max_uses,
-            used_count: 0,
-            expires_at: toDbTime(new Date(now.getTime() + validDays * DAY_MS)),
-          })),
-        )
-        .execute()
-      added = true
-    }
     return added
+  })
+}
+
+/** The demo redemption codes, with the coupons only they give, when there are no codes yet. Returns whether it added them. */
+export async function seedRedemptionCodes(db: AppDatabase, now = new Date()): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    if (isPostgres(trx)) await sql`lock table redemption_codes in exclusive mode`.execute(trx)
+    if (!(await isEmpty(trx, 'redemption_codes'))) return false
+    const coupons = await trx
+      .insertInto('coupons')
+      .values(demoCodeCoupons.map(({ tiers, ...coupon }) => ({ ...coupon, tiers: JSON.stringify(tiers), starts_at: null, ends_at: null })))
+      .returning(['id', 'name'])
+      .execute()
+    const couponIds = new Map(coupons.map((coupon) => [coupon.name, coupon.id]))
+    await trx
+      .insertInto('redemption_codes')
+      .values(
+        demoRedemptionCodes.map(({ code, coupon, max_uses, validDays }) => ({
+          code,
+          coupon_id: couponIds.get(coupon)!,
+          max_uses,
+          used_count: 0,
+          expires_at: toDbTime(new Date(now.getTime() + validDays * DAY_MS)),
+        })),
+      )
+      .execute()
+    return true
   })
 }

@@ -29,8 +29,11 @@ import { demoFaq } from './demo-faq'
 import { createLedgerRepository } from './ledger-repository'
 import { seedFleet } from './seed-fleet'
 
-/** Fills an empty catalogue with the demo data; returns false and changes nothing when it holds cities already. */
-export async function seedDemoData(db: AppDatabase, now = new Date()): Promise<boolean> {
+/**
+ * Fills an empty catalogue (cities and stores, brands, cars, coupons, banners, activities, FAQ); returns false
+ * and changes nothing when it holds cities already. A new installation's first step; it holds no member.
+ */
+export async function seedCatalogue(db: AppDatabase, now = new Date()): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     // SQLite's immediate transaction already serialises this; on PostgreSQL two starting processes must not both seed.
     if (isPostgres(trx)) await sql`lock table cities in exclusive mode`.execute(trx)
@@ -72,15 +75,30 @@ export async function seedDemoData(db: AppDatabase, now = new Date()): Promise<b
     await trx.insertInto('config_values').values(Object.entries(demoConfigValues).map(([key, value]) => ({ key, value }))).execute()
     await trx.insertInto('faq_questions').values(demoFaq.map((question) => ({ status: 1, ...question }))).execute()
 
-    const member = await trx.insertInto('members').values(demoMember.member).returning('id').executeTakeFirstOrThrow()
+    await seedFleet(trx)
+    return true
+  })
+}
+
+/** Adds the demo member (13800138000) with a verified identity, coins and points, unless that number has a member. */
+export async function seedDemoMember(db: AppDatabase, now = new Date()): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    // The unique number decides between processes starting together: the one whose insert lands adds the rest.
+    const member = await trx.insertInto('members').values(demoMember.member).onConflict((conflict) => conflict.column('mobile').doNothing()).returning('id').executeTakeFirst()
+    if (!member) return false
     await trx.insertInto('member_identities').values({ ...demoMember.identity, member_id: member.id, verified_at: toDbTime(now) }).execute()
     const ledger = createLedgerRepository(trx)
     await ledger.post(trx, { memberId: member.id, ledger: 'coins', kind: 'opening', amount: demoMember.coinsFen, note: '体验金' })
     await ledger.post(trx, { memberId: member.id, ledger: 'points', kind: 'opening', amount: demoMember.points, note: '体验积分' })
-
-    await seedFleet(trx)
     return true
   })
+}
+
+/** The catalogue and the demo member; returns whether the catalogue was empty. */
+export async function seedDemoData(db: AppDatabase, now = new Date()): Promise<boolean> {
+  const filled = await seedCatalogue(db, now)
+  await seedDemoMember(db, now)
+  return filled
 }
 
 /**

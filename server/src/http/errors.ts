@@ -21,6 +21,7 @@ export const errors = {
   SMS_CODE_WRONG: { code: 1014, message: '验证码错误', status: 400 },
   SMS_CODE_EXPIRED: { code: 1015, message: '验证码已失效，请重新获取', status: 400 },
   SMS_CODE_LOCKED: { code: 1016, message: '验证码错误次数过多，请重新获取', status: 400 },
+  SMS_SERVICE_UNAVAILABLE: { code: 1017, message: '短信服务暂不可用', status: 503 },
 
   // 102x: external sign-in and phone binding
   SIGN_IN_PROOF_INVALID: { code: 1020, message: '授权已失效，请重新授权登录', status: 401 },
@@ -29,6 +30,7 @@ export const errors = {
   SIGN_IN_ACCOUNT_TAKEN: { code: 1023, message: '该账号已绑定其他手机号', status: 409 },
   SIGN_IN_MOBILE_TAKEN: { code: 1024, message: '该手机号已绑定其他账号', status: 409 },
   SANDBOX_REQUEST_INVALID: { code: 1025, message: '授权请求无效，请重新发起登录', status: 400 },
+  SIGN_IN_SERVICE_UNAVAILABLE: { code: 1026, message: '第三方登录服务暂不可用，请使用手机号登录', status: 503 },
 
   // 11xx: coins and points
   COINS_INSUFFICIENT: { code: 1102, message: '余额不足', status: 409 },
@@ -46,6 +48,7 @@ export const errors = {
   IDENTITY_ALREADY_VERIFIED: { code: 1311, message: '您已完成实名认证', status: 409 },
   IDENTITY_REJECTED: { code: 1312, message: '身份信息核验未通过', status: 422 },
   ID_NUMBER_TAKEN: { code: 1313, message: '该身份证号已认证其他账号', status: 409 },
+  IDENTITY_SERVICE_UNAVAILABLE: { code: 1314, message: '实名认证服务暂不可用', status: 503 },
 
   // 2xxx: stores, places and cars
   CITY_NOT_FOUND: { code: 2001, message: '该城市暂未开通服务', status: 404 },
@@ -94,6 +97,7 @@ export const errors = {
   PAYMENT_METHOD_UNAVAILABLE: { code: 3806, message: '该支付方式不可用', status: 400 },
   SANDBOX_ORDER_INVALID: { code: 3807, message: '支付信息无效，请返回重新发起支付', status: 400 },
   SANDBOX_MERCHANT_REFUSED: { code: 3808, message: '商户未确认本次支付，请稍后再试', status: 502 },
+  PAYMENT_SERVICE_UNAVAILABLE: { code: 3809, message: '支付服务暂不可用', status: 503 },
 
   // 4xxx: the request itself
   BAD_REQUEST: { code: 4001, message: '请求参数错误', status: 400 },
@@ -125,6 +129,7 @@ export const errors = {
   DRIVER_MOBILE_IS_EMERGENCY_MOBILE: { code: 4709, message: '用车人手机号不得与紧急联系人手机号一致', status: 400 },
   DRIVER_BAD_PHOTO: { code: 4710, message: '证件照片无效，请重新上传', status: 400 },
   OCR_PHOTO_NOT_FOUND: { code: 4711, message: '找不到这张身份证照片，请重新上传', status: 404 },
+  OCR_SERVICE_UNAVAILABLE: { code: 4712, message: '证件识别服务暂不可用', status: 503 },
 
   // 61xx: placing orders
   PRICE_CHANGED: { code: 6101, message: '价格已变化，请重新确认', status: 409 },

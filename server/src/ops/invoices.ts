@@ -36,6 +36,8 @@ export async function invoiceIssueCommand(db: AppDatabase, args: string[], timeZ
   if (args.length !== 1) throw new OpsRefusal('用法：npm run ops -- invoice-issue <发票编号或申请号>')
   const invoice = await findInvoice(db, args[0])
   if (invoice.invoice_status !== 0) throw new OpsRefusal(`发票 ${invoice.invoice_sn} 当前为“${stateNames[invoice.invoice_status]}”，不能开具（需为“待开票”）`)
+  // An e-invoice is issued only when it can be mailed, so none is left issued and never sent.
+  if (invoice.invoice_type === 1 && !settings.invoice.mailSandbox) throw new OpsRefusal(`邮件服务暂不可用，电子发票 ${invoice.invoice_sn} 未开具（MAIL_SANDBOX=true 时寄往邮件发件箱）`)
   const orders = await createInvoiceRepository(db).coveredOrders(invoice.id)
   const remark = [invoice.company_address, invoice.company_mobile, invoice.opening_bank, invoice.opening_bank_num].filter(Boolean).join(' ')
   const minutes = (text: string) => toServiceTime(fromDbTime(text), timeZone).slice(0, 16)

@@ -1,6 +1,7 @@
+import { mkdir } from 'node:fs/promises'
 import { createDatabase, type AppDatabase } from '../db/database'
 import { migrateToLatest } from '../db/migrate'
-import { loadSettings, type Settings } from '../settings'
+import { loadSettingsOrExit, type Settings } from '../settings'
 import { billCommandHelp, billCommands } from './bills'
 import { depositDeductCommand, depositsCommand } from './deposits'
 import { enquiriesCommand } from './enquiries'
@@ -8,6 +9,7 @@ import { invoiceIssueCommand, invoicesCommand } from './invoices'
 import { OpsRefusal, orderCommands, orderCommandHelp } from './orders'
 import { refundCommandHelp, refundCommands } from './refunds'
 import { terminalSafe } from './terminal-text'
+import { seedCatalogueCommand } from './seed-catalogue'
 import { violationAddCommand } from './violations'
 
 /** The operator's command line, on the database the service uses: `npm run ops -- <command> …`. */
@@ -23,6 +25,7 @@ const commands: Record<string, Command> = {
   'violation-add': violationAddCommand,
   'deposit-deduct': (db, args) => depositDeductCommand(db, args),
   deposits: depositsCommand,
+  'seed-catalogue': seedCatalogueCommand,
 }
 
 const help = [
@@ -38,6 +41,7 @@ const help = [
     ['violation-add <订单号> --time "YYYY-MM-DD HH:mm" --place <地点> --act <违章行为> --fine <罚款元> --points <罚分> [--state 0-3]', '为已还车或已完成的订单登记一条违章'],
     ['deposit-deduct <订单号> car|violation <金额（元）> <原因> [--photo <照片>]', '还车后、退还前从车辆押金或违章押金中扣除，不超过剩余押金'],
     ['deposits [--due]', '冻结中的押金及其退还日期（--due：今天及以前到期的）'],
+    ['seed-catalogue', '新装的服务：填入城市、门店、品牌、车型与车辆、优惠券、积分商城与充值套餐（已有数据则不改动）'],
     ['help', '列出这些命令'],
   ].map(([usage, summary]) => `  ${usage}\n      ${summary}`),
 ]
@@ -52,7 +56,9 @@ if (!command) {
   console.error(help.join('\n'))
   process.exit(2)
 }
-const settings = loadSettings()
+const settings = loadSettingsOrExit()
+// A new installation's first command may come before the service ever started.
+await mkdir(settings.dataDir, { recursive: true })
 const db = createDatabase(settings.database)
 try {
   await migrateToLatest(db)

@@ -63,29 +63,3 @@ async function refundUntaken(trx: AppDatabase, payable: Payable | undefined, pay
   const orderId = (await payable?.orderOf?.(trx, payment.payable_id)) ?? null
   await createRefundRepository(trx).requestRefund(trx, orderId, { id: payment.id, provider: payment.provider }, payment.amount_fen, now)
 }
-
-/**
- * Payments kept as refunds due with no refund filed: those settled before late money was given back with its
- * settlement. Run at start-up; each is filed under its payable's lock and only once, so two services starting
- * together file it once. Answers how many were filed.
- */
-export async function fileMissedRefunds(db: AppDatabase, payables: PayableRegistry, now: Date): Promise<number> {
-  const missed = await db
-    .selectFrom('payments')
-    .selectAll()
-    .where('state', '=', 'refund_due')
-    .where('provider', '!=', 'coins')
-    .where(({ not, exists, selectFrom }) => not(exists(selectFrom('refunds').select('refunds.id').whereRef('refunds.payment_id', '=', 'payments.id'))))
-    .orderBy('id')
-    .execute()
-  let filed = 0
-  for (const payment of missed) {
-    await db.transaction().execute(async (trx) => {
-      await createPaymentRepository(trx).lockPayable(trx, payment.payable_type, payment.payable_id)
-      if (await trx.selectFrom('refunds').select('id').where('payment_id', '=', payment.id).executeTakeFirst()) return
-      await refundUntaken(trx, payables.find(payment.payable_type), payment, now)
-      filed++
-    })
-  }
-  return filed
-}

@@ -221,6 +221,14 @@ describe('the issued e-invoice', () => {
     await expect(invoiceIssueCommand(t.db, [String(pending.data.id)], 'Asia/Shanghai', bookingNow, noFont)).rejects.toThrow(/INVOICE_FONT/)
     expect((await who.post('invoices', {})).data.data[0].invoice_status).toBe(0)
   })
+
+  test('is not issued while no mail can take it to the member (production without the mail outbox)', async () => {
+    const who = await orderingMember(t)
+    const pending = await apply(who, [(await orderInState(t, orderFields, 6, { who })).id])
+    const noMail = { ...t.settings, invoice: { ...t.settings.invoice, mailSandbox: false } }
+    await expect(invoiceIssueCommand(t.db, [String(pending.data.id)], 'Asia/Shanghai', bookingNow, noMail)).rejects.toThrow(/邮件服务暂不可用/)
+    expect((await who.post('invoices', {})).data.data[0].invoice_status).toBe(0)
+  })
 })
 
 async function pdfText(bytes: Buffer) {

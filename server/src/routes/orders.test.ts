@@ -4,7 +4,7 @@ import { createLedgerRepository } from '../db/ledger-repository'
 import { buildTestApp, createSignedInMember, type TestApp } from '../test/build-test-app'
 import { bookingNow, poster } from '../test/booking-fixtures'
 import { ledgerState } from '../test/wallet-fixtures'
-import { fileMissedRefunds } from '../payments/settle-notification'
+import { up as fileMissedRefunds } from '../db/migrations/0195-file-missed-refunds'
 import { addDriver, giveCoupon, orderFieldsFor, orderingMember, shanghaiBooking, type OrderingMember } from '../test/order-fixtures'
 
 let t: TestApp
@@ -318,13 +318,12 @@ describe('paying a placed order', () => {
     expect(await refundsOf(payment.id)).toEqual([{ order_id: orderId, amount_fen: payment.amount_fen, provider: 'alipay', state: 'done' }])
   })
 
-  test('a refund due kept without a refund (settled so by an earlier release) is filed once at start-up', async () => {
+  test('a refund due kept without a refund (settled so by an earlier release) is filed once by its migration', async () => {
     const { orderId, payment } = await payLate()
     expect((await t.db.deleteFrom('refunds').where('payment_id', '=', payment.id).executeTakeFirst()).numDeletedRows).toBe(1n)
 
-    const startUps = await Promise.all([1, 2].map(() => fileMissedRefunds(t.db, t.app.payables, clock)))
-    expect(startUps.sort()).toEqual([0, 1])
-    expect(await fileMissedRefunds(t.db, t.app.payables, clock)).toBe(0)
+    await fileMissedRefunds(t.db)
+    await fileMissedRefunds(t.db)
     await t.app.refundDispatch.sendRequested()
     expect(await refundsOf(payment.id)).toEqual([{ order_id: orderId, amount_fen: payment.amount_fen, provider: 'alipay', state: 'done' }])
   })

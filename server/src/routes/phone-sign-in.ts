@@ -6,7 +6,7 @@ import { createMemberRepository } from '../db/member-repository'
 import { createSmsCodeRepository } from '../db/sms-code-repository'
 import { codeLifetimeMs, historyWindows, refuseCodeRequest, type CodeRequestRefusal } from '../domain/sms-code-rules'
 import { ok } from '../http/envelope'
-import { fail, type ErrorName } from '../http/errors'
+import { AppError, fail, type ErrorName } from '../http/errors'
 import { parseBody } from '../http/validation'
 import { hashSmsCode, signInReply, withSmsCode } from './sign-in-steps'
 
@@ -39,6 +39,7 @@ export async function phoneSignInRoutes(app: FastifyInstance) {
     } catch (error) {
       // A code that never arrived must not hold back the next request.
       await createSmsCodeRepository(app.db).remove(id)
+      if (error instanceof AppError) throw error
       request.log.error({ err: error }, 'SMS not sent')
       fail('SMS_SEND_FAILED')
     }

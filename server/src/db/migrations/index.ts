@@ -12,6 +12,7 @@ import * as orders from './0080-orders'
 import * as orderStewards from './0120-order-stewards'
 import * as listIndexes from './0180-list-indexes'
 import * as refundsOfLateMoney from './0190-refunds-of-late-money'
+import * as fileMissedRefunds from './0195-file-missed-refunds'
 import * as deposits from './0210-deposits'
 import * as notificationAddresses from './0220-notification-addresses'
 import * as signIn from './0010-sign-in'
@@ -53,6 +54,7 @@ export const migrations: Record<string, Migration> = {
   '0171-violations': violations,
   '0180-list-indexes': listIndexes,
   '0190-refunds-of-late-money': refundsOfLateMoney,
+  '0195-file-missed-refunds': fileMissedRefunds,
   '0200-order-points': orderPoints,
   '0210-deposits': deposits,
   '0220-notification-addresses': notificationAddresses,

@@ -1,0 +1,37 @@
+import { demoMemberMobile } from './db/demo-data'
+import { featuresOff, type DatabaseSettings, type Settings } from './settings'
+
+/** The database as an operator recognises it; a password in the URL is never shown. */
+export function databaseText(database: DatabaseSettings): string {
+  if (database.engine === 'sqlite') return `SQLite ${database.file}`
+  try {
+    const url = new URL(database.url)
+    if (url.password) url.password = '***'
+    return `PostgreSQL ${url}`
+  } catch {
+    return 'PostgreSQL (DATABASE_URL)'
+  }
+}
+
+/** What a start says, one readable line each: where, on which database, and what a developer needs to sign in. */
+export function startUpLines(settings: Settings, port: number, catalogueEmpty: boolean): { info: string[]; warnings: string[] } {
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host
+  const info = [
+    `溪旅出行 is serving http://${host}:${port}/ (${settings.production ? 'production' : 'development'})`,
+    `Database: ${databaseText(settings.database)}`,
+  ]
+  if (settings.demoData) info.push(`Demo member: sign in with ${demoMemberMobile}`)
+  if (settings.sms.sandbox) info.push(`SMS outbox (the codes sent): ${settings.sms.outbox}`)
+  const warnings = featuresOff(settings).map((feature) => `Off, and refused to members, until a provider is configured: ${feature}`)
+  if (catalogueEmpty) warnings.push('The catalogue is empty, so members can book nothing: fill it once with `npm run ops -- seed-catalogue`')
+  return { info, warnings }
+}
+
+/** One sentence for the listen failures an operator can fix; undefined for anything else. */
+export function listenFailure(error: unknown, settings: Settings): string | undefined {
+  const code = (error as NodeJS.ErrnoException | undefined)?.code
+  if (code === 'EADDRINUSE') return `Port ${settings.port} is already in use on ${settings.host}: stop the program using it, or set PORT to a free port.`
+  if (code === 'EACCES') return `Port ${settings.port} may not be opened by this user: set PORT to a port above 1023.`
+  if (code === 'EADDRNOTAVAIL') return `This machine has no address ${settings.host}: set HOST to one of its addresses (127.0.0.1, or 0.0.0.0 for all).`
+  return undefined
+}
