@@ -1,4 +1,3 @@
-import { randomInt } from 'node:crypto'
 import { nextOrderState, OrderStatus, type OrderEvent } from '../domain/order-states'
 import type { AppDatabase } from './database'
 import { createFleetRepository } from './fleet-repository'
@@ -8,12 +7,6 @@ import type { NewOrder, NewOrderFeeLine, Order, OrderUpdate } from './schema'
 import { toDbTime } from './time'
 
 export type OrderFeeLineValues = Omit<NewOrderFeeLine, 'id' | 'order_id'>
-
-/** An order number: the placing minute and a random tail, e.g. "XL2703011030" + "482913". */
-export function newOrderSn(now: Date) {
-  const stamp = toDbTime(now).replace(/\D/g, '').slice(2, 12)
-  return `XL${stamp}${String(randomInt(1e6)).padStart(6, '0')}`
-}
 
 /**
  * Orders and the steps that move them. Every step is guarded by the order's state in its update,

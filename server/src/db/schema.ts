@@ -731,6 +731,11 @@ export interface OrderHandoverPhotosTable {
   sort: number
 }
 
+/** SQLite only: the last tail drawn for a shown number (PostgreSQL draws from the sequence of that name). */
+export interface NumberTailsTable {
+  last: number
+}
+
 export interface Database {
   members: MembersTable
   sessions: SessionsTable
@@ -784,6 +789,7 @@ export interface Database {
   refunds: RefundsTable
   sandbox_refunds: SandboxRefundsTable
   renewals: RenewalsTable
+  number_tails: NumberTailsTable
 }
 
 export type Member = Selectable<MembersTable>

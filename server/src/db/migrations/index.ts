@@ -22,6 +22,7 @@ import * as orderBills from './0130-order-bills'
 import * as invoices from './0170-invoices'
 import * as violations from './0171-violations'
 import * as orderPoints from './0200-order-points'
+import * as numberTails from './0210-number-tails'
 import * as refunds from './0140-refunds'
 import * as renewalsAndEarlyReturn from './0150-renewals-and-early-return'
 
@@ -52,4 +53,5 @@ export const migrations: Record<string, Migration> = {
   '0180-list-indexes': listIndexes,
   '0190-refunds-of-late-money': refundsOfLateMoney,
   '0200-order-points': orderPoints,
+  '0210-number-tails': numberTails,
 }
