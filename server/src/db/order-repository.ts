@@ -2,6 +2,7 @@ import { nextOrderState, OrderStatus, type OrderEvent } from '../domain/order-st
 import type { AppDatabase } from './database'
 import { createFleetRepository } from './fleet-repository'
 import { createLedgerRepository } from './ledger-repository'
+import { createPaymentRepository } from './payment-repository'
 import { preparedQuery } from './prepared-query'
 import type { NewOrder, NewOrderFeeLine, Order, OrderUpdate } from './schema'
 import { toDbTime } from './time'
@@ -78,6 +79,8 @@ export function createOrderRepository(db: AppDatabase) {
      */
     async endUnpaid(trx: AppDatabase, orderId: number, event: Extract<OrderEvent, 'expired' | 'cancelled'>, now: Date): Promise<boolean> {
       const to = nextOrderState(OrderStatus.unpaid, event)!
+      // Under the payable's lock, as a payment takes it: money arriving meanwhile either pays first or finds it ended.
+      await createPaymentRepository(trx).lockPayable(trx, 'order', orderId)
       const ended = await trx
         .updateTable('orders')
         .set({ order_status: to, ended_at: toDbTime(now), updated_at: toDbTime(now) })
