@@ -12,7 +12,7 @@ import { loadSettings } from './settings'
 const settings = loadSettings()
 await mkdir(settings.uploadsDir, { recursive: true })
 
-const db = createDatabase(settings.database)
+const db = createDatabase(settings.database, settings.databaseTimeouts)
 await migrateToLatest(db)
 await seedDemoData(db)
 await seedCoupons(db)

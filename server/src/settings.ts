@@ -5,6 +5,18 @@ export type DatabaseSettings =
   | { engine: 'sqlite'; file: string }
   | { engine: 'postgres'; url: string }
 
+/** PostgreSQL only: how long a request waits for the database before it fails with the envelope. */
+export interface DatabaseTimeouts {
+  /** Waiting for a pooled connection, or for a new one to be made. */
+  connectMs: number
+  /** The server cancels a statement running longer (`statement_timeout`); the connection stays usable. */
+  statementMs: number
+  /** The pool gives up on a reply that does not come (a stalled server or network) and drops that connection. */
+  queryMs: number
+}
+
+export const defaultDatabaseTimeouts: DatabaseTimeouts = { connectMs: 5_000, statementMs: 10_000, queryMs: 15_000 }
+
 export interface ProviderSecrets {
   /** Signs the payment data handed to the app and verifies the providers' notifications. */
   paymentSigningKey: string
@@ -57,6 +69,7 @@ export interface Settings {
   dataDir: string
   uploadsDir: string
   database: DatabaseSettings
+  databaseTimeouts: DatabaseTimeouts
   /** Time zone of every time text the service reads or writes. */
   serviceTz: string
   /** The built app, served at `/`. */
@@ -94,6 +107,11 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir,
     uploadsDir: join(dataDir, 'uploads'),
     database: readDatabase(env.DATABASE_URL, dataDir),
+    databaseTimeouts: {
+      connectMs: readCount('DB_CONNECT_TIMEOUT_MS', env.DB_CONNECT_TIMEOUT_MS, defaultDatabaseTimeouts.connectMs),
+      statementMs: readCount('DB_STATEMENT_TIMEOUT_MS', env.DB_STATEMENT_TIMEOUT_MS, defaultDatabaseTimeouts.statementMs),
+      queryMs: readCount('DB_QUERY_TIMEOUT_MS', env.DB_QUERY_TIMEOUT_MS, defaultDatabaseTimeouts.queryMs),
+    },
     serviceTz: readTimeZone(env.SERVICE_TZ || 'Asia/Shanghai'),
     publicDir: resolve(env.PUBLIC_DIR || './dist/app'),
     staticDir,

@@ -47,7 +47,7 @@ if (!command) {
   process.exit(2)
 }
 const settings = loadSettings()
-const db = createDatabase(settings.database)
+const db = createDatabase(settings.database, settings.databaseTimeouts)
 try {
   await migrateToLatest(db)
   for (const line of await command(db, args, settings.serviceTz, new Date(), settings)) console.log(line)
