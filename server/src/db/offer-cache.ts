@@ -24,16 +24,18 @@ interface Entry<T> {
 }
 
 /**
- * The reads every car list repeats, kept for a moment so a busy list stays fast. The catalogue (types,
- * categories, prices, stores, fleet) changes rarely and is kept for `catalogueTtlMs`; the bookings of a city for
+ * The reads every car list and car detail repeats, kept so a busy list stays fast. The catalogue (types, categories,
+ * prices, stores, fleet) is kept until the database's catalogue version moves, which a trigger does with every
+ * change, from any process; the version is read at most every `versionCheckMs`. The bookings of a city are kept for
  * `bookingsTtlMs`, and at once read again after a reservation of this process. A list is only an offer:
- * placing an order checks and takes the car in one transaction.
+ * placing an order prices afresh, and checks and takes the car in one transaction.
  */
-export function createOfferCache(db: AppDatabase, { catalogueTtlMs = 30_000, bookingsTtlMs = 1_000 } = {}) {
+export function createOfferCache(db: AppDatabase, { versionCheckMs = 1_000, bookingsTtlMs = 1_000 } = {}) {
   const catalogueRepo = createCatalogueRepository(db)
   const storesRepo = createStoresRepository(db)
   const fleetRepo = createFleetRepository(db)
   let catalogue: Entry<Catalogue> | undefined
+  let checked: { at: number; version: Promise<number> } | undefined
   const bookings = new Map<number, Entry<(Booking & { carTypeId: number })[]>>()
   const clock = () => performance.now()
 
@@ -50,6 +52,16 @@ export function createOfferCache(db: AppDatabase, { catalogueTtlMs = 30_000, boo
     return { types, categories, holidays, cities, stores, fleets }
   }
 
+  // One read of the version for all requests of a moment; a failed read is not kept.
+  function catalogueVersion(): Promise<number> {
+    if (!checked || clock() - checked.at >= versionCheckMs) {
+      const version = db.selectFrom('catalogue_version').select('version').executeTakeFirstOrThrow().then((row) => row.version)
+      version.catch(() => (checked = undefined))
+      checked = { at: clock(), version }
+    }
+    return checked.version
+  }
+
   function fresh<T>(entry: Entry<T> | undefined, ttl: number, version = 0) {
     return !!entry && clock() - entry.loadedAt < ttl && entry.version === version
   }
@@ -61,10 +73,16 @@ export function createOfferCache(db: AppDatabase, { catalogueTtlMs = 30_000, boo
     return { value, loadedAt: clock(), version }
   }
 
-  return {
-    catalogue(): Promise<Catalogue> {
-      if (!fresh(catalogue, catalogueTtlMs)) catalogue = keep(loadCatalogue, 0, () => (catalogue = undefined))
+  const cache = {
+    async catalogue(): Promise<Catalogue> {
+      const version = await catalogueVersion()
+      if (!fresh(catalogue, Infinity, version)) catalogue = keep(loadCatalogue, version, () => (catalogue = undefined))
       return catalogue!.value
+    },
+
+    /** A car type on sale, as the lists show it. */
+    async carType(id: number): Promise<CatalogueCarType | undefined> {
+      return (await cache.catalogue()).types.find((type) => type.id === id)
     },
 
     /** Bookings of the city's cars that may still block a period starting from now on. */
@@ -77,6 +95,7 @@ export function createOfferCache(db: AppDatabase, { catalogueTtlMs = 30_000, boo
       return entry.value
     },
   }
+  return cache
 }
 
 export type OfferCache = ReturnType<typeof createOfferCache>

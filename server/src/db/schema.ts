@@ -736,6 +736,11 @@ export interface NumberTailsTable {
   last: number
 }
 
+/** One row: moved by a trigger with every change to the catalogue's tables. */
+export interface CatalogueVersionTable {
+  version: number
+}
+
 export interface Database {
   members: MembersTable
   sessions: SessionsTable
@@ -790,6 +795,7 @@ export interface Database {
   sandbox_refunds: SandboxRefundsTable
   renewals: RenewalsTable
   number_tails: NumberTailsTable
+  catalogue_version: CatalogueVersionTable
 }
 
 export type Member = Selectable<MembersTable>

@@ -23,6 +23,7 @@ import * as invoices from './0170-invoices'
 import * as violations from './0171-violations'
 import * as orderPoints from './0200-order-points'
 import * as numberTails from './0210-number-tails'
+import * as catalogueVersion from './0211-catalogue-version'
 import * as refunds from './0140-refunds'
 import * as renewalsAndEarlyReturn from './0150-renewals-and-early-return'
 
@@ -54,4 +55,5 @@ export const migrations: Record<string, Migration> = {
   '0190-refunds-of-late-money': refundsOfLateMoney,
   '0200-order-points': orderPoints,
   '0210-number-tails': numberTails,
+  '0211-catalogue-version': catalogueVersion,
 }
