@@ -35,7 +35,9 @@ export function createOfferCache(db: AppDatabase, { versionCheckMs = 1_000, book
   const storesRepo = createStoresRepository(db)
   const fleetRepo = createFleetRepository(db)
   let catalogue: Entry<Catalogue> | undefined
-  let checked: { at: number; version: Promise<number> } | undefined
+  // When the version was last read, and the catalogue that read answers.
+  let checkedAt = -Infinity
+  let checked: Promise<Catalogue> | undefined
   const bookings = new Map<number, Entry<(Booking & { carTypeId: number })[]>>()
   const clock = () => performance.now()
 
@@ -52,16 +54,6 @@ export function createOfferCache(db: AppDatabase, { versionCheckMs = 1_000, book
     return { types, categories, holidays, cities, stores, fleets }
   }
 
-  // One read of the version for all requests of a moment; a failed read is not kept.
-  function catalogueVersion(): Promise<number> {
-    if (!checked || clock() - checked.at >= versionCheckMs) {
-      const version = db.selectFrom('catalogue_version').select('version').executeTakeFirstOrThrow().then((row) => row.version)
-      version.catch(() => (checked = undefined))
-      checked = { at: clock(), version }
-    }
-    return checked.version
-  }
-
   function fresh<T>(entry: Entry<T> | undefined, ttl: number, version = 0) {
     return !!entry && clock() - entry.loadedAt < ttl && entry.version === version
   }
@@ -74,10 +66,34 @@ export function createOfferCache(db: AppDatabase, { versionCheckMs = 1_000, book
   }
 
   const cache = {
-    async catalogue(): Promise<Catalogue> {
-      const version = await catalogueVersion()
-      if (!fresh(catalogue, Infinity, version)) catalogue = keep(loadCatalogue, version, () => (catalogue = undefined))
-      return catalogue!.value
+    /** Between two reads of the version, the kept catalogue as it is, without a query. */
+    catalogue(): Promise<Catalogue> {
+      if (clock() - checkedAt < versionCheckMs) return catalogue?.value ?? checked!
+      checkedAt = clock()
+      checked = db
+        .selectFrom('catalogue_version')
+        .select('version')
+        .executeTakeFirstOrThrow()
+        .then(
+          ({ version }) => {
+            if (!fresh(catalogue, Infinity, version)) {
+              const entry: Entry<Catalogue> = keep(loadCatalogue, version, () => {
+                if (catalogue !== entry) return
+                catalogue = undefined
+                checkedAt = -Infinity
+              })
+              catalogue = entry
+            }
+            return catalogue!.value
+          },
+          // The version could not be read: keep what is kept, and read it again on the next request.
+          (error) => {
+            checkedAt = -Infinity
+            if (catalogue) return catalogue.value
+            throw error
+          },
+        )
+      return checked
     },
 
     /** A car type on sale, as the lists show it. */
