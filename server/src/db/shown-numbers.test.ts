@@ -1,6 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtemp, rm } from 'node:fs/promises'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -12,6 +11,7 @@ import { orderFieldsFor, orderingMember, shanghaiBooking } from '../test/order-f
 import { createDatabase, type AppDatabase } from './database'
 import { seedDemoData } from './seed'
 import { drawShownNumber } from './shown-numbers'
+import { freePort } from '../test/free-port'
 
 const onPostgres = Boolean(process.env.DATABASE_URL)
 let t: TestApp
@@ -68,17 +68,6 @@ describe('numbers people read', () => {
     }
   }, 60_000)
 })
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number }
-      server.close(() => resolve(port))
-    })
-  })
-}
 
 async function post(base: string, path: string, body: object, token: string) {
   const reply = await fetch(`${base}/api/app/${path}`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: JSON.stringify(body) })
