@@ -1,6 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtemp, rm } from 'node:fs/promises'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -11,6 +10,7 @@ import { createLedgerRepository } from './db/ledger-repository'
 import { toDbTime } from './db/time'
 import { issueToken } from './http/session-tokens'
 import { addDriver, shanghaiBooking } from './test/order-fixtures'
+import { freePort } from './test/free-port'
 
 // The real service in a process of its own on a SQLite file, killed without warning while it takes orders.
 const root = fileURLToPath(new URL('../..', import.meta.url))
@@ -19,17 +19,6 @@ const coinsFen = 1_000_000
 let dataDir: string
 let port: number
 let service: ChildProcess | undefined
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number }
-      server.close(() => resolve(port))
-    })
-  })
-}
 
 async function startService() {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {

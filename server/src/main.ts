@@ -14,7 +14,7 @@ import { startUploadCleanUp } from './upload-clean-up'
 const settings = loadSettingsOrExit()
 await mkdir(settings.uploadsDir, { recursive: true })
 
-const db = createDatabase(settings.database)
+const db = createDatabase(settings.database, settings.databaseTimeouts)
 await migrateToLatest(db)
 // Production seeds nothing by itself: a new installation's catalogue is an explicit step (`npm run ops -- seed-catalogue`).
 if (settings.demoData) await seedDemo(db)

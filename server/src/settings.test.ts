@@ -22,6 +22,7 @@ describe('settings', () => {
     })
     expect(settings.secrets.smsCodeKey).toMatch(/^dev-only-/)
     expect(settings.sms).toEqual({ outbox: resolve('data', 'sms-outbox.jsonl'), limitPerAddress: 30, sandbox: true })
+    expect(settings.databaseTimeouts).toEqual({ connectMs: 5_000, statementMs: 10_000, queryMs: 15_000 })
     expect(settings.externalSignIn).toEqual({ appleClientId: 'com.xilv.chuxing', sandbox: true })
     expect(settings.payment).toEqual({ sandbox: true })
     expect(settings.secrets.alipaySandboxKey).toMatch(/^dev-only-/)
@@ -49,6 +50,7 @@ describe('settings', () => {
       PORT: '9000', HOST: '0.0.0.0', DATA_DIR: '/srv/xilv', SERVICE_TZ: 'Asia/Chongqing', PUBLIC_DIR: '/srv/app',
       TRUST_PROXY: '2', PUBLIC_URL: 'https://rent.example.com/', EXTERNAL_SIGN_IN_KEY: 'k2', SMS_CODE_KEY: 'k3',
       SMS_OUTBOX: '/srv/outbox/sms.jsonl', SMS_LIMIT_PER_ADDRESS: '500', APPLE_CLIENT_ID: 'cn.xilv.app',
+      DB_CONNECT_TIMEOUT_MS: '2000', DB_STATEMENT_TIMEOUT_MS: '3000', DB_QUERY_TIMEOUT_MS: '4000',
     })
     expect(settings).toMatchObject({
       port: 9000, host: '0.0.0.0', database: { engine: 'sqlite', file: join('/srv/xilv', 'app.db') },
@@ -56,6 +58,7 @@ describe('settings', () => {
       secrets: { externalSignInKey: 'k2', smsCodeKey: 'k3' },
       sms: { outbox: '/srv/outbox/sms.jsonl', limitPerAddress: 500 },
       externalSignIn: { appleClientId: 'cn.xilv.app', sandbox: true },
+      databaseTimeouts: { connectMs: 2000, statementMs: 3000, queryMs: 4000 },
     })
   })
 
@@ -83,6 +86,7 @@ describe('settings', () => {
     ['a database URL of another kind', { DATABASE_URL: 'mysql://db/xilv' }, ['DATABASE_URL']],
     ['an unknown time zone', { SERVICE_TZ: 'Mars/Olympus' }, ['SERVICE_TZ']],
     ['an address limit that is not a count', { SMS_LIMIT_PER_ADDRESS: '0' }, ['SMS_LIMIT_PER_ADDRESS']],
+    ['a statement timeout that is not a count of milliseconds', { DB_STATEMENT_TIMEOUT_MS: '5s' }, ['DB_STATEMENT_TIMEOUT_MS']],
     ['a sandbox switch that is not a flag', { SIGN_IN_SANDBOX: 'maybe' }, ['SIGN_IN_SANDBOX']],
     ['trusting every forwarded address', { TRUST_PROXY: 'true' }, ['TRUST_PROXY']],
     ['a proxy that is not an address', { TRUST_PROXY: '10.0.0.1, lb.internal' }, ['TRUST_PROXY']],

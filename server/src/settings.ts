@@ -8,6 +8,18 @@ export type DatabaseSettings =
   | { engine: 'sqlite'; file: string }
   | { engine: 'postgres'; url: string }
 
+/** PostgreSQL only: how long a request waits for the database before it fails with the envelope. */
+export interface DatabaseTimeouts {
+  /** Waiting for a pooled connection, or for a new one to be made. */
+  connectMs: number
+  /** The server cancels a statement running longer (`statement_timeout`); the connection stays usable. */
+  statementMs: number
+  /** The pool gives up on a reply that does not come (a stalled server or network) and drops that connection. */
+  queryMs: number
+}
+
+export const defaultDatabaseTimeouts: DatabaseTimeouts = { connectMs: 5_000, statementMs: 10_000, queryMs: 15_000 }
+
 export interface ProviderSecrets {
   /** Verifies what the sign-in sandbox hands over; empty, and read by nothing, while that sandbox is off. */
   externalSignInKey: string
@@ -95,6 +107,7 @@ export interface Settings {
   dataDir: string
   uploadsDir: string
   database: DatabaseSettings
+  databaseTimeouts: DatabaseTimeouts
   /** Time zone of every time text the service reads or writes. */
   serviceTz: string
   /** The built app, served at `/`. */
@@ -210,6 +223,9 @@ const envSchema = z.object({
   KEEP_ALIVE_TIMEOUT_SECONDS: count(5),
   UPLOADS_PER_DAY: count(30),
   UPLOAD_MB_PER_DAY: count(100),
+  DB_CONNECT_TIMEOUT_MS: count(defaultDatabaseTimeouts.connectMs),
+  DB_STATEMENT_TIMEOUT_MS: count(defaultDatabaseTimeouts.statementMs),
+  DB_QUERY_TIMEOUT_MS: count(defaultDatabaseTimeouts.queryMs),
   CAR_DEPOSIT_HOLD_WORKDAYS: workdays(defaultDepositHolds.carWorkdays),
   VIOLATION_DEPOSIT_HOLD_WORKDAYS: workdays(defaultDepositHolds.violationWorkdays),
   DEMO_DATA: flag,
@@ -293,6 +309,11 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir,
     uploadsDir: join(dataDir, 'uploads'),
     database: values.DATABASE_URL ? { engine: 'postgres', url: values.DATABASE_URL } : { engine: 'sqlite', file: join(dataDir, 'app.db') },
+    databaseTimeouts: {
+      connectMs: values.DB_CONNECT_TIMEOUT_MS,
+      statementMs: values.DB_STATEMENT_TIMEOUT_MS,
+      queryMs: values.DB_QUERY_TIMEOUT_MS,
+    },
     serviceTz: values.SERVICE_TZ ?? 'Asia/Shanghai',
     publicDir: values.PUBLIC_DIR ? resolve(values.PUBLIC_DIR) : builtApp,
     staticDir,

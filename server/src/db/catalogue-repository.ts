@@ -18,8 +18,8 @@ const groupBy = <T extends { car_type_id: number }>(rows: T[]) => {
 /** The car catalogue: types with their pictures, colours and extras, categories, brands and holidays. */
 export function createCatalogueRepository(db: AppDatabase) {
   return {
-    /** Every car type on sale (or the one of `id`) with everything the lists show, in catalogue order. */
-    async carTypes(id?: number): Promise<CatalogueCarType[]> {
+    /** Every car type on sale with everything the lists show, in catalogue order. */
+    async carTypes(): Promise<CatalogueCarType[]> {
       const [types, images, colors, insurances, services] = await Promise.all([
         db
           .selectFrom('car_types')
@@ -27,14 +27,13 @@ export function createCatalogueRepository(db: AppDatabase) {
           .selectAll('car_types')
           .select('brands.name as brand_name')
           .where('car_types.on_sale', '=', 1)
-          .$if(id !== undefined, (q) => q.where('car_types.id', '=', id!))
           .orderBy('car_types.sort')
           .orderBy('car_types.id')
           .execute(),
-        db.selectFrom('car_type_images').selectAll().$if(id !== undefined, (q) => q.where('car_type_id', '=', id!)).orderBy('sort').orderBy('id').execute(),
-        db.selectFrom('car_type_colors').selectAll().$if(id !== undefined, (q) => q.where('car_type_id', '=', id!)).orderBy('sort').orderBy('id').execute(),
-        db.selectFrom('car_type_insurances').selectAll().$if(id !== undefined, (q) => q.where('car_type_id', '=', id!)).orderBy('sort').orderBy('id').execute(),
-        db.selectFrom('car_type_services').selectAll().$if(id !== undefined, (q) => q.where('car_type_id', '=', id!)).orderBy('sort').orderBy('id').execute(),
+        db.selectFrom('car_type_images').selectAll().orderBy('sort').orderBy('id').execute(),
+        db.selectFrom('car_type_colors').selectAll().orderBy('sort').orderBy('id').execute(),
+        db.selectFrom('car_type_insurances').selectAll().orderBy('sort').orderBy('id').execute(),
+        db.selectFrom('car_type_services').selectAll().orderBy('sort').orderBy('id').execute(),
       ])
       const byType = { images: groupBy(images), colors: groupBy(colors), insurances: groupBy(insurances), services: groupBy(services) }
       return types.map((type) => ({
@@ -80,19 +79,6 @@ export function createCatalogueRepository(db: AppDatabase) {
     async holidays(): Promise<Set<string>> {
       return new Set((await db.selectFrom('holidays').select('day').execute()).map((row) => row.day))
     },
-
-    /** Lowest weekday and highest day price (weekday, weekend or holiday) of the types on sale, in fen. */
-    dayPriceRange: () =>
-      db
-        .selectFrom('car_types')
-        .select((eb) => [
-          eb.fn.min<number>('day_price_fen').as('min'),
-          eb.fn.max<number>('day_price_fen').as('max_day'),
-          eb.fn.max<number>('weekend_price_fen').as('max_weekend'),
-          eb.fn.max<number>('holiday_price_fen').as('max_holiday'),
-        ])
-        .where('on_sale', '=', 1)
-        .executeTakeFirst(),
   }
 }
 

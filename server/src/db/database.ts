@@ -1,15 +1,15 @@
 import SQLite from 'better-sqlite3'
 import { Kysely, PostgresAdapter, PostgresDialect } from 'kysely'
 import pg from 'pg'
-import type { DatabaseSettings } from '../settings'
+import { defaultDatabaseTimeouts, type DatabaseSettings, type DatabaseTimeouts } from '../settings'
 import type { Database } from './schema'
 import { ImmediateSqliteDialect, withStatementCache } from './sqlite-dialect'
 
 export type AppDatabase = Kysely<Database>
 
-export function createDatabase(settings: DatabaseSettings): AppDatabase {
+export function createDatabase(settings: DatabaseSettings, timeouts: DatabaseTimeouts = defaultDatabaseTimeouts): AppDatabase {
   return new Kysely<Database>({
-    dialect: settings.engine === 'postgres' ? postgresDialect(settings.url) : sqliteDialect(settings.file),
+    dialect: settings.engine === 'postgres' ? postgresDialect(settings.url, timeouts) : sqliteDialect(settings.file),
   })
 }
 
@@ -35,10 +35,13 @@ const typeParsers: Partial<Record<number, (value: string) => unknown>> = {
   [builtins.TIMESTAMPTZ]: (value) => value.slice(0, 19),
 }
 
-function postgresDialect(connectionString: string) {
+function postgresDialect(connectionString: string, timeouts: DatabaseTimeouts) {
   const pool = new pg.Pool({
     connectionString,
-    options: '-c TimeZone=UTC',
+    options: `-c TimeZone=UTC -c statement_timeout=${timeouts.statementMs}`,
+    connectionTimeoutMillis: timeouts.connectMs,
+    query_timeout: timeouts.queryMs,
+    keepAlive: true,
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
         typeParsers[oid] ?? pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
@@ -47,5 +50,19 @@ function postgresDialect(connectionString: string) {
   // An idle client can lose its connection (a server restart, a terminated backend); the pool drops it and
   // connects anew on the next query. Without a listener the 'error' event would end the process.
   pool.on('error', () => {})
+  // A reply that never came leaves its query on the connection; ending the client makes the pool drop it on
+  // release instead of handing it out again behind the lost query.
+  pool.on('connect', (client) => {
+    const query = client.query.bind(client) as (...args: unknown[]) => unknown
+    client.query = ((...args: unknown[]) => {
+      const result = query(...args)
+      if (result instanceof Promise) {
+        result.catch((error) => {
+          if (error?.message === 'Query read timeout') client.end().catch(() => {})
+        })
+      }
+      return result
+    }) as typeof client.query
+  })
   return new PostgresDialect({ pool })
 }

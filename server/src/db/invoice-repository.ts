@@ -1,18 +1,13 @@
-import { randomInt } from 'node:crypto'
 import { createBillRepository } from './bill-repository'
 import { invoiceableFen } from '../domain/invoice-amount'
 import { OrderStatus } from '../domain/order-states'
 import type { Insertable } from 'kysely'
 import { isPostgres, type AppDatabase } from './database'
 import type { InvoicesTable, Order } from './schema'
+import { drawShownNumber } from './shown-numbers'
 import { toDbTime } from './time'
 
 export type NewInvoice = Omit<Insertable<InvoicesTable>, 'invoice_sn' | 'member_id' | 'amount_fen'>
-
-/** An invoice number: the minute it was asked for and a random tail, e.g. "FP2703101030" + "482913". */
-function newInvoiceSn(now: Date) {
-  return `FP${toDbTime(now).replace(/\D/g, '').slice(2, 12)}${String(randomInt(1e6)).padStart(6, '0')}`
-}
 
 /** A completed, paid order of the member's that no invoice covers yet. */
 function invoiceableOrders(db: AppDatabase, memberId: number) {
@@ -62,7 +57,7 @@ export function createInvoiceRepository(db: AppDatabase) {
           check(amountFen)
           const invoice = await trx
             .insertInto('invoices')
-            .values({ ...fields, invoice_sn: newInvoiceSn(now), member_id: memberId, amount_fen: amountFen, created_at: toDbTime(now) })
+            .values({ ...fields, invoice_sn: await drawShownNumber(trx, 'FP', now), member_id: memberId, amount_fen: amountFen, created_at: toDbTime(now) })
             .returningAll()
             .executeTakeFirstOrThrow()
           await trx

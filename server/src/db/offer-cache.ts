@@ -24,16 +24,20 @@ interface Entry<T> {
 }
 
 /**
- * The reads every car list repeats, kept for a moment so a busy list stays fast. The catalogue (types,
- * categories, prices, stores, fleet) changes rarely and is kept for `catalogueTtlMs`; the bookings of a city for
+ * The reads every car list and car detail repeats, kept so a busy list stays fast. The catalogue (types, categories,
+ * prices, stores, fleet) is kept until the database's catalogue version moves, which a trigger does with every
+ * change, from any process; the version is read at most every `versionCheckMs`. The bookings of a city are kept for
  * `bookingsTtlMs`, and at once read again after a reservation of this process. A list is only an offer:
- * placing an order checks and takes the car in one transaction.
+ * placing an order prices afresh, and checks and takes the car in one transaction.
  */
-export function createOfferCache(db: AppDatabase, { catalogueTtlMs = 30_000, bookingsTtlMs = 1_000 } = {}) {
+export function createOfferCache(db: AppDatabase, { versionCheckMs = 1_000, bookingsTtlMs = 1_000 } = {}) {
   const catalogueRepo = createCatalogueRepository(db)
   const storesRepo = createStoresRepository(db)
   const fleetRepo = createFleetRepository(db)
   let catalogue: Entry<Catalogue> | undefined
+  // When the version was last read, and the catalogue that read answers.
+  let checkedAt = -Infinity
+  let checked: Promise<Catalogue> | undefined
   const bookings = new Map<number, Entry<(Booking & { carTypeId: number })[]>>()
   const clock = () => performance.now()
 
@@ -61,10 +65,40 @@ export function createOfferCache(db: AppDatabase, { catalogueTtlMs = 30_000, boo
     return { value, loadedAt: clock(), version }
   }
 
-  return {
+  const cache = {
+    /** Between two reads of the version, the kept catalogue as it is, without a query. */
     catalogue(): Promise<Catalogue> {
-      if (!fresh(catalogue, catalogueTtlMs)) catalogue = keep(loadCatalogue, 0, () => (catalogue = undefined))
-      return catalogue!.value
+      if (clock() - checkedAt < versionCheckMs) return catalogue?.value ?? checked!
+      checkedAt = clock()
+      checked = db
+        .selectFrom('catalogue_version')
+        .select('version')
+        .executeTakeFirstOrThrow()
+        .then(
+          ({ version }) => {
+            if (!fresh(catalogue, Infinity, version)) {
+              const entry: Entry<Catalogue> = keep(loadCatalogue, version, () => {
+                if (catalogue !== entry) return
+                catalogue = undefined
+                checkedAt = -Infinity
+              })
+              catalogue = entry
+            }
+            return catalogue!.value
+          },
+          // The version could not be read: keep what is kept, and read it again on the next request.
+          (error) => {
+            checkedAt = -Infinity
+            if (catalogue) return catalogue.value
+            throw error
+          },
+        )
+      return checked
+    },
+
+    /** A car type on sale, as the lists show it. */
+    async carType(id: number): Promise<CatalogueCarType | undefined> {
+      return (await cache.catalogue()).types.find((type) => type.id === id)
     },
 
     /** Bookings of the city's cars that may still block a period starting from now on. */
@@ -77,6 +111,7 @@ export function createOfferCache(db: AppDatabase, { catalogueTtlMs = 30_000, boo
       return entry.value
     },
   }
+  return cache
 }
 
 export type OfferCache = ReturnType<typeof createOfferCache>

@@ -1,20 +1,14 @@
-import { randomInt } from 'node:crypto'
 import { nextOrderState, OrderStatus, type OrderEvent } from '../domain/order-states'
 import type { AppDatabase } from './database'
 import { createDepositRepository } from './deposit-repository'
 import { createFleetRepository } from './fleet-repository'
 import { createLedgerRepository } from './ledger-repository'
+import { createPaymentRepository } from './payment-repository'
 import { preparedQuery } from './prepared-query'
 import type { NewOrder, NewOrderFeeLine, Order, OrderUpdate } from './schema'
 import { toDbTime } from './time'
 
 export type OrderFeeLineValues = Omit<NewOrderFeeLine, 'id' | 'order_id'>
-
-/** An order number: the placing minute and a random tail, e.g. "XL2703011030" + "482913". */
-export function newOrderSn(now: Date) {
-  const stamp = toDbTime(now).replace(/\D/g, '').slice(2, 12)
-  return `XL${stamp}${String(randomInt(1e6)).padStart(6, '0')}`
-}
 
 /**
  * Orders and the steps that move them. Every step is guarded by the order's state in its update,
@@ -87,6 +81,8 @@ export function createOrderRepository(db: AppDatabase) {
      */
     async endUnpaid(trx: AppDatabase, orderId: number, event: Extract<OrderEvent, 'expired' | 'cancelled'>, now: Date): Promise<boolean> {
       const to = nextOrderState(OrderStatus.unpaid, event)!
+      // Under the payable's lock, as a payment takes it: money arriving meanwhile either pays first or finds it ended.
+      await createPaymentRepository(trx).lockPayable(trx, 'order', orderId)
       const ended = await trx
         .updateTable('orders')
         .set({ order_status: to, ended_at: toDbTime(now), updated_at: toDbTime(now) })

@@ -1,5 +1,6 @@
 import type { AppDatabase } from './database'
 import { createFleetRepository } from './fleet-repository'
+import { createPaymentRepository } from './payment-repository'
 import type { Renewal } from './schema'
 import { toDbTime } from './time'
 
@@ -55,6 +56,8 @@ export function createRenewalRepository(db: AppDatabase) {
 
     /** Ends one unpaid renewal (its window passed) and frees its car, inside the caller's transaction. */
     async expire(trx: AppDatabase, id: number, now: Date): Promise<boolean> {
+      // Under the payable's lock, as a payment takes it, so money arriving meanwhile either pays first or finds it expired.
+      await createPaymentRepository(trx).lockPayable(trx, 'renewal', id)
       const row = await trx
         .updateTable('renewals')
         .set({ state: 'expired', ended_at: toDbTime(now) })

@@ -735,6 +735,16 @@ export interface OrderHandoverPhotosTable {
   sort: number
 }
 
+/** SQLite only: the last tail drawn for a shown number (PostgreSQL draws from the sequence of that name). */
+export interface NumberTailsTable {
+  last: number
+}
+
+/** One row: moved by a trigger with every change to the catalogue's tables. */
+export interface CatalogueVersionTable {
+  version: number
+}
+
 export interface Database {
   members: MembersTable
   sessions: SessionsTable
@@ -790,6 +800,8 @@ export interface Database {
   renewals: RenewalsTable
   order_deposits: OrderDepositsTable
   order_deposit_deductions: OrderDepositDeductionsTable
+  number_tails: NumberTailsTable
+  catalogue_version: CatalogueVersionTable
 }
 
 export type Member = Selectable<MembersTable>

@@ -24,7 +24,7 @@ export function mallStatusOfTab(tab: number): MallOrderStatus | undefined {
   return statusOfTab[tab]
 }
 
-/** "JF", the service-time digits of the moment, then six random digits: "JF20260310160000042137". */
-export function mallOrderNo(localTime: string, random: number): string {
-  return `JF${localTime.replace(/\D/g, '')}${String(random % 1e6).padStart(6, '0')}`
+/** "JF", the service-time digits of the moment, then the six digits of a drawn tail: "JF20260310160000042137". */
+export function mallOrderNo(localTime: string, tail: number): string {
+  return `JF${localTime.replace(/\D/g, '')}${String(tail % 1e6).padStart(6, '0')}`
 }

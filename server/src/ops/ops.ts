@@ -59,7 +59,7 @@ if (!command) {
 const settings = loadSettingsOrExit()
 // A new installation's first command may come before the service ever started.
 await mkdir(settings.dataDir, { recursive: true })
-const db = createDatabase(settings.database)
+const db = createDatabase(settings.database, settings.databaseTimeouts)
 try {
   await migrateToLatest(db)
   // Every line may hold member text (names, remarks, invoice titles); none reaches the terminal with its controls.

@@ -1,7 +1,7 @@
-import { randomInt } from 'node:crypto'
 import { parseArgs } from 'node:util'
 import type { AppDatabase } from '../db/database'
 import { createOrderRepository } from '../db/order-repository'
+import { drawShownNumber } from '../db/shown-numbers'
 import { fromDbTime, toDbTime } from '../db/time'
 import { OrderStatus, orderStatusNames, type OrderStatusCode } from '../domain/order-states'
 import { fromWall, parseWallTime, serviceTime } from '../domain/service-time'
@@ -57,13 +57,13 @@ export async function violationAddCommand(db: AppDatabase, args: string[], timeZ
   if (at < from || at > until || at > now) {
     throw new OpsRefusal(`违章时间须在用车期间：${serviceTime(from, timeZone).slice(0, 16)} 至 ${serviceTime(until, timeZone).slice(0, 16)}`)
   }
-  const illegalSn = `WZ${toDbTime(now).replace(/\D/g, '').slice(2, 12)}${String(randomInt(1e6)).padStart(6, '0')}`
-  await db.transaction().execute(async (trx) => {
+  const illegalSn = await db.transaction().execute(async (trx) => {
+    const sn = await drawShownNumber(trx, 'WZ', now)
     await trx
       .insertInto('order_violations')
       .values({
         order_id: order.id,
-        illegal_sn: illegalSn,
+        illegal_sn: sn,
         illegal_time: toDbTime(at),
         illegal_address: place,
         record_desc: act,
@@ -74,6 +74,7 @@ export async function violationAddCommand(db: AppDatabase, args: string[], timeZ
       })
       .execute()
     await trx.updateTable('orders').set({ has_illegal_record: 1, updated_at: toDbTime(now) }).where('id', '=', order.id).execute()
+    return sn
   })
   return [`订单 ${orderSn} 已登记违章 ${illegalSn}：${act}，罚款 ¥${Number(fine).toFixed(2)}，罚 ${points} 分，${processStates[Number(state)]}`]
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { CarTypeListRequest, ChooseCarShowRequest, type CarTypeDetail, type CarTypeListEntry } from '../../../contract/src/car-detail'
 import type { ResponseEnvelope } from '../../../contract/src/envelope'
 import { createCatalogueRepository } from '../db/catalogue-repository'
+import type { OfferCache } from '../db/offer-cache'
 import { advantageRecord } from '../domain/car-advantages'
 import { ok } from '../http/envelope'
 import { fail } from '../http/errors'
@@ -9,14 +10,13 @@ import { absolutePictures } from '../http/public-url'
 import { parseBody } from '../http/validation'
 import { carTypeInfo } from './car-type-info'
 
-/** A car type's detail and the car types of a brand; public, as the catalogue is. */
-export async function carDetailRoutes(app: FastifyInstance) {
+/** A car type's detail (from the kept catalogue the lists show) and the car types of a brand; public, as the catalogue is. */
+export async function carDetailRoutes(app: FastifyInstance, { offers }: { offers: OfferCache }) {
   const catalogue = createCatalogueRepository(app.db)
 
   app.post('/choose_car_show', async (request): Promise<ResponseEnvelope<CarTypeDetail>> => {
     const { car_type_id } = parseBody(ChooseCarShowRequest, request.body)
-    const [type] = await catalogue.carTypes(car_type_id)
-    if (!type) fail('CAR_TYPE_NOT_FOUND')
+    const type = (await offers.carType(car_type_id)) ?? fail('CAR_TYPE_NOT_FOUND')
     return ok({
       ...carTypeInfo(request, { type, dayFen: type.day_price_fen, price: null, stock: null }),
       car_type_desc: absolutePictures(request, type.description),

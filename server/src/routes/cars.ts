@@ -13,7 +13,7 @@ import type { ResponseEnvelope } from '../../../contract/src/envelope'
 import type { City } from '../db/schema'
 import { createCatalogueRepository } from '../db/catalogue-repository'
 import { createFleetRepository } from '../db/fleet-repository'
-import { createOfferCache } from '../db/offer-cache'
+import type { OfferCache } from '../db/offer-cache'
 import { createStoresRepository } from '../db/stores-repository'
 import { fullyBookedSpans, PREPARATION_BUFFER_MS } from '../domain/availability'
 import { listCarTypes, type PeriodOffer } from '../domain/list-car-types'
@@ -38,12 +38,11 @@ interface CarListReading {
   queryKey: string
 }
 
-/** The car catalogue with prices and availability; public. */
-export async function carRoutes(app: FastifyInstance) {
+/** The car catalogue with prices and availability; public. List and detail read the same kept catalogue. */
+export async function carRoutes(app: FastifyInstance, { offers }: { offers: OfferCache }) {
   const catalogue = createCatalogueRepository(app.db)
   const fleet = createFleetRepository(app.db)
   const places = createStoresRepository(app.db)
-  const offers = createOfferCache(app.db)
   const zone = app.settings.serviceTz
 
   const carListBody = createCarListBody()
@@ -97,7 +96,7 @@ export async function carRoutes(app: FastifyInstance) {
 
   app.post('/car_type_price', async (request): Promise<ResponseEnvelope<CarTypePriceReply>> => {
     const { car_type_id } = parseBody(CarTypePriceRequest, request.body)
-    const type = (await catalogue.carType(car_type_id)) ?? fail('CAR_TYPE_NOT_FOUND')
+    const type = (await offers.carType(car_type_id)) ?? fail('CAR_TYPE_NOT_FOUND')
     return ok({
       guide_price: type.guide_price,
       day_price: yuan(type.day_price_fen),
@@ -108,9 +107,10 @@ export async function carRoutes(app: FastifyInstance) {
   })
 
   app.post('/day_price_min_max', async (): Promise<ResponseEnvelope<DayPriceRange>> => {
-    const range = await catalogue.dayPriceRange()
-    const max = Math.max(range?.max_day ?? 0, range?.max_weekend ?? 0, range?.max_holiday ?? 0)
-    return ok({ min_day_price: yuan(range?.min ?? 0), max_day_price: yuan(max) })
+    const { types } = await offers.catalogue()
+    const min = types.length ? Math.min(...types.map((type) => type.day_price_fen)) : 0
+    const max = Math.max(0, ...types.map((type) => Math.max(type.day_price_fen, type.weekend_price_fen, type.holiday_price_fen)))
+    return ok({ min_day_price: yuan(min), max_day_price: yuan(max) })
   })
 
   app.post('/car_type_category', async (request): Promise<ResponseEnvelope<CarCategoryEntry[]>> => {

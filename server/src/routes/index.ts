@@ -9,6 +9,7 @@ import { driverRoutes } from './drivers'
 import { externalSignInRoutes } from './external-sign-in'
 import { memberRecordRoutes } from './member-record'
 import { phoneSignInRoutes } from './phone-sign-in'
+import { createOfferCache } from '../db/offer-cache'
 import { carRoutes } from './cars'
 import { carDetailRoutes } from './car-detail'
 import { enquiryRoutes } from './enquiries'
@@ -40,8 +41,9 @@ export async function apiRoutes(app: FastifyInstance) {
   await app.register(driverRoutes)
   await app.register(storeRoutes)
   await app.register(configRoutes)
-  await app.register(carRoutes)
-  await app.register(carDetailRoutes)
+  const offers = createOfferCache(app.db)
+  await app.register(carRoutes, { offers })
+  await app.register(carDetailRoutes, { offers })
   await app.register(enquiryRoutes)
   await app.register(placeRoutes)
   await app.register(identityRoutes)

@@ -1,4 +1,3 @@
-import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { ResponseEnvelope } from '../../../contract/src/envelope'
 import {
@@ -13,6 +12,7 @@ import {
   type ShopListReply,
 } from '../../../contract/src/mall'
 import { createMallRepository } from '../db/mall-repository'
+import { drawNumberTail } from '../db/shown-numbers'
 import { mallOrderNo, mallStatusOfTab } from '../domain/mall-order'
 import { isMobileNumber } from '../domain/mobile-number'
 import { fen } from '../domain/money'
@@ -73,7 +73,7 @@ export async function mallRoutes(app: FastifyInstance) {
           goodsId: body.goods_id,
           quantity: body.num,
           signee: { name: body.signee_name, tel: body.signee_tel, address: body.signee_add },
-          orderNo: mallOrderNo(serviceTime(now, tz), randomInt(1e6)),
+          orderNo: mallOrderNo(serviceTime(now, tz), await drawNumberTail(app.db)),
           delivery: DELIVERY,
           expected: {
             coinsFen: body.goods_price === undefined ? undefined : fen(body.goods_price),

@@ -5,7 +5,8 @@ import { createDriverRepository } from '../db/driver-repository'
 import { createFleetRepository } from '../db/fleet-repository'
 import { createIdentitiesRepository } from '../db/identities-repository'
 import { createLedgerRepository } from '../db/ledger-repository'
-import { createOrderRepository, newOrderSn, type OrderFeeLineValues } from '../db/order-repository'
+import { createOrderRepository, type OrderFeeLineValues } from '../db/order-repository'
+import { drawShownNumber } from '../db/shown-numbers'
 import type { Member } from '../db/schema'
 import { toDbTime } from '../db/time'
 import { fen, yuan } from '../domain/money'
@@ -83,7 +84,7 @@ export function createOrderPlacing(app: FastifyInstance) {
       const order = await orders.insert(
         trx,
         {
-          order_sn: newOrderSn(now),
+          order_sn: await drawShownNumber(trx, 'XL', now),
           member_id: member.id,
           car_type_id: q.type.id,
           brand_id: q.type.brand_id,

@@ -25,6 +25,8 @@ import * as orderBills from './0130-order-bills'
 import * as invoices from './0170-invoices'
 import * as violations from './0171-violations'
 import * as orderPoints from './0200-order-points'
+import * as numberTails from './0230-number-tails'
+import * as catalogueVersion from './0231-catalogue-version'
 import * as refunds from './0140-refunds'
 import * as renewalsAndEarlyReturn from './0150-renewals-and-early-return'
 
@@ -58,4 +60,6 @@ export const migrations: Record<string, Migration> = {
   '0200-order-points': orderPoints,
   '0210-deposits': deposits,
   '0220-notification-addresses': notificationAddresses,
+  '0230-number-tails': numberTails,
+  '0231-catalogue-version': catalogueVersion,
 }

@@ -1,0 +1,48 @@
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import { bookingNow, poster, positions } from '../test/booking-fixtures'
+import { buildTestApp, type TestApp } from '../test/build-test-app'
+import { createDatabase, type AppDatabase } from './database'
+import { seedDemoData } from './seed'
+
+let t: TestApp
+let dir: string
+// Another process on the same database (a staff tool, an ops command): SQLite on one file, or another pool.
+let staff: AppDatabase
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'xilv-offers-'))
+  const sqliteFile = process.env.DATABASE_URL ? {} : { database: { engine: 'sqlite' as const, file: join(dir, 'app.db') } }
+  t = await buildTestApp({ now: () => bookingNow, settings: sqliteFile })
+  await seedDemoData(t.db)
+  staff = createDatabase(t.settings.database)
+}, 30_000)
+afterAll(async () => {
+  await staff.destroy()
+  await t.close()
+  await rm(dir, { recursive: true, force: true })
+})
+
+test('a price changed by another process shows in list and detail alike within a couple of seconds, the detail never ahead', async () => {
+  const post = poster(t)
+  const listed = async () => (await post('choose_car', { ...positions.tiananmen, adcode: '110100', brand_id: 8 })).data.data.find((type: { id: number }) => type.id === 1).day_price
+  const detailed = async () => (await post('car_type_price', { car_type_id: 1 })).data.day_price
+  const before = await detailed()
+  expect(await listed()).toBe(before)
+
+  await staff.updateTable('car_types').set((eb) => ({ day_price_fen: eb('day_price_fen', '+', 1000) })).where('id', '=', 1).execute()
+  const changedAt = Date.now()
+  const seen: [number, number][] = []
+  for (;;) {
+    // Detail first: once it shows the new price, a list asked after it must too.
+    const pair: [number, number] = [await detailed(), await listed()]
+    seen.push(pair)
+    if (pair[1] === before + 10 || Date.now() - changedAt > 5_000) break
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+  expect(seen.at(-1)).toEqual([before + 10, before + 10])
+  expect(seen.filter(([detail, list]) => detail !== list)).toEqual([])
+  expect(Date.now() - changedAt).toBeLessThan(2_500)
+}, 20_000)
