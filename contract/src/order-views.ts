@@ -41,6 +41,8 @@ export interface OrderRecord {
   /** 1 coins, 2 Alipay, 3 WeChat Pay, 4 JD Pay, 5 UnionPay */
   payment_type: number
   should_total_price: number
+  /** what the cashier charges: the amount less the coins spent on it; 0 once nothing is left to pay */
+  pay_amount: number
   car_type_id: number
   car_type_image: string
   car_type_short_name: string

@@ -8,6 +8,7 @@ import { createRefundRepository } from '../db/refund-repository'
 import type { Order, OrderFeeLine, RefundRequest } from '../db/schema'
 import { fromDbTime } from '../db/time'
 import { yuan } from '../domain/money'
+import { OrderStatus } from '../domain/order-states'
 import { serviceTime } from '../domain/service-time'
 import { ok } from '../http/envelope'
 import { fail } from '../http/errors'
@@ -68,6 +69,7 @@ export function createOrderViews(db: AppDatabase, uploadUrl: (name: string) => s
           created_at: time(order.created_at),
           payment_type: order.payment_type ?? 0,
           should_total_price: yuan(order.should_total_fen),
+          pay_amount: order.order_status === OrderStatus.unpaid ? yuan(order.pay_amount_fen) : 0,
           car_type_id: order.car_type_id,
           car_type_image: image ? absoluteUrl(request, image.url) : '',
           car_type_short_name: type?.short_name || type?.car_type_name || '',

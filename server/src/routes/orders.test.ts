@@ -122,6 +122,10 @@ describe('placing an order', () => {
     const ledger = createLedgerRepository(t.db)
     expect(await ledger.balance(who.member.id, 'coins')).toBe(500_000 - order.coins_fen)
     expect(await ledger.sumOfEntries(who.member.id, 'coins')).toBe(500_000 - order.coins_fen)
+    const [listed] = (await who.post('app_order', { page: 1 })).data.data
+    const detail = (await who.post('app_order_detail', { id: order.id })).data
+    expect([listed.pay_amount, detail.pay_amount]).toEqual([reply.data.pay_amount, reply.data.pay_amount])
+    expect(listed.should_total_price).toBe(toYuan(order.should_total_fen))
   })
 
   test('pays the order at once when the coins leave nothing to pay', async () => {
