@@ -111,6 +111,9 @@ export interface OrderFeeDetail {
   child_seat_price: number
   child_seat_price_describe: string
   coupon_price: number
+  /** the reductions of the two store ends and of the two address ends */
+  double_self: number
+  double_delivery: number
   store_serve_fee: number
   cash_pledge: number
 }

@@ -334,6 +334,19 @@ describe('paying a placed order', () => {
 })
 
 describe('the order pages', () => {
+  test('the fee breakdown lists every reduction the quote applied, so its rows add up to the order amount', async () => {
+    const who = await orderingMember(t)
+    const couponId = await giveCoupon(t, who.member.id)
+    const placed = await who.post('choose_car_order', await orderFields(who, { coupon_id: String(couponId) }))
+    const order = await t.db.selectFrom('orders').selectAll().where('id', '=', placed.data.id).executeTakeFirstOrThrow()
+    expect([order.coupon_fen, order.double_self_fen]).toEqual([5000, 3000])
+    const fees = (await who.post('app_order_fee_detail', { id: order.id })).data
+    expect(fees).toMatchObject({ coupon_price: 50, double_self: 30, double_delivery: 0 })
+    const charged = fees.car_rental_fee + fees.color_price + fees.insurance_price + fees.child_seat_price + fees.store_serve_fee + fees.cash_pledge
+    const reduced = fees.coupon_price + fees.double_self + fees.double_delivery
+    expect(toFen(charged) - toFen(reduced)).toBe(order.should_total_fen)
+  })
+
   test("list, detail and fee detail show the member's own order; another member's order is not found", async () => {
     const who = await orderingMember(t)
     const placed = await who.post('choose_car_order', await orderFields(who))
@@ -347,7 +360,7 @@ describe('the order pages', () => {
     expect(detail.data.insurances).toHaveLength(1)
 
     const fees = await who.post('app_order_fee_detail', { id: placed.data.id })
-    expect(fees.data.car_rental_fee).toBe(detail.data.should_total_price - fees.data.cash_pledge - fees.data.insurance_price + 30)
+    expect(fees.data).toMatchObject({ double_self: 30, car_rental_fee_rule: '首日不满24小时按日计费，非首日不满8小时按小时计费，超过8小时，按日计费。' })
 
     const stranger = await orderingMember(t)
     expect((await stranger.post('app_order_detail', { id: placed.data.id })).err_code).toBe(6109)
