@@ -202,6 +202,17 @@ describe('placing an order', () => {
 })
 
 describe('the 15-minute payment window', () => {
+  test('the order list read when the countdown the member saw ends shows the order expired', async () => {
+    clock = new Date(bookingNow.getTime() + 700)
+    const who = await orderingMember(t)
+    const placed = await who.post('choose_car_order', await orderFields(who))
+    const shownEnd = new Date(`${placed.data.created_at.replace(' ', 'T')}+08:00`).getTime() + 15 * 60_000
+    clock = new Date(shownEnd - 1)
+    expect((await who.post('app_order', { page: 1 })).data.data[0].order_status).toBe(0)
+    clock = new Date(shownEnd)
+    expect((await who.post('app_order', { page: 1 })).data.data[0]).toMatchObject({ order_status: 9, pay_amount: 0 })
+  })
+
   test('an unpaid order expires on the next access: state 9, the car free, coins and coupon back, the driver free', async () => {
     const who = await orderingMember(t, { coinsFen: 500_000 })
     const couponId = await giveCoupon(t, who.member.id)
