@@ -49,8 +49,9 @@ export function createOrderQuote(app: FastifyInstance) {
     const { cities, stores } = await placesFor(fields)
     const end = (way: Way, storeId?: number, lng?: number, lat?: number): End => {
       if (way === 2) {
-        const store = stores.find((s) => s.id === storeId && s.is_use === 1)
-        return store ? { store } : storeId === undefined ? fail('ORDER_PLACE_REQUIRED') : fail('STORE_NOT_FOUND')
+        if (storeId === undefined) fail('ORDER_PLACE_REQUIRED')
+        const store = stores.find((s) => s.id === storeId) ?? fail('STORE_NOT_FOUND')
+        return store.is_use === 1 ? { store } : fail('STORE_SUSPENDED')
       }
       if (lng === undefined || lat === undefined) fail('ORDER_PLACE_REQUIRED')
       const { store, metres } = storeServing(cities, stores, { lng, lat })

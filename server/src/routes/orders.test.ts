@@ -95,6 +95,14 @@ describe('the estimate and the fee sheet', () => {
   })
 })
 
+test('a store that has suspended business is refused as such, not as a store there is not', async () => {
+  const who = await orderingMember(t)
+  const suspended = await t.db.selectFrom('stores').select('id').where('is_use', '=', 0).executeTakeFirstOrThrow()
+  for (const change of [{ get_store_id: suspended.id }, { return_store_id: suspended.id }]) {
+    expect(await who.post('place_order', { ...booking.fields, ...change })).toMatchObject({ err_code: 2010, message: '该门店暂停营业，请选择其他门店' })
+  }
+})
+
 describe('placing an order', () => {
   test('creates it unpaid with the car held for 15 minutes, the driver taken and every fee line', async () => {
     const who = await orderingMember(t)
