@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ResponseEnvelope } from '../../../contract/src/envelope'
-import type { CouponListReply } from '../../../contract/src/coupons'
+import type { CouponEntry, CouponListReply } from '../../../contract/src/coupons'
 import { CouponListType, GetCouponListRequest } from '../../../contract/src/wallet'
 import { createCatalogueRepository } from '../db/catalogue-repository'
 import { createCouponRepository } from '../db/coupon-repository'
@@ -49,9 +49,9 @@ export async function walletRoutes(app: FastifyInstance) {
     const wall = readRentalPeriod(start, end, toWall(now.getTime(), tz))
     if (typeof wall === 'string') fail(wall)
     const uses = (await couponChoice.usesOn(member, await couponChoice.rentalOf(type, wall), now)).filter(({ coupon }) => fromDbTime(coupon.valid_until) > now)
-    const entry = ({ coupon, use }: (typeof uses)[number]) => ({
+    const entry = ({ coupon, use }: (typeof uses)[number]): CouponEntry => ({
       ...couponEntryReply(coupon, { id: coupon.entry_id, valid_from: coupon.valid_from, valid_until: coupon.valid_until }, tz),
-      ...('fen' in use ? { is_usable: 1 } : { is_usable: 0, unusable_reason: use.reason }),
+      ...('fen' in use ? { is_usable: 1 as const } : { is_usable: 0 as const, unusable_reason: use.reason }),
     })
     return [...uses.filter(({ use }) => 'fen' in use), ...uses.filter(({ use }) => !('fen' in use))].map(entry)
   }
