@@ -115,6 +115,7 @@ test('a typical booking: a new member verifies, adds a driver, confirms, reaches
   const fees = page.locator('.fee-rows')
   await expect(fees).toContainText('用户端线上收款')
   await expect(fees).toContainText('￥62.5')
+  await expectAccessible(page, 'the order detail with a bill to pay')
   await fees.getByText('查看明细').click()
   await expect(page).toHaveURL(/costDetail/)
   await expect(page.locator('.cost-detail')).toContainText('需付款:62.5')

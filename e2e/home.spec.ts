@@ -59,3 +59,18 @@ test('a banner with a web page opens it in the web view', async ({ page }) => {
   await expect(page).toHaveURL(/#\/packone\/order\/myview\/myview\?src=http/)
   await expect(page.frameLocator('iframe').getByRole('heading').first()).toBeVisible()
 })
+
+test('the rent-by-type article starts right under the navigation bar, its picture as wide as the text column', async ({ page }) => {
+  await openHome(page)
+  await page.goto('/#/pages/index/rentcar/rentcar?type=1')
+  const picture = page.locator('.rent-car__article img').first()
+  await expect(picture).toBeVisible()
+  await expect(page.getByRole('button', { name: /我要\s*长租/ })).toBeVisible()
+  const box = await page.evaluate(() => {
+    const edges = (selector: string) => document.querySelector(selector)!.getBoundingClientRect()
+    const [bar, screen, img] = [edges('.van-nav-bar'), edges('.rent-car'), edges('.rent-car__article img')]
+    return { gap: screen.top - bar.bottom, left: img.left - screen.left, right: screen.right - img.right }
+  })
+  expect(box.gap).toBeLessThanOrEqual(0)
+  expect(box.right).toBe(box.left)
+})

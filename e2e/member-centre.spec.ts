@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs'
 import { test, expect } from './fixtures'
 import { newMobile, readSmsCode } from './sign-in-helper'
-import { createMemberSession, readMember, signInPage } from './member-session'
+import { createMemberSession, openServiceDatabase, readMember, signInPage } from './member-session'
+import { toDbTime } from '../server/src/db/time'
 import { expectAccessible } from './accessibility'
 
 const photo = { name: 'portrait.svg', mimeType: 'image/svg+xml', buffer: readFileSync('server/static/invite.svg') }
@@ -92,4 +93,23 @@ test('sign-out lands on the sign-in landing, and the old token is refused from t
 
   await page.reload()
   await expect(page).toHaveURL(/#\/packone\/login\/initLogin$/)
+})
+
+test('a verified member reads the name and number on the identity screen, legibly and not to be edited', async ({ page }) => {
+  const session = await createMemberSession()
+  const db = openServiceDatabase()
+  try {
+    const idNumber = `11010519900307${String(session.member.id % 10_000).padStart(4, '0')}`
+    await db.insertInto('member_identities').values({ member_id: session.member.id, real_name: '林晓雨', id_number: idNumber, verified_at: toDbTime(new Date()) }).execute()
+  } finally {
+    await db.destroy()
+  }
+  await signInPage(page, session)
+  await page.goto('/#/packone/center/memberSetting/memberSetting')
+  await page.getByText('实名认证', { exact: true }).click()
+  await expect(page.getByText('您已完成实名认证')).toBeVisible()
+  const name = page.getByLabel('真实姓名')
+  await expect(name).toHaveValue(/林/)
+  await expect(name).not.toBeEditable()
+  await expectAccessible(page, 'the verified identity')
 })

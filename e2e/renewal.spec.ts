@@ -2,6 +2,7 @@ import { fromDbTime, toServiceTime } from '../server/src/db/time'
 import { expect, test } from './fixtures'
 import { createMemberSession, openServiceDatabase, signInPage } from './member-session'
 import { orderInUse } from './order-session'
+import { expectAccessible } from './accessibility'
 
 async function coinsOf(memberId: number) {
   const db = openServiceDatabase()
@@ -42,6 +43,7 @@ test('an order in use is renewed for a day, paid with coins, and its return time
   await expect(page.locator('.after-sale-order__new-time')).toContainText(renewed)
   const newReturn = (await page.locator('.after-sale-order__new-time').textContent())!.trim()
   await expect(page.locator('.pay-bar')).toContainText(/预估价格：￥[1-9]\d*/)
+  await expectAccessible(page, 'the renewal')
   const price = Number((await page.locator('.pay-bar strong').textContent())!.replace('￥', ''))
 
   await page.getByRole('button', { name: '立即支付' }).click()
@@ -61,9 +63,18 @@ test('an order in use is renewed for a day, paid with coins, and its return time
   await expect(page).toHaveURL(/reletCar/)
   await expect(page.locator('.after-sale-order__new-time')).toHaveText(newReturn)
   await expect(page.getByText('续租记录')).toBeVisible()
+  // Paid, nothing is left to pay: the screen starts again from the new return time.
+  await expect(page.locator('.pay-bar strong')).toHaveText('￥0')
+  await page.getByRole('button', { name: '立即支付' }).click()
+  await expect(page.getByText('无支付款项')).toBeVisible()
 
   await page.goto('about:blank')
   await page.goto(`/#/pages/order/orderDetail/orderDetail?id=${order.id}`)
   await expect(page.locator('.order-detail__places')).toContainText(newReturn)
   await expect(page.locator('.order-detail__places')).not.toContainText(booked)
+
+  await page.getByRole('button', { name: '提前还车' }).click()
+  await expect(page).toHaveURL(/returnCar/)
+  await expect(page.locator('.after-sale-order__new-time')).toBeVisible()
+  await expectAccessible(page, 'the early return')
 })

@@ -100,6 +100,9 @@ export interface CouponEntry {
   get_coupon: CouponDefinition
   /** the wallet's own flag: explanation unfolded */
   isshow?: boolean
+  /** type 4 only: 1 when the coupon can be used on the booking asked about, else 0 with the reason */
+  is_usable?: 0 | 1
+  unusable_reason?: string
 }
 
 /** `data` of `app/get_coupon_list`: the entries in `data`. */

@@ -69,6 +69,8 @@ export interface OrderRecord {
   /** 1 coins, 2 Alipay, 3 WeChat Pay, 4 JD Pay, 5 UnionPay */
   payment_type: number
   should_total_price: number
+  /** what the cashier charges: the amount less the coins spent on it; 0 once nothing is left to pay */
+  pay_amount: number
   car_type_id: number
   car_type_image: string
   car_type_short_name: string
@@ -139,6 +141,9 @@ export interface OrderFeeDetail {
   child_seat_price: number
   child_seat_price_describe: string
   coupon_price: number
+  /** the reductions of the two store ends and of the two address ends */
+  double_self: number
+  double_delivery: number
   store_serve_fee: number
   cash_pledge: number
 }

@@ -1,5 +1,6 @@
 import type { StoreEntry } from '@contract/stores'
 import type { AppContext } from '@/shell/context'
+import type { AddressInfo } from '@/store/types'
 
 export const MAKE_SURE_ORDER = '/packone/order/makeSureOrder/makeSureOrder'
 export const USER_AUTHENTICATION = 'packone/center/userAuthentication/userAuthentication'
@@ -20,6 +21,13 @@ export function checkIdentity(app: AppContext, onVerified: () => void) {
 
 /** Whether a city's store list has a store that takes bookings. */
 export const takesBookings = (stores: Pick<StoreEntry, 'is_use'>[] | undefined) => !!stores?.some((store) => store.is_use === 1)
+
+export const STORE_SUSPENDED = '所选门店暂停营业，请选择其他门店'
+
+/** Whether the booking picks up or returns at a store that has suspended business. */
+export function atSuspendedStore(booking: Partial<AddressInfo>) {
+  return (booking.getCarWay === 2 && booking.takeStore?.is_use === 0) || (booking.returnCarWay === 2 && booking.sendStore?.is_use === 0)
+}
 
 /** The city cannot be booked in: after the dialog the member chooses a city on the quick-booking tab. */
 export function sendToCityChoice(app: AppContext) {

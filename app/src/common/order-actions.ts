@@ -20,7 +20,7 @@ export const ACTION_TEXTS: Record<OrderAction, string> = {
   rebook: '再来一单',
 }
 
-type ActionOrder = Pick<OrderRecord, 'id' | 'created_at' | 'should_total_price' | 'car_type_id'>
+type ActionOrder = Pick<OrderRecord, 'id' | 'created_at' | 'pay_amount' | 'car_type_id'>
 
 export async function runOrderAction(app: AppContext, action: OrderAction, order: ActionOrder, jumpType: 0 | 1) {
   const id = String(order.id)
@@ -37,7 +37,8 @@ export async function runOrderAction(app: AppContext, action: OrderAction, order
       return
     }
     case 'pay': {
-      const summary = { id: order.id, created_at: order.created_at, should_total_price: order.should_total_price }
+      // The cashier charges what the service says is left, after the coins spent when placing.
+      const summary = { id: order.id, created_at: order.created_at, should_total_price: order.pay_amount }
       return app.nav.navigateTo(buildUrl(CASHIER, { jumpType: '0', order: JSON.stringify(summary) }))
     }
     case 'applyCancel':

@@ -56,7 +56,9 @@ export const isPayable = (bill: FeeBill | undefined) => bill?.pay_status === 0 |
 export function paymentSecondsLeft(createdAt: string, now: number) {
   const created = new Date(createdAt.replace(/-/g, '/')).getTime()
   if (Number.isNaN(created)) return 0
-  return Math.max(0, Math.floor((PAYMENT_WINDOW_MS - (now - created)) / 1000))
+  // Rounded up: the countdown reaches zero when the window has ended, never in its last second,
+  // so the order tab it opens finds the order already expired by the service.
+  return Math.max(0, Math.ceil((PAYMENT_WINDOW_MS - (now - created)) / 1000))
 }
 
 /** Minutes and seconds, without hours: "14:05". */

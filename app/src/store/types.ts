@@ -43,6 +43,8 @@ export interface AddressInfo {
 export interface CancelRule {
   x?: number
   y?: number
+  /** the service's rules in words, one line per tier */
+  lines?: string[]
 }
 
 export interface GlobalState {

@@ -82,7 +82,7 @@ export function createCouponRepository(db: AppDatabase) {
         .selectFrom('member_coupons')
         .innerJoin('coupons', 'coupons.id', 'member_coupons.coupon_id')
         .selectAll('coupons')
-        .select(['member_coupons.state', 'member_coupons.valid_from', 'member_coupons.valid_until'])
+        .select(['member_coupons.id as entry_id', 'member_coupons.state', 'member_coupons.valid_from', 'member_coupons.valid_until'])
         .where('member_coupons.member_id', '=', memberId)
         .where('member_coupons.state', '=', 'unused')
         .orderBy('coupons.sort')
@@ -116,22 +116,6 @@ export function createCouponRepository(db: AppDatabase) {
         .where((eb) => eb.or([eb('state', '=', 'expired'), eb.and([eb('state', '=', 'unused'), eb('valid_until', '<=', at)])]))
         .orderBy('valid_until', 'desc')
         .orderBy('id', 'desc')
-        .execute()
-    },
-
-    /** The member's unused coupons that are valid at `now`, soonest to end first. */
-    validNow(memberId: number, now: Date, trx: Executor = db) {
-      const at = toDbTime(now)
-      return trx
-        .selectFrom('member_coupons')
-        .selectAll()
-        .where('member_id', '=', memberId)
-        .where('state', '=', 'unused')
-        .where('valid_from', '<=', at)
-        .where('valid_until', '>', at)
-        .orderBy('valid_until')
-        .orderBy('id')
-        .limit(WALLET_LIMIT)
         .execute()
     },
 

@@ -39,10 +39,11 @@ test('a price changed by another process shows in list and detail alike within a
     // Detail first: once it shows the new price, a list asked after it must too.
     const pair: [number, number] = [await detailed(), await listed()]
     seen.push(pair)
-    if (pair[1] === before + 10 || Date.now() - changedAt > 5_000) break
+    if (pair.every((price) => price === before + 10) || Date.now() - changedAt > 5_000) break
     await new Promise((resolve) => setTimeout(resolve, 50))
   }
   expect(seen.at(-1)).toEqual([before + 10, before + 10])
-  expect(seen.filter(([detail, list]) => detail !== list)).toEqual([])
+  // The kept catalogue may be read again between the two asks (old detail, new list), never the other way round.
+  expect(seen.filter(([detail, list]) => detail > list)).toEqual([])
   expect(Date.now() - changedAt).toBeLessThan(2_500)
 }, 20_000)

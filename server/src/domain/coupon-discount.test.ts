@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { couponDiscountFen, usableDiscountFen, type HeldCoupon } from './coupon-discount'
+import { couponDiscountFen, couponUse, type CouponUse, type HeldCoupon } from './coupon-discount'
 import { priceRental } from './price-rental'
 import { parseWallTime } from './service-time'
 
@@ -23,7 +23,7 @@ describe('couponDiscountFen on a rental of 660 yuan over 2 days', () => {
   })
 })
 
-describe('usableDiscountFen', () => {
+describe('couponUse', () => {
   const held: HeldCoupon = {
     coupon_type: 3,
     rule_type: 1,
@@ -36,17 +36,22 @@ describe('usableDiscountFen', () => {
     validUntil: new Date('2027-04-01T00:00:00Z'),
   }
 
-  test.each<[string, Partial<HeldCoupon>, number, number | undefined]>([
-    ['an unused coupon in its window', {}, 1, 5000],
-    ['a used one', { state: 'used' }, 1, undefined],
-    ['one not valid yet', { validFrom: new Date('2027-03-02T00:00:00Z') }, 1, undefined],
-    ['one whose window ended', { validUntil: now }, 1, undefined],
-    ['one for named stores', { is_all_store: 0 }, 1, undefined],
-    ['one for named car types', { is_all_motorcycle: 0 }, 1, undefined],
-    ['one for company members, held by an ordinary member', { is_all_member: 3 }, 1, undefined],
-    ['one for company members, held by a company member', { is_all_member: 3 }, 2, 5000],
-    ['one for ordinary members', { is_all_member: 2 }, 1, 5000],
-  ])('%s', (_case, change, memberType, fen) => {
-    expect(usableDiscountFen({ ...held, ...change }, rental, memberType, now)).toBe(fen)
+  test.each<[string, Partial<HeldCoupon>, number, CouponUse]>([
+    ['an unused coupon in its window', {}, 1, { fen: 5000 }],
+    ['a used one', { state: 'used' }, 1, { reason: '优惠券已失效' }],
+    ['one not valid yet', { validFrom: new Date('2027-03-02T00:00:00Z') }, 1, { reason: '未到使用时间' }],
+    ['one whose window ended', { validUntil: now }, 1, { reason: '优惠券已失效' }],
+    ['one for named stores', { is_all_store: 0 }, 1, { reason: '仅限指定门店使用' }],
+    ['one for named car types', { is_all_motorcycle: 0 }, 1, { reason: '仅限指定车型使用' }],
+    ['one for named members', { is_all_member: 0 }, 1, { reason: '仅限指定会员使用' }],
+    ['one for company members, held by an ordinary member', { is_all_member: 3 }, 1, { reason: '仅限企业会员使用' }],
+    ['one for company members, held by a company member', { is_all_member: 3 }, 2, { fen: 5000 }],
+    ['one for ordinary members, held by a company member', { is_all_member: 2 }, 2, { reason: '仅限普通会员使用' }],
+    ['one for ordinary members', { is_all_member: 2 }, 1, { fen: 5000 }],
+    ['one whose fee threshold the rental misses', { tiers: [{ full: 80000, subtract: 12000, discount: 0 }] }, 1, { reason: '租车费满￥800元可用' }],
+    ['a day coupon the rental is too short for', { coupon_type: 1, tiers: [{ full: 5, subtract: 1, discount: 0 }, { full: 3, subtract: 1, discount: 0 }] }, 1, { reason: '租期满3天可用' }],
+    ['a day coupon with one reachable tier of two', { coupon_type: 1, tiers: [{ full: 5, subtract: 6000, discount: 0 }, { full: 2, subtract: 3000, discount: 0 }] }, 1, { fen: 3000 }],
+  ])('%s', (_case, change, memberType, use) => {
+    expect(couponUse({ ...held, ...change }, rental, memberType, now)).toEqual(use)
   })
 })

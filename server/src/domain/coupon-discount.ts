@@ -1,3 +1,4 @@
+import { yuan } from './money'
 import type { CouponTerms } from './coupon-rule'
 import type { RentalPrice } from './price-rental'
 
@@ -35,14 +36,26 @@ export function couponDiscountFen({ coupon_type, rule_type, tiers }: CouponTerms
   return Math.min(rental.totalFen, Math.max(0, ...reductions))
 }
 
+/** A coupon's use on a booking: the reduction in fen, or why it cannot be used, as the member reads it. */
+export type CouponUse = { fen: number } | { reason: string }
+
+const MEMBERS_ONLY: Record<number, string> = { 0: '仅限指定会员使用', 2: '仅限普通会员使用', 3: '仅限企业会员使用' }
+
 /**
- * Whether a coupon the member holds can be used on this booking now. Coupons limited to named
- * stores, car types or members have no list of those here, so they are not usable.
+ * Whether a coupon the member holds can be used on this booking now, and what it takes off: the one rule
+ * of the coupon choice and of the estimate. Coupons limited to named stores or car types have no list of
+ * those here, so they are not usable.
  */
-export function usableDiscountFen(coupon: HeldCoupon, rental: RentalPrice, memberType: number, now: Date): number | undefined {
-  if (coupon.state !== 'unused' || now < coupon.validFrom || now >= coupon.validUntil) return undefined
-  if (coupon.is_all_store === 0 || coupon.is_all_motorcycle === 0) return undefined
+export function couponUse(coupon: HeldCoupon, rental: RentalPrice, memberType: number, now: Date): CouponUse {
+  if (coupon.state !== 'unused' || now >= coupon.validUntil) return { reason: '优惠券已失效' }
+  if (now < coupon.validFrom) return { reason: '未到使用时间' }
+  if (coupon.is_all_store === 0) return { reason: '仅限指定门店使用' }
+  if (coupon.is_all_motorcycle === 0) return { reason: '仅限指定车型使用' }
   const members = coupon.is_all_member
-  if (members !== 1 && !(members === 2 && memberType === 1) && !(members === 3 && memberType === 2)) return undefined
-  return couponDiscountFen(coupon, rental)
+  const memberFits = members === 1 || (members === 2 && memberType === 1) || (members === 3 && memberType === 2)
+  if (!memberFits) return { reason: MEMBERS_ONLY[members] ?? MEMBERS_ONLY[0] }
+  const fen = couponDiscountFen(coupon, rental)
+  if (fen !== undefined) return { fen }
+  const lowest = Math.min(...coupon.tiers.map((tier) => tier.full))
+  return { reason: coupon.coupon_type === BY_DAYS ? `租期满${lowest}天可用` : `租车费满￥${yuan(lowest)}元可用` }
 }

@@ -48,10 +48,10 @@ const kindOf = (dayStart: number, holidays: ReadonlySet<string>): DayKind => {
 
 const priceOf = (prices: CarTypePrices, kind: DayKind) => (kind === 'holiday' ? prices.holidayFen : kind === 'weekend' ? prices.weekendFen : prices.dayFen)
 
-/**
- * The charging rule: "首日不满24小时按日计费，非首日不满8小时按小时计费，超过8小时，按日计费。"
- * Each rental day is priced by the calendar day on which it begins.
- */
+/** The charging rule as the member reads it. */
+export const RENTAL_FEE_RULE = `首日不满24小时按日计费，非首日不满${HOURLY_LIMIT_HOURS}小时按小时计费，超过${HOURLY_LIMIT_HOURS}小时，按日计费。`
+
+/** Charges by `RENTAL_FEE_RULE`; each rental day is priced by the calendar day on which it begins. */
 export function rentalCalendar({ start, end }: RentalPeriod, holidays: ReadonlySet<string>): RentalCalendar {
   const length = Math.max(0, end - start)
   const fullDays = Math.max(1, Math.floor(length / DAY_MS))

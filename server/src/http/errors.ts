@@ -60,6 +60,7 @@ export const errors = {
   NO_CAR_FREE: { code: 2007, message: '该时段车辆已被预订，请更换时间或车型', status: 409 },
   BRAND_NOT_FOUND: { code: 2008, message: '品牌不存在', status: 404 },
   CAR_TYPE_NOT_OF_BRAND: { code: 2009, message: '所选车型不属于该品牌', status: 400 },
+  STORE_SUSPENDED: { code: 2010, message: '该门店暂停营业，请选择其他门店', status: 409 },
 
   // 21xx: the rental period
   PERIOD_BAD_TIME: { code: 2101, message: '用车时间格式不正确', status: 400 },

@@ -23,7 +23,7 @@ export function giftCouponReply(coupon: Coupon, now: Date, timeZone: string, hel
 }
 
 /** A coupon the member holds, with its definition, as the wallet and the order's coupon choice read it. */
-export function couponEntryReply(coupon: Coupon, held: MemberCoupon, timeZone: string): CouponEntry {
+export function couponEntryReply(coupon: Coupon, held: Pick<MemberCoupon, 'id' | 'valid_from' | 'valid_until'>, timeZone: string): CouponEntry {
   const time = (text: string) => serviceTime(fromDbTime(text), timeZone)
   return {
     id: held.id,

@@ -1,17 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import type { PlaceOrderRequest } from '../../../contract/src/orders'
 import { createCatalogueRepository } from '../db/catalogue-repository'
-import { couponTiers, createCouponRepository } from '../db/coupon-repository'
 import type { CarTypeExtra, City, Member, Store } from '../db/schema'
 import { createStoresRepository } from '../db/stores-repository'
-import { fromDbTime } from '../db/time'
-import { usableDiscountFen } from '../domain/coupon-discount'
 import { priceOrder, type Way } from '../domain/price-order'
-import { priceRental } from '../domain/price-rental'
 import { readRentalPeriod } from '../domain/rental-period'
 import { fromWall, toWall } from '../domain/service-time'
 import { fail } from '../http/errors'
 import { storeServing } from './booking-city'
+import { createCouponChoice } from './coupon-choice'
 
 export interface QuoteChoices {
   assignColor: boolean
@@ -35,7 +32,7 @@ export const couponIdsOf = (text: string | undefined) => [...new Set((text ?? ''
 export function createOrderQuote(app: FastifyInstance) {
   const catalogue = createCatalogueRepository(app.db)
   const places = createStoresRepository(app.db)
-  const coupons = createCouponRepository(app.db)
+  const couponChoice = createCouponChoice(app)
   const zone = app.settings.serviceTz
 
   // Only a delivery or collection address needs every city and store; two store ends need just those stores.
@@ -52,8 +49,9 @@ export function createOrderQuote(app: FastifyInstance) {
     const { cities, stores } = await placesFor(fields)
     const end = (way: Way, storeId?: number, lng?: number, lat?: number): End => {
       if (way === 2) {
-        const store = stores.find((s) => s.id === storeId && s.is_use === 1)
-        return store ? { store } : storeId === undefined ? fail('ORDER_PLACE_REQUIRED') : fail('STORE_NOT_FOUND')
+        if (storeId === undefined) fail('ORDER_PLACE_REQUIRED')
+        const store = stores.find((s) => s.id === storeId) ?? fail('STORE_NOT_FOUND')
+        return store.is_use === 1 ? { store } : fail('STORE_SUSPENDED')
       }
       if (lng === undefined || lat === undefined) fail('ORDER_PLACE_REQUIRED')
       const { store, metres } = storeServing(cities, stores, { lng, lat })
@@ -73,22 +71,9 @@ export function createOrderQuote(app: FastifyInstance) {
     const type = (await catalogue.carType(fields.car_type_id)) ?? fail('CAR_TYPE_NOT_FOUND')
     const wall = readRentalPeriod(fields.get_car_time, fields.return_car_time, toWall(now.getTime(), zone))
     if (typeof wall === 'string') fail(wall)
-    const [ends, holidays, extras, held] = await Promise.all([endsOf(fields), catalogue.holidays(), catalogue.extrasOf(type.id), coupons.unusedOf(member.id)])
-    const rental = priceRental(
-      { dayFen: type.day_price_fen, weekendFen: type.weekend_price_fen, holidayFen: type.holiday_price_fen, hourFen: type.hour_price_fen },
-      wall,
-      holidays,
-    )
+    const [ends, extras, rental] = await Promise.all([endsOf(fields), catalogue.extrasOf(type.id), couponChoice.rentalOf(type, wall)])
     const discounts = new Map<number, number>()
-    for (const coupon of held) {
-      const discount = usableDiscountFen(
-        { ...coupon, tiers: couponTiers(coupon), validFrom: fromDbTime(coupon.valid_from), validUntil: fromDbTime(coupon.valid_until) },
-        rental,
-        member.member_type,
-        now,
-      )
-      if (discount !== undefined) discounts.set(coupon.id, discount)
-    }
+    for (const { coupon, use } of await couponChoice.usesOn(member, rental, now)) if ('fen' in use) discounts.set(coupon.id, use.fen)
     const couponIds = couponIdsOf(fields.coupon_id)
     const couponFens = couponIds.map((id) => discounts.get(id) ?? fail('COUPON_NOT_USABLE'))
     const insurances = chosen(extras.insurances, choices.insuranceIds)

@@ -8,6 +8,8 @@ import { createRefundRepository } from '../db/refund-repository'
 import type { Order, OrderFeeLine, RefundRequest } from '../db/schema'
 import { fromDbTime } from '../db/time'
 import { yuan } from '../domain/money'
+import { OrderStatus } from '../domain/order-states'
+import { RENTAL_FEE_RULE } from '../domain/price-rental'
 import { serviceTime } from '../domain/service-time'
 import { ok } from '../http/envelope'
 import { fail } from '../http/errors'
@@ -69,6 +71,7 @@ export function createOrderViews(db: AppDatabase, uploadUrl: (name: string) => s
           created_at: time(order.created_at),
           payment_type: order.payment_type ?? 0,
           should_total_price: yuan(order.should_total_fen),
+          pay_amount: order.order_status === OrderStatus.unpaid ? yuan(order.pay_amount_fen) : 0,
           car_type_id: order.car_type_id,
           car_type_image: image ? absoluteUrl(request, image.url) : '',
           car_type_short_name: type?.short_name || type?.car_type_name || '',
@@ -161,17 +164,21 @@ export async function orderViewRoutes(app: FastifyInstance) {
     const order = await ownOrder(request)
     const lines = await orders.feeLines(order.id)
     const sum = (kind: OrderFeeLine['kind']) => lines.filter((line) => line.kind === kind).reduce((total, line) => total + line.amount_fen, 0)
-    const insurance = lines.filter((line) => line.kind === 'insurance')
+    const perDay = (kind: 'insurance' | 'added_service') =>
+      lines.filter((line) => line.kind === kind).map((line) => `${line.label}￥${yuan(line.unit_fen)}/天x${line.quantity}天`).join('；')
+    // Reductions are negative lines; every one of them is listed, so the rows add up to the order amount.
     return ok({
       car_rental_fee: yuan(order.car_rental_fee_fen),
       car_rental_fee_describe: lines.find((line) => line.kind === 'rental')?.describe ?? '',
-      car_rental_fee_rule: '首日不满24小时按日计费，非首日不满8小时按小时计费，超过8小时，按日计费。',
+      car_rental_fee_rule: RENTAL_FEE_RULE,
       color_price: yuan(order.color_fee_fen),
       insurance_price: yuan(sum('insurance')),
-      insurance_price_describe: insurance.map((line) => `${line.label}￥${yuan(line.unit_fen)}/天x${line.quantity}天`).join('；'),
-      child_seat_price: 0,
-      child_seat_price_describe: '',
+      insurance_price_describe: perDay('insurance'),
+      child_seat_price: yuan(sum('added_service')),
+      child_seat_price_describe: perDay('added_service'),
       coupon_price: yuan(-sum('coupon')),
+      double_self: yuan(-sum('double_self')),
+      double_delivery: yuan(-sum('double_delivery')),
       store_serve_fee: yuan(order.store_serve_fee_fen),
       cash_pledge: yuan(order.cash_pledge_fen + order.violate_cash_pledge_fen),
     })

@@ -96,6 +96,14 @@ describe('the estimate and the fee sheet', () => {
   })
 })
 
+test('a store that has suspended business is refused as such, not as a store there is not', async () => {
+  const who = await orderingMember(t)
+  const suspended = await t.db.selectFrom('stores').select('id').where('is_use', '=', 0).executeTakeFirstOrThrow()
+  for (const change of [{ get_store_id: suspended.id }, { return_store_id: suspended.id }]) {
+    expect(await who.post('place_order', { ...booking.fields, ...change })).toMatchObject({ err_code: 2010, message: '该门店暂停营业，请选择其他门店' })
+  }
+})
+
 describe('placing an order', () => {
   test('creates it unpaid with the car held for 15 minutes, the driver taken and every fee line', async () => {
     const who = await orderingMember(t)
@@ -123,6 +131,10 @@ describe('placing an order', () => {
     const ledger = createLedgerRepository(t.db)
     expect(await ledger.balance(who.member.id, 'coins')).toBe(500_000 - order.coins_fen)
     expect(await ledger.sumOfEntries(who.member.id, 'coins')).toBe(500_000 - order.coins_fen)
+    const [listed] = (await who.post('app_order', { page: 1 })).data.data
+    const detail = (await who.post('app_order_detail', { id: order.id })).data
+    expect([listed.pay_amount, detail.pay_amount]).toEqual([reply.data.pay_amount, reply.data.pay_amount])
+    expect(listed.should_total_price).toBe(toYuan(order.should_total_fen))
   })
 
   test('pays the order at once when the coins leave nothing to pay', async () => {
@@ -199,6 +211,17 @@ describe('placing an order', () => {
 })
 
 describe('the 15-minute payment window', () => {
+  test('the order list read when the countdown the member saw ends shows the order expired', async () => {
+    clock = new Date(bookingNow.getTime() + 700)
+    const who = await orderingMember(t)
+    const placed = await who.post('choose_car_order', await orderFields(who))
+    const shownEnd = new Date(`${placed.data.created_at.replace(' ', 'T')}+08:00`).getTime() + 15 * 60_000
+    clock = new Date(shownEnd - 1)
+    expect((await who.post('app_order', { page: 1 })).data.data[0].order_status).toBe(0)
+    clock = new Date(shownEnd)
+    expect((await who.post('app_order', { page: 1 })).data.data[0]).toMatchObject({ order_status: 9, pay_amount: 0 })
+  })
+
   test('an unpaid order expires on the next access: state 9, the car free, coins and coupon back, the driver free', async () => {
     const who = await orderingMember(t, { coinsFen: 500_000 })
     const couponId = await giveCoupon(t, who.member.id)
@@ -330,6 +353,19 @@ describe('paying a placed order', () => {
 })
 
 describe('the order pages', () => {
+  test('the fee breakdown lists every reduction the quote applied, so its rows add up to the order amount', async () => {
+    const who = await orderingMember(t)
+    const couponId = await giveCoupon(t, who.member.id)
+    const placed = await who.post('choose_car_order', await orderFields(who, { coupon_id: String(couponId) }))
+    const order = await t.db.selectFrom('orders').selectAll().where('id', '=', placed.data.id).executeTakeFirstOrThrow()
+    expect([order.coupon_fen, order.double_self_fen]).toEqual([5000, 3000])
+    const fees = (await who.post('app_order_fee_detail', { id: order.id })).data
+    expect(fees).toMatchObject({ coupon_price: 50, double_self: 30, double_delivery: 0 })
+    const charged = fees.car_rental_fee + fees.color_price + fees.insurance_price + fees.child_seat_price + fees.store_serve_fee + fees.cash_pledge
+    const reduced = fees.coupon_price + fees.double_self + fees.double_delivery
+    expect(toFen(charged) - toFen(reduced)).toBe(order.should_total_fen)
+  })
+
   test("list, detail and fee detail show the member's own order; another member's order is not found", async () => {
     const who = await orderingMember(t)
     const placed = await who.post('choose_car_order', await orderFields(who))
@@ -343,7 +379,7 @@ describe('the order pages', () => {
     expect(detail.data.insurances).toHaveLength(1)
 
     const fees = await who.post('app_order_fee_detail', { id: placed.data.id })
-    expect(fees.data.car_rental_fee).toBe(detail.data.should_total_price - fees.data.cash_pledge - fees.data.insurance_price + 30)
+    expect(fees.data).toMatchObject({ double_self: 30, car_rental_fee_rule: '首日不满24小时按日计费，非首日不满8小时按小时计费，超过8小时，按日计费。' })
 
     const stranger = await orderingMember(t)
     expect((await stranger.post('app_order_detail', { id: placed.data.id })).err_code).toBe(6109)

@@ -80,7 +80,7 @@ describe('app/get_coupon_list', () => {
     expect(await names(member, { type: 1 })).toEqual([])
   })
 
-  test('for a booking, offers the coupons valid now that suit the member and the rental days', async () => {
+  test('for a booking, lists the coupons not ended yet, usable ones first and the others with their reason, by the rule the estimate applies', async () => {
     const member = await createSignedInMember(t.app, { member_type: 1 })
     await hold(member, '周末出游券', -2, 12)
     await hold(member, '春日自驾券', 1, 30)
@@ -88,9 +88,30 @@ describe('app/get_coupon_list', () => {
     await t.db.updateTable('coupons').set({ coupon_type: 1, rule_type: 2, tiers: JSON.stringify([{ full: 5, subtract: 1, discount: 0 }]) }).where('id', '=', ids['豪华车型券']).execute()
     await hold(member, '豪华车型券', -1, 20)
     const booking = { type: 4, get_car_time: '2026-03-12 10:00:00', return_car_time: '2026-03-15 10:00:00', get_store_id: '2', car_type_id: 3 }
+    const choice = async (body: object) =>
+      (await list(member, body)).json().data.data.map((entry: { get_coupon: { coupon_name: string }; is_usable: number; unusable_reason?: string }) => [entry.get_coupon.coupon_name, entry.is_usable, entry.unusable_reason])
+    const estimate = async (body: typeof booking) =>
+      (await postAs(t.app, member, 'place_order', { car_type_id: body.car_type_id, get_store_id: 2, return_store_id: 2, get_car_way: 2, return_car_way: 2, get_car_time: body.get_car_time, return_car_time: body.return_car_time })).json().data.coupon_count
 
-    expect(await names(member, booking)).toEqual(['周末出游券'])
-    expect(await names(member, { ...booking, return_car_time: '2026-03-17 10:00:00' })).toEqual(['周末出游券', '豪华车型券'])
+    expect(await choice(booking)).toEqual([
+      ['周末出游券', 1, undefined],
+      ['春日自驾券', 0, '未到使用时间'],
+      ['豪华车型券', 0, '租期满5天可用'],
+    ])
+    expect(await estimate(booking)).toBe(1)
+    const longer = { ...booking, return_car_time: '2026-03-17 10:00:00' }
+    expect((await choice(longer)).filter(([, usable]: [string, number]) => usable).map(([name]: [string]) => name)).toEqual(['周末出游券', '豪华车型券'])
+    expect(await estimate(longer)).toBe(2)
+  })
+
+  test('for a booking, a coupon whose fee threshold a short rental misses is shown unusable and the estimate counts none', async () => {
+    const member = await createSignedInMember(t.app, { member_type: 1 })
+    await hold(member, '新人专享券', -1, 10)
+    const booking = { type: 4, get_car_time: '2026-03-12 10:00:00', return_car_time: '2026-03-12 14:00:00', get_store_id: 2, car_type_id: 3 }
+    const [entry] = (await list(member, booking)).json().data.data
+    expect(entry).toMatchObject({ coupon_id: ids['新人专享券'], is_usable: 0, unusable_reason: expect.stringMatching(/^租车费满￥\d+元可用$/) })
+    const estimate = await postAs(t.app, member, 'place_order', { car_type_id: 3, get_store_id: 2, return_store_id: 2, get_car_way: 2, return_car_way: 2, get_car_time: booking.get_car_time, return_car_time: booking.return_car_time })
+    expect(estimate.json().data.coupon_count).toBe(0)
   })
 
   test.each([

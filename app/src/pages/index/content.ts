@@ -26,6 +26,8 @@ function datePart(time: string | undefined) {
 /** {x, y} from the entries keyed "direct_refund" and "audit_refund"; an unreadable entry is left out. */
 export function cancelRule(entries: CancelRuleEntry[]): CancelRule {
   const rule: CancelRule = {}
+  const lines = (entries ?? []).map((entry) => entry.text).filter(Boolean)
+  if (lines.length) rule.lines = lines
   for (const { key, value } of entries ?? []) {
     const member = key === 'direct_refund' ? 'x' : key === 'audit_refund' ? 'y' : undefined
     if (!member) continue

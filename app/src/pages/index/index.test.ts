@@ -114,6 +114,14 @@ describe('loading', () => {
     expect(ctx.routes().includes('packone/login/initLogin')).toBe(opens)
   })
 
+  test('stores the service’s cancellation rules in words beside the hours, for the booking rules article', async () => {
+    const ctx = setup()
+    const texts = ['用车时间前24小时以上取消：全额退款，原路即时退回', '用车时间前2至24小时取消：客服审核通过后全额退款，原路退回']
+    ctx.reply('app/cancel_rule', ok(rules.map((entry, index) => ({ ...entry, text: texts[index] }))))
+    await open(ctx)
+    expect(ctx.app.store.state.rule).toEqual({ x: 24, y: 2, lines: texts })
+  })
+
   test('stores the cancellation hours as {x, y}; an unknown key or an unreadable value is left out', async () => {
     const ctx = setup()
     ctx.reply('app/cancel_rule', ok([...rules, { key: 'late_fee', value: '{"time":9}' }]))

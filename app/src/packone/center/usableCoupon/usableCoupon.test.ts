@@ -63,6 +63,17 @@ describe('choosing coupons', () => {
     expect(chosen).toEqual(['11'])
   })
 
+  test('a coupon the service marks unusable for the booking cannot be ticked', async () => {
+    const unusable = { ...entry(2, 22), is_usable: 0 as const, unusable_reason: '租车费满￥300元可用' }
+    const { screen, chosen } = open({ err_code: 0, data: { data: [{ ...entry(1, 11), is_usable: 1 }, unusable] } })
+    await settle()
+    screen.toggle(1)
+    screen.toggle(0)
+    screen.confirm()
+    expect(screen.list).toEqual([true, false])
+    expect(chosen).toEqual(['11'])
+  })
+
   test('a refused list leaves the screen empty', async () => {
     const { screen } = open({ err_code: 5000, message: '服务繁忙' })
     await settle()

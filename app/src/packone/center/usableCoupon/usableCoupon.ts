@@ -26,7 +26,9 @@ export class UsableCouponScreen extends Screen<Query> {
     })
   }
 
+  /** A coupon the service marks unusable for this booking stays unticked: it shows why instead. */
   toggle(index: number) {
+    if (this.couponList[index].is_usable === 0) return
     const couponId = this.couponList[index].coupon_id
     this.list[index] = !this.list[index]
     // Two entries of one coupon both count: unticking one takes back one of its ids, not both.

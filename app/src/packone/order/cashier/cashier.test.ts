@@ -134,6 +134,19 @@ describe('the payment window', () => {
     expect(switchTab).toHaveBeenCalledWith('pages/order/orderList/orderList')
   })
 
+  test('reached again after paying, the cashier is a paid one: "去支付" asks for no second payment', async () => {
+    const { screen, ctx } = open()
+    ctx.reply('app/pay_order', { err_code: 0, message: 'ok', data: { data: wxOrder } })
+    await settle()
+    screen.goPay()
+    await settle()
+    expect(screen.paid).toBe(true)
+    screen.goPay()
+    await settle()
+    expect(ctx.sent('app/pay_order')).toHaveLength(1)
+    expect(ctx.payments).toHaveLength(1)
+  })
+
   test('after paying, the end of the countdown leaves the result screen alone', async () => {
     const { screen, ctx, switchTab } = open()
     ctx.reply('app/pay_order', { err_code: 0, message: 'ok', data: { data: wxOrder } })

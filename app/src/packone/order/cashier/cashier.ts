@@ -52,8 +52,9 @@ export class CashierScreen extends Screen<Query> {
     this.payType = type
   }
 
+  /** Paid once, the cashier stays in the stack as a paid one: it offers no second payment. */
   goPay() {
-    if (this.expired) return
+    if (this.expired || this.paid) return
     const { api, ui } = this.app
     const fields = { order_id: this.order.id, type: this.payType, ...(this.jumpType === '1' ? { remark: 1 } : {}) }
     if (this.payType === 1) {

@@ -275,6 +275,19 @@ describe('events and the fee sheet', () => {
     expect(t.sent('app/place_order')).toHaveLength(before + 1)
   })
 
+  test('a refused coupon choice keeps the member on the confirmation with the other choices, and prices it without the coupons', async () => {
+    const refused = { err_code: 3110, message: '所选优惠券不可用于本订单，请重新选择', data: null }
+    const t = await open({ estimates: [estimate(), refused, estimate({ total_price: 5620 })] })
+    t.screen.tickInsurance(1)
+    t.app.bus.emit('useCoupon', '3')
+    await settle()
+    expect(t.modals).toEqual([{ title: '所选优惠券不可用于本订单，请重新选择', showCancel: false }])
+    expect(t.routes()).toEqual(['pages/index/index', ROUTE])
+    expect(t.sent('app/place_order').at(-1)).not.toHaveProperty('coupon_id')
+    expect(t.screen).toMatchObject({ isCoupon: false, totalPrice: 5620 })
+    expect(t.screen.insurance.map((entry) => entry.id)).toEqual([12])
+  })
+
   test('the fee sheet opens with the reply, or a refusal shows its message', async () => {
     const t = await open()
     t.reply('app/order_before_fee', ok({ car_rental_fee: 600 }), { err_code: 4001, message: '请求参数错误', data: null })

@@ -6,6 +6,9 @@ import { Screen } from '@/shell/screen'
 import type { AddressInfo, TimeQuantum } from '@/store/types'
 import { bookingPositions, bookingTimes, present, rentalDays } from './booking-fields'
 
+/** The service's refusal of coupons that no longer fit the booking. */
+const COUPON_NOT_USABLE = 3110
+
 export type Insurance = CarInsurance & { checked?: boolean }
 export type AddedService = CarAddedService & { checked?: boolean }
 
@@ -36,6 +39,10 @@ export abstract class OrderPriceScreen extends Screen {
 
   getTotalPrice() {
     this.app.api.postRequest('app/place_order', this.estimateFields, (res) => {
+      if (res.err_code === COUPON_NOT_USABLE && this.isCoupon) {
+        void this.app.ui.showModal({ title: res.message, showCancel: false }).then(() => this.dropCoupons())
+        return
+      }
       if (res.err_code !== 0) {
         void this.app.ui.showModal({ title: res.message, showCancel: false }).then(() => this.app.nav.navigateBack(1))
         return
@@ -50,6 +57,13 @@ export abstract class OrderPriceScreen extends Screen {
       this.get_store_id = estimate.get_store_id
       this.reducePrice = addYuan(this.double_self, this.coupon_price, this.double_delivery)
     })
+  }
+
+  /** A refused coupon choice is cleared and priced again here, so the rest of the booking stays as chosen. */
+  dropCoupons() {
+    this.couponId = undefined
+    this.isCoupon = false
+    this.getTotalPrice()
   }
 
   /** Either colour button switches the mode, and the colour surcharge moves with it. */

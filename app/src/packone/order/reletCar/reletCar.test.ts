@@ -62,6 +62,19 @@ describe('loading', () => {
     expect(screen.holdingTime).toBe(localSeconds('2025-06-05 00:00'))
   })
 
+  test('back from paying a renewal, the screen starts again from the new return time with nothing to pay', async () => {
+    const { ctx, screen } = open({ rerent: pending })
+    await settle()
+    ctx.reply('app/app_order_detail', ok(order({ is_rerent: 1, rerent_return_time: '2025-06-05 09:00:00' })))
+    screen.onShow()
+    await settle()
+    expect(screen).toMatchObject({ rerent: '', estimateRefund: 0, defaultTime: '2025-06-05 09:00' })
+    expect(screen.returnInfo.return_car_time).toBe('2025-06-05 09:00')
+    screen.pay()
+    expect(ctx.toasts).toEqual([{ title: '无支付款项', icon: 'none' }])
+    expect(ctx.sent('app/confirm_rerent')).toEqual([])
+  })
+
   test('a pending renewal shows its return time and price less its discount', async () => {
     const { screen } = open({ rerent: pending })
     await settle()

@@ -25,7 +25,8 @@ export class ReletCarScreen extends AfterSaleScreen {
       this.orderEntity = entity
       this.rerent = pending
       this.returnInfo = returnInfo
-      if (pending) this.estimateRefund = Number(pending.should_total_price) - Number(pending.discount_price) || 0
+      // Back from a paid renewal nothing is pending: the screen starts again from the new return time.
+      this.estimateRefund = pending ? Number(pending.should_total_price) - Number(pending.discount_price) || 0 : 0
       this.defaultTime = returnInfo.return_car_time
       this.getOccupyTime()
     })

@@ -75,6 +75,22 @@ describe('the payment countdown', () => {
     expect(ctx.routes()).toEqual(['pages/order/orderList/orderList'])
   })
 
+  test('the countdown opens the order tab only once the window has ended, not in its last second', async () => {
+    vi.useFakeTimers()
+    vi.setSystemTime(new Date(2025, 5, 1, 10, 14, 57, 500))
+    const { ctx, screen } = open({ order_status: 0 })
+    await settle()
+    expect(screen.countdown).toBe('00:03')
+    vi.advanceTimersByTime(2_000)
+    await settle()
+    expect(screen.countdown).toBe('00:01')
+    expect(ctx.routes()).toEqual([])
+    vi.advanceTimersByTime(1_000)
+    await settle()
+    expect(Date.now()).toBeGreaterThanOrEqual(new Date(2025, 5, 1, 10, 15, 0).getTime())
+    expect(ctx.routes()).toEqual(['pages/order/orderList/orderList'])
+  })
+
   test('an order already past its window says so and stays', async () => {
     vi.useFakeTimers()
     vi.setSystemTime(new Date(2025, 5, 1, 10, 30, 0))

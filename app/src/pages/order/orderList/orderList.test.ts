@@ -12,6 +12,7 @@ function order(id: number, fields: Record<string, unknown> = {}) {
     order_status: 1,
     created_at: '2025-06-01 10:00:00',
     should_total_price: 388.5,
+    pay_amount: 0,
     car_type_id: 30 + id,
     car_type_image: '',
     car_type_short_name: '大众朗逸',
@@ -160,7 +161,7 @@ describe('buttons', () => {
   let screen: OrderListScreen
   beforeEach(async () => {
     ctx = setUp()
-    ctx.reply('app/app_order', page([order(5, { order_status: 0 })]))
+    ctx.reply('app/app_order', page([order(5, { order_status: 0, pay_amount: 288.5 })]))
     screen = openScreen(OrderListScreen, ctx, {}, ROUTE)
     await settle()
   })
@@ -178,13 +179,13 @@ describe('buttons', () => {
     expect(ctx.navigator.stack.at(-1)!.query).toEqual(query)
   })
 
-  test('paying opens the cashier with the order summary', async () => {
+  test('paying opens the cashier with what is left to pay after the coins', async () => {
     screen.act('pay', screen.orderList[0])
     await settle()
     const top = ctx.navigator.stack.at(-1)!
     expect(top.meta.path).toBe('packone/order/cashier/cashier')
     expect(top.query.jumpType).toBe('0')
-    expect(JSON.parse(top.query.order!)).toEqual({ id: 5, created_at: '2025-06-01 10:00:00', should_total_price: 388.5 })
+    expect(JSON.parse(top.query.order!)).toEqual({ id: 5, created_at: '2025-06-01 10:00:00', should_total_price: 288.5 })
   })
 
   test('cancelling asks first, and "我再想想" stays', async () => {

@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 import { createTestContext, openScreen, settle } from '@/test/context'
 import { SelectCarScreen } from './selectCar'
 
@@ -12,11 +12,11 @@ const place = { lng: '116.46', lat: '39.91', adcode: '110100' }
 
 const categories = ok([{ type: 3, category_name: 'SUV' }, { type: 0, category_name: '全部' }, { type: 1, category_name: '舒适轿车' }, { type: 2, category_name: '豪华商务' }])
 
-function open(list: unknown = ok({ data: [car(1, '比亚迪 汉EV'), car(2, '比亚迪 唐DM-i')] }), categoryReply: unknown = categories) {
+function open(list: unknown = ok({ data: [car(1, '比亚迪 汉EV'), car(2, '比亚迪 唐DM-i')] }), categoryReply: unknown = categories, takeStore: object = { name: '国贸店' }) {
   const ctx = createTestContext({ storage: { address: { longitude: 116.46, latitude: 39.91 }, lifeData: { loginFlag: true, token: 't' } } })
   ctx.app.store.setState('cityValue', '110100')
   ctx.app.store.setState('timeQuantum', { startDate: '2027-3-8', startHour: '10:00', endDate: '2027-3-15', endHour: '10:00', useCarTime: '7天0小时0分钟 ' })
-  ctx.app.store.setState('addressInfo', { getCarWay: 2, returnCarWay: 1, takeStore: { name: '国贸店' }, sendStore: { name: '北京南站店' }, getAddressInfo: {}, returnAddressInfo: { name: '三里屯太古里' } })
+  ctx.app.store.setState('addressInfo', { getCarWay: 2, returnCarWay: 1, takeStore, sendStore: { name: '北京南站店' }, getAddressInfo: {}, returnAddressInfo: { name: '三里屯太古里' } })
   ctx.reply('app/day_price_min_max', ok({ min_day_price: 138, max_day_price: 1168 }))
   ctx.reply('app/car_type_category', categoryReply as any)
   ctx.reply('app/brand_list', ok({ data: [{ id: 8, brand_name: '比亚迪', brand_image: 'b.svg', status: 1 }] }))
@@ -34,6 +34,17 @@ describe('loading', () => {
     expect(screen.carTypeList.map((tile) => tile.category_name)).toEqual(['全部', '舒适轿车', '豪华商务', 'SUV'])
     expect([screen.minPrice, screen.maxPrice, screen.rangeValue, screen.showPriceInterval]).toEqual([138, 1168, [138, 1168], true])
     expect([screen.startPlace, screen.endPlace]).toEqual(['国贸店', '三里屯太古里'])
+  })
+
+  test('a pick-up at a store that has suspended business lists no cars and says so, then goes back', async () => {
+    const { ctx, screen } = open(undefined, undefined, { name: '天府新区店', is_use: 0 })
+    const back = vi.spyOn(ctx.app.nav, 'navigateBack')
+    await settle()
+    expect(ctx.sent('app/choose_car')).toEqual([])
+    expect(screen.contentList).toEqual([])
+    expect(ctx.modals).toEqual([{ title: '所选门店暂停营业，请选择其他门店', showCancel: false }])
+    expect(screen.storeSuspended).toBe(true)
+    expect(back).toHaveBeenCalledWith(1)
   })
 
   test('a failed list shows the empty state; failed categories leave tiles without names that set nothing', async () => {

@@ -1,6 +1,6 @@
 import type { ChooseCarReply } from '@contract/cars'
 import { toListedCar } from '@/components/carItem/types'
-import { MAKE_SURE_ORDER } from '@/common/booking-checks'
+import { atSuspendedStore, MAKE_SURE_ORDER, STORE_SUSPENDED } from '@/common/booking-checks'
 import { CarBrowseScreen } from '@/common/car-browse'
 import type { AddressInfo, TimeQuantum } from '@/store/types'
 
@@ -15,12 +15,20 @@ export class SelectCarScreen extends CarBrowseScreen {
   timeInfo: TimeQuantum = {}
   showText = false
   searchResult = ''
+  /** the booking's store has suspended business: no car is listed */
+  storeSuspended = false
 
   onLoad() {
     this.timeInfo = { ...this.app.store.state.timeQuantum }
     this.getPriceRange()
     this.getCategories()
     this.getBrands()
+    // No car of a store that has suspended business is offered: the member goes back to choose another.
+    if (atSuspendedStore(this.booking)) {
+      this.storeSuspended = true
+      void this.app.ui.showModal({ title: STORE_SUSPENDED, showCancel: false }).then(() => this.goBack())
+      return
+    }
     this.getList({})
   }
 
@@ -73,6 +81,10 @@ export class SelectCarScreen extends CarBrowseScreen {
 
   goBack() {
     void this.app.nav.navigateBack(1)
+  }
+
+  get suspendedText() {
+    return STORE_SUSPENDED
   }
 
   closeRules() {

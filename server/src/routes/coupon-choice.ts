@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify'
+import { createCatalogueRepository } from '../db/catalogue-repository'
+import { couponTiers, createCouponRepository } from '../db/coupon-repository'
+import type { CarType, Member } from '../db/schema'
+import { fromDbTime } from '../db/time'
+import { couponUse } from '../domain/coupon-discount'
+import { priceRental } from '../domain/price-rental'
+import type { RentalPeriod } from '../domain/rental-period'
+
+/**
+ * A booking's rental fee and what each of the member's coupons does to it: the coupon choice lists
+ * these and the estimate and the order apply them, so both read one rule.
+ */
+export function createCouponChoice(app: FastifyInstance) {
+  const catalogue = createCatalogueRepository(app.db)
+  const coupons = createCouponRepository(app.db)
+
+  return {
+    async rentalOf(type: CarType, wall: RentalPeriod) {
+      const prices = { dayFen: type.day_price_fen, weekendFen: type.weekend_price_fen, holidayFen: type.holiday_price_fen, hourFen: type.hour_price_fen }
+      return priceRental(prices, wall, await catalogue.holidays())
+    },
+
+    /** The member's unused coupons, each with its reduction on this rental or why it cannot be used. */
+    async usesOn(member: Member, rental: ReturnType<typeof priceRental>, now: Date) {
+      const held = await coupons.unusedOf(member.id)
+      return held.map((coupon) => {
+        const terms = { ...coupon, tiers: couponTiers(coupon), validFrom: fromDbTime(coupon.valid_from), validUntil: fromDbTime(coupon.valid_until) }
+        return { coupon, use: couponUse(terms, rental, member.member_type, now) }
+      })
+    },
+  }
+}
