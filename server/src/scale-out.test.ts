@@ -152,13 +152,15 @@ describe.skipIf(!process.env.DATABASE_URL)('several service processes on one Pos
     const requests = Object.fromEntries(asked.data.map((entry: { out_refund_no: string; requests: number }) => [entry.out_refund_no, entry.requests]))
     expect(refunds.map((refund) => requests[refund.out_refund_no])).toEqual(refunds.map(() => 1))
 
-    // Each expired order gave its coins back once; the sweep ran about once a period in all processes together.
+    // Each expired order gave its coins back once.
     const expired = await db.selectFrom('orders').select(['id', 'order_status', 'coins_fen']).where('id', 'in', unpaid).execute()
     expect(expired.map((order) => order.order_status)).toEqual(unpaid.map(() => OrderStatus.cancelled))
     const givenBack = await db.selectFrom('ledger_entries').select(['ref_id']).where('kind', '=', 'order_refund').where('ref_type', '=', 'order').where('ref_id', 'in', unpaid).execute()
     expect(givenBack.map((entry) => entry.ref_id).sort()).toEqual([...unpaid].sort())
+    // Watched for a few periods: about one sweep each in all processes together, where each process swept in each before.
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, expiringFrom + 3 * expiryEverySeconds * 1000 - Date.now())))
     const periods = (Date.now() - expiringFrom) / (expiryEverySeconds * 1000)
-    expect((await expiryRuns()) - expiryRunsBefore).toBeLessThanOrEqual(Math.ceil(periods) + 2)
+    expect((await expiryRuns()) - expiryRunsBefore).toBeLessThanOrEqual(Math.ceil(periods) + 1)
 
     const ledger = createLedgerRepository(db)
     for (const { member: { id } } of members) {
