@@ -26,15 +26,20 @@ interface Service {
   dataDir: string
 }
 
+// Every process started, stopped at the end even when a test failed half-way.
+const started: Service[] = []
+afterAll(() => Promise.all(started.map(stopService)))
+
 /** Starts the service as an operator does; resolves once it says where it serves, rejects if it ends before. */
-async function startService(databaseUrl: string): Promise<Service> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'xilv-scale-'))
+async function startService(databaseUrl: string, sharedDataDir?: string): Promise<Service> {
+  const dataDir = sharedDataDir ?? (await mkdtemp(join(tmpdir(), 'xilv-scale-')))
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     env: { ...process.env, NODE_ENV: 'development', HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DATABASE_URL: databaseUrl, ORDER_EXPIRY_EVERY_SECONDS: String(expiryEverySeconds) },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
-  const service = { child, base: '', stderr: '', dataDir }
+  const service: Service = { child, base: '', stderr: '', dataDir }
+  started.push(service)
   let stdout = ''
   child.stderr!.on('data', (chunk) => (service.stderr += chunk))
   return new Promise((resolve, reject) => {
@@ -42,14 +47,17 @@ async function startService(databaseUrl: string): Promise<Service> {
       if (service.base) return
       stdout += chunk
       const serving = /is serving (http:\/\/127\.0\.0\.1:\d+)\//.exec(stdout)
-      if (serving) resolve({ ...service, base: serving[1]!, get stderr() { return service.stderr } })
+      if (serving) {
+        service.base = serving[1]!
+        resolve(service)
+      }
     })
     child.once('exit', (code) => reject(new Error(`the service ended with ${code} before serving:\n${service.stderr}`)))
   })
 }
 
 async function stopService(service: Service) {
-  if (service.child.exitCode === null) {
+  if (service.child.exitCode === null && service.child.signalCode === null) {
     const exited = new Promise((resolve) => service.child.once('exit', resolve))
     service.child.kill('SIGTERM')
     await exited
@@ -65,6 +73,24 @@ async function eventually(check: () => Promise<boolean>, ms = 20_000) {
     await new Promise((resolve) => setTimeout(resolve, 200))
   }
 }
+
+/** What a development start seeds, each once however many processes started. */
+async function expectSeededOnce(db: AppDatabase) {
+  expect(await db.selectFrom('members').select('mobile').execute()).toEqual([{ mobile: '13800138000' }])
+  expect(await db.selectFrom('cities').select('id').execute()).toHaveLength(4)
+  expect(await db.selectFrom('redemption_codes').select('code').execute()).toHaveLength(2)
+  expect(await db.selectFrom('member_coupons').select('id').execute()).toHaveLength(demoMemberCoupons.length)
+}
+
+describe.skipIf(!!process.env.DATABASE_URL)('several service processes on one SQLite data folder', () => {
+  test('start at once on an empty database, every one of them, and seed it once', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'xilv-scale-shared-'))
+    await Promise.all(Array.from({ length: processCount }, () => startService('', dataDir)))
+    const db = createDatabase({ engine: 'sqlite', file: join(dataDir, 'app.db') })
+    await expectSeededOnce(db)
+    await db.destroy()
+  })
+})
 
 describe.skipIf(!process.env.DATABASE_URL)('several service processes on one PostgreSQL', () => {
   let database: Awaited<ReturnType<typeof createTestDatabase>>
@@ -100,11 +126,7 @@ describe.skipIf(!process.env.DATABASE_URL)('several service processes on one Pos
 
   test('start at once on an empty database, every one of them, and seed it once', async () => {
     services = await Promise.all(Array.from({ length: processCount }, () => startService(databaseUrl())))
-    expect(services.map((service) => service.base)).toHaveLength(processCount)
-    expect(await db.selectFrom('members').select('mobile').execute()).toEqual([{ mobile: '13800138000' }])
-    expect(await db.selectFrom('cities').select('id').execute()).toHaveLength(4)
-    expect(await db.selectFrom('redemption_codes').select('code').execute()).toHaveLength(2)
-    expect(await db.selectFrom('member_coupons').select('id').execute()).toHaveLength(demoMemberCoupons.length)
+    await expectSeededOnce(db)
   })
 
   test('orders paid and cancelled, and unpaid ones expired, over all of them: each refund sent once, each expiry done once, ledgers balanced, no 500', { timeout: 60_000 }, async () => {
