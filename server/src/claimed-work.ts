@@ -37,6 +37,7 @@ export function createClaimedJob(db: AppDatabase, job: PeriodicJob, now: () => D
       try {
         const startedAt = now()
         if (!(await claims.claim(job.name, 'run', by, startedAt, leaseMs))) return false
+        // A renewal that fails only lets the lease run out, as a crash would.
         const keep = setInterval(() => void claims.extend(job.name, 'run', by, now(), leaseMs).catch(() => {}), leaseMs / 3)
         keep.unref()
         try {

@@ -39,7 +39,7 @@ export const refundRetryMs = (attempts: number) => Math.min(3_000 * 2 ** (attemp
  * wait, and one that went well is not sent again. Without a gateway (no provider reachable) they wait.
  */
 export function createRefundDispatch(app: FastifyInstance, gateway: RefundGateway | undefined): RefundDispatch {
-  // Made at the first send: the app's database is there only once the app is ready.
+  // Made when sending: the app's database is decorated only once the app is ready.
   const refunds = () => createRefundRepository(app.db)
 
   async function send(waiting: RequestedRefund[]) {
