@@ -49,6 +49,8 @@ export interface SandboxRefundEntry {
   out_refund_no: string
   refund_no: string
   refund_amount: number
+  /** How many times the merchant asked for it: once, when nothing went wrong. */
+  requests: number
   created_at: string
 }
 

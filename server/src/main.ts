@@ -31,9 +31,9 @@ try {
   process.exit(1)
 }
 const { info, warnings } = startUpLines(settings, (app.server.address() as AddressInfo).port, await catalogueIsEmpty(db))
-const stopOrderExpiry = startOrderExpiry(db, app.log)
+const stopOrderExpiry = startOrderExpiry(db, app.log, settings.orderExpiryEveryMs)
 const stopUploadCleanUp = startUploadCleanUp(db, app.storage, app.log)
-const stopRefundDispatch = startRefundDispatch(app.refundDispatch, app.log)
+const stopRefundDispatch = startRefundDispatch(db, app.refundDispatch, app.log, app.now)
 const stopDepositRelease = startDepositRelease(db, app.log, app.now)
 
 async function shutDown() {

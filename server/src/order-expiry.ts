@@ -1,22 +1,20 @@
 import type { FastifyBaseLogger } from 'fastify'
+import { startClaimedJob } from './claimed-work'
 import type { AppDatabase } from './db/database'
 import { createOrderRepository } from './db/order-repository'
 import { createRenewalRepository } from './db/renewal-repository'
 
-/** Expires unpaid orders and renewals past their 15 minutes on a timer; safe in several processes, as each step is guarded by state. */
-export function startOrderExpiry(db: AppDatabase, log: FastifyBaseLogger, everyMs = 30_000) {
+/**
+ * Expires unpaid orders and renewals past their 15 minutes on a timer, as claimed work: one process sweeps at a
+ * time; each step is also guarded by state, as a member's own request expires their orders too.
+ */
+export function startOrderExpiry(db: AppDatabase, log: FastifyBaseLogger, everyMs = 30_000, now: () => Date = () => new Date()) {
   const orders = createOrderRepository(db)
   const renewals = createRenewalRepository(db)
-  let running: Promise<unknown> = Promise.resolve()
-  const timer = setInterval(() => {
-    running = Promise.all([
-      orders.expireDue(new Date()).catch((error) => log.error({ err: error }, 'expiring unpaid orders failed')),
-      renewals.expireDue(new Date()).catch((error) => log.error({ err: error }, 'expiring unpaid renewals failed')),
+  const run = (at: Date) =>
+    Promise.all([
+      orders.expireDue(at).catch((error) => log.error({ err: error }, 'expiring unpaid orders failed')),
+      renewals.expireDue(at).catch((error) => log.error({ err: error }, 'expiring unpaid renewals failed')),
     ])
-  }, everyMs)
-  timer.unref()
-  return async function stop() {
-    clearInterval(timer)
-    await running
-  }
+  return startClaimedJob(db, { name: 'order-expiry', everyMs, run }, log, now)
 }

@@ -130,6 +130,8 @@ export interface Settings {
   invoice: InvoiceSettings
   /** Working days each deposit is held after the return. */
   deposits: DepositHolds
+  /** How often the unpaid orders past their window are swept. */
+  orderExpiryEveryMs: number
 }
 
 type Env = Record<string, string | undefined>
@@ -228,6 +230,7 @@ const envSchema = z.object({
   DB_QUERY_TIMEOUT_MS: count(defaultDatabaseTimeouts.queryMs),
   CAR_DEPOSIT_HOLD_WORKDAYS: workdays(defaultDepositHolds.carWorkdays),
   VIOLATION_DEPOSIT_HOLD_WORKDAYS: workdays(defaultDepositHolds.violationWorkdays),
+  ORDER_EXPIRY_EVERY_SECONDS: count(30),
   DEMO_DATA: flag,
   EXTERNAL_SIGN_IN_KEY: text,
   SMS_CODE_KEY: text,
@@ -346,6 +349,7 @@ export function loadSettings(env: Env = process.env): Settings {
       mailSandbox: on(values.MAIL_SANDBOX),
     },
     deposits: { carWorkdays: values.CAR_DEPOSIT_HOLD_WORKDAYS, violationWorkdays: values.VIOLATION_DEPOSIT_HOLD_WORKDAYS },
+    orderExpiryEveryMs: values.ORDER_EXPIRY_EVERY_SECONDS * 1000,
   }
 }
 

@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify'
+import { startClaimedJob } from './claimed-work'
 import type { AppDatabase } from './db/database'
 import { createUploadRepository } from './db/upload-repository'
 import type { FileStorage } from './providers/file-storage'
@@ -21,17 +22,11 @@ export async function removeUnusedUploads(db: AppDatabase, storage: FileStorage,
   }
 }
 
-/** Runs the removal every hour; stop() waits for a run under way. */
+/** Runs the removal every hour, as claimed work (one process at a time); stop() waits for a run under way. */
 export function startUploadCleanUp(db: AppDatabase, storage: FileStorage, log: FastifyBaseLogger, everyMs = 60 * 60_000) {
-  let running: Promise<unknown> = Promise.resolve()
-  const timer = setInterval(() => {
-    running = removeUnusedUploads(db, storage, new Date())
-      .then((removed) => removed && log.info({ removed }, 'unused uploads removed'))
-      .catch((error) => log.error({ err: error }, 'removing unused uploads failed'))
-  }, everyMs)
-  timer.unref()
-  return async function stop() {
-    clearInterval(timer)
-    await running
+  const run = async (now: Date) => {
+    const removed = await removeUnusedUploads(db, storage, now)
+    if (removed) log.info({ removed }, 'unused uploads removed')
   }
+  return startClaimedJob(db, { name: 'upload-clean-up', everyMs, run }, log)
 }

@@ -9,6 +9,8 @@ export function newRefundNumber(now: Date) {
   return `RF${toDbTime(now).replace(/\D/g, '')}${randomBytes(6).toString('hex')}`
 }
 
+export type RequestedRefund = Awaited<ReturnType<ReturnType<typeof createRefundRepository>['requested']>>[number]
+
 /** Cancellation requests, the provider refunds they lead to, and the payment sandbox's record of refunds. */
 export function createRefundRepository(db: AppDatabase) {
   return {
@@ -38,15 +40,18 @@ export function createRefundRepository(db: AppDatabase) {
         .returningAll()
         .executeTakeFirstOrThrow(),
 
-    /** Provider refunds not yet confirmed by the provider, with the trade they give back. */
-    requested: () =>
-      db
+    /** Provider refunds not yet confirmed by the provider (of one order, when given), with the trade they give back. */
+    requested(orderId?: number) {
+      let query = db
         .selectFrom('refunds')
         .innerJoin('payments', 'payments.id', 'refunds.payment_id')
         .select(['refunds.id', 'refunds.provider', 'refunds.out_refund_no', 'refunds.amount_fen', 'payments.out_trade_no', 'payments.amount_fen as total_fen'])
         .where('refunds.state', '=', 'requested')
-        .orderBy('refunds.id')
-        .execute(),
+      if (orderId !== undefined) query = query.where('refunds.order_id', '=', orderId)
+      return query.orderBy('refunds.id').execute()
+    },
+
+    isRequested: async (id: number) => Boolean(await db.selectFrom('refunds').select('id').where('id', '=', id).where('state', '=', 'requested').executeTakeFirst()),
 
     byRefundNumber: (trx: AppDatabase, outRefundNo: string) => trx.selectFrom('refunds').selectAll().where('out_refund_no', '=', outRefundNo).executeTakeFirst(),
 
@@ -61,12 +66,12 @@ export function createRefundRepository(db: AppDatabase) {
       return Number(done.numUpdatedRows) === 1
     },
 
-    /** The sandbox's refund of that number, made once: a repeated request answers the refund already made. */
+    /** The sandbox's refund of that number, made once: a repeated request is counted and answers the refund already made. */
     async sandboxRefund(refund: { provider: PaymentProviderName; outTradeNo: string; outRefundNo: string; amountFen: number }, refundNo: string) {
       await db
         .insertInto('sandbox_refunds')
         .values({ provider: refund.provider, out_trade_no: refund.outTradeNo, out_refund_no: refund.outRefundNo, refund_no: refundNo, amount_fen: refund.amountFen })
-        .onConflict((conflict) => conflict.column('out_refund_no').doNothing())
+        .onConflict((conflict) => conflict.column('out_refund_no').doUpdateSet((eb) => ({ requests: eb('sandbox_refunds.requests', '+', 1) })))
         .execute()
       return db.selectFrom('sandbox_refunds').selectAll().where('out_refund_no', '=', refund.outRefundNo).executeTakeFirstOrThrow()
     },

@@ -802,6 +802,7 @@ export interface Database {
   order_deposit_deductions: OrderDepositDeductionsTable
   number_tails: NumberTailsTable
   catalogue_version: CatalogueVersionTable
+  work_claims: WorkClaimsTable
 }
 
 export type Member = Selectable<MembersTable>
@@ -965,6 +966,8 @@ export interface SandboxRefundsTable {
   out_refund_no: string
   refund_no: string
   amount_fen: number
+  /** How many times the merchant asked for this refund. */
+  requests: Generated<number>
   created_at: CreatedAt
 }
 
@@ -1005,3 +1008,12 @@ export type OrderDepositDeduction = Selectable<OrderDepositDeductionsTable>
 export type RefundRequest = Selectable<RefundRequestsTable>
 export type Refund = Selectable<RefundsTable>
 export type Renewal = Selectable<RenewalsTable>
+
+/** A job run or an item one process has taken until `lease_until` (`claimed-work.ts`). */
+export interface WorkClaimsTable {
+  job: string
+  item: string
+  claimed_by: string | null
+  lease_until: string
+  attempts: Generated<number>
+}

@@ -1,6 +1,6 @@
-import { sql } from 'kysely'
-import { isPostgres, type AppDatabase } from './database'
+import type { AppDatabase } from './database'
 import { demoCodeCoupons, demoGoodsRow, demoMallGoods, demoRechargePackages, demoRedemptionCodes } from './demo-wallet'
+import { seedAlone } from './seed-lock'
 import { toDbTime } from './time'
 
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -21,8 +21,7 @@ export async function seedWallet(db: AppDatabase, now = new Date()): Promise<boo
 /** The mall's goods and the recharge menu, where still empty: part of a new installation's catalogue. */
 export async function seedShop(db: AppDatabase): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    // SQLite's immediate transaction already serialises this; on PostgreSQL two starting processes must not both seed.
-    if (isPostgres(trx)) await sql`lock table mall_goods in exclusive mode`.execute(trx)
+    await seedAlone(trx, 'shop')
     let added = false
     if (await isEmpty(trx, 'mall_goods')) {
       await trx.insertInto('mall_goods').values(demoMallGoods.map(demoGoodsRow)).execute()
@@ -39,7 +38,7 @@ export async function seedShop(db: AppDatabase): Promise<boolean> {
 /** The demo redemption codes, with the coupons only they give, when there are no codes yet. Returns whether it added them. */
 export async function seedRedemptionCodes(db: AppDatabase, now = new Date()): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    if (isPostgres(trx)) await sql`lock table redemption_codes in exclusive mode`.execute(trx)
+    await seedAlone(trx, 'redemption-codes')
     if (!(await isEmpty(trx, 'redemption_codes'))) return false
     const coupons = await trx
       .insertInto('coupons')

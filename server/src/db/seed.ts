@@ -1,6 +1,4 @@
-import { sql } from 'kysely'
 import type { AppDatabase } from './database'
-import { isPostgres } from './database'
 import { validityOf } from '../domain/claim-coupons'
 import { claimableCoupon } from './coupon-repository'
 import {
@@ -28,6 +26,7 @@ function dayFrom(now: Date, days: number) {
 import { demoFaq } from './demo-faq'
 import { createLedgerRepository } from './ledger-repository'
 import { seedFleet } from './seed-fleet'
+import { seedAlone } from './seed-lock'
 
 /**
  * Fills an empty catalogue (cities and stores, brands, cars, coupons, banners, activities, FAQ); returns false
@@ -35,8 +34,7 @@ import { seedFleet } from './seed-fleet'
  */
 export async function seedCatalogue(db: AppDatabase, now = new Date()): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    // SQLite's immediate transaction already serialises this; on PostgreSQL two starting processes must not both seed.
-    if (isPostgres(trx)) await sql`lock table cities in exclusive mode`.execute(trx)
+    await seedAlone(trx, 'catalogue')
     const existing = await trx.selectFrom('cities').select('id').limit(1).executeTakeFirst()
     if (existing) return false
 
@@ -107,6 +105,7 @@ export async function seedDemoData(db: AppDatabase, now = new Date()): Promise<b
  */
 export async function seedCoupons(db: AppDatabase, now = new Date()): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
+    await seedAlone(trx, 'demo-member-coupons')
     const member = await trx.selectFrom('members').select('id').where('mobile', '=', demoMemberMobile).executeTakeFirst()
     if (!member) return false
     const holds = await trx.selectFrom('member_coupons').select('id').where('member_id', '=', member.id).limit(1).executeTakeFirst()

@@ -15,6 +15,16 @@ export function createSmsCodeRepository(db: AppDatabase) {
       if (isPostgres(db)) await sql`select pg_advisory_xact_lock(hashtext(${`sms:${mobile}`}))`.execute(db)
     },
 
+    /**
+     * Holds a code request against every other from the same address and to the same number until the transaction
+     * ends, so the counts it checks stay true until its code is stored. Always the address first, then the number,
+     * so two requests never wait on each other's lock.
+     */
+    async lockRequest(mobile: string, address: string): Promise<void> {
+      if (isPostgres(db)) await sql`select pg_advisory_xact_lock(hashtext(${`sms-address:${address}`}))`.execute(db)
+      await this.lockNumber(mobile)
+    },
+
     async history(mobile: string, address: string, windows: { dayStart: Date; hourStart: Date }): Promise<CodeRequestHistory> {
       const count = (eb: ExpressionBuilder<Database, 'sms_codes'>) => eb.fn.countAll<number>().as('count')
       const [last, lastFromAddress, toNumber, fromAddressToNumber, fromAddress] = await Promise.all([

@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify'
+import { startClaimedJob } from '../claimed-work'
 import { createCatalogueRepository } from '../db/catalogue-repository'
 import type { AppDatabase } from '../db/database'
 import { createDepositRepository } from '../db/deposit-repository'
@@ -82,17 +83,9 @@ export async function releaseDueDeposits(db: AppDatabase, now: Date): Promise<nu
   return released
 }
 
-/** Releases due deposits on a timer; the refunds it files go out with the next refund dispatch. */
+/** Releases due deposits on a timer, as claimed work; the refunds it files go out with the next refund dispatch. */
 export function startDepositRelease(db: AppDatabase, log: FastifyBaseLogger, now: () => Date, everyMs = 60_000) {
-  let running: Promise<unknown> = Promise.resolve()
-  const timer = setInterval(() => {
-    running = running.then(() => releaseDueDeposits(db, now())).catch((error) => log.error({ err: error }, 'releasing deposits failed'))
-  }, everyMs)
-  timer.unref()
-  return async function stop() {
-    clearInterval(timer)
-    await running
-  }
+  return startClaimedJob(db, { name: 'deposit-release', everyMs, run: (at) => releaseDueDeposits(db, at) }, log, now)
 }
 
 /** The lines the staff read about the deposits given back. */

@@ -2,16 +2,20 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import type { AppDatabase } from '../db/database'
 import { createDepositRepository } from '../db/deposit-repository'
 import { createPaymentRepository } from '../db/payment-repository'
-import { createRefundRepository } from '../db/refund-repository'
+import { createRefundRepository, type RequestedRefund } from '../db/refund-repository'
 import type { PaymentProviderName, Refund } from '../db/schema'
 import type { PaymentProvider } from '../providers/payment-provider'
+import { startClaimedJob, thisProcess } from '../claimed-work'
+import { createWorkClaimRepository } from '../db/work-claim-repository'
 
 /** Hands a signed refund request to the provider's refund interface; true when the provider took it. */
 export type RefundGateway = (provider: PaymentProviderName, request: unknown) => Promise<boolean>
 
 export interface RefundDispatch {
-  /** Asks the providers for every refund not yet confirmed; answers how many they took. */
+  /** Asks the providers for every refund not yet confirmed that no process holds; answers how many they took. */
   sendRequested(): Promise<number>
+  /** The same for one order's refunds only: those the transaction that just decided them filed. */
+  sendOf(orderId: number): Promise<number>
 }
 
 declare module 'fastify' {
@@ -20,46 +24,63 @@ declare module 'fastify' {
   }
 }
 
+/** A refund request in flight: held this long by its sender before another may try. */
+const sendLeaseMs = 60_000
+/** Taken by the provider: asked again only if its notification has not come by then (it refunds a number once). */
+const awaitNotificationMs = 60 * 60_000
+
+/** The wait before the next try after `attempts` failed sends: 3 s, doubling, at most an hour. */
+export const refundRetryMs = (attempts: number) => Math.min(3_000 * 2 ** (attempts - 1), 60 * 60_000)
+
 /**
  * Provider refunds are recorded in the transaction that decides them and sent afterwards, here, until the
- * provider's notification marks them done; so an unreachable provider only delays a refund. Without a gateway
- * (no provider reachable) they wait.
+ * provider's notification marks them done; so an unreachable provider only delays a refund. Each send is claimed
+ * work (`claimed-work.ts`): one sender at a time holds a refund, a failed send is tried again after a growing
+ * wait, and one that went well is not sent again. Without a gateway (no provider reachable) they wait.
  */
 export function createRefundDispatch(app: FastifyInstance, gateway: RefundGateway | undefined): RefundDispatch {
+  // Made when sending: the app's database is decorated only once the app is ready.
+  const refunds = () => createRefundRepository(app.db)
+
+  async function send(waiting: RequestedRefund[]) {
+    if (!gateway) return 0
+    const claims = createWorkClaimRepository(app.db)
+    let taken = 0
+    for (const refund of waiting) {
+      const item = String(refund.id)
+      const attempts = await claims.claim('refund', item, thisProcess, app.now(), sendLeaseMs)
+      if (!attempts) continue
+      // Another sender may have finished it between the list and the claim.
+      const took = (await refunds().isRequested(refund.id)) && (await sendOne(gateway, refund))
+      if (took) taken++
+      await claims.release('refund', item, thisProcess, new Date(app.now().getTime() + (took ? awaitNotificationMs : refundRetryMs(attempts))))
+    }
+    return taken
+  }
+
+  async function sendOne(gateway: RefundGateway, refund: RequestedRefund) {
+    const request = app.paymentProviders[refund.provider].refundRequest({
+      outTradeNo: refund.out_trade_no,
+      totalFen: refund.total_fen,
+      outRefundNo: refund.out_refund_no,
+      amountFen: refund.amount_fen,
+      now: app.now(),
+    })
+    return gateway(refund.provider, request).catch((error) => {
+      app.log.warn({ err: error, refund: refund.out_refund_no }, 'refund request failed')
+      return false
+    })
+  }
+
   return {
-    async sendRequested() {
-      if (!gateway) return 0
-      let taken = 0
-      for (const refund of await createRefundRepository(app.db).requested()) {
-        const request = app.paymentProviders[refund.provider].refundRequest({
-          outTradeNo: refund.out_trade_no,
-          totalFen: refund.total_fen,
-          outRefundNo: refund.out_refund_no,
-          amountFen: refund.amount_fen,
-          now: app.now(),
-        })
-        const took = await gateway(refund.provider, request).catch((error) => {
-          app.log.warn({ err: error, refund: refund.out_refund_no }, 'refund request failed')
-          return false
-        })
-        if (took) taken++
-      }
-      return taken
-    },
+    sendRequested: async () => send(await refunds().requested()),
+    sendOf: async (orderId) => send(await refunds().requested(orderId)),
   }
 }
 
-/** Sends waiting refunds on a timer, so those an operator approved on the command line go out too. */
-export function startRefundDispatch(dispatch: RefundDispatch, log: FastifyBaseLogger, everyMs = 3_000) {
-  let running: Promise<unknown> = Promise.resolve()
-  const timer = setInterval(() => {
-    running = running.then(() => dispatch.sendRequested()).catch((error) => log.error({ err: error }, 'sending refunds failed'))
-  }, everyMs)
-  timer.unref()
-  return async function stop() {
-    clearInterval(timer)
-    await running
-  }
+/** Sends waiting refunds on a timer, as claimed work, so those an operator approved on the command line go out too. */
+export function startRefundDispatch(db: AppDatabase, dispatch: RefundDispatch, log: FastifyBaseLogger, now: () => Date, everyMs = 3_000) {
+  return startClaimedJob(db, { name: 'refund-dispatch', everyMs, run: () => dispatch.sendRequested() }, log, now)
 }
 
 export type RefundNotificationOutcome = 'refunded' | 'repeated' | 'forged' | 'unknown' | 'amount_mismatch'

@@ -63,8 +63,8 @@ export async function cancellationRoutes(app: FastifyInstance) {
     }
     const filed = { orderId: fields.id, memberId: memberId(request), reason: fields.refund_reason, voucherUploadIds: photos.map((photo) => photo.id) }
     const { request: filedRequest, order } = await fileRefundRequest(app.db, filed, app.now())
-    // A refund made at once goes to the provider now; a failure leaves it for the next round of the dispatch.
-    if (filedRequest.state === 'approved') await app.refundDispatch.sendRequested().catch((error) => request.log.warn({ err: error }, 'refund not sent yet'))
+    // A refund made at once goes to the provider now, only this order's; a failure leaves it for the next round of the dispatch.
+    if (filedRequest.state === 'approved') await app.refundDispatch.sendOf(order.id).catch((error) => request.log.warn({ err: error }, 'refund not sent yet'))
     return ok({ order_status: order.order_status as RefundReply['order_status'], refund_amount: yuan(filedRequest.refund_fen) })
   })
 }

@@ -60,6 +60,7 @@ export async function paymentSandboxRoutes(app: FastifyInstance, { cashiers }: {
         out_refund_no: row.out_refund_no,
         refund_no: row.refund_no,
         refund_amount: yuan(row.amount_fen),
+        requests: row.requests,
         created_at: serviceTime(fromDbTime(row.created_at), app.settings.serviceTz),
       })),
     )

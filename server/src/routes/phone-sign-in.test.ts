@@ -97,6 +97,16 @@ describe('asking for a code', () => {
     await sendCode(t, randomMobile(), address)
   })
 
+  test('requests from one address for many numbers sent at once get exactly the hour\'s limit of codes', async () => {
+    const address = randomAddress()
+    const mobiles = Array.from({ length: t.settings.sms.limitPerAddress + 15 }, randomMobile)
+    const replies = await Promise.all(mobiles.map((mobile) => call(t, 'app/get_code', { mobile }, { address })))
+    expect(replies.filter((reply) => reply.err_code === 0)).toHaveLength(t.settings.sms.limitPerAddress)
+    expect(replies.filter((reply) => reply.err_code !== 0).every((reply) => reply.err_code === 1012)).toBe(true)
+    expect((await outbox(t)).filter((line) => mobiles.includes(line.mobile))).toHaveLength(t.settings.sms.limitPerAddress)
+    advance(60 * minute)
+  })
+
   test('a forwarded-for header of its own choosing does not give a client a fresh address', async () => {
     const address = randomAddress()
     for (let i = 0; i < t.settings.sms.limitPerAddress; i++) await sendCode(t, randomMobile(), address)

@@ -27,7 +27,7 @@ export async function phoneSignInRoutes(app: FastifyInstance) {
 
     const id = await app.db.transaction().execute(async (trx) => {
       const codes = createSmsCodeRepository(trx)
-      await codes.lockNumber(mobile)
+      await codes.lockRequest(mobile, request.ip)
       const refusal = refuseCodeRequest(await codes.history(mobile, request.ip, historyWindows(now)), app.settings.sms.limitPerAddress, now)
       if (refusal) fail(requestRefusals[refusal])
       const codeHash = hashSmsCode(app.settings.secrets.smsCodeKey, mobile, code)

@@ -84,7 +84,7 @@ describe.each(['alipay', 'wxpay'] as const)('the %s refund notification', (provi
     expect((await outcomes(outTradeNo)).filter((o) => o === 'refunded')).toEqual(['refunded'])
     const listed = (await env.t.app.inject({ method: 'GET', url: '/api/sandbox/refunds' })).json().data
     expect(listed.filter((r: { out_trade_no: string }) => r.out_trade_no === outTradeNo)).toEqual([
-      { provider, out_trade_no: outTradeNo, out_refund_no: refund.out_refund_no, refund_no: expect.any(String), refund_amount: refund.amount_fen / 100, created_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) },
+      { provider, out_trade_no: outTradeNo, out_refund_no: refund.out_refund_no, refund_no: expect.any(String), refund_amount: refund.amount_fen / 100, requests: 1, created_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) },
     ])
   })
 })

@@ -77,7 +77,8 @@ export async function createSignedInMember(app: FastifyInstance, fields: Partial
   return { token, member, headers: { authorization: `Bearer ${token}` } }
 }
 
-async function createTestDatabase(serverUrl: string | undefined): Promise<{ settings: DatabaseSettings; drop(): Promise<void> }> {
+/** A database of its own: in-memory SQLite, or a new one on the PostgreSQL server of `serverUrl`. */
+export async function createTestDatabase(serverUrl: string | undefined): Promise<{ settings: DatabaseSettings; drop(): Promise<void> }> {
   if (!serverUrl) return { settings: { engine: 'sqlite', file: ':memory:' }, drop: async () => {} }
 
   const name = `t_${randomBytes(8).toString('hex')}`

@@ -1,0 +1,203 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { createDatabase, type AppDatabase } from './db/database'
+import { demoMemberCoupons } from './db/demo-data'
+import { createLedgerRepository } from './db/ledger-repository'
+import type { Member } from './db/schema'
+import { toDbTime } from './db/time'
+import { OrderStatus } from './domain/order-states'
+import { issueToken } from './http/session-tokens'
+import { createTestDatabase } from './test/build-test-app'
+import { addDriver, orderFieldsFor, shanghaiBooking } from './test/order-fixtures'
+
+// Several service processes, each with a data folder of its own as on separate machines, on one PostgreSQL.
+const root = fileURLToPath(new URL('../..', import.meta.url))
+const processCount = 3
+const expiryEverySeconds = 2
+
+interface Service {
+  child: ChildProcess
+  base: string
+  stderr: string
+  dataDir: string
+}
+
+// Every process started, stopped at the end even when a test failed half-way.
+const started: Service[] = []
+afterAll(() => Promise.all(started.map(stopService)))
+
+/** Starts the service as an operator does; resolves once it says where it serves, rejects if it ends before. */
+async function startService(databaseUrl: string, sharedDataDir?: string): Promise<Service> {
+  const dataDir = sharedDataDir ?? (await mkdtemp(join(tmpdir(), 'xilv-scale-')))
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, NODE_ENV: 'development', HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DATABASE_URL: databaseUrl, ORDER_EXPIRY_EVERY_SECONDS: String(expiryEverySeconds) },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  const service: Service = { child, base: '', stderr: '', dataDir }
+  started.push(service)
+  let stdout = ''
+  child.stderr!.on('data', (chunk) => (service.stderr += chunk))
+  return new Promise((resolve, reject) => {
+    child.stdout!.on('data', (chunk) => {
+      if (service.base) return
+      stdout += chunk
+      const serving = /is serving (http:\/\/127\.0\.0\.1:\d+)\//.exec(stdout)
+      if (serving) {
+        service.base = serving[1]!
+        resolve(service)
+      }
+    })
+    child.once('exit', (code) => reject(new Error(`the service ended with ${code} before serving:\n${service.stderr}`)))
+  })
+}
+
+async function stopService(service: Service) {
+  if (service.child.exitCode === null && service.child.signalCode === null) {
+    const exited = new Promise((resolve) => service.child.once('exit', resolve))
+    service.child.kill('SIGTERM')
+    await exited
+  }
+  await rm(service.dataDir, { recursive: true, force: true })
+}
+
+/** Polls until `check` holds, for at most `ms`. */
+async function eventually(check: () => Promise<boolean>, ms = 20_000) {
+  const until = Date.now() + ms
+  while (!(await check())) {
+    if (Date.now() > until) throw new Error('not reached in time')
+    await new Promise((resolve) => setTimeout(resolve, 200))
+  }
+}
+
+/** What a development start seeds, each once however many processes started. */
+async function expectSeededOnce(db: AppDatabase) {
+  expect(await db.selectFrom('members').select('mobile').execute()).toEqual([{ mobile: '13800138000' }])
+  expect(await db.selectFrom('cities').select('id').execute()).toHaveLength(4)
+  expect(await db.selectFrom('redemption_codes').select('code').execute()).toHaveLength(2)
+  expect(await db.selectFrom('member_coupons').select('id').execute()).toHaveLength(demoMemberCoupons.length)
+}
+
+describe.skipIf(!!process.env.DATABASE_URL)('several service processes on one SQLite data folder', () => {
+  test('start at once on an empty database, every one of them, and seed it once', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'xilv-scale-shared-'))
+    await Promise.all(Array.from({ length: processCount }, () => startService('', dataDir)))
+    const db = createDatabase({ engine: 'sqlite', file: join(dataDir, 'app.db') })
+    await expectSeededOnce(db)
+    await db.destroy()
+  })
+})
+
+describe.skipIf(!process.env.DATABASE_URL)('several service processes on one PostgreSQL', () => {
+  let database: Awaited<ReturnType<typeof createTestDatabase>>
+  let db: AppDatabase
+  let services: Service[] = []
+  const failures: string[] = []
+
+  beforeAll(async () => {
+    database = await createTestDatabase(process.env.DATABASE_URL)
+    db = createDatabase(database.settings)
+  })
+  afterAll(async () => {
+    await Promise.all(services.map(stopService))
+    await db.destroy()
+    await database.drop()
+  })
+
+  /** Posts to the app's API on one process and answers the envelope; a reply of 500 or more is kept as a failure. */
+  const poster = (service: Service, token: string) => async (path: string, payload: object = {}) => {
+    const reply = await fetch(`${service.base}/api/app/${path}`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: JSON.stringify(payload) })
+    if (reply.status >= 500) failures.push(`${path}: ${reply.status} ${await reply.text()}`)
+    return (await reply.json()) as { err_code: number; message: string; data: any }
+  }
+
+  /** A member with a verified identity and driver and 5,000 yuan of coins, signed in, talking to one process. */
+  async function member(service: Service, index: number) {
+    const { id } = await db.insertInto('members').values({ mobile: `1360000${String(index).padStart(4, '0')}` }).returning('id').executeTakeFirstOrThrow()
+    await db.insertInto('member_identities').values({ member_id: id, real_name: '张三', id_number: `11010519900307${String(id).padStart(4, '0')}`, verified_at: toDbTime(new Date()) }).execute()
+    await db.transaction().execute((trx) => createLedgerRepository(trx).post(trx, { memberId: id, ledger: 'coins', kind: 'opening', amount: 500_000 }))
+    const post = poster(service, await issueToken(db, id, new Date()))
+    return { member: { id } as Member, driverId: await addDriver({ db }, id), post, service }
+  }
+
+  test('start at once on an empty database, every one of them, and seed it once', async () => {
+    services = await Promise.all(Array.from({ length: processCount }, () => startService(databaseUrl())))
+    await expectSeededOnce(db)
+  })
+
+  test('orders paid and cancelled, and unpaid ones expired, over all of them: each refund sent once, each expiry done once, ledgers balanced, no 500', { timeout: 60_000 }, async () => {
+    const booking = await shanghaiBooking({ db })
+    // Weeks from a month ahead, so every order has a car and a pick-up far enough off to be refunded at once.
+    const firstDay = Date.now() + 30 * 24 * 3_600_000
+    let week = 0
+    const fieldsFor = orderFieldsFor({ db }, booking)
+    const nextWeek = () => {
+      const day = (offset: number) => new Date(firstDay + (7 * week + offset) * 24 * 3_600_000).toISOString().slice(0, 10)
+      week++
+      return { get_car_time: `${day(0)} 10:00:00`, return_car_time: `${day(2)} 10:00:00` }
+    }
+    const members = await Promise.all(Array.from({ length: 18 }, (_, i) => member(services[i % processCount]!, i)))
+    const place = async (who: (typeof members)[number], useCoins: boolean) => {
+      const placed = await who.post('choose_car_order', await fieldsFor(who, nextWeek(), { useCoins }))
+      expect(placed.err_code, placed.message).toBe(0)
+      return placed.data.id as number
+    }
+
+    // Twelve paid through the provider's sandbox and cancelled at once, all at the same time.
+    const payers = members.slice(0, 12)
+    const paid = await Promise.all(payers.map(async (who) => {
+      const id = await place(who, false)
+      const pay = await who.post('pay_order', { order_id: id, type: 2 })
+      const settled = await fetch(`${who.service.base}/api/sandbox/alipay/pay`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ order_info: pay.data.data }) })
+      expect((await settled.json()).err_code).toBe(0)
+      return id
+    }))
+    const cancelled = await Promise.all(payers.map((who, i) => who.post('app_refund', { id: paid[i], refund_reason: '其他原因' })))
+    expect(cancelled.map((reply) => reply.err_code)).toEqual(payers.map(() => 0))
+
+    // Six unpaid with part of the price in coins, their fifteen minutes then over.
+    const unpaid = await Promise.all(members.slice(12).map((who) => place(who, true)))
+    const expiryRunsBefore = await expiryRuns()
+    const expiringFrom = Date.now()
+    await db.updateTable('orders').set({ pay_deadline: toDbTime(new Date(Date.now() - 60_000)) }).where('id', 'in', unpaid).execute()
+
+    await eventually(async () => (await db.selectFrom('refunds').select('id').where('state', '=', 'requested').execute()).length === 0)
+    await eventually(async () => (await db.selectFrom('orders').select('id').where('id', 'in', unpaid).where('order_status', '=', OrderStatus.unpaid).execute()).length === 0)
+
+    const refunds = await db.selectFrom('refunds').select(['out_refund_no', 'state']).where('order_id', 'in', paid).execute()
+    expect(refunds).toHaveLength(paid.length)
+    const asked = await fetch(`${services[0]!.base}/api/sandbox/refunds`).then((reply) => reply.json())
+    const requests = Object.fromEntries(asked.data.map((entry: { out_refund_no: string; requests: number }) => [entry.out_refund_no, entry.requests]))
+    expect(refunds.map((refund) => requests[refund.out_refund_no])).toEqual(refunds.map(() => 1))
+
+    // Each expired order gave its coins back once.
+    const expired = await db.selectFrom('orders').select(['id', 'order_status', 'coins_fen']).where('id', 'in', unpaid).execute()
+    expect(expired.map((order) => order.order_status)).toEqual(unpaid.map(() => OrderStatus.cancelled))
+    const givenBack = await db.selectFrom('ledger_entries').select(['ref_id']).where('kind', '=', 'order_refund').where('ref_type', '=', 'order').where('ref_id', 'in', unpaid).execute()
+    expect(givenBack.map((entry) => entry.ref_id).sort()).toEqual([...unpaid].sort())
+    // Watched for a few periods: about one sweep each in all processes together, where each process swept in each before.
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, expiringFrom + 3 * expiryEverySeconds * 1000 - Date.now())))
+    const periods = (Date.now() - expiringFrom) / (expiryEverySeconds * 1000)
+    expect((await expiryRuns()) - expiryRunsBefore).toBeLessThanOrEqual(Math.ceil(periods) + 1)
+
+    const ledger = createLedgerRepository(db)
+    for (const { member: { id } } of members) {
+      const balance = await ledger.balance(id, 'coins')
+      expect(balance).toBe(await ledger.sumOfEntries(id, 'coins'))
+      expect(balance).toBe(500_000)
+    }
+    expect(failures).toEqual([])
+    expect(services.map((service) => service.child.exitCode)).toEqual(services.map(() => null))
+  })
+
+  const databaseUrl = () => (database.settings.engine === 'postgres' ? database.settings.url : '')
+
+  async function expiryRuns() {
+    const run = await db.selectFrom('work_claims').select('attempts').where('job', '=', 'order-expiry').where('item', '=', 'run').executeTakeFirst()
+    return run?.attempts ?? 0
+  }
+})
