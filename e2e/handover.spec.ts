@@ -75,7 +75,7 @@ test('the staff hand the car over with its record, two photos and a damage note;
     await expect(preview).toBeVisible()
     const shown = await preview.locator('img').first().boundingBox()
     expect(shown!.width).toBeGreaterThanOrEqual(380)
-    await preview.locator('img').first().click()
+    await preview.locator('img').first().tap()
     await expect(preview).toHaveCount(0)
   } finally {
     await rm(photoDir, { recursive: true, force: true })

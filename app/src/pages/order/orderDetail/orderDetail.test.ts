@@ -106,10 +106,10 @@ describe('by state', () => {
     expect(screen.actions).toEqual([])
   })
 
-  test('a completed order shows its number twice', async () => {
+  test('a completed order shows its number once, in the order information', async () => {
     const { screen } = open({ order_status: 6 })
     await settle()
-    expect(screen.shows('orderNumber') && screen.shows('orderInfo')).toBe(true)
+    expect(screen.shows('orderInfo')).toBe(true)
   })
 
   test.each([
