@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { staticDir } from '../settings'
@@ -130,4 +130,20 @@ test('offers every brand, car type 1 for the home screen, and several cars of ev
     .execute()
   expect(perTypeAndCity).toHaveLength(types.length * 4)
   for (const row of perTypeAndCity) expect(Number(row.cars)).toBeGreaterThanOrEqual(3)
+})
+
+test('draws the SUVs, and only they, with an SUV’s body, and marks as electric only a car that is', async () => {
+  const SUV = 3
+  const picture = (path: string) => readFileSync(join(staticDir, path.replace(/^\/static\//, '')), 'utf8')
+  const body = (path: string) => /data-body="(\w+)"/.exec(picture(path))?.[1]
+  const types = await t.db.selectFrom('car_types').select(['id', 'car_type_name', 'category_type', 'air_suction', 'description']).execute()
+  for (const type of types) {
+    const exteriors = [
+      ...(await t.db.selectFrom('car_type_images').select('url as path').where('car_type_id', '=', type.id).execute()),
+      ...(await t.db.selectFrom('car_type_colors').select('color_img as path').where('car_type_id', '=', type.id).execute()),
+    ].map((row) => row.path)
+    for (const path of exteriors) expect(body(path) === 'suv', `${type.car_type_name}: ${path}`).toBe(type.category_type === SUV)
+    const described = [...type.description.matchAll(/<img src="([^"]+)"/g)].map((match) => match[1]!)
+    for (const path of [...exteriors, ...described]) expect(!/>\s*EV\s*</.test(picture(path)) || type.air_suction === '纯电动', `${type.car_type_name} (${type.air_suction}): ${path}`).toBe(true)
+  }
 })
