@@ -142,4 +142,12 @@ export const demoMember = {
   coinsFen: 50000,
   points: 1280,
   identity: { real_name: '林晓溪', id_number: '110108199003074236' },
+  /** The member in person as a verified driver, so a first booking needs no form; the photos are our own, under static/samples/demo-member. */
+  driver: {
+    values: {
+      driver_name: '林晓溪', driver_mobile: demoMemberMobile, id_number: '110108199003074236', license_number: '110108199003074236', file_number: '110100654321',
+      emergency_contact: '林晓峰', emergency_mobile: '13800002222', emergency_relation: '家人', member_self: 1, auth_status: 1,
+    },
+    photos: { cert_front: 'identity-card-emblem.png', cert_back: 'identity-card-portrait.png', licence_front: 'driving-licence-front.png', licence_back: 'driving-licence-back.png' },
+  },
 }
