@@ -142,7 +142,7 @@ describe('car information and bills', () => {
     screen.openCarInfo()
     await settle()
     expect(ctx.routes()).toEqual([])
-    const record = { delivery_kilometre: 1200, delivery_gasoline: '80%', delivery_check_car: '[]', delivery_car: '[]' }
+    const record = { delivery_kilometre: 1200, delivery_gasoline: '80%', delivery_check_car: '[]', delivery_car: '[]', delivery_note: '' }
     screen.orderEntity!.get_car_info = record
     screen.openCarInfo()
     await settle()
