@@ -12,14 +12,14 @@ async function upload(page: Page, tile: string, file: string) {
   await expect(page.getByRole('button', { name: tile }).locator('img')).toHaveAttribute('src', /\/uploads\/[0-9a-f]{32}\.jpg\?e=\d+&s=[\w-]+$/)
 }
 
-/** Fills the driver form with our sample documents, which the OCR reads as 张三, and the member in person. */
+/** Fills the driver form as the README says, each sample document on its tile (the OCR reads the portrait side as 张三), and the member in person. */
 export async function fillDriverForm(page: Page) {
-  await upload(page, '上传身份证正(国徽)面', 'identity-card.png')
+  await upload(page, '上传身份证正(国徽)面', 'identity-card-emblem.png')
   await upload(page, '上传身份证反(人像)面', 'identity-card.png')
   await expect(field(page, '姓名').first()).toHaveValue('张三')
   await expect(field(page, '身份证号码')).toHaveValue('110105199003071239')
   await upload(page, '上传驾照首页', 'driving-licence.png')
-  await upload(page, '上传驾照尾页', 'driving-licence.png')
+  await upload(page, '上传驾照尾页', 'driving-licence-back.png')
 
   await field(page, '手机号').first().fill('13912345678')
   await page.getByRole('radio', { name: '是' }).click()

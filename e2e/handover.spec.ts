@@ -38,7 +38,7 @@ async function orderAwaitingCar(session: MemberSession) {
   }
 }
 
-test('the staff hand the car over with its record and two photos; the member opens the car information from the order detail', async ({ page }) => {
+test('the staff hand the car over with its record, two photos and a damage note; the member reads them from the order detail and opens a photo full-screen', async ({ page }) => {
   const photoDir = await mkdtemp(join(tmpdir(), 'xilv-e2e-photos-'))
   try {
     await writeFile(join(photoDir, 'sheet.png'), await photoOf(page, 'audi-a4l-1.svg'))
@@ -48,8 +48,8 @@ test('the staff hand the car over with its record and two photos; the member ope
     const order = await orderAwaitingCar(session)
     const db = openServiceDatabase()
     const files = { storage: createLocalFileStorage(join(process.env.E2E_DATA_DIR ?? '', 'uploads')), baseDir: photoDir }
-    const lines = await orderCommands['hand-over']!(db, [order.order_sn, '--mileage', '12345', '--fuel', '80', '--sheet', 'sheet.png', '--photo', 'front.png'], 'Asia/Shanghai', new Date(), files).finally(() => db.destroy())
-    expect(lines[1]).toBe('出库验车：公里数 12345，油量 80%，验车单照片 1 张，车辆照片 1 张')
+    const lines = await orderCommands['hand-over']!(db, [order.order_sn, '--mileage', '12345', '--fuel', '80', '--sheet', 'sheet.png', '--photo', 'front.png', '--note', '左前门划痕'], 'Asia/Shanghai', new Date(), files).finally(() => db.destroy())
+    expect(lines[1]).toBe('出库验车：公里数 12345，油量 80%，验车单照片 1 张，车辆照片 1 张，车损说明：左前门划痕')
 
     await signInPage(page, session)
     await page.goto(`/#/pages/order/orderDetail/orderDetail?id=${order.id}`)
@@ -62,11 +62,21 @@ test('the staff hand the car over with its record and two photos; the member ope
     await expect(page).toHaveURL(/#\/packone\/carInfoDetail\/carInfoDetail\?/)
     await expect(page.locator('.van-cell').filter({ hasText: '出库公里数' })).toContainText('12345')
     await expect(page.locator('.van-cell').filter({ hasText: '出库油量' })).toContainText('80%')
+    await expect(page.locator('.van-cell').filter({ hasText: '车损说明' })).toContainText('左前门划痕')
     for (const heading of ['出库验车单', '出库车辆图片']) {
       const photo = page.locator('.car-info-detail__photos').filter({ hasText: heading }).locator('img')
       await expect(photo).toHaveCount(1)
       await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
     }
+    // The whole photo shows in its tile, and a tap opens it full-screen.
+    await expect(page.locator('.car-info-detail__photo img').first()).toHaveCSS('object-fit', 'contain')
+    await page.getByRole('button', { name: '查看出库车辆图片1' }).click()
+    const preview = page.locator('.van-image-preview').filter({ visible: true })
+    await expect(preview).toBeVisible()
+    const shown = await preview.locator('img').first().boundingBox()
+    expect(shown!.width).toBeGreaterThanOrEqual(380)
+    await preview.locator('img').first().tap()
+    await expect(preview).toHaveCount(0)
   } finally {
     await rm(photoDir, { recursive: true, force: true })
   }

@@ -52,12 +52,16 @@ test('a brand opens the car tab', async ({ page }) => {
   await expect(page).toHaveURL(/#\/pages\/chooseCar\/chooseCar$/)
 })
 
-test('a banner with a web page opens it in the web view', async ({ page }) => {
+test('a banner with a web page opens it in the web view: the campaign, dated from the day the service was set up', async ({ page }) => {
   await openHome(page)
   await closeHomeOverlays(page)
   await page.locator('.banner-swipe__slide').first().click()
   await expect(page).toHaveURL(/#\/packone\/order\/myview\/myview\?src=http/)
-  await expect(page.frameLocator('iframe').getByRole('heading').first()).toBeVisible()
+  const campaign = page.frameLocator('iframe')
+  await expect(campaign.getByRole('heading').first()).toBeVisible()
+  // The journeys' service was set up today, and the campaign began the day before.
+  const yesterday = new Date(Date.now() - 86_400_000).toLocaleDateString('zh-CN', { timeZone: 'UTC', year: 'numeric', month: 'numeric', day: 'numeric' }).split('/')
+  await expect(campaign.locator('#campaign-dates')).toHaveText(new RegExp(`^活动时间：${yesterday[0]} 年 ${yesterday[1]} 月 ${yesterday[2]} 日至\\d{4} 年 \\d{1,2} 月 \\d{1,2} 日$`))
 })
 
 test('the rent-by-type article starts right under the navigation bar, its picture as wide as the text column', async ({ page }) => {

@@ -11,6 +11,8 @@ export interface CarHandoverRecord {
   delivery_check_car: string
   /** photos of the car */
   delivery_car: string
+  /** the damage the staff noted on the car, empty when none was noted; the member sees it, so a scratch found at the return is known to be older */
+  delivery_note: string
 }
 
 /** One photo of a hand-over record. */

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process'
+import { existsSync } from 'node:fs'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { createServer, type Server } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -98,6 +99,10 @@ describe('a start', () => {
     try {
       expect(await db.selectFrom('members').select('mobile').execute()).toEqual([{ mobile: '13800138000' }])
       expect((await db.selectFrom('redemption_codes').select('code').execute()).length).toBe(2)
+      // The demo member books at once: the member in person is a verified driver, with photos in the service's storage.
+      const drivers = await db.selectFrom('drivers').innerJoin('uploads', 'uploads.id', 'drivers.cert_back_upload_id').select(['drivers.member_self', 'drivers.auth_status', 'uploads.name']).execute()
+      expect(drivers).toEqual([{ member_self: 1, auth_status: 1, name: expect.stringMatching(/\.png$/) }])
+      expect(existsSync(join(dataDir, 'uploads', drivers[0]!.name))).toBe(true)
     } finally {
       await db.destroy()
     }

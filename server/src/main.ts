@@ -16,10 +16,11 @@ await mkdir(settings.uploadsDir, { recursive: true })
 
 const db = createDatabase(settings.database, settings.databaseTimeouts)
 await migrateToLatest(db)
-// Production seeds nothing by itself: a new installation's catalogue is an explicit step (`npm run ops -- seed-catalogue`).
-if (settings.demoData) await seedDemo(db)
 
 const app = buildApp({ settings, db })
+// Production seeds nothing by itself: a new installation's catalogue is an explicit step (`npm run ops -- seed-catalogue`).
+// The demo data comes once the service is ready, since its file storage keeps the demo driver's photos.
+if (settings.demoData) await app.ready().then(() => seedDemo(db, app.storage))
 try {
   await app.listen({ host: settings.host, port: settings.port })
 } catch (error) {

@@ -44,7 +44,6 @@ describe('the state table', () => {
   test.each([
     ['fees', [2, 3, 4, 5, 6]],
     ['stewards', [1, 2, 3, 4]],
-    ['orderNumber', [6]],
     ['orderInfo', [0, 1, 2, 3, 4, 5, 6, 9]],
     ['service', [3, 5, 6]],
     ['progress', [7, 8]],

@@ -61,7 +61,7 @@ export function detailState(order: OrderFlags) {
   return { name: state.detailName, text: state.detailText }
 }
 
-export type DetailSection = 'progress' | 'places' | 'afterSale' | 'driver' | 'service' | 'stewards' | 'carInfo' | 'fees' | 'orderNumber' | 'orderInfo'
+export type DetailSection = 'progress' | 'places' | 'afterSale' | 'driver' | 'service' | 'stewards' | 'carInfo' | 'fees' | 'orderInfo'
 
 const SECTION_STATES: Record<DetailSection, readonly number[]> = {
   progress: [7, 8],
@@ -72,7 +72,6 @@ const SECTION_STATES: Record<DetailSection, readonly number[]> = {
   stewards: [1, 2, 3, 4],
   carInfo: [1, 2, 3, 4, 5, 6],
   fees: [2, 3, 4, 5, 6],
-  orderNumber: [6],
   orderInfo: [0, 1, 2, 3, 4, 5, 6, 9],
 }
 

@@ -61,10 +61,16 @@ type DemoCoupon = Omit<NewCoupon, 'tiers' | 'starts_at' | 'ends_at'> & { tiers: 
 
 const yuanOff = (full: number, subtract: number): CouponTierRecord[] => [{ full: full * 100, subtract: subtract * 100, discount: 0 }]
 
+/**
+ * The campaign of banner, advert and page runs from the seed's day, never on dates of its own: the page shows
+ * the window it is linked with, the advert runs as long and offers the campaign's coupon, valid as long.
+ */
+export const demoCampaign = { page: '/static/pages/road-trip.html', coupon: '自驾出游券', window: [-1, 90] as [number, number] }
+
 export const demoCoupons: DemoCoupon[] = [
   { name: '新人专享券', explanation: '订单满 300 元可用', code: 'XLNEW50', tiers: yuanOff(300, 50), valid_days: 30, is_new_member_gift: 1, sort: 1 },
   { name: '新人周末券', explanation: '订单满 500 元可用', code: 'XLNEW80', tiers: yuanOff(500, 80), valid_days: 30, is_new_member_gift: 1, sort: 2 },
-  { name: '春日自驾券', explanation: '活动期间全部门店可用，订单满 200 元减 30 元', code: 'XLSPRING30', tiers: yuanOff(200, 30), valid_days: null, window: [-1, 90], sort: 3 },
+  { name: demoCampaign.coupon, explanation: '活动期间全部门店可用，订单满 200 元减 30 元', code: 'XLTRIP30', tiers: yuanOff(200, 30), valid_days: null, window: demoCampaign.window, sort: 3 },
   { name: '周末出游券', explanation: '领取后 14 天内有效，订单满 400 元减 60 元', code: 'XLWEEKEND60', tiers: yuanOff(400, 60), valid_days: 14, sort: 4 },
   { name: '豪华车型券', explanation: '领取后 30 天内有效，订单满 800 元减 120 元', code: 'XLLUXURY120', tiers: yuanOff(800, 120), valid_days: 30, sort: 5 },
   { name: '冬日暖行券', explanation: '冬季活动券，订单满 300 元减 40 元', code: 'XLWINTER40', tiers: yuanOff(300, 40), valid_days: null, window: [-120, -30], sort: 6 },
@@ -72,7 +78,7 @@ export const demoCoupons: DemoCoupon[] = [
 
 // Jump type 1 names car type 1, the first that the catalogue holds.
 export const demoBanners: Linked<NewBanner>[] = [
-  { content_img: '/static/banners/spring-drive.svg', jump_type: 3, ad_link: '/static/pages/spring-drive.html', sort: 1 },
+  { content_img: '/static/banners/road-trip.svg', jump_type: 3, ad_link: demoCampaign.page, sort: 1 },
   { content_img: '/static/banners/coupon-center.svg', jump_type: 4, coupons: ['周末出游券', '豪华车型券'], sort: 2 },
   { content_img: '/static/banners/luxury-brands.svg', jump_type: 2, brand: '宝马', sort: 3 },
   { content_img: '/static/banners/new-energy.svg', jump_type: 1, goods_ids: '1', sort: 4 },
@@ -85,15 +91,15 @@ export const demoActivities: Linked<NewActivity>[] = [
   { content_img: '/static/activities/electric.svg', jump_type: 1, goods_ids: '1', sort: 3 },
   { content_img: '/static/activities/german-luxury.svg', jump_type: 2, brand: '奥迪', sort: 4 },
   { content_img: '/static/activities/new-store.svg', jump_type: 0, sort: 5 },
-  { content_img: '/static/activities/early-booking.svg', jump_type: 3, ad_link: '/static/pages/spring-drive.html', sort: 6 },
+  { content_img: '/static/activities/early-booking.svg', jump_type: 3, ad_link: demoCampaign.page, sort: 6 },
 ]
 
-/** The opening advert, running from the seed's day for a year. */
+/** The opening advert of the campaign, running while it does. */
 export const demoOpeningAd: Linked<Omit<NewOpeningAd, 'starts_at' | 'ends_at'>> & { window: [number, number] } = {
-  content_img: '/static/adverts/spring-coupon.svg',
+  content_img: '/static/adverts/road-trip-coupon.svg',
   jump_type: 4,
-  coupons: ['春日自驾券'],
-  window: [-1, 365],
+  coupons: [demoCampaign.coupon],
+  window: demoCampaign.window,
 }
 
 /** What the demo member (13800138000) holds: one coupon of each state of the wallet. */
@@ -136,4 +142,12 @@ export const demoMember = {
   coinsFen: 50000,
   points: 1280,
   identity: { real_name: '林晓溪', id_number: '110108199003074236' },
+  /** The member in person as a verified driver, so a first booking needs no form; the photos are our own, under static/samples/demo-member. */
+  driver: {
+    values: {
+      driver_name: '林晓溪', driver_mobile: demoMemberMobile, id_number: '110108199003074236', license_number: '110108199003074236', file_number: '110100654321',
+      emergency_contact: '林晓峰', emergency_mobile: '13800002222', emergency_relation: '家人', member_self: 1, auth_status: 1,
+    },
+    photos: { cert_front: 'identity-card-emblem.png', cert_back: 'identity-card-portrait.png', licence_front: 'driving-licence-front.png', licence_back: 'driving-licence-back.png' },
+  },
 }

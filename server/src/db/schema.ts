@@ -721,7 +721,7 @@ export interface OrderHandoversTable {
   kilometre: number
   /** 0 to 100 */
   fuel_percent: number
-  /** the staff's damage notes; not shown to the member */
+  /** the staff's damage notes, shown to the member with the record */
   note: Generated<string>
   created_at: CreatedAt
 }

@@ -1,5 +1,7 @@
+import type { FileStorage } from '../providers/file-storage'
 import type { AppDatabase } from './database'
 import { seedCatalogue, seedCoupons, seedDemoMember } from './seed'
+import { seedDemoDriver } from './seed-demo-driver'
 import { seedShop, seedWallet } from './seed-wallet'
 
 /**
@@ -12,10 +14,14 @@ export async function seedInstallation(db: AppDatabase, now = new Date()): Promi
   return catalogue || shop
 }
 
-/** Development, or `DEMO_DATA=true`: the installation's catalogue, the demo member with its coupons, the redemption codes. */
-export async function seedDemo(db: AppDatabase, now = new Date()): Promise<void> {
+/**
+ * Development, or `DEMO_DATA=true`: the installation's catalogue, the demo member with its driver and coupons, the
+ * redemption codes. The driver's photos go to the service's file storage.
+ */
+export async function seedDemo(db: AppDatabase, storage: FileStorage, now = new Date()): Promise<void> {
   await seedInstallation(db, now)
   await seedDemoMember(db, now)
+  await seedDemoDriver(db, storage)
   await seedCoupons(db, now)
   await seedWallet(db, now)
 }

@@ -1,10 +1,10 @@
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { staticDir } from '../settings'
 import { buildTestApp, type TestApp } from '../test/build-test-app'
 import { createLedgerRepository } from './ledger-repository'
-import { seedCoupons, seedDemoData } from './seed'
+import { seedCatalogue, seedCoupons, seedDemoData } from './seed'
 
 let t: TestApp
 
@@ -109,7 +109,7 @@ test('points every picture and page at a file the service serves', async () => {
     ...(await t.db.selectFrom('car_categories').select('image_unable as path').execute()),
   ].map((row) => row.path)
   expect(paths.length).toBeGreaterThan(20)
-  for (const path of paths) expect(existsSync(join(staticDir, path.replace(/^\/static\//, ''))), path).toBe(true)
+  for (const path of paths) expect(existsSync(join(staticDir, path.replace(/^\/static\//, '').replace(/\?.*$/, ''))), path).toBe(true)
 })
 
 test('offers every brand, car type 1 for the home screen, and several cars of every type in every city', async () => {
@@ -130,4 +130,38 @@ test('offers every brand, car type 1 for the home screen, and several cars of ev
     .execute()
   expect(perTypeAndCity).toHaveLength(types.length * 4)
   for (const row of perTypeAndCity) expect(Number(row.cars)).toBeGreaterThanOrEqual(3)
+})
+
+test('draws the SUVs, and only they, with an SUV’s body, and marks as electric only a car that is', async () => {
+  const SUV = 3
+  const picture = (path: string) => readFileSync(join(staticDir, path.replace(/^\/static\//, '')), 'utf8')
+  const body = (path: string) => /data-body="(\w+)"/.exec(picture(path))?.[1]
+  const types = await t.db.selectFrom('car_types').select(['id', 'car_type_name', 'category_type', 'air_suction', 'description']).execute()
+  for (const type of types) {
+    const exteriors = [
+      ...(await t.db.selectFrom('car_type_images').select('url as path').where('car_type_id', '=', type.id).execute()),
+      ...(await t.db.selectFrom('car_type_colors').select('color_img as path').where('car_type_id', '=', type.id).execute()),
+    ].map((row) => row.path)
+    for (const path of exteriors) expect(body(path) === 'suv', `${type.car_type_name}: ${path}`).toBe(type.category_type === SUV)
+    const described = [...type.description.matchAll(/<img src="([^"]+)"/g)].map((match) => match[1]!)
+    for (const path of [...exteriors, ...described]) expect(!/>\s*EV\s*</.test(picture(path)) || type.air_suction === '纯电动', `${type.car_type_name} (${type.air_suction}): ${path}`).toBe(true)
+  }
+})
+
+test('dates the campaign from the seed’s day: its page, its advert and its coupon run together, and no picture or page names days of its own', async () => {
+  const december = await buildTestApp()
+  try {
+    await seedCatalogue(december.db, new Date('2026-12-25T03:00:00Z'))
+    const pages = await december.db.selectFrom('banners').select('ad_link').where('ad_link', 'like', '%road-trip%').execute()
+    expect(pages.map((page) => page.ad_link)).toEqual(['/static/pages/road-trip.html?from=2026-12-24&to=2027-03-24'])
+    const advert = await december.db.selectFrom('opening_ads').select(['starts_at', 'ends_at', 'goods_ids']).executeTakeFirstOrThrow()
+    const coupon = await december.db.selectFrom('coupons').select(['id', 'starts_at', 'ends_at']).where('id', '=', Number(advert.goods_ids)).executeTakeFirstOrThrow()
+    expect([advert.starts_at, advert.ends_at]).toEqual(['2026-12-24 00:00:00', '2027-03-25 00:00:00'])
+    expect([coupon.starts_at, coupon.ends_at]).toEqual([advert.starts_at, advert.ends_at])
+  } finally {
+    await december.close()
+  }
+  for (const file of ['pages/road-trip.html', 'banners/road-trip.svg', 'adverts/road-trip-coupon.svg', 'activities/early-booking.svg']) {
+    expect(readFileSync(join(staticDir, file), 'utf8'), file).not.toMatch(/\d+\s*月\s*\d+\s*日|春/)
+  }
 })

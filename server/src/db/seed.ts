@@ -5,6 +5,7 @@ import {
   demoActivities,
   demoBanners,
   demoBrands,
+  demoCampaign,
   demoCities,
   demoConfigValues,
   demoCoupons,
@@ -60,9 +61,12 @@ export async function seedCatalogue(db: AppDatabase, now = new Date()): Promise<
       .returning(['id', 'name'])
       .execute()
     const couponIds = new Map(coupons.map((coupon) => [coupon.name, String(coupon.id)]))
-    const link = <T extends { brand?: string; coupons?: string[]; goods_ids?: string }>({ brand, coupons: named, ...entry }: T) => ({
-      ad_link: '',
+    // The last day of the campaign is the one before its window ends.
+    const [from, until] = demoCampaign.window
+    const campaignPage = `${demoCampaign.page}?from=${dayFrom(now, from).slice(0, 10)}&to=${dayFrom(now, until - 1).slice(0, 10)}`
+    const link = <T extends { brand?: string; coupons?: string[]; goods_ids?: string; ad_link?: string }>({ brand, coupons: named, ...entry }: T) => ({
       ...entry,
+      ad_link: entry.ad_link === demoCampaign.page ? campaignPage : (entry.ad_link ?? ''),
       goods_ids: brand ? (brandIds.get(brand) ?? '') : named ? named.map((name) => couponIds.get(name)).join(',') : (entry.goods_ids ?? ''),
     })
 

@@ -6,6 +6,7 @@ import { billCommandHelp, billCommands } from './bills'
 import { depositDeductCommand, depositsCommand } from './deposits'
 import { enquiriesCommand } from './enquiries'
 import { invoiceIssueCommand, invoicesCommand } from './invoices'
+import { ordersCommand } from './order-list'
 import { OpsRefusal, orderCommands, orderCommandHelp } from './orders'
 import { refundCommandHelp, refundCommands } from './refunds'
 import { terminalSafe } from './terminal-text'
@@ -16,6 +17,7 @@ import { violationAddCommand } from './violations'
 type Command = (db: AppDatabase, args: string[], timeZone: string, now: Date, settings: Settings) => Promise<string[]>
 const commands: Record<string, Command> = {
   enquiries: enquiriesCommand,
+  orders: ordersCommand,
   // The order steps take their photo storage from the service's own settings; no settings object goes in its place.
   ...Object.fromEntries(Object.entries(orderCommands).map(([name, step]) => [name, (db: AppDatabase, args: string[], timeZone: string, now: Date, settings: Settings) => step(db, args, timeZone, now, undefined, settings.deposits)])),
   ...billCommands,
@@ -33,6 +35,7 @@ const help = [
   ...[
     ['enquiries [--all]', '未关闭（或全部）的按类型租车需求'],
     ['enquiries close <编号> [说明]', '关闭一条需求'],
+    ['orders [--state <状态 0-9>] [--mobile <会员手机号>]', '最新的订单（至多 50 张）：订单号、状态、会员、用车人、车型、用车时间与金额'],
     ...orderCommandHelp,
     ...billCommandHelp,
     ...refundCommandHelp,
@@ -51,8 +54,11 @@ if (name === 'help') {
   console.log(help.join('\n'))
   process.exit(0)
 }
-const command = name ? commands[name] : undefined
+// Own names only: "toString" and the like are no commands.
+const command = name && Object.hasOwn(commands, name) ? commands[name] : undefined
 if (!command) {
+  // A mistyped name says so before the list, so the staff do not read the help as the command's answer.
+  if (name) console.error(terminalSafe(`未知命令“${name}”`))
   console.error(help.join('\n'))
   process.exit(2)
 }

@@ -23,9 +23,9 @@ describe('app/index', () => {
     expect(err_code).toBe(0)
     expect(data.banner.map((b: { sort: number }) => b.sort)).toEqual([1, 2, 3, 4, 5])
     expect(data.banner[0]).toMatchObject({
-      content_img: 'http://xilv.test/static/banners/spring-drive.svg',
+      content_img: 'http://xilv.test/static/banners/road-trip.svg',
       jump_type: 3,
-      ad_link: 'http://xilv.test/static/pages/spring-drive.html',
+      ad_link: expect.stringMatching(/^http:\/\/xilv\.test\/static\/pages\/road-trip\.html\?from=\d{4}-\d\d-\d\d&to=\d{4}-\d\d-\d\d$/),
     })
     expect(data.brand).toHaveLength(8)
     expect(data.brand[0]).toEqual({ id: expect.any(Number), brand_name: '奥迪', brand_image: 'http://xilv.test/static/brands/aodi.svg' })
@@ -102,8 +102,8 @@ describe('app/regist_gift', () => {
 describe('app/opening_ad', () => {
   test('answers the advert that runs now, with its coupon', async () => {
     const { data } = await post('opening_ad')
-    const coupon = await t.db.selectFrom('coupons').select('id').where('name', '=', '春日自驾券').executeTakeFirstOrThrow()
-    expect(data).toEqual({ content_img: 'http://xilv.test/static/adverts/spring-coupon.svg', jump_type: 4, goods_ids: String(coupon.id), ad_link: '' })
+    const coupon = await t.db.selectFrom('coupons').select('id').where('name', '=', '自驾出游券').executeTakeFirstOrThrow()
+    expect(data).toEqual({ content_img: 'http://xilv.test/static/adverts/road-trip-coupon.svg', jump_type: 4, goods_ids: String(coupon.id), ad_link: '' })
   })
 
   test.each([

@@ -56,7 +56,7 @@ describe('claiming the coupons of an advert or activity', () => {
 
   test('a coupon with a fixed window is valid for that window', async () => {
     const member = await createSignedInMember(t.app)
-    await exchange(member, { coupon_ids: ids['春日自驾券'] })
+    await exchange(member, { coupon_ids: ids['自驾出游券'] })
     expect(await held(member)).toMatchObject([{ valid_from: '2026-03-09 00:00:00', valid_until: '2026-06-08 00:00:00' }])
   })
 
@@ -71,11 +71,11 @@ describe('claiming the coupons of an advert or activity', () => {
     const advert = await t.db.selectFrom('opening_ads').selectAll().executeTakeFirstOrThrow()
     await t.db.updateTable('opening_ads').set({ ends_at: '2026-03-10 08:00:00' }).where('id', '=', advert.id).execute()
     try {
-      expect((await exchange(member, { coupon_ids: ids['春日自驾券'] })).json()).toEqual({ err_code: 3111, message: '该优惠券不可领取', data: null })
+      expect((await exchange(member, { coupon_ids: ids['自驾出游券'] })).json()).toEqual({ err_code: 3111, message: '该优惠券不可领取', data: null })
     } finally {
       await t.db.updateTable('opening_ads').set({ ends_at: advert.ends_at }).where('id', '=', advert.id).execute()
     }
-    expect((await exchange(member, { coupon_ids: ids['春日自驾券'] })).json().err_code).toBe(0)
+    expect((await exchange(member, { coupon_ids: ids['自驾出游券'] })).json().err_code).toBe(0)
   })
 })
 

@@ -61,7 +61,7 @@ describe('the staff record the car at hand-over and return', () => {
       '出库验车：公里数 12345，油量 80%，验车单照片 1 张，车辆照片 2 张，车损说明：左前门划痕',
     ])
     const handedOver = (await detail()).data
-    expect(handedOver).toMatchObject({ order_status: 3, get_car_info: { delivery_kilometre: 12345, delivery_gasoline: '80%' } })
+    expect(handedOver).toMatchObject({ order_status: 3, get_car_info: { delivery_kilometre: 12345, delivery_gasoline: '80%', delivery_note: '左前门划痕' } })
     expect(handedOver).not.toHaveProperty('return_car_info')
     const [sheet] = photoUrls(handedOver.get_car_info.delivery_check_car)
     const cars = photoUrls(handedOver.get_car_info.delivery_car)
@@ -74,7 +74,7 @@ describe('the staff record the car at hand-over and return', () => {
     expect((await detail()).data).toMatchObject({
       order_status: 5,
       get_car_info: { delivery_kilometre: 12345 },
-      return_car_info: { delivery_kilometre: 12680, delivery_gasoline: '35%', delivery_check_car: '[]', delivery_car: '[]' },
+      return_car_info: { delivery_kilometre: 12680, delivery_gasoline: '35%', delivery_check_car: '[]', delivery_car: '[]', delivery_note: '' },
     })
   })
 

@@ -13,7 +13,7 @@ export async function handoverFields(db: AppDatabase, storage: FileStorage, requ
   const records = await createHandoverRepository(db).ofOrder(orderId)
   const view = (record: HandoverWithPhotos): CarHandoverRecord => {
     const photos = (kind: PhotoKind) => JSON.stringify(record.photos.filter((photo) => photo.kind === kind).map((photo) => ({ url: absoluteUrl(request, storage.urlOf(photo.name)) })))
-    return { delivery_kilometre: record.kilometre, delivery_gasoline: `${record.fuel_percent}%`, delivery_check_car: photos('sheet'), delivery_car: photos('car') }
+    return { delivery_kilometre: record.kilometre, delivery_gasoline: `${record.fuel_percent}%`, delivery_check_car: photos('sheet'), delivery_car: photos('car'), delivery_note: record.note }
   }
   const fields: HandoverFields = {}
   for (const record of records) fields[record.phase === 'delivery' ? 'get_car_info' : 'return_car_info'] = view(record)

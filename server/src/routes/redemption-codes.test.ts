@@ -119,7 +119,7 @@ describe('guessing', () => {
 
   test('codes that were redeemed do not count', async () => {
     await addCode('MANY1', '豪华车型券')
-    await addCode('MANY2', '春日自驾券')
+    await addCode('MANY2', '自驾出游券')
     const member = await createSignedInMember(t.app)
     for (const guess of ['BAD1', 'BAD2', 'BAD3', 'BAD4']) await redeem(member, guess)
     expect((await redeem(member, 'MANY1')).json().err_code).toBe(0)

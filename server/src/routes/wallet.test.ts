@@ -63,12 +63,12 @@ describe('app/get_coupon_list', () => {
     const member = await createSignedInMember(t.app)
     await hold(member, '周末出游券', -2, 12)
     await hold(member, '豪华车型券', -1, 3)
-    await hold(member, '春日自驾券', 1, 30)
+    await hold(member, '自驾出游券', 1, 30)
     await hold(member, '新人专享券', -20, 10, 'used')
     await hold(member, '冬日暖行券', -60, -30, 'expired')
     await hold(member, '新人周末券', -40, -1)
 
-    expect(await names(member, { type: 1 })).toEqual(['豪华车型券', '周末出游券', '春日自驾券'])
+    expect(await names(member, { type: 1 })).toEqual(['豪华车型券', '周末出游券', '自驾出游券'])
     expect(await names(member, { type: '2' })).toEqual(['新人专享券'])
     expect(await names(member, { type: 3 })).toEqual(['新人周末券', '冬日暖行券'])
   })
@@ -83,7 +83,7 @@ describe('app/get_coupon_list', () => {
   test('for a booking, lists the coupons not ended yet, usable ones first and the others with their reason, by the rule the estimate applies', async () => {
     const member = await createSignedInMember(t.app, { member_type: 1 })
     await hold(member, '周末出游券', -2, 12)
-    await hold(member, '春日自驾券', 1, 30)
+    await hold(member, '自驾出游券', 1, 30)
     await hold(member, '新人专享券', -20, 10, 'used')
     await t.db.updateTable('coupons').set({ coupon_type: 1, rule_type: 2, tiers: JSON.stringify([{ full: 5, subtract: 1, discount: 0 }]) }).where('id', '=', ids['豪华车型券']).execute()
     await hold(member, '豪华车型券', -1, 20)
@@ -95,7 +95,7 @@ describe('app/get_coupon_list', () => {
 
     expect(await choice(booking)).toEqual([
       ['周末出游券', 1, undefined],
-      ['春日自驾券', 0, '未到使用时间'],
+      ['自驾出游券', 0, '未到使用时间'],
       ['豪华车型券', 0, '租期满5天可用'],
     ])
     expect(await estimate(booking)).toBe(1)

@@ -7,6 +7,7 @@ const record = {
   delivery_gasoline: '80%',
   delivery_check_car: JSON.stringify([{ url: 'sheet-1.png' }, { url: 'sheet-2.png' }]),
   delivery_car: JSON.stringify([{ url: 'car-1.png' }]),
+  delivery_note: '左前门划痕',
 }
 
 const open = (carDetail: string, type: string) =>
@@ -35,4 +36,22 @@ test.each([
 test('a record not made yet shows no record', () => {
   const screen = open('', '1')
   expect(screen.carDetail).toBeUndefined()
+})
+
+test.each([
+  ['the staff’s note', '左前门划痕', '左前门划痕'],
+  ['no note', '', ''],
+  ['a note of blanks', '  ', ''],
+  ['a record from before notes were sent', undefined, ''],
+])('shows %s as the damage noted', (_case, delivery_note, shown) => {
+  const screen = open(JSON.stringify({ ...record, delivery_note }), '0')
+  expect(screen.note).toBe(shown)
+})
+
+test('a tapped photo opens its section full-screen at that photo, and closing leaves none open', () => {
+  const screen = open(JSON.stringify(record), '0')
+  screen.openPhoto(screen.delivery_check_car, 1)
+  expect([screen.previewPhotos, screen.previewStart]).toEqual([['sheet-1.png', 'sheet-2.png'], 1])
+  screen.closePhotos()
+  expect(screen.previewPhotos).toEqual([])
 })

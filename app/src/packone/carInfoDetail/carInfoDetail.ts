@@ -17,6 +17,9 @@ export class CarInfoDetailScreen extends Screen<CarInfoDetailQuery> {
   carDetail: Partial<CarHandoverRecord> | undefined = undefined
   delivery_car: HandoverPhoto[] = []
   delivery_check_car: HandoverPhoto[] = []
+  /** The photos open full-screen, from the one tapped; empty while none is open. */
+  previewPhotos: string[] = []
+  previewStart = 0
 
   onLoad(query: CarInfoDetailQuery) {
     this.type = query.type === '1' ? 1 : 0
@@ -24,6 +27,16 @@ export class CarInfoDetailScreen extends Screen<CarInfoDetailQuery> {
     this.carDetail = record && typeof record === 'object' && !Array.isArray(record) ? record : undefined
     this.delivery_car = photoList(this.carDetail?.delivery_car)
     this.delivery_check_car = photoList(this.carDetail?.delivery_check_car)
+  }
+
+  /** Opens the section's photos full-screen at the one tapped, so the member can read the sheet and see the damage. */
+  openPhoto(photos: HandoverPhoto[], index: number) {
+    this.previewPhotos = photos.map((photo) => photo.url)
+    this.previewStart = index
+  }
+
+  closePhotos() {
+    this.previewPhotos = []
   }
 
   get words() {
@@ -36,6 +49,12 @@ export class CarInfoDetailScreen extends Screen<CarInfoDetailQuery> {
       { heading: this.words.checkCar, photos: this.delivery_check_car },
       { heading: this.words.car, photos: this.delivery_car },
     ]
+  }
+
+  /** The damage the staff noted at this hand-over; empty when they noted none. */
+  get note() {
+    const note = this.carDetail?.delivery_note
+    return typeof note === 'string' ? note.trim() : ''
   }
 
   /** A value the record lacks reads "--". */

@@ -122,10 +122,10 @@ describe('by state', () => {
     expect(screen.actions).toEqual([])
   })
 
-  test('a completed order shows its number twice', async () => {
+  test('a completed order shows its number once, in the order information', async () => {
     const { screen } = open({ order_status: 6 })
     await settle()
-    expect(screen.shows('orderNumber') && screen.shows('orderInfo')).toBe(true)
+    expect(screen.shows('orderInfo')).toBe(true)
   })
 
   test.each([
@@ -158,7 +158,7 @@ describe('car information and bills', () => {
     screen.openCarInfo()
     await settle()
     expect(ctx.routes()).toEqual([])
-    const record = { delivery_kilometre: 1200, delivery_gasoline: '80%', delivery_check_car: '[]', delivery_car: '[]' }
+    const record = { delivery_kilometre: 1200, delivery_gasoline: '80%', delivery_check_car: '[]', delivery_car: '[]', delivery_note: '' }
     screen.orderEntity!.get_car_info = record
     screen.openCarInfo()
     await settle()
