@@ -292,16 +292,14 @@ function keyProblems(env: Env): string[] {
   })
 }
 
-type EnvValues = z.infer<typeof envSchema>
-
-// The bucket's keys are issued by the storage provider, so they are only required, not held to our key rules.
-function storageProblems(values: EnvValues): string[] {
-  if (!values.STORAGE_URL) return []
-  const required = ['S3_ENDPOINT', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'] as const
-  return required.filter((name) => !values[name]).map((name) => `${name}: must be set when STORAGE_URL is an s3:// URL`)
+// The bucket's keys are issued by the storage provider, not made by us, so they are only required, not held to our key rules.
+function storageProblems(env: Env): string[] {
+  if (!env.STORAGE_URL) return []
+  const required = ['S3_ENDPOINT', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY']
+  return required.filter((name) => !env[name]).map((name) => `${name}: must be set when STORAGE_URL names a bucket`)
 }
 
-function storageOf(values: EnvValues): StorageSettings {
+function storageOf(values: z.infer<typeof envSchema>): StorageSettings {
   if (!values.STORAGE_URL) return { engine: 'local' }
   const [bucket, ...prefix] = values.STORAGE_URL.slice('s3://'.length).split('/')
   return {
@@ -323,7 +321,7 @@ export function loadSettings(env: Env = process.env): Settings {
   const problems = parsed.success ? [] : parsed.error.issues.map((issue) => `${issue.path.join('.')}: ${issue.message}`)
   const production = env.NODE_ENV === 'production'
   if (production) problems.push(...keyProblems(env))
-  if (parsed.success) problems.push(...storageProblems(parsed.data))
+  problems.push(...storageProblems(env))
   if (!parsed.success || problems.length) throw new SettingsError(problems)
 
   const values = parsed.data
