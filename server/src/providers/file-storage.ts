@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import type { Readable } from 'node:stream'
 
 /**
@@ -27,3 +28,9 @@ const nameOnly = /^[\w-]+\.\w+$/
 
 /** A stored name is never a path, so nothing outside the storage's own folder or prefix can be reached. */
 export const isStoredName = (name: string) => nameOnly.test(name)
+
+/** 128 random bits: a stored file's name cannot be guessed, nor chosen twice. */
+export const newStoredName = (ext: string) => `${randomBytes(16).toString('hex')}.${ext}`
+
+/** What `read` rejects with for a name that holds nothing. */
+export const storedFileMissing = (name: string) => Object.assign(new Error(`no stored file ${name}`), { code: 'ENOENT' })

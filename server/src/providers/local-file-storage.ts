@@ -1,16 +1,13 @@
-import { randomBytes } from 'node:crypto'
 import { mkdir, open, readFile, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { isStoredName, type FileStorage } from './file-storage'
-
-const missing = (name: string) => Object.assign(new Error(`no stored file ${name}`), { code: 'ENOENT' })
+import { isStoredName, newStoredName, storedFileMissing, type FileStorage } from './file-storage'
 
 /** Keeps files in a folder on this machine: the embedded default, for one machine. */
 export function createLocalFileStorage(dir: string): FileStorage {
   const pathOf = (name: string) => (isStoredName(name) ? join(dir, name) : undefined)
   return {
     async save(content, ext) {
-      const name = `${randomBytes(16).toString('hex')}.${ext}`
+      const name = newStoredName(ext)
       await mkdir(dir, { recursive: true })
       // "wx": a name is never written twice, so a stored file cannot be replaced.
       await writeFile(join(dir, name), content, { flag: 'wx' })
@@ -18,7 +15,7 @@ export function createLocalFileStorage(dir: string): FileStorage {
     },
     async read(name) {
       const path = pathOf(name)
-      if (!path) throw missing(name)
+      if (!path) throw storedFileMissing(name)
       return readFile(path)
     },
     async open(name) {

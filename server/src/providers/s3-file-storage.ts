@@ -1,6 +1,5 @@
-import { randomBytes } from 'node:crypto'
 import type { Client } from 'minio'
-import { isStoredName, type FileStorage } from './file-storage'
+import { isStoredName, newStoredName, storedFileMissing, type FileStorage } from './file-storage'
 
 const noSuchKey = (error: unknown) => ['NoSuchKey', 'NotFound'].includes((error as { code?: string }).code ?? '')
 
@@ -10,17 +9,16 @@ const noSuchKey = (error: unknown) => ['NoSuchKey', 'NotFound'].includes((error 
  */
 export function createS3FileStorage(client: Client, bucket: string, prefix: string): FileStorage {
   const keyOf = (name: string) => (isStoredName(name) ? `${prefix}/${name}` : undefined)
-  const missing = (name: string) => Object.assign(new Error(`no stored file ${name}`), { code: 'ENOENT' })
   return {
     async save(content, ext) {
-      const name = `${randomBytes(16).toString('hex')}.${ext}`
+      const name = newStoredName(ext)
       // The service sends each file with its own type and headers, so the object needs none.
       await client.putObject(bucket, `${prefix}/${name}`, content, content.length)
       return name
     },
     async read(name) {
       const body = await this.open(name)
-      if (!body) throw missing(name)
+      if (!body) throw storedFileMissing(name)
       const chunks: Buffer[] = []
       for await (const chunk of body) chunks.push(chunk as Buffer)
       return Buffer.concat(chunks)
