@@ -1,4 +1,3 @@
-import { Client } from 'minio'
 import type { Settings } from '../settings'
 import type { FileStorages } from './file-storage'
 import { createLocalFileStorage } from './local-file-storage'
@@ -9,7 +8,8 @@ export function openFileStorages(settings: Pick<Settings, 'storage' | 'uploadsDi
   const { storage } = settings
   if (storage.engine === 'local') return { uploads: createLocalFileStorage(settings.uploadsDir), invoices: createLocalFileStorage(settings.invoice.dir) }
   const endpoint = new URL(storage.endpoint)
-  const client = new Client({
+  // Loaded only for a bucket: the client costs a quarter of a second at every start, the ops commands' too.
+  const client = import('minio').then(({ Client }) => new Client({
     endPoint: endpoint.hostname.replace(/^\[(.*)\]$/, '$1'),
     port: endpoint.port ? Number(endpoint.port) : undefined,
     useSSL: endpoint.protocol === 'https:',
@@ -17,7 +17,7 @@ export function openFileStorages(settings: Pick<Settings, 'storage' | 'uploadsDi
     pathStyle: storage.forcePathStyle,
     accessKey: storage.accessKeyId,
     secretKey: storage.secretAccessKey,
-  })
+  }))
   const under = (folder: string) => (storage.prefix ? `${storage.prefix}/${folder}` : folder)
   return { uploads: createS3FileStorage(client, storage.bucket, under('uploads')), invoices: createS3FileStorage(client, storage.bucket, under('invoices')) }
 }

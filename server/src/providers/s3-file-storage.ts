@@ -7,13 +7,13 @@ const noSuchKey = (error: unknown) => ['NoSuchKey', 'NotFound'].includes((error 
  * Keeps files as objects under `prefix/` of one S3-compatible bucket (S3, OSS, COS, MinIO), so that every
  * process on every machine reads what any of them stored.
  */
-export function createS3FileStorage(client: Client, bucket: string, prefix: string): FileStorage {
+export function createS3FileStorage(client: Promise<Client>, bucket: string, prefix: string): FileStorage {
   const keyOf = (name: string) => (isStoredName(name) ? `${prefix}/${name}` : undefined)
   return {
     async save(content, ext) {
       const name = newStoredName(ext)
       // The service sends each file with its own type and headers, so the object needs none.
-      await client.putObject(bucket, `${prefix}/${name}`, content, content.length)
+      await (await client).putObject(bucket, `${prefix}/${name}`, content, content.length)
       return name
     },
     async read(name) {
@@ -27,7 +27,7 @@ export function createS3FileStorage(client: Client, bucket: string, prefix: stri
       const key = keyOf(name)
       if (!key) return undefined
       try {
-        return await client.getObject(bucket, key)
+        return await (await client).getObject(bucket, key)
       } catch (error) {
         if (noSuchKey(error)) return undefined
         throw error
@@ -36,7 +36,7 @@ export function createS3FileStorage(client: Client, bucket: string, prefix: stri
     async remove(name) {
       const key = keyOf(name)
       // S3 answers a removal of a missing key as done.
-      if (key) await client.removeObject(bucket, key)
+      if (key) await (await client).removeObject(bucket, key)
     },
   }
 }
