@@ -11,9 +11,9 @@ import { RequestLog, requestLineSink } from './http/request-log'
 import { staticFiles } from './http/static-files'
 import { stdoutLines } from './http/stdout-lines'
 import { infrastructure } from './infrastructure'
-import type { FileStorage } from './providers/file-storage'
+import type { FileStorages } from './providers/file-storage'
+import { openFileStorages } from './providers/file-storages'
 import type { IdentityVerifier } from './providers/identity-verifier'
-import { createLocalFileStorage } from './providers/local-file-storage'
 import type { OcrProvider } from './providers/ocr'
 import { createSandboxOcr } from './providers/sandbox-ocr'
 import { createOutboxSms } from './providers/outbox-sms'
@@ -39,7 +39,7 @@ import type { Settings } from './settings'
 export interface AppDeps {
   settings: Settings
   db: AppDatabase
-  storage?: FileStorage
+  files?: FileStorages
   ocr?: OcrProvider
   sms?: SmsSender
   identity?: IdentityVerifier
@@ -70,10 +70,12 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   const signInSandbox = settings.externalSignIn.sandbox
     ? createSignInSandbox({ secret: secrets.externalSignInKey, appleClientId: settings.externalSignIn.appleClientId, db })
     : undefined
+  const files = deps.files ?? openFileStorages(settings)
   app.register(infrastructure, {
     settings,
     db,
-    storage: deps.storage ?? createLocalFileStorage(settings.uploadsDir),
+    storage: files.uploads,
+    invoiceStorage: files.invoices,
     ocr: deps.ocr ?? (settings.ocr.sandbox ? createSandboxOcr(join(settings.staticDir, 'samples')) : unavailableOcr),
     sms: deps.sms ?? (settings.sms.sandbox ? createOutboxSms(settings.sms.outbox, settings.serviceTz, now) : unavailableSms),
     externalSignIn: signInSandbox ?? unavailableSignIn,

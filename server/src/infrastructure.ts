@@ -14,7 +14,10 @@ import type { Settings } from './settings'
 export interface Infrastructure {
   settings: Settings
   db: AppDatabase
+  /** Uploads, hand-over and deduction photos. */
   storage: FileStorage
+  /** Issued e-invoice PDFs. */
+  invoiceStorage: FileStorage
   ocr: OcrProvider
   sms: SmsSender
   externalSignIn: ExternalSignIn
@@ -36,6 +39,7 @@ export const infrastructure = fp(
     app.decorate('settings', deps.settings)
     app.decorate('db', deps.db)
     app.decorate('storage', deps.storage)
+    app.decorate('invoiceStorage', deps.invoiceStorage)
     app.decorate('ocr', deps.ocr)
     app.decorate('sms', deps.sms)
     app.decorate('externalSignIn', deps.externalSignIn)

@@ -12,7 +12,7 @@ import { loadSettingsOrExit } from './settings'
 import { startUploadCleanUp } from './upload-clean-up'
 
 const settings = loadSettingsOrExit()
-await mkdir(settings.uploadsDir, { recursive: true })
+await mkdir(settings.dataDir, { recursive: true })
 
 const db = createDatabase(settings.database, settings.databaseTimeouts)
 await migrateToLatest(db)

@@ -79,6 +79,18 @@ describe('settings', () => {
     expect(loadSettings({ DATABASE_URL: url }).database).toEqual({ engine: 'postgres', url })
   })
 
+  test.each([
+    ['s3://xilv-files', ''],
+    ['s3://xilv-files/prod/app/', 'prod/app'],
+  ])('keep the files in the bucket of %s', (url, prefix) => {
+    const s3 = { S3_ENDPOINT: 'https://oss-cn-hangzhou.aliyuncs.com', S3_ACCESS_KEY_ID: 'LTAI5t', S3_SECRET_ACCESS_KEY: 'secret' }
+    expect(loadSettings({}).storage).toEqual({ engine: 'local' })
+    expect(loadSettings({ STORAGE_URL: url, ...s3 }).storage).toEqual({
+      engine: 's3', bucket: 'xilv-files', prefix, endpoint: s3.S3_ENDPOINT, region: 'us-east-1', accessKeyId: 'LTAI5t', secretAccessKey: 'secret', forcePathStyle: false,
+    })
+    expect(loadSettings({ STORAGE_URL: url, ...s3, S3_REGION: 'oss-cn-hangzhou', S3_FORCE_PATH_STYLE: 'true' }).storage).toMatchObject({ region: 'oss-cn-hangzhou', forcePathStyle: true })
+  })
+
   const key = (letter: string) => letter.repeat(32)
   const production = { NODE_ENV: 'production', ...productionKeys }
   test.each([
@@ -99,6 +111,9 @@ describe('settings', () => {
     ['the payment sandbox in production without its keys', { ...production, PAYMENT_SANDBOX: 'true' }, ['ALIPAY_SANDBOX_KEY', 'WXPAY_SANDBOX_KEY']],
     ['the payment sandbox in production with the development key', { ...production, PAYMENT_SANDBOX: 'true', ALIPAY_SANDBOX_KEY: 'dev-only-alipay-sandbox-key', WXPAY_SANDBOX_KEY: key('w') }, ['ALIPAY_SANDBOX_KEY']],
     ['the sign-in sandbox in production without its key', { ...production, SIGN_IN_SANDBOX: '1' }, ['EXTERNAL_SIGN_IN_KEY']],
+    ['a storage URL that is not s3://', { STORAGE_URL: 'https://xilv-files.oss-cn-hangzhou.aliyuncs.com' }, ['STORAGE_URL', 'S3_ENDPOINT', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY']],
+    ['a bucket without its endpoint and keys', { STORAGE_URL: 's3://xilv-files' }, ['S3_ENDPOINT', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY']],
+    ['an endpoint that is not http', { STORAGE_URL: 's3://xilv-files', S3_ENDPOINT: 'oss-cn-hangzhou.aliyuncs.com', S3_ACCESS_KEY_ID: 'id', S3_SECRET_ACCESS_KEY: 'secret' }, ['S3_ENDPOINT']],
     ['a bad port and a missing key together', { NODE_ENV: 'production', PORT: '70000', SMS_CODE_KEY: key('s'), INVOICE_LINK_KEY: key('i') }, ['PORT', 'UPLOAD_LINK_KEY']],
   ])('refuse %s, naming each setting at once', (_case, env, names) => {
     let problems: string[] = []

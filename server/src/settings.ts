@@ -34,6 +34,23 @@ export interface ProviderSecrets {
   uploadLinkKey: string
 }
 
+/** Where stored files live: the data folder (uploads/, invoices/), or one S3-compatible bucket that every process shares. */
+export type StorageSettings =
+  | { engine: 'local' }
+  | {
+      engine: 's3'
+      bucket: string
+      /** Key prefix inside the bucket, without slashes at either end; '' for the whole bucket. */
+      prefix: string
+      /** The service's address, e.g. https://oss-cn-hangzhou.aliyuncs.com or http://127.0.0.1:9000 for MinIO. */
+      endpoint: string
+      region: string
+      accessKeyId: string
+      secretAccessKey: string
+      /** Bucket in the path (MinIO and most self-hosted servers) rather than in the host name (OSS, COS, S3). */
+      forcePathStyle: boolean
+    }
+
 export interface SmsSettings {
   /** Development and tests: every message is appended to this file as one JSON line. */
   outbox: string
@@ -108,6 +125,7 @@ export interface Settings {
   uploadsDir: string
   database: DatabaseSettings
   databaseTimeouts: DatabaseTimeouts
+  storage: StorageSettings
   /** Time zone of every time text the service reads or writes. */
   serviceTz: string
   /** The built app, served at `/`. */
@@ -210,12 +228,25 @@ const databaseUrl = text.refine(
   'must be a postgres:// URL; leave it unset for the embedded SQLite database',
 )
 
+const storageUrl = text.refine(
+  (url) => url === undefined || /^s3:\/\/[a-z0-9][a-z0-9.-]{1,61}[a-z0-9](\/[^?#]*)?$/.test(url),
+  'must be s3://bucket or s3://bucket/prefix; leave it unset to keep files in DATA_DIR',
+)
+
+const endpoint = text.refine((url) => url === undefined || (URL.canParse(url) && /^https?:$/.test(new URL(url).protocol)), 'must be an http or https URL')
+
 const envSchema = z.object({
   NODE_ENV: text,
   PORT: port,
   HOST: text,
   DATA_DIR: text,
   DATABASE_URL: databaseUrl,
+  STORAGE_URL: storageUrl,
+  S3_ENDPOINT: endpoint,
+  S3_REGION: text,
+  S3_ACCESS_KEY_ID: text,
+  S3_SECRET_ACCESS_KEY: text,
+  S3_FORCE_PATH_STYLE: flag,
   SERVICE_TZ: timeZone,
   PUBLIC_DIR: text,
   TRUST_PROXY: trustProxy,
@@ -280,6 +311,28 @@ function keyProblems(env: Env): string[] {
   })
 }
 
+// The bucket's keys are issued by the storage provider, not made by us, so they are only required, not held to our key rules.
+function storageProblems(env: Env): string[] {
+  if (!env.STORAGE_URL) return []
+  const required = ['S3_ENDPOINT', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY']
+  return required.filter((name) => !env[name]).map((name) => `${name}: must be set when STORAGE_URL names a bucket`)
+}
+
+function storageOf(values: z.infer<typeof envSchema>): StorageSettings {
+  if (!values.STORAGE_URL) return { engine: 'local' }
+  const [bucket, ...prefix] = values.STORAGE_URL.slice('s3://'.length).split('/')
+  return {
+    engine: 's3',
+    bucket: bucket!,
+    prefix: prefix.filter(Boolean).join('/'),
+    endpoint: values.S3_ENDPOINT!,
+    region: values.S3_REGION ?? 'us-east-1',
+    accessKeyId: values.S3_ACCESS_KEY_ID!,
+    secretAccessKey: values.S3_SECRET_ACCESS_KEY!,
+    forcePathStyle: values.S3_FORCE_PATH_STYLE ?? false,
+  }
+}
+
 /** Reads the settings from the environment; throws one SettingsError naming every missing or unsafe setting. */
 export function loadSettings(env: Env = process.env): Settings {
   // Our own messages, not the request validation's Chinese ones that are set as zod's global map.
@@ -287,6 +340,7 @@ export function loadSettings(env: Env = process.env): Settings {
   const problems = parsed.success ? [] : parsed.error.issues.map((issue) => `${issue.path.join('.')}: ${issue.message}`)
   const production = env.NODE_ENV === 'production'
   if (production) problems.push(...keyProblems(env))
+  problems.push(...storageProblems(env))
   if (!parsed.success || problems.length) throw new SettingsError(problems)
 
   const values = parsed.data
@@ -317,6 +371,7 @@ export function loadSettings(env: Env = process.env): Settings {
       statementMs: values.DB_STATEMENT_TIMEOUT_MS,
       queryMs: values.DB_QUERY_TIMEOUT_MS,
     },
+    storage: storageOf(values),
     serviceTz: values.SERVICE_TZ ?? 'Asia/Shanghai',
     publicDir: values.PUBLIC_DIR ? resolve(values.PUBLIC_DIR) : builtApp,
     staticDir,

@@ -20,6 +20,8 @@ export function startUpLines(settings: Settings, port: number, catalogueEmpty: b
     `溪旅出行 is serving http://${host}:${port}/ (${settings.production ? 'production' : 'development'})`,
     `Database: ${databaseText(settings.database)}`,
   ]
+  // Said only for a bucket: the data folder is where files are unless told otherwise. The keys are never said.
+  if (settings.storage.engine === 's3') info.push(`Files: bucket ${[settings.storage.bucket, settings.storage.prefix].filter(Boolean).join('/')} at ${settings.storage.endpoint}`)
   if (settings.demoData) info.push(`Demo member: sign in with ${demoMemberMobile}`)
   if (settings.sms.sandbox) info.push(`SMS outbox (the codes sent): ${settings.sms.outbox}`)
   const warnings = featuresOff(settings).map((feature) => `Off, and refused to members, until a provider is configured: ${feature}`)

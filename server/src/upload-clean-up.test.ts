@@ -23,7 +23,7 @@ afterAll(() => t.close())
 
 /** A stored photo of the member's, recorded as uploaded `ageMs` ago. */
 async function storedUpload(memberId: number | null, ageMs: number, type = 1) {
-  const { name } = await storage.save(tinyPng, 'png')
+  const name = await storage.save(tinyPng, 'png')
   const row = await t.db
     .insertInto('uploads')
     .values({ member_id: memberId, type, name, mime: 'image/png', size: tinyPng.length, created_at: toDbTime(new Date(now.getTime() - ageMs)) })

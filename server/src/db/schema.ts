@@ -889,7 +889,7 @@ export interface InvoicesTable {
   amount_fen: number
   /** 0 awaiting issue, 1 issued, 2 void. */
   invoice_status: Generated<number>
-  /** The issued PDF's file name under the invoice folder of DATA_DIR. */
+  /** The issued PDF's name in the invoice storage. */
   pdf_name: string | null
   issued_at: string | null
   created_at: CreatedAt

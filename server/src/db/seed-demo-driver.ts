@@ -24,10 +24,10 @@ export async function seedDemoDriver(db: AppDatabase, storage: FileStorage): Pro
     const uploadIds = {} as Record<Tile, number>
     for (const tile of Object.keys(photoTypes) as Tile[]) {
       const content = await readFile(join(staticDir, 'samples', 'demo-member', demoMember.driver.photos[tile]))
-      const stored = await storage.save(content, 'png')
+      const name = await storage.save(content, 'png')
       const upload = await trx
         .insertInto('uploads')
-        .values({ member_id: member.id, type: photoTypes[tile], name: stored.name, mime: 'image/png', size: content.length })
+        .values({ member_id: member.id, type: photoTypes[tile], name, mime: 'image/png', size: content.length })
         .returning('id')
         .executeTakeFirstOrThrow()
       uploadIds[tile] = upload.id

@@ -3,6 +3,9 @@ export interface ImageType {
   ext: string
 }
 
+/** The type each stored picture's extension stands for. */
+export const imageMimes: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' }
+
 const startsWith = (bytes: Uint8Array, signature: number[], offset = 0) =>
   bytes.length >= offset + signature.length && signature.every((byte, index) => bytes[offset + index] === byte)
 

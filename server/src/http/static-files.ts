@@ -1,7 +1,8 @@
 import { existsSync } from 'node:fs'
-import { join, sep } from 'node:path'
+import { extname, join, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
+import { imageMimes } from './image-type'
 import { UPLOADS_PREFIX, uploadLinkHolds } from './upload-links'
 
 const oneHour = 'public, max-age=3600'
@@ -9,7 +10,7 @@ const forever = 'public, max-age=31536000, immutable'
 
 /** The built app at `/`, the service's own pictures and pages at `/static/`, uploaded files at `/uploads/`. */
 export async function staticFiles(app: FastifyInstance) {
-  const { publicDir, staticDir, uploadsDir } = app.settings
+  const { publicDir, staticDir } = app.settings
 
   await app.register(fastifyStatic, {
     root: staticDir,
@@ -21,24 +22,19 @@ export async function staticFiles(app: FastifyInstance) {
 
   // Uploads are identity papers and hand-over photos: only a signed link the service handed out opens one, and
   // only the member's own browser keeps a copy. A file never changes, so a copy holds while its link does.
-  await app.register(async (uploads) => {
-    uploads.addHook('onRequest', async (request, reply) => {
-      const name = request.url.slice(UPLOADS_PREFIX.length).split('?')[0]!
-      if (!uploadLinkHolds(name, request.query as Record<string, unknown>, app.settings.secrets.uploadLinkKey, app.now().getTime())) {
-        return reply.code(403).type('text/plain; charset=utf-8').send('链接已失效，请刷新页面后重试')
-      }
-    })
-    await uploads.register(fastifyStatic, {
-      root: uploadsDir,
-      prefix: UPLOADS_PREFIX,
-      decorateReply: false,
-      dotfiles: 'ignore',
-      cacheControl: false,
-      setHeaders: (response) => {
-        response.setHeader('cache-control', 'private, max-age=86400, immutable')
-        response.setHeader('x-content-type-options', 'nosniff')
-      },
-    })
+  // Streamed from the storage whatever keeps it, so every process serves what any of them stored.
+  app.get<{ Params: { name: string } }>(`${UPLOADS_PREFIX}:name`, async (request, reply) => {
+    const { name } = request.params
+    if (!uploadLinkHolds(name, request.query as Record<string, unknown>, app.settings.secrets.uploadLinkKey, app.now().getTime())) {
+      return reply.code(403).type('text/plain; charset=utf-8').send('链接已失效，请刷新页面后重试')
+    }
+    const body = await app.storage.open(name)
+    if (!body) return reply.callNotFound()
+    return reply
+      .type(imageMimes[extname(name).slice(1)] ?? 'application/octet-stream')
+      .header('cache-control', 'private, max-age=86400, immutable')
+      .header('x-content-type-options', 'nosniff')
+      .send(body)
   })
 
   if (!existsSync(join(publicDir, 'index.html'))) {

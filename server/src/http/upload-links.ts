@@ -3,6 +3,9 @@ import { createHmac, timingSafeEqual } from 'node:crypto'
 export const UPLOADS_PREFIX = '/uploads/'
 const DAY_MS = 86_400_000
 
+/** Where the service serves a stored upload, whichever storage keeps it. */
+export const uploadPath = (name: string) => `${UPLOADS_PREFIX}${name}`
+
 const signature = (key: string, name: string, expires: number) => createHmac('sha256', key).update(`${name}.${expires}`).digest('base64url')
 
 /**

@@ -49,8 +49,7 @@ export async function depositDeductCommand(db: AppDatabase, args: string[], file
   let photo: StaffPhoto | undefined
   if (values.photo !== undefined) {
     const { bytes, image } = await readPhoto(resolve(files.baseDir, values.photo), values.photo)
-    const stored = await files.storage.save(bytes, image.ext)
-    photo = { name: stored.name, mime: image.mime, size: bytes.length }
+    photo = { name: await files.storage.save(bytes, image.ext), mime: image.mime, size: bytes.length }
   }
   const taken = await db.transaction().execute(async (trx) => {
     const uploadId = photo && (await createUploadRepository(trx).insertStaffPhoto(trx, photo))

@@ -6,7 +6,7 @@ import type { Order } from '../db/schema'
 import { returnMileageRefusal, type HandoverRecordInput } from '../domain/handover-record'
 import { detectImageType } from '../http/image-type'
 import type { FileStorage } from '../providers/file-storage'
-import { createLocalFileStorage } from '../providers/local-file-storage'
+import { openFileStorages } from '../providers/file-storages'
 import { loadSettings } from '../settings'
 import { OpsRefusal } from './orders'
 
@@ -18,7 +18,7 @@ export interface OpsFiles {
 
 /** The service's own uploads; npm runs the command in the project folder, so photo names are relative to where the staff typed it. */
 export function serviceFiles(): OpsFiles {
-  return { storage: createLocalFileStorage(loadSettings().uploadsDir), baseDir: process.env.INIT_CWD ?? process.cwd() }
+  return { storage: openFileStorages(loadSettings()).uploads, baseDir: process.env.INIT_CWD ?? process.cwd() }
 }
 
 const MAX_PHOTO_BYTES = 10 * 1024 * 1024
@@ -35,8 +35,8 @@ export async function prepareHandover(db: AppDatabase, order: Order, phase: Hand
   for (const { kind, file } of given) checked.push({ kind, ...(await readPhoto(resolve(files.baseDir, file), file)) })
   const photos = []
   for (const photo of checked) {
-    const stored = await files.storage.save(photo.bytes, photo.image.ext)
-    photos.push({ kind: photo.kind, name: stored.name, mime: photo.image.mime, size: photo.bytes.length })
+    const name = await files.storage.save(photo.bytes, photo.image.ext)
+    photos.push({ kind: photo.kind, name, mime: photo.image.mime, size: photo.bytes.length })
   }
   return { orderId: order.id, phase, kilometre: record.kilometre, fuelPercent: record.fuelPercent, note: record.note, photos }
 }

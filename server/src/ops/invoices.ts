@@ -1,11 +1,11 @@
-import { mkdir, rename, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import type { AppDatabase } from '../db/database'
 import { createInvoiceRepository } from '../db/invoice-repository'
 import type { Invoice } from '../db/schema'
 import { fromDbTime, toServiceTime } from '../db/time'
 import { InvoiceFontMissing, renderInvoicePdf } from '../documents/invoice-pdf'
 import { amountInWords } from '../domain/amount-in-words'
+import type { FileStorage } from '../providers/file-storage'
+import { openFileStorages } from '../providers/file-storages'
 import { createOutboxMail } from '../providers/outbox-mail'
 import type { Settings } from '../settings'
 import { OpsRefusal } from './orders'
@@ -31,8 +31,15 @@ export async function invoicesCommand(db: AppDatabase, args: string[], timeZone:
   )
 }
 
-/** Issues an invoice awaiting issue: renders its PDF e-invoice under DATA_DIR and marks it issued. */
-export async function invoiceIssueCommand(db: AppDatabase, args: string[], timeZone: string, now: Date, settings: Settings): Promise<string[]> {
+/** Issues an invoice awaiting issue: renders its PDF e-invoice into the invoice storage and marks it issued. */
+export async function invoiceIssueCommand(
+  db: AppDatabase,
+  args: string[],
+  timeZone: string,
+  now: Date,
+  settings: Settings,
+  storage: FileStorage = openFileStorages(settings).invoices,
+): Promise<string[]> {
   if (args.length !== 1) throw new OpsRefusal('用法：npm run ops -- invoice-issue <发票编号或申请号>')
   const invoice = await findInvoice(db, args[0])
   if (invoice.invoice_status !== 0) throw new OpsRefusal(`发票 ${invoice.invoice_sn} 当前为“${stateNames[invoice.invoice_status]}”，不能开具（需为“待开票”）`)
@@ -60,20 +67,20 @@ export async function invoiceIssueCommand(db: AppDatabase, args: string[], timeZ
     if (error instanceof InvoiceFontMissing) throw new OpsRefusal(error.message)
     throw error
   }
-  const name = `${invoice.invoice_sn}.pdf`
-  await mkdir(settings.invoice.dir, { recursive: true })
-  // Written aside and renamed, so a reader never sees half a file.
-  const file = join(settings.invoice.dir, name)
-  await writeFile(`${file}.part`, pdf)
-  await rename(`${file}.part`, file)
-  if (!(await createInvoiceRepository(db).markIssued(invoice.id, name, now))) throw new OpsRefusal(`发票 ${invoice.invoice_sn} 已由他人开具`)
-  const lines = [`发票 ${invoice.invoice_sn} 已开具：${invoice.title}，${yuanText(invoice.amount_fen)}（${amountInWords(invoice.amount_fen)}），${orders.length} 个订单`, `PDF：${file}`]
+  // Stored under a new name before the invoice points to it, so a member's link never finds half a file.
+  const name = await storage.save(pdf, 'pdf')
+  if (!(await createInvoiceRepository(db).markIssued(invoice.id, name, now))) {
+    await storage.remove(name)
+    throw new OpsRefusal(`发票 ${invoice.invoice_sn} 已由他人开具`)
+  }
+  const filename = `${invoice.invoice_sn}.pdf`
+  const lines = [`发票 ${invoice.invoice_sn} 已开具：${invoice.title}，${yuanText(invoice.amount_fen)}（${amountInWords(invoice.amount_fen)}），${orders.length} 个订单`, `PDF：${filename}（存储名 ${name}）`]
   if (invoice.invoice_type !== 1) return [...lines, `纸质发票请寄至：${invoice.receive_name} ${invoice.receive_tel} ${invoice.receive_address}`]
   await createOutboxMail(settings.invoice.mailOutbox, timeZone, () => now).send({
     to: invoice.receive_email,
     subject: `溪旅出行电子发票 ${invoice.invoice_sn}`,
     text: `您好，您申请的电子发票（${invoice.title}，${yuanText(invoice.amount_fen)}）已开具，请查收附件。也可在“我的 → 发票管理 → 开票历史”中查看。`,
-    attachment: file,
+    attachment: { filename, content: pdf },
   })
   return [...lines, `已发送至 ${invoice.receive_email}`]
 }

@@ -2,8 +2,8 @@ export interface MailMessage {
   to: string
   subject: string
   text: string
-  /** A file sent along, by its path on the service's machine. */
-  attachment?: string
+  /** A file sent along, with the name the receiver sees. */
+  attachment?: { filename: string; content: Buffer }
 }
 
 export interface MailSender {

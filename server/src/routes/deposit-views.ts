@@ -5,10 +5,10 @@ import { createDepositRepository } from '../db/deposit-repository'
 import { depositKindNames, depositStateCodes, depositStateNames } from '../domain/deposits'
 import { yuan } from '../domain/money'
 import { absoluteUrl } from '../http/public-url'
-import type { FileStorage } from '../providers/file-storage'
+import { uploadPath } from '../http/upload-links'
 
 /** The order's deposits as the order detail carries them; an order never paid has none. */
-export async function depositFields(db: AppDatabase, storage: FileStorage, request: FastifyRequest, orderId: number): Promise<{ deposits?: OrderDeposit[] }> {
+export async function depositFields(db: AppDatabase, request: FastifyRequest, orderId: number): Promise<{ deposits?: OrderDeposit[] }> {
   const deposits = await createDepositRepository(db).withDeductions(orderId)
   if (!deposits.length) return {}
   return {
@@ -18,7 +18,7 @@ export async function depositFields(db: AppDatabase, storage: FileStorage, reque
       state: depositStateCodes[deposit.state],
       state_name: depositStateNames[deposit.state],
       amount: yuan(deposit.held_fen),
-      deductions: deposit.deductions.map((d) => ({ amount: yuan(d.amount_fen), reason: d.reason, photo: d.photo_name ? absoluteUrl(request, storage.urlOf(d.photo_name)) : '' })),
+      deductions: deposit.deductions.map((d) => ({ amount: yuan(d.amount_fen), reason: d.reason, photo: d.photo_name ? absoluteUrl(request, uploadPath(d.photo_name)) : '' })),
       refund_amount: yuan(deposit.refunded_fen),
       due_date: deposit.due_on ?? '',
     })),

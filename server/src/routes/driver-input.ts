@@ -5,13 +5,14 @@ import { createDriverRepository, type DriverRow, type DriverValues } from '../db
 import { createUploadRepository } from '../db/upload-repository'
 import { driverFieldProblem } from '../domain/driver-fields'
 import { fail } from '../http/errors'
+import { isStoredName } from '../providers/file-storage'
 import type { IdentityCardReading } from '../providers/ocr'
 
 /** The stored name in the address of an uploaded file: its last path segment. */
 export function storedNameOf(url: string): string | undefined {
   try {
     const name = new URL(url, 'http://localhost/').pathname.split('/').pop()
-    return name && /^[\w-]+\.\w+$/.test(name) ? name : undefined
+    return name && isStoredName(name) ? name : undefined
   } catch {
     return undefined
   }

@@ -16,13 +16,14 @@ import { ok } from '../http/envelope'
 import { fail } from '../http/errors'
 import { requireMember, signedInMember } from '../http/member-auth'
 import { absoluteUrl } from '../http/public-url'
+import { uploadPath } from '../http/upload-links'
 import { parseBody } from '../http/validation'
 import { checkedDriverValues, readIdentityCard, storedNameOf, toDriverRecord } from './driver-input'
 
 export async function driverRoutes(app: FastifyInstance) {
   app.addHook('onRequest', requireMember)
   const drivers = createDriverRepository(app.db)
-  const photoUrls = (request: FastifyRequest) => (name: string) => absoluteUrl(request, app.storage.urlOf(name))
+  const photoUrls = (request: FastifyRequest) => (name: string) => absoluteUrl(request, uploadPath(name))
 
   async function shown(request: FastifyRequest, id: number): Promise<DriverRecord> {
     const row = (await drivers.findOf(signedInMember(request).id, id)) ?? fail('DRIVER_NOT_FOUND')

@@ -1,5 +1,3 @@
-import { createReadStream, existsSync } from 'node:fs'
-import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { recordId } from '../../../contract/src/fields'
@@ -19,13 +17,13 @@ export async function invoicePdfRoutes(app: FastifyInstance) {
     if (!params.success || !query.success) fail('INVOICE_LINK_INVALID')
     const invoice = await app.db.selectFrom('invoices').select(['id', 'member_id', 'invoice_sn', 'pdf_name']).where('id', '=', params.data.id).executeTakeFirst()
     if (!invoice || !links.verify(invoice.id, invoice.member_id, query.data.expires, query.data.sig, app.now())) fail('INVOICE_LINK_INVALID')
-    const file = invoice.pdf_name ? join(app.settings.invoice.dir, invoice.pdf_name) : ''
-    if (!file || !existsSync(file)) fail('INVOICE_NOT_FOUND')
+    const pdf = invoice.pdf_name ? await app.invoiceStorage.open(invoice.pdf_name) : undefined
+    if (!pdf) fail('INVOICE_NOT_FOUND')
     return reply
       .type('application/pdf')
       .header('cache-control', 'private, no-store')
       .header('x-content-type-options', 'nosniff')
       .header('content-disposition', `inline; filename="${invoice.invoice_sn}.pdf"`)
-      .send(createReadStream(file))
+      .send(pdf)
   })
 }

@@ -188,7 +188,10 @@ describe('the issued e-invoice', () => {
     expect(text).toContain(amountInWords(amount))
 
     const mails = (await readFile(t.settings.invoice.mailOutbox, 'utf8')).trim().split('\n').map((line) => JSON.parse(line))
-    expect(mails.find((mail) => mail.subject.includes(created.data.invoice_sn))).toMatchObject({ to: 'fp@xilv.cn', attachment: lines[1].replace('PDF：', '') })
+    expect(mails.find((mail) => mail.subject.includes(created.data.invoice_sn))).toMatchObject({
+      to: 'fp@xilv.cn',
+      attachment: { filename: `${created.data.invoice_sn}.pdf`, bytes: reply.rawPayload.length },
+    })
   })
 
   test('is refused through a changed, expired or borrowed link', async () => {

@@ -15,6 +15,7 @@ import { serviceTime } from '../domain/service-time'
 import { ok } from '../http/envelope'
 import { fail } from '../http/errors'
 import { requireMember, signedInMember } from '../http/member-auth'
+import { uploadPath } from '../http/upload-links'
 import { parseBody } from '../http/validation'
 import { createInvoiceLinks } from './invoice-links'
 import { createOrderViews } from './order-views'
@@ -25,7 +26,7 @@ const MAX_ORDERS = 50
 export async function invoiceRoutes(app: FastifyInstance) {
   app.addHook('onRequest', requireMember)
   const invoices = createInvoiceRepository(app.db)
-  const views = createOrderViews(app.db, (name) => app.storage.urlOf(name))
+  const views = createOrderViews(app.db, uploadPath)
   const links = createInvoiceLinks(app.settings.secrets.invoiceLinkKey)
   const zone = app.settings.serviceTz
 

@@ -15,6 +15,7 @@ import { ok } from '../http/envelope'
 import { fail } from '../http/errors'
 import { requireMember, signedInMember } from '../http/member-auth'
 import { absoluteUrl } from '../http/public-url'
+import { uploadPath } from '../http/upload-links'
 import { parseBody } from '../http/validation'
 import { depositFields } from './deposit-views'
 import { handoverFields } from './handover-views'
@@ -130,7 +131,7 @@ async function refundInfoOf(db: AppDatabase, orderIds: number[], photoUrl: (name
 export async function orderViewRoutes(app: FastifyInstance) {
   app.addHook('onRequest', requireMember)
   const orders = createOrderRepository(app.db)
-  const views = createOrderViews(app.db, (name) => app.storage.urlOf(name))
+  const views = createOrderViews(app.db, uploadPath)
   const renewals = createRenewalRepository(app.db)
   const zone = app.settings.serviceTz
 
@@ -156,7 +157,7 @@ export async function orderViewRoutes(app: FastifyInstance) {
   app.post('/app_order_detail', async (request): Promise<ResponseEnvelope<OrderRecord>> => {
     const order = await ownOrder(request)
     const [record] = await views.records(request, [order], zone)
-    const [handovers, deposits] = await Promise.all([handoverFields(app.db, app.storage, request, order.id), depositFields(app.db, app.storage, request, order.id)])
+    const [handovers, deposits] = await Promise.all([handoverFields(app.db, request, order.id), depositFields(app.db, request, order.id)])
     return ok({ ...record!, ...handovers, ...deposits })
   })
 

@@ -8,6 +8,7 @@ import { fail } from '../http/errors'
 import { detectImageType } from '../http/image-type'
 import { requireMember, signedInMember } from '../http/member-auth'
 import { absoluteUrl } from '../http/public-url'
+import { uploadPath } from '../http/upload-links'
 import { parseBody } from '../http/validation'
 
 const maxImageBytes = 10 * 1024 * 1024
@@ -22,14 +23,14 @@ export async function uploadRoutes(app: FastifyInstance) {
     const file = form.file ?? fail('UPLOAD_NO_FILE')
     const image = detectImageType(file) ?? fail('UPLOAD_NOT_IMAGE')
 
-    const stored = await app.storage.save(file, image.ext)
-    const upload = { member_id: signedInMember(request).id, type, name: stored.name, mime: image.mime, size: file.length }
+    const name = await app.storage.save(file, image.ext)
+    const upload = { member_id: signedInMember(request).id, type, name, mime: image.mime, size: file.length }
     const recorded = await app.db.transaction().execute((trx) => createUploadRepository(trx).addWithinQuota(upload, app.settings.limits, app.now()))
     if (!recorded) {
-      await app.storage.remove(stored.name)
+      await app.storage.remove(name)
       fail('UPLOAD_QUOTA_REACHED')
     }
-    return ok({ url: absoluteUrl(request, stored.url) })
+    return ok({ url: absoluteUrl(request, uploadPath(name)) })
   })
 }
 
