@@ -1,8 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { test, expect } from './fixtures'
 import { newMobile, readSmsCode } from './sign-in-helper'
-import { createMemberSession, openServiceDatabase, readMember, signInPage } from './member-session'
-import { toDbTime } from '../server/src/db/time'
+import { createMemberSession, openServiceDatabase, readMember, signInPage, verifyIdentity } from './member-session'
 import { expectAccessible } from './accessibility'
 
 const photo = { name: 'portrait.svg', mimeType: 'image/svg+xml', buffer: readFileSync('server/static/invite.svg') }
@@ -99,8 +98,7 @@ test('a verified member reads the name and number on the identity screen, legibl
   const session = await createMemberSession()
   const db = openServiceDatabase()
   try {
-    const idNumber = `11010519900307${String(session.member.id % 10_000).padStart(4, '0')}`
-    await db.insertInto('member_identities').values({ member_id: session.member.id, real_name: '林晓雨', id_number: idNumber, verified_at: toDbTime(new Date()) }).execute()
+    await verifyIdentity(db, session.member.id)
   } finally {
     await db.destroy()
   }

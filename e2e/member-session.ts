@@ -1,8 +1,9 @@
 import { randomInt } from 'node:crypto'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
-import { createDatabase } from '../server/src/db/database'
+import { createDatabase, type AppDatabase } from '../server/src/db/database'
 import type { Member, NewMember } from '../server/src/db/schema'
+import { toDbTime } from '../server/src/db/time'
 import { issueToken } from '../server/src/http/session-tokens'
 
 export interface MemberSession {
@@ -55,4 +56,11 @@ export async function signInPage(page: Page, { token, member }: MemberSession) {
     },
     { token, user },
   )
+}
+
+/** Gives the member a verified identity, as the real-name check leaves it, unless they have one; numbers differ per member. */
+export async function verifyIdentity(db: AppDatabase, memberId: number): Promise<void> {
+  if (await db.selectFrom('member_identities').select('id').where('member_id', '=', memberId).executeTakeFirst()) return
+  const idNumber = `11010519900307${String(memberId % 10_000).padStart(4, '0')}`
+  await db.insertInto('member_identities').values({ member_id: memberId, real_name: '林晓雨', id_number: idNumber, verified_at: toDbTime(new Date()) }).execute()
 }

@@ -1,5 +1,4 @@
 import type { Page } from '@playwright/test'
-import { toDbTime } from '../server/src/db/time'
 import { createLedgerRepository } from '../server/src/db/ledger-repository'
 import { createOrderRepository } from '../server/src/db/order-repository'
 import { orderCommands } from '../server/src/ops/orders'
@@ -7,7 +6,7 @@ import { serviceTime } from '../server/src/domain/service-time'
 import { addDriver } from '../server/src/test/order-fixtures'
 import { expect } from './fixtures'
 import type { MemberSession } from './member-session'
-import { openServiceDatabase } from './member-session'
+import { openServiceDatabase, verifyIdentity } from './member-session'
 
 const DAY_MS = 86_400_000
 
@@ -76,11 +75,7 @@ export async function placeOrderFor(session: MemberSession, hoursAhead: number):
   const db = openServiceDatabase()
   try {
     const memberId = session.member.id
-    const verified = await db.selectFrom('member_identities').select('id').where('member_id', '=', memberId).executeTakeFirst()
-    if (!verified) {
-      const idNumber = `11010519900307${String(memberId % 10_000).padStart(4, '0')}`
-      await db.insertInto('member_identities').values({ member_id: memberId, real_name: '林晓雨', id_number: idNumber, verified_at: toDbTime(new Date()) }).execute()
-    }
+    await verifyIdentity(db, memberId)
     const driverId = await addDriver({ db }, memberId)
     const store = await db
       .selectFrom('stores')

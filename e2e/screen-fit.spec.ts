@@ -1,8 +1,8 @@
 import type { Locator, Page } from '@playwright/test'
-import { fromDbTime, toDbTime, toServiceTime } from '../server/src/db/time'
+import { fromDbTime, toServiceTime } from '../server/src/db/time'
 import { daysFromNow, firstMonth, openCalendar, tapDay } from './calendar'
 import { expect, test } from './fixtures'
-import { createMemberSession, openServiceDatabase, signInPage, type MemberSession } from './member-session'
+import { createMemberSession, openServiceDatabase, signInPage, verifyIdentity, type MemberSession } from './member-session'
 import { orderInUse } from './order-session'
 import { expectFingerSized } from './tap-target'
 
@@ -11,8 +11,7 @@ const LONG_PLACE = '首都国际机场T3航站楼'
 async function verify(session: MemberSession) {
   const db = openServiceDatabase()
   try {
-    const idNumber = `11010519900307${String(session.member.id % 10_000).padStart(4, '0')}`
-    await db.insertInto('member_identities').values({ member_id: session.member.id, real_name: '林晓雨', id_number: idNumber, verified_at: toDbTime(new Date()) }).execute()
+    await verifyIdentity(db, session.member.id)
   } finally {
     await db.destroy()
   }
