@@ -1,6 +1,7 @@
 // Members the bench books with, written straight into the service's database (SQLite or PostgreSQL),
 // and the check that no car ended up booked twice.
 import { randomInt } from 'node:crypto'
+import { sql } from 'kysely'
 import { createDatabase } from '../server/src/db/database'
 import type { DatabaseSettings } from '../server/src/settings'
 import { toDbTime } from '../server/src/db/time'
@@ -70,30 +71,88 @@ export async function doubleBookings(settings: DatabaseSettings): Promise<number
   }
 }
 
-/** The car type, city and a store of the city that takes bookings, with how many cars of the type the city has. */
-export async function bookableType(settings: DatabaseSettings, adcode: string) {
+/**
+ * Car types the city's stores take bookings for, at most `limit` (Infinity: all), each with a store that has one of its cars and
+ * with how many cars of the type the city has.
+ */
+export async function bookableTypes(settings: DatabaseSettings, adcode: string, limit = 1) {
   const db = createDatabase(settings)
   try {
-    const store = await db
-      .selectFrom('stores')
-      .innerJoin('cities', 'cities.id', 'stores.city_id')
-      .select(['stores.id', 'stores.city_id'])
-      .where('cities.adcode', '=', adcode)
-      .where('stores.is_use', '=', 1)
-      .orderBy('stores.id')
-      .executeTakeFirstOrThrow()
-    const car = await db.selectFrom('cars').select('car_type_id').where('store_id', '=', store.id).orderBy('id').executeTakeFirstOrThrow()
-    const { cars } = await db
+    const rows = await db
       .selectFrom('cars')
       .innerJoin('stores', 'stores.id', 'cars.store_id')
-      .select((eb) => eb.fn.countAll<number>().as('cars'))
-      .where('stores.city_id', '=', store.city_id)
+      .innerJoin('cities', 'cities.id', 'stores.city_id')
+      .select((eb) => ['cars.car_type_id', eb.fn.min('stores.id').as('store_id'), eb.fn.countAll<number>().as('cars')])
+      .where('cities.adcode', '=', adcode)
       .where('stores.is_use', '=', 1)
       .where('cars.in_service', '=', 1)
-      .where('cars.car_type_id', '=', car.car_type_id)
-      .executeTakeFirstOrThrow()
-    return { storeId: store.id, carTypeId: car.car_type_id, cars: Number(cars) }
+      .groupBy('cars.car_type_id')
+      .orderBy('cars.car_type_id')
+      .$if(Number.isFinite(limit), (query) => query.limit(limit))
+      .execute()
+    return rows.map((row) => ({ storeId: Number(row.store_id), carTypeId: row.car_type_id, cars: Number(row.cars) }))
   } finally {
     await db.destroy()
+  }
+}
+
+/** The first car type the city takes bookings for, a store that has one of its cars, and how many cars of it the city has. */
+export async function bookableType(settings: DatabaseSettings, adcode: string) {
+  const [type] = await bookableTypes(settings, adcode)
+  if (!type) throw new Error(`no car to book in the city ${adcode}`)
+  return type
+}
+
+export interface SessionSamples {
+  /** How many samples were taken. */
+  samples: number
+  /** The service's database sessions inside a statement or a transaction at a sample, on average. */
+  busy: number
+  /** Of those, on average: waiting for a lock another transaction holds; in a transaction waiting for the service's next statement; running. */
+  lockWait: number
+  serviceWait: number
+  running: number
+  /** CPU milliseconds the sessions' server processes used while watched (Linux). */
+  cpuMs: number | undefined
+}
+
+/**
+ * Watches what the PostgreSQL sessions of the service do every few milliseconds until `stop` is called: where
+ * the time of placing goes on the database's side, and how much CPU its server processes take.
+ */
+export function watchSessions(settings: DatabaseSettings, cpuMsOf: (pid: number) => number | undefined, everyMs = 10) {
+  const db = createDatabase(settings)
+  const firstCpu = new Map<number, number>()
+  const lastCpu = new Map<number, number>()
+  const totals = { samples: 0, busy: 0, lockWait: 0, serviceWait: 0, running: 0 }
+  let watching = true
+  const sampling = (async () => {
+    while (watching) {
+      const { rows } = await sql<{ pid: number; state: string | null; wait_event_type: string | null; wait_event: string | null }>`
+        select pid, state, wait_event_type, wait_event from pg_stat_activity
+        where datname = current_database() and backend_type = 'client backend' and pid <> pg_backend_pid()`.execute(db)
+      totals.samples++
+      for (const row of rows) {
+        const cpu = cpuMsOf(row.pid)
+        if (cpu !== undefined) {
+          if (!firstCpu.has(row.pid)) firstCpu.set(row.pid, cpu)
+          lastCpu.set(row.pid, cpu)
+        }
+        if (row.state === 'idle' || row.state === null) continue
+        totals.busy++
+        if (row.wait_event_type === 'Lock') totals.lockWait++
+        else if (row.state.startsWith('idle in transaction')) totals.serviceWait++
+        else if (row.state === 'active' && row.wait_event_type !== 'Client') totals.running++
+      }
+      await new Promise((resolve) => setTimeout(resolve, everyMs))
+    }
+  })()
+  return async function stop(): Promise<SessionSamples> {
+    watching = false
+    await sampling
+    await db.destroy()
+    const average = (n: number) => n / Math.max(1, totals.samples)
+    const cpuMs = lastCpu.size ? [...lastCpu].reduce((sum, [pid, cpu]) => sum + cpu - firstCpu.get(pid)!, 0) : undefined
+    return { samples: totals.samples, busy: average(totals.busy), lockWait: average(totals.lockWait), serviceWait: average(totals.serviceWait), running: average(totals.running), cpuMs }
   }
 }

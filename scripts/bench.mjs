@@ -1,6 +1,6 @@
 // `npm run bench`: the busiest service paths against a bare Fastify route, each in its own process on this
-// machine; placing orders on SQLite and on PostgreSQL with the check that no car was booked twice; then the
-// app in headless Chromium on a throttled CPU and network. Run with tsx loaded (see package.json), since it
+// machine; placing orders on SQLite, and on PostgreSQL through one and through three service processes, with
+// the check that no car was booked twice; then the app in headless Chromium on a throttled CPU and network. Run with tsx loaded (see package.json), since it
 // prepares members with the service's own modules. BENCH_SECONDS sets the length of each run.
 import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -8,7 +8,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
-import { bookableType, createBenchMembers, databaseOf, doubleBookings } from './bench-members.ts'
+import { bookableType, bookableTypes, createBenchMembers, databaseOf, doubleBookings, watchSessions } from './bench-members.ts'
 import { measureApp } from './bench-app.mjs'
 import { startPostgres } from './postgres.mjs'
 
@@ -32,7 +32,7 @@ async function waitFor(url, ms = 60000) {
   const until = Date.now() + ms
   while (Date.now() < until) {
     try {
-      if ((await fetch(url, { method: 'POST', body: '{}' })).ok) return
+      if ((await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).ok) return
     } catch {
       // not listening yet
     }
@@ -70,10 +70,10 @@ app.post('/api/app/bare', async () => ({ err_code: 0, message: 'ok', data: {} })
 await app.listen({ host: '127.0.0.1', port: Number(process.env.PORT) })
 `
 
-/** CPU milliseconds a process has used so far (Linux); undefined elsewhere. */
-function cpuMs(pid) {
+/** CPU milliseconds a process, or only its main thread (the one that runs JavaScript), has used so far (Linux); undefined elsewhere. */
+function cpuMs(pid, { mainThread = false } = {}) {
   try {
-    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+    const fields = readFileSync(mainThread ? `/proc/${pid}/task/${pid}/stat` : `/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
     return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100
   } catch {
     return undefined
@@ -124,58 +124,102 @@ async function orderFields(url, token, booking) {
 }
 
 /**
- * Members race for the cars of one type: two members for every car of each period. Answers attempts per
- * second, how many were placed and refused, and whether any car was booked twice.
+ * Members race for the cars of `types` car types of the city: two members for every car of each period,
+ * `attempts` of them in all, spread over the service processes, each process taking its share on CONNECTIONS
+ * connections of its own. The periods begin `fromDay` days ahead, so that runs on one database race for periods
+ * of their own. Answers attempts per second, how many were placed and refused, whether any car was booked twice,
+ * where the time went, and the day after the last period.
  */
-async function placeOrders(url, database) {
-  const { storeId, carTypeId, cars } = await bookableType(database, BEIJING.adcode)
-  const periods = Math.ceil(PLACING_ATTEMPTS / (2 * cars))
-  const members = await createBenchMembers(database, PLACING_ATTEMPTS)
-  const base = { car_type_id: carTypeId, get_store_id: storeId, return_store_id: storeId, get_car_way: 2, return_car_way: 2 }
-  const fields = []
+async function placeOrders(services, database, { types = 1, attempts = PLACING_ATTEMPTS, fromDay = 60 } = {}) {
+  const urls = services.map((s) => s.url)
+  const bookable = await bookableTypes(database, BEIJING.adcode, types)
+  const cars = bookable.reduce((sum, type) => sum + type.cars, 0)
+  const periods = Math.ceil(attempts / (2 * cars))
+  const members = await createBenchMembers(database, attempts)
+  // One slot for each type in each period, the types of a period next to each other.
+  const slots = []
   for (let p = 0; p < periods; p++) {
-    const booking = { ...base, get_car_time: `${wallDay(60 + 4 * p)} 10:00:00`, return_car_time: `${wallDay(62 + 4 * p)} 10:00:00` }
-    fields.push(await orderFields(url, members[0].token, booking))
+    for (const { storeId, carTypeId } of bookable) {
+      const booking = {
+        car_type_id: carTypeId, get_store_id: storeId, return_store_id: storeId, get_car_way: 2, return_car_way: 2,
+        get_car_time: `${wallDay(fromDay + 4 * p)} 10:00:00`, return_car_time: `${wallDay(fromDay + 2 + 4 * p)} 10:00:00`,
+      }
+      slots.push(await orderFields(urls[0], members[0].token, booking))
+    }
   }
-  const bodies = members.map((member, i) => ({ token: member.token, body: JSON.stringify({ ...fields[i % periods], member_id: member.id, driver_id: member.driverIds[0] }) }))
+  const bodies = members.map((member, i) => ({ token: member.token, body: JSON.stringify({ ...slots[i % slots.length], member_id: member.id, driver_id: member.driverIds[0] }) }))
   const answers = new Map()
-  let next = 0
+  const watching = database.engine === 'postgres' ? watchSessions(database, cpuMs) : undefined
+  const serviceCpu = services.map((s) => cpuMs(s.child.pid, { mainThread: true }))
+  const clientCpu = process.cpuUsage()
   const started = performance.now()
   let finished = started
-  const result = await new Promise((resolve, reject) => {
-    autocannon(
-      {
-        url: `${url}/api/app/choose_car_order`,
-        method: 'POST',
-        connections: CONNECTIONS,
-        amount: bodies.length,
-        requests: [
-          {
-            setupRequest: (request) => {
-              const { token, body } = bodies[next++ % bodies.length]
-              return { ...request, body, headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` } }
+  // The k-th member of each slot goes to process k mod n, so the members racing for one car are spread over the processes.
+  const shares = urls.map((url, u) => ({ url, bodies: bodies.filter((_, i) => Math.floor(i / slots.length) % urls.length === u) }))
+  const results = await Promise.all(shares.map(({ url, bodies: share }) => {
+    let next = 0
+    return new Promise((resolve, reject) => {
+      autocannon(
+        {
+          url: `${url}/api/app/choose_car_order`,
+          method: 'POST',
+          connections: CONNECTIONS,
+          amount: share.length,
+          requests: [
+            {
+              setupRequest: (request) => {
+                const { token, body } = share[next++ % share.length]
+                return { ...request, body, headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` } }
+              },
+              onResponse: (_status, body) => {
+                finished = performance.now()
+                const code = JSON.parse(body).err_code
+                answers.set(code, (answers.get(code) ?? 0) + 1)
+              },
             },
-            onResponse: (_status, body) => {
-              finished = performance.now()
-              const code = JSON.parse(body).err_code
-              answers.set(code, (answers.get(code) ?? 0) + 1)
-            },
-          },
-        ],
-      },
-      (error, r) => (error ? reject(error) : resolve(r)),
-    )
-  })
+          ],
+        },
+        (error, r) => (error ? reject(error) : resolve(r)),
+      )
+    })
+  }))
   const placed = answers.get(0) ?? 0
   const refused = [...answers].filter(([code]) => code !== 0).map(([code, n]) => `${n} × err_code ${code}`).join(', ') || 'none'
   // autocannon ends a run of a fixed number of requests on a whole second; the last answer ends it here.
   const seconds = (finished - started) / 1000
-  return { perSecond: result.requests.total / seconds, p99: result.latency.p99, placed, refused, expected: periods * cars, doubled: await doubleBookings(database) }
+  const requests = results.reduce((sum, r) => sum + r.requests.total, 0)
+  const { user, system } = process.cpuUsage(clientCpu)
+  const busy = (ms) => (ms === undefined ? undefined : ms / (finished - started))
+  const load = {
+    services: services.map((s, i) => busy(cpuMs(s.child.pid, { mainThread: true }) - serviceCpu[i])),
+    client: busy((user + system) / 1000),
+    sessions: await watching?.(),
+  }
+  load.database = busy(load.sessions?.cpuMs)
+  return {
+    load,
+    perSecond: requests / seconds,
+    p99: Math.max(...results.map((r) => r.latency.p99)),
+    placed,
+    refused,
+    expected: periods * cars,
+    types: bookable.length,
+    doubled: await doubleBookings(database),
+    nextDay: fromDay + 4 * periods,
+  }
 }
 
 function placingRow(name, r) {
   const race = r.doubled === 0 && r.placed === r.expected ? 'held' : 'BROKEN'
-  return `${name.padEnd(24)} ${String(Math.round(r.perSecond)).padStart(8)} orders/s p99 ${String(r.p99).padStart(4)} ms   placed ${r.placed} of ${r.expected} free, refused ${r.refused}; cars booked twice: ${r.doubled} (race guarantee ${race})`
+  const line = `${name.padEnd(34)} ${String(Math.round(r.perSecond)).padStart(8)} orders/s p99 ${String(r.p99).padStart(4)} ms   placed ${r.placed} of ${r.expected} free, refused ${r.refused}; cars booked twice: ${r.doubled} (race guarantee ${race})`
+  return r.load.sessions ? `${line}\n${' '.repeat(35)}${whereTimeWent(r.load)}` : line
+}
+
+const cores = (share) => (share === undefined ? '?' : share.toFixed(2))
+
+/** CPU in cores of a wall second, and what the database's sessions were doing on average. */
+function whereTimeWent({ services, client, database, sessions }) {
+  return `CPU: service JavaScript threads ${services.map(cores).join(' + ')}, bench client ${cores(client)}, database ${cores(database)}; sessions busy ${sessions.busy.toFixed(1)}: ${sessions.lockWait.toFixed(1)} waiting for a lock, ${sessions.serviceWait.toFixed(1)} waiting for the service's next statement, ${sessions.running.toFixed(1)} running`
 }
 
 /** The member whose orders the order list shows: ten orders of different weeks. */
@@ -228,17 +272,30 @@ try {
   }
   console.log(`goal: app/choose_car at ≥ 0.50 of the bare route\n`)
 
-  console.log(`placing orders (app/choose_car_order): ${PLACING_ATTEMPTS} members, two for every car of a type in each period`)
-  console.log(placingRow('SQLite', await placeOrders(service.url, sqlite)))
+  console.log(`placing orders (app/choose_car_order): ${PLACING_ATTEMPTS} members, two for every car of a type in each period, all for one type`)
+  console.log(`(PostgreSQL also spread over every type of the city); each service process on ${CONNECTIONS} connections of its own`)
+  console.log(placingRow('SQLite', await placeOrders([service], sqlite)))
   try {
     postgres = await startPostgres()
   } catch (error) {
-    console.log(`${'PostgreSQL'.padEnd(24)} not measured: ${error.message}`)
+    console.log(`${'PostgreSQL'.padEnd(34)} not measured: ${error.message}`)
   }
   if (postgres) {
-    const pgService = await startService(pgDataDir, postgres.url)
-    console.log(placingRow('PostgreSQL', await placeOrders(pgService.url, databaseOf(postgres.url, ''))))
-    await stop(pgService.child)
+    // Three processes started at once, each with a data folder of its own as on separate machines.
+    const pgDatabase = databaseOf(postgres.url, '')
+    const pgServices = await Promise.all([1, 2, 3].map((n) => startService(join(pgDataDir, String(n)), postgres.url)))
+    // A short untimed race first, so that no process is measured while its code is still cold.
+    let { nextDay: fromDay } = await placeOrders(pgServices, pgDatabase, { attempts: 60 * pgServices.length })
+    for (const types of [1, Infinity]) {
+      const one = await placeOrders([pgServices[0]], pgDatabase, { types, fromDay })
+      const three = await placeOrders(pgServices, pgDatabase, { types, fromDay: one.nextDay })
+      fromDay = three.nextDay
+      const of = types === 1 ? ', one type' : `, ${one.types} types`
+      console.log(placingRow(`PostgreSQL${of}, 1 process`, one))
+      console.log(placingRow(`PostgreSQL${of}, 3 processes`, three))
+      console.log(`3 processes against 1: ${(three.perSecond / one.perSecond).toFixed(2)} (goal ≥ 2)`)
+    }
+    await Promise.all(pgServices.map((s) => stop(s.child)))
   }
   console.log('')
 
