@@ -73,9 +73,15 @@ describe('security headers', () => {
   })
 
   test('API replies are never kept, refusals included', async () => {
-    for (const url of ['/api/app/get_config', '/api/app/no_such_thing']) {
+    for (const url of ['/api/app/get_config', '/api/app/no_such_thing', '/api/notify/alipay']) {
       const reply = await t.app.inject({ method: 'POST', url, payload: {} })
       expect(reply.headers['cache-control']).toBe('no-store')
     }
+  })
+
+  test('the app\'s calls are framed by nobody and read as nothing but what they say', async () => {
+    const reply = await t.app.inject({ method: 'POST', url: '/api/app/get_config', payload: {} })
+    expect(csp(reply.headers)).toContain("frame-ancestors 'none'")
+    expect(reply.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer', 'x-frame-options': 'DENY' })
   })
 })

@@ -20,6 +20,12 @@ export const browserGuards = fp(
     const inlineScripts = inlineScriptHashes(join(app.settings.publicDir, 'index.html'))
     const ownOrigins = () => [...new Set(["'self'", publicOrigin(app)])]
 
+    // helmet builds its middleware anew for every request it serves, which costs the app's JSON calls more than
+    // their own work; they carry a fixed set of their own instead, made once (below).
+    app.addHook('onRoute', (route) => {
+      if (route.url.startsWith(API_CALLS)) route.helmet = false
+    })
+
     await app.register(helmet, {
       contentSecurityPolicy: {
         useDefaults: false,
@@ -47,18 +53,33 @@ export const browserGuards = fp(
       referrerPolicy: { policy: 'no-referrer' },
     })
 
-    app.addHook('onRequest', async (request) => {
-      if (readOnly.has(request.method) || !request.url.startsWith('/api/')) return
+    // Callback hooks: these run on every call, where a promise each is a cost of its own.
+    app.addHook('onRequest', (request, _reply, done) => {
       const origin = request.headers.origin
-      if (origin !== undefined && origin !== publicOrigin(app) && origin !== sameOrigin(request)) throw new AppError('CROSS_SITE_REFUSED')
+      const crossSite = origin !== undefined && !readOnly.has(request.method) && request.url.startsWith('/api/') && origin !== publicOrigin(app) && origin !== sameOrigin(request)
+      done(crossSite ? new AppError('CROSS_SITE_REFUSED') : undefined)
     })
 
-    app.addHook('onSend', async (request, reply) => {
-      if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store')
+    app.addHook('onSend', (request, reply, payload, done) => {
+      if (request.url.startsWith(API_CALLS)) reply.headers(apiCallHeaders)
+      else if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store')
+      done(null, payload)
     })
   },
   { name: 'browser-guards', dependencies: ['error-handler'] },
 )
+
+const API_CALLS = '/api/app/'
+
+/** What a reply of the app's calls tells a browser: never kept, never read as another type, framed by nobody, no referrer. */
+const apiCallHeaders = {
+  'cache-control': 'no-store',
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
+  'cross-origin-resource-policy': 'same-site',
+}
 
 /** The origin the request was sent to, as the browser named it in Host (behind trusted proxies, as they forwarded it). */
 function sameOrigin(request: FastifyRequest) {
