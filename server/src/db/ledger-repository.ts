@@ -88,6 +88,19 @@ export function createLedgerRepository(db: AppDatabase) {
       return { entries, count: Number(totals.count), debits: Number(totals.debits), credits: Number(totals.credits) }
     },
 
+    /** What the entries of one kind made for one record (an order's refunds in coins, say) come to. */
+    totalFor(trx: AppDatabase, ledger: LedgerName, kind: EntryKind, ref: NonNullable<Posting['ref']>) {
+      return trx
+        .selectFrom('ledger_entries')
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('total'))
+        .where('ledger', '=', ledger)
+        .where('kind', '=', kind)
+        .where('ref_type', '=', ref.type)
+        .where('ref_id', '=', ref.id)
+        .executeTakeFirstOrThrow()
+        .then((row) => Number(row.total))
+    },
+
     /** The sum of the entries, which the stored balance must always equal. */
     sumOfEntries(memberId: number, ledger: LedgerName, trx: AppDatabase = db) {
       return trx

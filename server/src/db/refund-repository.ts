@@ -14,6 +14,15 @@ export type RequestedRefund = Awaited<ReturnType<ReturnType<typeof createRefundR
 /** Cancellation requests, the provider refunds they lead to, and the payment sandbox's record of refunds. */
 export function createRefundRepository(db: AppDatabase) {
   return {
+    /** What the provider was asked to give back of one payment, over all its refunds. */
+    totalOfPayment: (trx: AppDatabase, paymentId: number) =>
+      trx
+        .selectFrom('refunds')
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), eb.lit(0)).as('total'))
+        .where('payment_id', '=', paymentId)
+        .executeTakeFirstOrThrow()
+        .then((row) => Number(row.total)),
+
     requestOf: (orderId: number, trx: AppDatabase = db) => trx.selectFrom('refund_requests').selectAll().where('order_id', '=', orderId).executeTakeFirst(),
 
     requestsOf: (orderIds: number[]) =>

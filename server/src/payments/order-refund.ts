@@ -51,20 +51,11 @@ export async function returnPayments(trx: AppDatabase, order: Order, refundFen: 
 
 /** What earlier refunds of the order already gave back: coins through the ledger, and from its provider payment. */
 async function givenBack(trx: AppDatabase, order: Order, paymentId: number | undefined) {
-  const [coins, provider] = await Promise.all([
-    trx
-      .selectFrom('ledger_entries')
-      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('fen'))
-      .where('ledger', '=', 'coins')
-      .where('kind', '=', 'order_refund')
-      .where('ref_type', '=', 'order')
-      .where('ref_id', '=', order.id)
-      .executeTakeFirstOrThrow(),
-    paymentId === undefined
-      ? { fen: 0 }
-      : trx.selectFrom('refunds').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), eb.lit(0)).as('fen')).where('payment_id', '=', paymentId).executeTakeFirstOrThrow(),
+  const [coinsFen, providerFen] = await Promise.all([
+    createLedgerRepository(trx).totalFor(trx, 'coins', 'order_refund', { type: 'order', id: order.id }),
+    paymentId === undefined ? 0 : createRefundRepository(trx).totalOfPayment(trx, paymentId),
   ])
-  return { coinsFen: Number(coins.fen), providerFen: Number(provider.fen) }
+  return { coinsFen, providerFen }
 }
 
 /**
