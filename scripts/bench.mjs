@@ -1,7 +1,8 @@
 // `npm run bench`: the busiest service paths against a bare Fastify route, each in its own process on this
 // machine; placing orders on SQLite, and on PostgreSQL through one and through three service processes, with
 // the check that no car was booked twice; then the app in headless Chromium on a throttled CPU and network. Run with tsx loaded (see package.json), since it
-// prepares members with the service's own modules. BENCH_SECONDS sets the length of each run.
+// prepares members with the service's own modules. BENCH_SECONDS sets the length of each run, BENCH_ORDERS the
+// members of each placing race, BENCH_ONLY (routes, placing or app) runs one part alone.
 import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -15,6 +16,8 @@ import { startPostgres } from './postgres.mjs'
 const DURATION_S = Number(process.env.BENCH_SECONDS || 10)
 const CONNECTIONS = 20
 const PLACING_ATTEMPTS = Number(process.env.BENCH_ORDERS || 600)
+const ONLY = process.env.BENCH_ONLY
+const runs = (part) => !ONLY || ONLY === part
 const BEIJING = { adcode: '110100', lng: '116.4685', lat: '39.9093' }
 
 function freePort() {
@@ -255,51 +258,55 @@ try {
   const estimate = { car_type_id: carTypeId, get_store_id: storeId, return_store_id: storeId, get_car_way: 2, return_car_way: 2, get_car_time: `${week.start_time}:00`, return_car_time: `${week.end_time}:00` }
   const lister = await listMember(service.url, sqlite)
 
-  console.log(`choose_car ${carQuery.start_time} → ${carQuery.end_time}, category 1, ￥100–800: ${probe.data.data.length} car types per reply; place_order for a week; app_order with 10 orders`)
-  console.log(`${CONNECTIONS} connections, ${DURATION_S} s each\n`)
-  const pid = service.child.pid
-  const bare = await run(bareUrl, {}, undefined, bareChild.pid)
-  const results = [
-    ['app/car_type_category', await run(api('car_type_category'), {}, undefined, pid)],
-    ['app/choose_car', await run(api('choose_car'), carQuery, undefined, pid)],
-    ['app/place_order', await run(api('place_order'), estimate, lister.token, pid)],
-    ['app/app_order', await run(api('app_order'), { page: 1 }, lister.token, pid)],
-  ]
-  console.log(row('bare Fastify route', bare))
-  for (const [name, result] of results) {
-    const cpuRatio = result.cpuUs && bare.cpuUs ? `, by CPU time ${(bare.cpuUs / result.cpuUs).toFixed(2)}` : ''
-    console.log(`${row(name, result)}   ratio ${(result.requests.average / bare.requests.average).toFixed(2)}${cpuRatio}`)
-  }
-  console.log(`goal: app/choose_car at ≥ 0.50 of the bare route\n`)
-
-  console.log(`placing orders (app/choose_car_order): ${PLACING_ATTEMPTS} members, two for every car of a type in each period, all for one type`)
-  console.log(`(PostgreSQL also spread over every type of the city); each service process on ${CONNECTIONS} connections of its own`)
-  console.log(placingRow('SQLite', await placeOrders([service], sqlite)))
-  try {
-    postgres = await startPostgres()
-  } catch (error) {
-    console.log(`${'PostgreSQL'.padEnd(34)} not measured: ${error.message}`)
-  }
-  if (postgres) {
-    // Three processes started at once, each with a data folder of its own as on separate machines.
-    const pgDatabase = databaseOf(postgres.url, '')
-    const pgServices = await Promise.all([1, 2, 3].map((n) => startService(join(pgDataDir, String(n)), postgres.url)))
-    // A short untimed race first, so that no process is measured while its code is still cold.
-    let { nextDay: fromDay } = await placeOrders(pgServices, pgDatabase, { attempts: 60 * pgServices.length })
-    for (const types of [1, Infinity]) {
-      const one = await placeOrders([pgServices[0]], pgDatabase, { types, fromDay })
-      const three = await placeOrders(pgServices, pgDatabase, { types, fromDay: one.nextDay })
-      fromDay = three.nextDay
-      const of = types === 1 ? ', one type' : `, ${one.types} types`
-      console.log(placingRow(`PostgreSQL${of}, 1 process`, one))
-      console.log(placingRow(`PostgreSQL${of}, 3 processes`, three))
-      console.log(`3 processes against 1: ${(three.perSecond / one.perSecond).toFixed(2)} (goal ≥ 2)`)
+  if (runs('routes')) {
+    console.log(`choose_car ${carQuery.start_time} → ${carQuery.end_time}, category 1, ￥100–800: ${probe.data.data.length} car types per reply; place_order for a week; app_order with 10 orders`)
+    console.log(`${CONNECTIONS} connections, ${DURATION_S} s each\n`)
+    const pid = service.child.pid
+    const bare = await run(bareUrl, {}, undefined, bareChild.pid)
+    const results = [
+      ['app/car_type_category', await run(api('car_type_category'), {}, undefined, pid)],
+      ['app/choose_car', await run(api('choose_car'), carQuery, undefined, pid)],
+      ['app/place_order', await run(api('place_order'), estimate, lister.token, pid)],
+      ['app/app_order', await run(api('app_order'), { page: 1 }, lister.token, pid)],
+    ]
+    console.log(row('bare Fastify route', bare))
+    for (const [name, result] of results) {
+      const cpuRatio = result.cpuUs && bare.cpuUs ? `, by CPU time ${(bare.cpuUs / result.cpuUs).toFixed(2)}` : ''
+      console.log(`${row(name, result)}   ratio ${(result.requests.average / bare.requests.average).toFixed(2)}${cpuRatio}`)
     }
-    await Promise.all(pgServices.map((s) => stop(s.child)))
+    console.log(`goal: app/choose_car at ≥ 0.50 of the bare route\n`)
   }
-  console.log('')
 
-  await measureApp(service.url, dataDir)
+  if (runs('placing')) {
+    console.log(`placing orders (app/choose_car_order): ${PLACING_ATTEMPTS} members, two for every car of a type in each period, all for one type`)
+    console.log(`(PostgreSQL also spread over every type of the city); each service process on ${CONNECTIONS} connections of its own`)
+    console.log(placingRow('SQLite', await placeOrders([service], sqlite)))
+    try {
+      postgres = await startPostgres()
+    } catch (error) {
+      console.log(`${'PostgreSQL'.padEnd(34)} not measured: ${error.message}`)
+    }
+    if (postgres) {
+      // Three processes started at once, each with a data folder of its own as on separate machines.
+      const pgDatabase = databaseOf(postgres.url, '')
+      const pgServices = await Promise.all([1, 2, 3].map((n) => startService(join(pgDataDir, String(n)), postgres.url)))
+      // A short untimed race first, so that no process is measured while its code is still cold.
+      let { nextDay: fromDay } = await placeOrders(pgServices, pgDatabase, { attempts: 60 * pgServices.length })
+      for (const types of [1, Infinity]) {
+        const one = await placeOrders([pgServices[0]], pgDatabase, { types, fromDay })
+        const three = await placeOrders(pgServices, pgDatabase, { types, fromDay: one.nextDay })
+        fromDay = three.nextDay
+        const of = types === 1 ? ', one type' : `, ${one.types} types`
+        console.log(placingRow(`PostgreSQL${of}, 1 process`, one))
+        console.log(placingRow(`PostgreSQL${of}, 3 processes`, three))
+        console.log(`3 processes against 1: ${(three.perSecond / one.perSecond).toFixed(2)} (goal ≥ 2)`)
+      }
+      await Promise.all(pgServices.map((s) => stop(s.child)))
+    }
+    console.log('')
+  }
+
+  if (runs('app')) await measureApp(service.url, dataDir)
 } finally {
   await Promise.all(children.map(stop))
   postgres?.stop()

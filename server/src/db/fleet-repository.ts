@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import { freeCars, PREPARATION_BUFFER_MS, type Booking } from '../domain/availability'
 import { isPostgres } from './database'
 import type { Database } from './schema'
@@ -50,8 +50,8 @@ export function createFleetRepository(db: Kysely<Database>) {
       .orderBy('cars.id')
   }
 
-  /** Bookings that block cars of the city at some time after `from`. */
-  async function blockingBookings(trx: Kysely<Database>, cityId: number, from: Date, now: Date, carTypeId?: number): Promise<(Booking & { carTypeId: number })[]> {
+  /** Bookings that block cars of the city at some time after `from` (and before `until`, when given). */
+  async function blockingBookings(trx: Kysely<Database>, cityId: number, from: Date, now: Date, carTypeId?: number, until?: Date): Promise<(Booking & { carTypeId: number })[]> {
     let query = trx
       .selectFrom('reservations')
       .innerJoin('cars', 'cars.id', 'reservations.car_id')
@@ -62,6 +62,7 @@ export function createFleetRepository(db: Kysely<Database>) {
       .where('reservations.released_at', 'is', null)
       .where((eb) => eb.or([eb('reservations.hold_expires_at', 'is', null), eb('reservations.hold_expires_at', '>', toDbTime(now))]))
     if (carTypeId !== undefined) query = query.where('reservations.car_type_id', '=', carTypeId)
+    if (until) query = query.where('reservations.starts_at', '<', toDbTime(until))
     const rows = await query.execute()
     return rows.map((row) => ({
       carId: row.car_id,
@@ -69,6 +70,74 @@ export function createFleetRepository(db: Kysely<Database>) {
       start: fromDbTime(row.starts_at).getTime(),
       end: fromDbTime(row.ends_at).getTime(),
     }))
+  }
+
+  /** The cars, in the order given, that no blocking reservation takes during the period; read afresh. */
+  async function freeAmong(trx: Kysely<Database>, carIds: number[], request: { start: Date; end: Date; now: Date }, ignore: readonly number[] = []) {
+    if (!carIds.length) return []
+    const rows = await trx
+      .selectFrom('reservations')
+      .select(['id', 'car_id', 'starts_at', 'ends_at'])
+      .where('car_id', 'in', carIds)
+      .where('ends_at', '>', toDbTime(new Date(request.start.getTime() - PREPARATION_BUFFER_MS)))
+      .where('starts_at', '<', toDbTime(new Date(request.end.getTime() + PREPARATION_BUFFER_MS)))
+      .where('released_at', 'is', null)
+      .where((eb) => eb.or([eb('hold_expires_at', 'is', null), eb('hold_expires_at', '>', toDbTime(request.now))]))
+      .execute()
+    const bookings = rows.filter((row) => !ignore.includes(row.id)).map((row) => ({ carId: row.car_id, start: fromDbTime(row.starts_at).getTime(), end: fromDbTime(row.ends_at).getTime() }))
+    return freeCars(carIds, bookings, { start: request.start.getTime(), end: request.end.getTime() })
+  }
+
+  /**
+   * PostgreSQL: locks one of the candidate cars and checks it again under the lock, so that members booking the same
+   * type take different cars side by side instead of queueing for the whole type. A car another booking holds is
+   * skipped; when every one left is held, it waits for the first and looks again at what is still free. A car found
+   * taken is let go at once (its savepoint rolled back), so a booking never holds one car while it waits for another.
+   */
+  async function lockFreeCar(trx: Kysely<Database>, candidates: number[], request: ReserveCar) {
+    const pick = (carIds: number[], wait: boolean) => {
+      const query = trx
+        .selectFrom('cars')
+        .select('id')
+        .where('id', 'in', carIds)
+        .orderBy(sql`case when store_id = ${request.preferStoreId ?? null} then 0 else 1 end`)
+        .orderBy('id')
+        .limit(1)
+        .forUpdate()
+      return (wait ? query : query.skipLocked()).executeTakeFirst()
+    }
+    let left = candidates
+    while (left.length) {
+      await sql`savepoint reserve_car`.execute(trx)
+      const car = (await pick(left, false)) ?? (await pick(left, true))
+      if (!car) return undefined
+      if ((await freeAmong(trx, [car.id], request)).length) return car.id
+      await sql`rollback to savepoint reserve_car`.execute(trx)
+      left = await freeAmong(trx, left.filter((id) => id !== car.id), request)
+    }
+    return undefined
+  }
+
+  async function insertReservation(
+    trx: Kysely<Database>,
+    carId: number,
+    request: { carTypeId: number; start: Date; end: Date; memberId: number | null; holdExpiresAt: Date | null; now: Date },
+  ) {
+    const { id } = await trx
+      .insertInto('reservations')
+      .values({
+        car_id: carId,
+        car_type_id: request.carTypeId,
+        member_id: request.memberId,
+        starts_at: toDbTime(request.start),
+        ends_at: toDbTime(request.end),
+        hold_expires_at: request.holdExpiresAt ? toDbTime(request.holdExpiresAt) : null,
+        created_at: toDbTime(request.now),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    reservationsChanged(db)
+    return id
   }
 
   return {
@@ -80,31 +149,18 @@ export function createFleetRepository(db: Kysely<Database>) {
 
     /** Takes a free car of the type in the city for the period; undefined when none is free. */
     async reserveCar(trx: Kysely<Database>, request: ReserveCar): Promise<{ reservationId: number; carId: number } | undefined> {
-      let fleet = fleetQuery(trx, request.cityId).where('cars.car_type_id', '=', request.carTypeId)
-      // PostgreSQL: locking the type's cars makes a second reservation of the same type wait for this one.
-      // SQLite needs nothing more: the transaction began immediate and holds the write lock.
-      if (isPostgres(trx)) fleet = fleet.forUpdate('cars')
-      const cars = await fleet.execute()
-      const bookings = await blockingBookings(trx, request.cityId, new Date(request.start.getTime() - PREPARATION_BUFFER_MS), request.now, request.carTypeId)
-      const free = freeCars(cars.map((car) => car.id), bookings, { start: request.start.getTime(), end: request.end.getTime() })
-      if (!free.length) return undefined
-      const preferred = cars.find((car) => car.store_id === request.preferStoreId && free.includes(car.id))
-      const carId = preferred?.id ?? free[0]
-      const { id } = await trx
-        .insertInto('reservations')
-        .values({
-          car_id: carId,
-          car_type_id: request.carTypeId,
-          member_id: request.memberId,
-          starts_at: toDbTime(request.start),
-          ends_at: toDbTime(request.end),
-          hold_expires_at: request.holdExpiresAt ? toDbTime(request.holdExpiresAt) : null,
-          created_at: toDbTime(request.now),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      reservationsChanged(db)
-      return { reservationId: id, carId }
+      const cars = await fleetQuery(trx, request.cityId).where('cars.car_type_id', '=', request.carTypeId).execute()
+      const period = { start: request.start.getTime(), end: request.end.getTime() }
+      const bookings = await blockingBookings(
+        trx, request.cityId, new Date(period.start - PREPARATION_BUFFER_MS), request.now, request.carTypeId, new Date(period.end + PREPARATION_BUFFER_MS),
+      )
+      const free = freeCars(cars.map((car) => car.id), bookings, period)
+      const preferred = cars.filter((car) => car.store_id === request.preferStoreId && free.includes(car.id)).map((car) => car.id)
+      const candidates = [...preferred, ...free.filter((id) => !preferred.includes(id))]
+      if (!candidates.length) return undefined
+      // SQLite: the transaction began immediate and holds the write lock, so what was read is still true.
+      const carId = isPostgres(trx) ? await lockFreeCar(trx, candidates, request) : candidates[0]
+      return carId === undefined ? undefined : { reservationId: await insertReservation(trx, carId, request), carId }
     },
 
     /**
@@ -115,31 +171,8 @@ export function createFleetRepository(db: Kysely<Database>) {
       let car = trx.selectFrom('cars').select('id').where('id', '=', request.carId)
       if (isPostgres(trx)) car = car.forUpdate()
       if (!(await car.executeTakeFirst())) return undefined
-      const rows = await trx
-        .selectFrom('reservations')
-        .select(['id', 'car_id', 'starts_at', 'ends_at'])
-        .where('car_id', '=', request.carId)
-        .where('ends_at', '>', toDbTime(new Date(request.start.getTime() - PREPARATION_BUFFER_MS)))
-        .where('released_at', 'is', null)
-        .where((eb) => eb.or([eb('hold_expires_at', 'is', null), eb('hold_expires_at', '>', toDbTime(request.now))]))
-        .execute()
-      const bookings = rows.filter((row) => !request.ignore.includes(row.id)).map((row) => ({ carId: row.car_id, start: fromDbTime(row.starts_at).getTime(), end: fromDbTime(row.ends_at).getTime() }))
-      if (!freeCars([request.carId], bookings, { start: request.start.getTime(), end: request.end.getTime() }).length) return undefined
-      const { id } = await trx
-        .insertInto('reservations')
-        .values({
-          car_id: request.carId,
-          car_type_id: request.carTypeId,
-          member_id: request.memberId,
-          starts_at: toDbTime(request.start),
-          ends_at: toDbTime(request.end),
-          hold_expires_at: toDbTime(request.holdExpiresAt),
-          created_at: toDbTime(request.now),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      reservationsChanged(db)
-      return id
+      if (!(await freeAmong(trx, [request.carId], request, request.ignore)).length) return undefined
+      return insertReservation(trx, request.carId, request)
     },
 
     /** Frees a car again (a cancelled or expired order); releasing twice changes nothing. */
