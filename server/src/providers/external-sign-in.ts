@@ -19,3 +19,6 @@ export interface ExternalSignIn {
   /** The account behind a proof that the provider issued and nobody has used yet; undefined for anything else. */
   verify(proof: SignInProof, now: Date): Promise<VerifiedAccount | undefined>
 }
+
+/** One provider's check of its proof: the account behind it, or undefined when the provider does not stand by it. */
+export type AccountVerifier = (proof: SignInProof, now: Date) => Promise<VerifiedAccount | undefined>
