@@ -3,7 +3,7 @@ import { createRemoteJWKSet, errors, jwtVerify } from 'jose'
 import type { AppDatabase } from '../db/database'
 import { createSignInRepository } from '../db/sign-in-repository'
 import { fail } from '../http/errors'
-import type { AccountVerifier } from './external-sign-in'
+import { appleIssuer, type AccountVerifier } from './external-sign-in'
 
 export interface AppleSignInSettings {
   /** The audience of the identity tokens: the app's bundle id (APPLE_CLIENT_ID). */
@@ -13,7 +13,7 @@ export interface AppleSignInSettings {
   timeoutMs: number
 }
 
-export const appleIssuer = 'https://appleid.apple.com'
+const clockToleranceS = 60
 
 // What is wrong with the token itself; anything else (keys not fetched, a timeout) is Apple not answering.
 const tokenRefusals = new Set<string>([
@@ -43,7 +43,7 @@ export function createAppleSignIn(settings: AppleSignInSettings, db: AppDatabase
         audience: settings.clientId,
         algorithms: ['RS256'],
         requiredClaims: ['sub', 'exp', 'iat', 'nonce'],
-        clockTolerance: 60,
+        clockTolerance: clockToleranceS,
         currentDate: now,
       }))
     } catch (error) {
@@ -51,7 +51,9 @@ export function createAppleSignIn(settings: AppleSignInSettings, db: AppDatabase
       log.warn({ err: error }, 'Apple sign-in keys could not be read')
       fail('SIGN_IN_PROVIDER_FAILED')
     }
-    const { sub, nonce, exp } = claims
+    const { sub, nonce, exp, iat } = claims
+    // jose leaves `iat` unchecked: a token from the future is as suspect as an expired one.
+    if (iat! > now.getTime() / 1000 + clockToleranceS) return undefined
     if (typeof sub !== 'string' || !sub || typeof nonce !== 'string' || !nonce) return undefined
     if (!(await proofs.useProofOnce(`apple nonce ${nonce}`, new Date(exp! * 1000), now))) return undefined
     return { provider: 'apple', accountId: sub }

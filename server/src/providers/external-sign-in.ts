@@ -1,5 +1,8 @@
 export type SignInProvider = 'wechat' | 'alipay' | 'apple'
 
+/** The `iss` of every Apple identity token. */
+export const appleIssuer = 'https://appleid.apple.com'
+
 /** What the app hands over from a provider's sign-in, besides the account data it shows. */
 export type SignInProof =
   | { provider: 'wechat'; code: string }
