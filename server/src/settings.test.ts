@@ -1,6 +1,7 @@
 import { join, resolve } from 'node:path'
 import { describe, expect, test } from 'vitest'
 import { featuresOff, loadSettings, SettingsError } from './settings'
+import { startUpLines } from './start-up-lines'
 
 const productionKeys = { SMS_CODE_KEY: 's'.repeat(32), INVOICE_LINK_KEY: 'i'.repeat(32), UPLOAD_LINK_KEY: 'u'.repeat(40) }
 const sandboxKeys = { EXTERNAL_SIGN_IN_KEY: 'e'.repeat(32), ALIPAY_SANDBOX_KEY: 'a'.repeat(32), WXPAY_SANDBOX_KEY: 'w'.repeat(32) }
@@ -187,6 +188,13 @@ describe('settings', () => {
       expect(off(tencentSms)).not.toContain('SMS codes (SMS_SANDBOX, or SMS_PROVIDER)')
       expect(off({ WECHAT_APP_ID: 'wx1', WECHAT_APP_SECRET: 'ws' })).toEqual(expect.arrayContaining(['Alipay sign-in (SIGN_IN_SANDBOX, or ALIPAY_SIGN_IN_APP_ID)', 'Apple sign-in (SIGN_IN_SANDBOX, or APPLE_SIGN_IN)']))
       expect(off({ WECHAT_APP_ID: 'wx1', WECHAT_APP_SECRET: 'ws' })).not.toContain('WeChat sign-in (SIGN_IN_SANDBOX, or WECHAT_APP_ID)')
+    })
+
+    test('are named at start, their keys never', () => {
+      const settings = loadSettings({ ...tencentSms, TENCENTCLOUD_SECRET_KEY: 'tc-secret-value', SMTP_URL: 'smtps://u:smtp-secret-value@smtp.example.com', MAIL_FROM: 'invoice@xilv.cn' })
+      const { info } = startUpLines(settings, 8080, false)
+      expect(info).toContain('Providers: SMS by Tencent Cloud, mail through smtp.example.com')
+      expect(info.join('\n')).not.toMatch(/secret-value|SMS outbox/)
     })
   })
 })
