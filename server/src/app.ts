@@ -18,9 +18,11 @@ import type { OcrProvider } from './providers/ocr'
 import { createSandboxOcr } from './providers/sandbox-ocr'
 import { createOutboxSms } from './providers/outbox-sms'
 import { createSignInSandbox } from './providers/sandbox-sign-in'
+import { combineSignIns } from './providers/external-sign-ins'
+import { openRealProviders } from './providers/real-providers'
 import type { SmsSender } from './providers/sms'
 import { createSandboxIdentityVerifier } from './providers/sandbox-identity-verifier'
-import { unavailableIdentityVerifier, unavailableOcr, unavailablePaymentProvider, unavailableSignIn, unavailableSms } from './providers/unavailable'
+import { unavailableIdentityVerifier, unavailableOcr, unavailablePaymentProvider, unavailableSms } from './providers/unavailable'
 import { orderPayable } from './payments/order-payable'
 import { rechargePayable } from './payments/recharge-payable'
 import { createRefundDispatch, type RefundGateway } from './payments/refund-dispatch'
@@ -66,7 +68,8 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   const { settings, db } = deps
   const { secrets } = settings
   const now = deps.now ?? (() => new Date())
-  // The sandboxes are the only providers there are so far; one switched off refuses its feature, never falls back.
+  // A real provider configured is used in place of its sandbox; with neither, the feature refuses, never falls back.
+  const real = openRealProviders(settings, db, app.log)
   const signInSandbox = settings.externalSignIn.sandbox
     ? createSignInSandbox({ secret: secrets.externalSignInKey, appleClientId: settings.externalSignIn.appleClientId, db })
     : undefined
@@ -76,10 +79,10 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     db,
     storage: files.uploads,
     invoiceStorage: files.invoices,
-    ocr: deps.ocr ?? (settings.ocr.sandbox ? createSandboxOcr(join(settings.staticDir, 'samples')) : unavailableOcr),
-    sms: deps.sms ?? (settings.sms.sandbox ? createOutboxSms(settings.sms.outbox, settings.serviceTz, now) : unavailableSms),
-    externalSignIn: signInSandbox ?? unavailableSignIn,
-    identity: deps.identity ?? (settings.identity.sandbox ? createSandboxIdentityVerifier() : unavailableIdentityVerifier),
+    ocr: deps.ocr ?? real.ocr ?? (settings.ocr.sandbox ? createSandboxOcr(join(settings.staticDir, 'samples')) : unavailableOcr),
+    sms: deps.sms ?? real.sms ?? (settings.sms.sandbox ? createOutboxSms(settings.sms.outbox, settings.serviceTz, now) : unavailableSms),
+    externalSignIn: combineSignIns({ ...real.signIn, sandbox: signInSandbox }),
+    identity: deps.identity ?? real.identity ?? (settings.identity.sandbox ? createSandboxIdentityVerifier() : unavailableIdentityVerifier),
     payables: deps.payables ?? createPayableRegistry({ order: orderPayable(db), recharge: rechargePayable(db), task_fee: taskFeePayable(db), renewal: renewalPayable(db) }),
     paymentProviders: settings.payment.sandbox
       ? { alipay: createAlipayMerchant({ key: secrets.alipaySandboxKey, timeZone: settings.serviceTz }), wxpay: createWxpayMerchant(secrets.wxpaySandboxKey) }

@@ -1,6 +1,7 @@
 import { join, resolve } from 'node:path'
 import { describe, expect, test } from 'vitest'
-import { loadSettings, SettingsError } from './settings'
+import { featuresOff, loadSettings, SettingsError } from './settings'
+import { startUpLines } from './start-up-lines'
 
 const productionKeys = { SMS_CODE_KEY: 's'.repeat(32), INVOICE_LINK_KEY: 'i'.repeat(32), UPLOAD_LINK_KEY: 'u'.repeat(40) }
 const sandboxKeys = { EXTERNAL_SIGN_IN_KEY: 'e'.repeat(32), ALIPAY_SANDBOX_KEY: 'a'.repeat(32), WXPAY_SANDBOX_KEY: 'w'.repeat(32) }
@@ -129,5 +130,71 @@ describe('settings', () => {
   test('a key of 32 bytes of Chinese text counts its bytes, not its characters', () => {
     expect(() => loadSettings({ ...production, SMS_CODE_KEY: '溪旅'.repeat(5) })).toThrow(/SMS_CODE_KEY: is shorter than 32 bytes/)
     expect(loadSettings({ ...production, SMS_CODE_KEY: '溪旅'.repeat(6) }).secrets.smsCodeKey).toBe('溪旅'.repeat(6))
+  })
+
+  describe('of the real providers', () => {
+    const tencent = { TENCENTCLOUD_SECRET_ID: 'AKIDexample', TENCENTCLOUD_SECRET_KEY: 'secret' }
+    const tencentSms = { ...tencent, SMS_PROVIDER: 'tencentcloud', SMS_SDK_APP_ID: '1400000001', SMS_SIGN_NAME: '溪旅出行', SMS_TEMPLATE_ID: '100001' }
+
+    test('configure none unless asked, and read those asked for', () => {
+      expect(Object.values(loadSettings({}).realProviders).every((provider) => provider === undefined)).toBe(true)
+      const settings = loadSettings({
+        ...tencentSms, IDENTITY_PROVIDER: 'tencentcloud', OCR_PROVIDER: 'tencentcloud', SMS_TEMPLATE_PARAMS: '{code}, 5', PROVIDER_TIMEOUT_SECONDS: '4',
+        WECHAT_APP_ID: 'wx1', WECHAT_APP_SECRET: 'ws', APPLE_SIGN_IN: 'true', APPLE_CLIENT_ID: 'cn.xilv.app',
+      }).realProviders
+      expect(settings).toMatchObject({
+        tencentCloud: { secretId: 'AKIDexample', secretKey: 'secret', region: 'ap-guangzhou', endpoint: undefined, timeoutMs: 4000 },
+        sms: { sdkAppId: '1400000001', signName: '溪旅出行', templateId: '100001', templateParams: ['{code}', '5'] },
+        identity: 'tencentcloud',
+        ocr: 'tencentcloud',
+        wechat: { appId: 'wx1', appSecret: 'ws', baseUrl: 'https://api.weixin.qq.com' },
+        apple: { clientId: 'cn.xilv.app', jwksUrl: 'https://appleid.apple.com/auth/keys' },
+        alipay: undefined,
+        smtp: undefined,
+      })
+    })
+
+    test.each([
+      ['smtps://invoice%40xilv.cn:p%40ss@smtp.example.com', {}, { host: 'smtp.example.com', port: 465, secure: true, user: 'invoice@xilv.cn', pass: 'p@ss' }],
+      ['smtp://mail.internal:2525', {}, { host: 'mail.internal', port: 2525, secure: false, user: undefined }],
+      [undefined, { SMTP_HOST: 'smtp.example.com', SMTP_USER: 'u', SMTP_PASS: 'p' }, { host: 'smtp.example.com', port: 465, secure: true, user: 'u', pass: 'p' }],
+      [undefined, { SMTP_HOST: 'smtp.example.com', SMTP_PORT: '587' }, { port: 587, secure: false }],
+    ])('mail through the SMTP server of %s %o', (url, env, smtp) => {
+      expect(loadSettings({ SMTP_URL: url, ...env, MAIL_FROM: 'invoice@xilv.cn' }).realProviders.smtp).toMatchObject({ ...smtp, from: 'invoice@xilv.cn' })
+    })
+
+    test.each([
+      ['SMS without its keys and template', { SMS_PROVIDER: 'tencentcloud' }, ['TENCENTCLOUD_SECRET_ID', 'TENCENTCLOUD_SECRET_KEY', 'SMS_SDK_APP_ID', 'SMS_SIGN_NAME', 'SMS_TEMPLATE_ID']],
+      ['a provider we have no adapter for', { ...tencent, IDENTITY_PROVIDER: 'aliyun' }, ['IDENTITY_PROVIDER']],
+      ['OCR without the keys', { OCR_PROVIDER: 'tencentcloud' }, ['TENCENTCLOUD_SECRET_ID', 'TENCENTCLOUD_SECRET_KEY']],
+      ['two SMTP servers', { SMTP_URL: 'smtp://a', SMTP_HOST: 'b', MAIL_FROM: 'x@y.cn' }, ['SMTP_HOST']],
+      ['an SMTP server without a sender', { SMTP_URL: 'smtps://a' }, ['MAIL_FROM']],
+      ['an SMTP URL of another kind', { SMTP_URL: 'https://mail.example.com', MAIL_FROM: 'x@y.cn' }, ['SMTP_URL']],
+      ['WeChat without its secret', { WECHAT_APP_ID: 'wx1' }, ['WECHAT_APP_SECRET']],
+      ['Alipay with keys that are not keys', { ALIPAY_SIGN_IN_APP_ID: '2021', ALIPAY_SIGN_IN_PID: '2088', ALIPAY_SIGN_IN_PRIVATE_KEY: 'abc', ALIPAY_SIGN_IN_PUBLIC_KEY: 'abc' }, ['ALIPAY_SIGN_IN_PRIVATE_KEY', 'ALIPAY_SIGN_IN_PUBLIC_KEY']],
+    ])('refuse %s, naming each setting', (_case, env, names) => {
+      let problems: string[] = []
+      try {
+        loadSettings(env)
+      } catch (error) {
+        problems = (error as SettingsError).problems
+      }
+      expect(problems.map((problem) => problem.split(':')[0])).toEqual(names)
+    })
+
+    test('a feature with its real provider configured is not off in production', () => {
+      const off = (env: Record<string, string>) => featuresOff(loadSettings({ ...production, ...env }))
+      expect(off({})).toContain('SMS codes (SMS_SANDBOX, or SMS_PROVIDER)')
+      expect(off(tencentSms)).not.toContain('SMS codes (SMS_SANDBOX, or SMS_PROVIDER)')
+      expect(off({ WECHAT_APP_ID: 'wx1', WECHAT_APP_SECRET: 'ws' })).toEqual(expect.arrayContaining(['Alipay sign-in (SIGN_IN_SANDBOX, or ALIPAY_SIGN_IN_APP_ID)', 'Apple sign-in (SIGN_IN_SANDBOX, or APPLE_SIGN_IN)']))
+      expect(off({ WECHAT_APP_ID: 'wx1', WECHAT_APP_SECRET: 'ws' })).not.toContain('WeChat sign-in (SIGN_IN_SANDBOX, or WECHAT_APP_ID)')
+    })
+
+    test('are named at start, their keys never', () => {
+      const settings = loadSettings({ ...tencentSms, TENCENTCLOUD_SECRET_KEY: 'tc-secret-value', SMTP_URL: 'smtps://u:smtp-secret-value@smtp.example.com', MAIL_FROM: 'invoice@xilv.cn' })
+      const { info } = startUpLines(settings, 8080, false)
+      expect(info).toContain('Providers: SMS by Tencent Cloud, mail through smtp.example.com')
+      expect(info.join('\n')).not.toMatch(/secret-value|SMS outbox/)
+    })
   })
 })

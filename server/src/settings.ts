@@ -3,6 +3,13 @@ import { fileURLToPath } from 'node:url'
 import { join, resolve } from 'node:path'
 import { z } from 'zod'
 import { defaultDepositHolds, type DepositHolds } from './domain/deposits'
+import { alipayPrivateKey, alipayPublicKey } from './providers/alipay-openapi'
+import type { AlipaySignInSettings } from './providers/alipay-sign-in'
+import type { AppleSignInSettings } from './providers/apple-sign-in'
+import type { SmtpSettings } from './providers/smtp-mail'
+import type { TencentCloudSettings } from './providers/tencent-cloud'
+import type { TencentSmsSettings } from './providers/tencent-sms'
+import type { WechatSignInSettings } from './providers/wechat-sign-in'
 
 export type DatabaseSettings =
   | { engine: 'sqlite'; file: string }
@@ -90,6 +97,22 @@ export interface InvoiceSettings {
   mailSandbox: boolean
 }
 
+/**
+ * The real SMS, identity, OCR, mail and sign-in providers, each undefined until configured. One configured is used
+ * in place of its sandbox; neither configured nor sandbox, the feature refuses.
+ */
+export interface RealProviderSettings {
+  /** The API keys that SMS, the identity check and OCR share when any of them is Tencent Cloud's. */
+  tencentCloud: TencentCloudSettings | undefined
+  sms: TencentSmsSettings | undefined
+  identity: 'tencentcloud' | undefined
+  ocr: 'tencentcloud' | undefined
+  smtp: SmtpSettings | undefined
+  wechat: WechatSignInSettings | undefined
+  alipay: AlipaySignInSettings | undefined
+  apple: AppleSignInSettings | undefined
+}
+
 export interface TimeoutSettings {
   /** The whole request must have arrived within this; 10 MB on a 1 Mbit/s link takes about 85 seconds. */
   requestMs: number
@@ -146,6 +169,7 @@ export interface Settings {
   /** Reading identity cards from photos. */
   ocr: SandboxSetting
   invoice: InvoiceSettings
+  realProviders: RealProviderSettings
   /** Working days each deposit is held after the return. */
   deposits: DepositHolds
   /** How often the unpaid orders past their window are swept. */
@@ -158,6 +182,8 @@ type Env = Record<string, string | undefined>
 export const MIN_KEY_BYTES = 32
 
 const DEV_ONLY_PREFIX = 'dev-only-'
+
+const defaultAppleClientId = 'com.xilv.chuxing'
 
 // Two levels below the package root both in the source (server/src) and in the build (dist/server), so either finds these from any working folder.
 const packageRoot = new URL('../../', import.meta.url)
@@ -235,6 +261,45 @@ const storageUrl = text.refine(
 
 const endpoint = text.refine((url) => url === undefined || (URL.canParse(url) && /^https?:$/.test(new URL(url).protocol)), 'must be an http or https URL')
 
+const tencentCloud = text.refine((value) => value === undefined || value === 'tencentcloud', 'must be tencentcloud, or unset for none')
+
+const smtpUrl = text.refine(
+  (url) => url === undefined || (URL.canParse(url) && /^smtps?:$/.test(new URL(url).protocol) && !!new URL(url).hostname),
+  'must be smtp://user:password@host:port or smtps://…',
+)
+
+const realProviderEnv = {
+  PROVIDER_TIMEOUT_SECONDS: count(10),
+  TENCENTCLOUD_SECRET_ID: text,
+  TENCENTCLOUD_SECRET_KEY: text,
+  TENCENTCLOUD_REGION: text,
+  TENCENTCLOUD_ENDPOINT: endpoint,
+  SMS_PROVIDER: tencentCloud,
+  SMS_SDK_APP_ID: text,
+  SMS_SIGN_NAME: text,
+  SMS_TEMPLATE_ID: text,
+  SMS_TEMPLATE_PARAMS: text,
+  IDENTITY_PROVIDER: tencentCloud,
+  OCR_PROVIDER: tencentCloud,
+  SMTP_URL: smtpUrl,
+  SMTP_HOST: text,
+  SMTP_PORT: text.refine((value) => value === undefined || (/^\d+$/.test(value) && Number(value) >= 1 && Number(value) <= 65535), 'is not a port number'),
+  SMTP_SECURE: flag,
+  SMTP_USER: text,
+  SMTP_PASS: text,
+  MAIL_FROM: text,
+  WECHAT_APP_ID: text,
+  WECHAT_APP_SECRET: text,
+  WECHAT_API_URL: endpoint,
+  ALIPAY_SIGN_IN_APP_ID: text,
+  ALIPAY_SIGN_IN_PID: text,
+  ALIPAY_SIGN_IN_PRIVATE_KEY: text,
+  ALIPAY_SIGN_IN_PUBLIC_KEY: text,
+  ALIPAY_SIGN_IN_GATEWAY: endpoint,
+  APPLE_SIGN_IN: flag,
+  APPLE_JWKS_URL: endpoint,
+}
+
 const envSchema = z.object({
   NODE_ENV: text,
   PORT: port,
@@ -281,6 +346,7 @@ const envSchema = z.object({
   INVOICE_FONT: text,
   INVOICE_FONT_NAME: text,
   MAIL_OUTBOX: text,
+  ...realProviderEnv,
 })
 
 type SecretName = 'EXTERNAL_SIGN_IN_KEY' | 'SMS_CODE_KEY' | 'ALIPAY_SANDBOX_KEY' | 'WXPAY_SANDBOX_KEY' | 'INVOICE_LINK_KEY' | 'UPLOAD_LINK_KEY'
@@ -318,6 +384,96 @@ function storageProblems(env: Env): string[] {
   return required.filter((name) => !env[name]).map((name) => `${name}: must be set when STORAGE_URL names a bucket`)
 }
 
+/** What a real provider switched on still lacks; its keys are the provider's, so they are only required. */
+function realProviderProblems(env: Env): string[] {
+  const missing = (names: string[], because: string) => names.filter((name) => !env[name]).map((name) => `${name}: must be set ${because}`)
+  const problems: string[] = []
+  const tencent = ['SMS_PROVIDER', 'IDENTITY_PROVIDER', 'OCR_PROVIDER'].filter((name) => env[name])
+  if (tencent.length) problems.push(...missing(['TENCENTCLOUD_SECRET_ID', 'TENCENTCLOUD_SECRET_KEY'], `with ${tencent.join(', ')}=tencentcloud`))
+  if (env.SMS_PROVIDER) problems.push(...missing(['SMS_SDK_APP_ID', 'SMS_SIGN_NAME', 'SMS_TEMPLATE_ID'], 'with SMS_PROVIDER=tencentcloud'))
+  if (env.SMTP_URL && env.SMTP_HOST) problems.push('SMTP_HOST: set either SMTP_URL or SMTP_HOST, not both')
+  if (env.SMTP_URL || env.SMTP_HOST) problems.push(...missing(['MAIL_FROM'], 'with an SMTP server'))
+  if (env.WECHAT_APP_ID || env.WECHAT_APP_SECRET) problems.push(...missing(['WECHAT_APP_ID', 'WECHAT_APP_SECRET'], 'for WeChat sign-in'))
+  const alipay = ['ALIPAY_SIGN_IN_APP_ID', 'ALIPAY_SIGN_IN_PID', 'ALIPAY_SIGN_IN_PRIVATE_KEY', 'ALIPAY_SIGN_IN_PUBLIC_KEY']
+  if (alipay.some((name) => env[name])) {
+    problems.push(...missing(alipay, 'for Alipay sign-in'))
+    const unreadable = (name: string, read: (text: string) => unknown) => {
+      if (!env[name]) return []
+      try {
+        read(env[name]!)
+        return []
+      } catch {
+        return [`${name}: is not an RSA key (PEM, or the bare base64 of Alipay's key tool)`]
+      }
+    }
+    problems.push(...unreadable('ALIPAY_SIGN_IN_PRIVATE_KEY', alipayPrivateKey), ...unreadable('ALIPAY_SIGN_IN_PUBLIC_KEY', alipayPublicKey))
+  }
+  return problems
+}
+
+function smtpOf(values: z.infer<typeof envSchema>, timeoutMs: number): SmtpSettings | undefined {
+  const from = values.MAIL_FROM!
+  if (values.SMTP_URL) {
+    const url = new URL(values.SMTP_URL)
+    const secure = url.protocol === 'smtps:'
+    return {
+      host: url.hostname.replace(/^\[|\]$/g, ''),
+      port: url.port ? Number(url.port) : secure ? 465 : 587,
+      secure,
+      user: url.username ? decodeURIComponent(url.username) : undefined,
+      pass: url.password ? decodeURIComponent(url.password) : undefined,
+      from,
+      timeoutMs,
+    }
+  }
+  if (!values.SMTP_HOST) return undefined
+  const port = values.SMTP_PORT ? Number(values.SMTP_PORT) : 465
+  return { host: values.SMTP_HOST, port, secure: values.SMTP_SECURE ?? port === 465, user: values.SMTP_USER, pass: values.SMTP_PASS, from, timeoutMs }
+}
+
+function realProvidersOf(values: z.infer<typeof envSchema>): RealProviderSettings {
+  const timeoutMs = values.PROVIDER_TIMEOUT_SECONDS * 1000
+  const usesTencent = values.SMS_PROVIDER || values.IDENTITY_PROVIDER || values.OCR_PROVIDER
+  return {
+    tencentCloud: usesTencent
+      ? {
+          secretId: values.TENCENTCLOUD_SECRET_ID!,
+          secretKey: values.TENCENTCLOUD_SECRET_KEY!,
+          region: values.TENCENTCLOUD_REGION ?? 'ap-guangzhou',
+          endpoint: values.TENCENTCLOUD_ENDPOINT,
+          timeoutMs,
+        }
+      : undefined,
+    sms: values.SMS_PROVIDER
+      ? {
+          sdkAppId: values.SMS_SDK_APP_ID!,
+          signName: values.SMS_SIGN_NAME!,
+          templateId: values.SMS_TEMPLATE_ID!,
+          templateParams: (values.SMS_TEMPLATE_PARAMS ?? '{code},{minutes}').split(',').map((param) => param.trim()),
+        }
+      : undefined,
+    identity: values.IDENTITY_PROVIDER as RealProviderSettings['identity'],
+    ocr: values.OCR_PROVIDER as RealProviderSettings['ocr'],
+    smtp: smtpOf(values, timeoutMs),
+    wechat: values.WECHAT_APP_ID
+      ? { appId: values.WECHAT_APP_ID, appSecret: values.WECHAT_APP_SECRET!, baseUrl: values.WECHAT_API_URL ?? 'https://api.weixin.qq.com', timeoutMs }
+      : undefined,
+    alipay: values.ALIPAY_SIGN_IN_APP_ID
+      ? {
+          appId: values.ALIPAY_SIGN_IN_APP_ID,
+          pid: values.ALIPAY_SIGN_IN_PID!,
+          privateKey: values.ALIPAY_SIGN_IN_PRIVATE_KEY!,
+          alipayPublicKey: values.ALIPAY_SIGN_IN_PUBLIC_KEY!,
+          gateway: values.ALIPAY_SIGN_IN_GATEWAY ?? 'https://openapi.alipay.com/gateway.do',
+          timeoutMs,
+        }
+      : undefined,
+    apple: values.APPLE_SIGN_IN
+      ? { clientId: values.APPLE_CLIENT_ID ?? defaultAppleClientId, jwksUrl: values.APPLE_JWKS_URL ?? 'https://appleid.apple.com/auth/keys', timeoutMs }
+      : undefined,
+  }
+}
+
 function storageOf(values: z.infer<typeof envSchema>): StorageSettings {
   if (!values.STORAGE_URL) return { engine: 'local' }
   const [bucket, ...prefix] = values.STORAGE_URL.slice('s3://'.length).split('/')
@@ -341,6 +497,7 @@ export function loadSettings(env: Env = process.env): Settings {
   const production = env.NODE_ENV === 'production'
   if (production) problems.push(...keyProblems(env))
   problems.push(...storageProblems(env))
+  problems.push(...realProviderProblems(env))
   if (!parsed.success || problems.length) throw new SettingsError(problems)
 
   const values = parsed.data
@@ -390,7 +547,7 @@ export function loadSettings(env: Env = process.env): Settings {
       sandbox: on(values.SMS_SANDBOX),
     },
     externalSignIn: {
-      appleClientId: values.APPLE_CLIENT_ID ?? 'com.xilv.chuxing',
+      appleClientId: values.APPLE_CLIENT_ID ?? defaultAppleClientId,
       sandbox: signInSandbox,
     },
     payment: { sandbox: paymentSandbox },
@@ -403,6 +560,7 @@ export function loadSettings(env: Env = process.env): Settings {
       mailOutbox: resolve(values.MAIL_OUTBOX ?? join(dataDir, 'mail-outbox.jsonl')),
       mailSandbox: on(values.MAIL_SANDBOX),
     },
+    realProviders: realProvidersOf(values),
     deposits: { carWorkdays: values.CAR_DEPOSIT_HOLD_WORKDAYS, violationWorkdays: values.VIOLATION_DEPOSIT_HOLD_WORKDAYS },
     orderExpiryEveryMs: values.ORDER_EXPIRY_EVERY_SECONDS * 1000,
   }
@@ -419,15 +577,19 @@ export function loadSettingsOrExit(env: Env = process.env): Settings {
   }
 }
 
-/** The features that refuse because their sandbox is off and no real provider exists yet, each with its switch. */
+/** The features that refuse because their sandbox is off and no real provider is configured, each with its switch. */
 export function featuresOff(settings: Settings): string[] {
+  const real = settings.realProviders
+  const signInSandbox = settings.externalSignIn.sandbox
   const features: [boolean, string][] = [
-    [settings.sms.sandbox, 'SMS codes (SMS_SANDBOX)'],
-    [settings.identity.sandbox, 'real-name verification (IDENTITY_SANDBOX)'],
-    [settings.ocr.sandbox, 'identity card reading (OCR_SANDBOX)'],
-    [settings.externalSignIn.sandbox, 'WeChat, Alipay and Apple sign-in (SIGN_IN_SANDBOX)'],
+    [settings.sms.sandbox || !!real.sms, 'SMS codes (SMS_SANDBOX, or SMS_PROVIDER)'],
+    [settings.identity.sandbox || !!real.identity, 'real-name verification (IDENTITY_SANDBOX, or IDENTITY_PROVIDER)'],
+    [settings.ocr.sandbox || !!real.ocr, 'identity card reading (OCR_SANDBOX, or OCR_PROVIDER)'],
+    [signInSandbox || !!real.wechat, 'WeChat sign-in (SIGN_IN_SANDBOX, or WECHAT_APP_ID)'],
+    [signInSandbox || !!real.alipay, 'Alipay sign-in (SIGN_IN_SANDBOX, or ALIPAY_SIGN_IN_APP_ID)'],
+    [signInSandbox || !!real.apple, 'Apple sign-in (SIGN_IN_SANDBOX, or APPLE_SIGN_IN)'],
     [settings.payment.sandbox, 'Alipay and WeChat Pay (PAYMENT_SANDBOX)'],
-    [settings.invoice.mailSandbox, 'e-invoice mail (MAIL_SANDBOX)'],
+    [settings.invoice.mailSandbox || !!real.smtp, 'e-invoice mail (MAIL_SANDBOX, or SMTP_URL)'],
   ]
   return features.filter(([on]) => !on).map(([, feature]) => feature)
 }

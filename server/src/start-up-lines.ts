@@ -13,6 +13,20 @@ export function databaseText(database: DatabaseSettings): string {
   }
 }
 
+/** The real providers configured, by name only: their keys are never said. */
+function realProviderNames({ realProviders: real }: Settings): string[] {
+  const named: [unknown, string][] = [
+    [real.sms, 'SMS by Tencent Cloud'],
+    [real.identity, 'real-name check by Tencent Cloud FaceID'],
+    [real.ocr, 'identity cards read by Tencent Cloud OCR'],
+    [real.smtp, `mail through ${real.smtp?.host}`],
+    [real.wechat, 'WeChat sign-in'],
+    [real.alipay, 'Alipay sign-in'],
+    [real.apple, 'Apple sign-in'],
+  ]
+  return named.filter(([on]) => on).map(([, name]) => name)
+}
+
 /** What a start says, one readable line each: where, on which database, and what a developer needs to sign in. */
 export function startUpLines(settings: Settings, port: number, catalogueEmpty: boolean): { info: string[]; warnings: string[] } {
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host
@@ -23,7 +37,9 @@ export function startUpLines(settings: Settings, port: number, catalogueEmpty: b
   // Said only for a bucket: the data folder is where files are unless told otherwise. The keys are never said.
   if (settings.storage.engine === 's3') info.push(`Files: bucket ${[settings.storage.bucket, settings.storage.prefix].filter(Boolean).join('/')} at ${settings.storage.endpoint}`)
   if (settings.demoData) info.push(`Demo member: sign in with ${demoMemberMobile}`)
-  if (settings.sms.sandbox) info.push(`SMS outbox (the codes sent): ${settings.sms.outbox}`)
+  if (settings.sms.sandbox && !settings.realProviders.sms) info.push(`SMS outbox (the codes sent): ${settings.sms.outbox}`)
+  const real = realProviderNames(settings)
+  if (real.length) info.push(`Providers: ${real.join(', ')}`)
   const warnings = featuresOff(settings).map((feature) => `Off, and refused to members, until a provider is configured: ${feature}`)
   if (catalogueEmpty) warnings.push('The catalogue is empty, so members can book nothing: fill it once with `npm run ops -- seed-catalogue`')
   return { info, warnings }

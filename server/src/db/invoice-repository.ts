@@ -100,6 +100,19 @@ export function createInvoiceRepository(db: AppDatabase) {
         .executeTakeFirst()
       return row !== undefined
     },
+
+    /** Takes back an issue whose mail failed; false when the invoice no longer holds that PDF. */
+    async markUnissued(id: number, pdfName: string) {
+      const row = await db
+        .updateTable('invoices')
+        .set({ invoice_status: 0, pdf_name: null, issued_at: null })
+        .where('id', '=', id)
+        .where('invoice_status', '=', 1)
+        .where('pdf_name', '=', pdfName)
+        .returning('id')
+        .executeTakeFirst()
+      return row !== undefined
+    },
   }
   return repository
 }

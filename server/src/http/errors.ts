@@ -22,6 +22,7 @@ export const errors = {
   SMS_CODE_EXPIRED: { code: 1015, message: '验证码已失效，请重新获取', status: 400 },
   SMS_CODE_LOCKED: { code: 1016, message: '验证码错误次数过多，请重新获取', status: 400 },
   SMS_SERVICE_UNAVAILABLE: { code: 1017, message: '短信服务暂不可用', status: 503 },
+  SMS_MOBILE_REFUSED: { code: 1018, message: '该手机号暂时无法接收短信，请核对后重试', status: 422 },
 
   // 102x: external sign-in and phone binding
   SIGN_IN_PROOF_INVALID: { code: 1020, message: '授权已失效，请重新授权登录', status: 401 },
@@ -31,6 +32,7 @@ export const errors = {
   SIGN_IN_MOBILE_TAKEN: { code: 1024, message: '该手机号已绑定其他账号', status: 409 },
   SANDBOX_REQUEST_INVALID: { code: 1025, message: '授权请求无效，请重新发起登录', status: 400 },
   SIGN_IN_SERVICE_UNAVAILABLE: { code: 1026, message: '第三方登录服务暂不可用，请使用手机号登录', status: 503 },
+  SIGN_IN_PROVIDER_FAILED: { code: 1027, message: '第三方登录暂时无法完成，请稍后再试或使用手机号登录', status: 502 },
 
   // 11xx: coins and points
   COINS_INSUFFICIENT: { code: 1102, message: '余额不足', status: 409 },
@@ -49,6 +51,7 @@ export const errors = {
   IDENTITY_REJECTED: { code: 1312, message: '身份信息核验未通过', status: 422 },
   ID_NUMBER_TAKEN: { code: 1313, message: '该身份证号已认证其他账号', status: 409 },
   IDENTITY_SERVICE_UNAVAILABLE: { code: 1314, message: '实名认证服务暂不可用', status: 503 },
+  IDENTITY_CHECK_FAILED: { code: 1315, message: '实名认证暂时无法完成，请稍后再试', status: 502 },
 
   // 2xxx: stores, places and cars
   CITY_NOT_FOUND: { code: 2001, message: '该城市暂未开通服务', status: 404 },
@@ -131,6 +134,7 @@ export const errors = {
   DRIVER_BAD_PHOTO: { code: 4710, message: '证件照片无效，请重新上传', status: 400 },
   OCR_PHOTO_NOT_FOUND: { code: 4711, message: '找不到这张身份证照片，请重新上传', status: 404 },
   OCR_SERVICE_UNAVAILABLE: { code: 4712, message: '证件识别服务暂不可用', status: 503 },
+  OCR_READ_FAILED: { code: 4713, message: '证件识别暂时无法完成，请稍后再试', status: 502 },
 
   // 61xx: placing orders
   PRICE_CHANGED: { code: 6101, message: '价格已变化，请重新确认', status: 409 },

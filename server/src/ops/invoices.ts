@@ -6,7 +6,8 @@ import { InvoiceFontMissing, renderInvoicePdf } from '../documents/invoice-pdf'
 import { amountInWords } from '../domain/amount-in-words'
 import type { FileStorage } from '../providers/file-storage'
 import { openFileStorages } from '../providers/file-storages'
-import { createOutboxMail } from '../providers/outbox-mail'
+import type { MailSender } from '../providers/mail'
+import { openMail } from '../providers/real-providers'
 import type { Settings } from '../settings'
 import { OpsRefusal } from './orders'
 
@@ -39,12 +40,13 @@ export async function invoiceIssueCommand(
   now: Date,
   settings: Settings,
   storage: FileStorage = openFileStorages(settings).invoices,
+  mail: MailSender | undefined = openMail(settings, () => now),
 ): Promise<string[]> {
   if (args.length !== 1) throw new OpsRefusal('用法：npm run ops -- invoice-issue <发票编号或申请号>')
   const invoice = await findInvoice(db, args[0])
   if (invoice.invoice_status !== 0) throw new OpsRefusal(`发票 ${invoice.invoice_sn} 当前为“${stateNames[invoice.invoice_status]}”，不能开具（需为“待开票”）`)
   // An e-invoice is issued only when it can be mailed, so none is left issued and never sent.
-  if (invoice.invoice_type === 1 && !settings.invoice.mailSandbox) throw new OpsRefusal(`邮件服务暂不可用，电子发票 ${invoice.invoice_sn} 未开具（MAIL_SANDBOX=true 时寄往邮件发件箱）`)
+  if (invoice.invoice_type === 1 && !mail) throw new OpsRefusal(`邮件服务暂不可用，电子发票 ${invoice.invoice_sn} 未开具（设置 SMTP_URL 寄给会员，或 MAIL_SANDBOX=true 寄往邮件发件箱）`)
   const orders = await createInvoiceRepository(db).coveredOrders(invoice.id)
   const remark = [invoice.company_address, invoice.company_mobile, invoice.opening_bank, invoice.opening_bank_num].filter(Boolean).join(' ')
   const minutes = (text: string) => toServiceTime(fromDbTime(text), timeZone).slice(0, 16)
@@ -76,11 +78,17 @@ export async function invoiceIssueCommand(
   const filename = `${invoice.invoice_sn}.pdf`
   const lines = [`发票 ${invoice.invoice_sn} 已开具：${invoice.title}，${yuanText(invoice.amount_fen)}（${amountInWords(invoice.amount_fen)}），${orders.length} 个订单`, `PDF：${filename}（存储名 ${name}）`]
   if (invoice.invoice_type !== 1) return [...lines, `纸质发票请寄至：${invoice.receive_name} ${invoice.receive_tel} ${invoice.receive_address}`]
-  await createOutboxMail(settings.invoice.mailOutbox, timeZone, () => now).send({
-    to: invoice.receive_email,
-    subject: `溪旅出行电子发票 ${invoice.invoice_sn}`,
-    text: `您好，您申请的电子发票（${invoice.title}，${yuanText(invoice.amount_fen)}）已开具，请查收附件。也可在“我的 → 发票管理 → 开票历史”中查看。`,
-    attachment: { filename, content: pdf },
-  })
+  try {
+    await mail!.send({
+      to: invoice.receive_email,
+      subject: `溪旅出行电子发票 ${invoice.invoice_sn}`,
+      text: `您好，您申请的电子发票（${invoice.title}，${yuanText(invoice.amount_fen)}）已开具，请查收附件。也可在“我的 → 发票管理 → 开票历史”中查看。`,
+      attachment: { filename, content: pdf },
+    })
+  } catch (error) {
+    // Not mailed is not issued: the invoice waits again, so the next invoice-issue sends it.
+    if (await createInvoiceRepository(db).markUnissued(invoice.id, name)) await storage.remove(name)
+    throw new OpsRefusal(`邮件未能发出，电子发票 ${invoice.invoice_sn} 仍为“待开票”：${error instanceof Error ? error.message : String(error)}`)
+  }
   return [...lines, `已发送至 ${invoice.receive_email}`]
 }

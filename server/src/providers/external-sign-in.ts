@@ -1,5 +1,8 @@
 export type SignInProvider = 'wechat' | 'alipay' | 'apple'
 
+/** The `iss` of every Apple identity token. */
+export const appleIssuer = 'https://appleid.apple.com'
+
 /** What the app hands over from a provider's sign-in, besides the account data it shows. */
 export type SignInProof =
   | { provider: 'wechat'; code: string }
@@ -19,3 +22,6 @@ export interface ExternalSignIn {
   /** The account behind a proof that the provider issued and nobody has used yet; undefined for anything else. */
   verify(proof: SignInProof, now: Date): Promise<VerifiedAccount | undefined>
 }
+
+/** One provider's check of its proof: the account behind it, or undefined when the provider does not stand by it. */
+export type AccountVerifier = (proof: SignInProof, now: Date) => Promise<VerifiedAccount | undefined>

@@ -2,13 +2,12 @@ import { createHmac, randomBytes } from 'node:crypto'
 import type { AlipayAuthorizeReply, AppleAuthorizeReply, WechatAuthorizeReply } from '../../../contract/src/sandbox'
 import type { AppDatabase } from '../db/database'
 import { createSignInRepository } from '../db/sign-in-repository'
-import type { ExternalSignIn, SignInProof, SignInProvider } from './external-sign-in'
+import { appleIssuer, type ExternalSignIn, type SignInProof, type SignInProvider } from './external-sign-in'
 import { purposeKey, readJwt, sameText, sign, signJwt } from './signed-tokens'
 
 const codeLifetimeS = 5 * 60
 const appleTokenLifetimeS = 10 * 60
 const clockSkewS = 60
-const appleIssuer = 'https://appleid.apple.com'
 // The merchant ids a real Alipay contract would give; the sandbox only echoes them.
 const alipayAppId = '2021000000000000'
 const alipayPid = '2088000000000000'

@@ -7,6 +7,7 @@ import type { TestApp } from '../test/build-test-app'
 import { appWithOrders, orderInState } from '../test/order-in-state'
 import { orderingMember, type orderFieldsFor, type OrderingMember } from '../test/order-fixtures'
 import { OpsRefusal } from '../ops/orders'
+import { attachmentOf, startSmtpStandIn } from '../test/smtp-stand-in'
 
 let t: TestApp
 let orderFields: ReturnType<typeof orderFieldsFor>
@@ -231,6 +232,37 @@ describe('the issued e-invoice', () => {
     const noMail = { ...t.settings, invoice: { ...t.settings.invoice, mailSandbox: false } }
     await expect(invoiceIssueCommand(t.db, [String(pending.data.id)], 'Asia/Shanghai', bookingNow, noMail)).rejects.toThrow(/邮件服务暂不可用/)
     expect((await who.post('invoices', {})).data.data[0].invoice_status).toBe(0)
+  })
+})
+
+describe('the e-invoice mailed through an SMTP server', () => {
+  test('reaches the member with its PDF attached, in place of the outbox; a refused mail leaves the invoice awaiting issue', async () => {
+    const smtp = await startSmtpStandIn()
+    const withSmtp = { ...t.settings, invoice: { ...t.settings.invoice, mailSandbox: false }, realProviders: { ...t.settings.realProviders, smtp: smtp.settings } }
+    const issue = (key: string) => invoiceIssueCommand(t.db, [key], 'Asia/Shanghai', bookingNow, withSmtp)
+    try {
+      const who = await orderingMember(t)
+      const created = await apply(who, [(await orderInState(t, orderFields, 6, { who })).id])
+      const sn = created.data.invoice_sn
+      expect((await issue(sn)).at(-1)).toBe('已发送至 fp@xilv.cn')
+
+      const [mail] = smtp.received
+      expect(mail).toMatchObject({ from: 'invoice@xilv.test', to: ['fp@xilv.cn'] })
+      const [entry] = (await who.post('invoices', {})).data.data
+      const pdf = await t.app.inject({ method: 'GET', url: entry.pdf_url.replace(/^https?:\/\/[^/]+/, '') })
+      expect(attachmentOf(mail!, `${sn}.pdf`)?.equals(pdf.rawPayload)).toBe(true)
+      const outbox = await readFile(t.settings.invoice.mailOutbox, 'utf8').catch(() => '')
+      expect(outbox).not.toContain(sn)
+
+      const refused = await apply(who, [(await orderInState(t, orderFields, 6, { who })).id])
+      smtp.refuseWith('mailbox unavailable')
+      await expect(issue(refused.data.invoice_sn)).rejects.toThrow(/邮件未能发出.*仍为“待开票”/)
+      expect((await who.post('invoices', {})).data.data[0]).toMatchObject({ invoice_sn: refused.data.invoice_sn, invoice_status: 0 })
+      smtp.refuseWith(undefined)
+      expect((await issue(refused.data.invoice_sn)).at(-1)).toBe('已发送至 fp@xilv.cn')
+    } finally {
+      await smtp.close()
+    }
   })
 })
 
