@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { join, resolve } from 'node:path'
 import { z } from 'zod'
 import { defaultDepositHolds, type DepositHolds } from './domain/deposits'
+import { paymentProviderEnv, paymentProviderProblems, paymentProvidersOf, type PaymentProviderSettings } from './payment-settings'
 
 export type DatabaseSettings =
   | { engine: 'sqlite'; file: string }
@@ -67,7 +68,7 @@ export interface ExternalSignInSettings {
   sandbox: boolean
 }
 
-export interface PaymentSettings {
+export interface PaymentSettings extends PaymentProviderSettings {
   /** Serve the sandbox cashier routes of Alipay and WeChat Pay under /api/sandbox; off in production unless asked for. */
   sandbox: boolean
 }
@@ -281,6 +282,7 @@ const envSchema = z.object({
   INVOICE_FONT: text,
   INVOICE_FONT_NAME: text,
   MAIL_OUTBOX: text,
+  ...paymentProviderEnv,
 })
 
 type SecretName = 'EXTERNAL_SIGN_IN_KEY' | 'SMS_CODE_KEY' | 'ALIPAY_SANDBOX_KEY' | 'WXPAY_SANDBOX_KEY' | 'INVOICE_LINK_KEY' | 'UPLOAD_LINK_KEY'
@@ -341,6 +343,7 @@ export function loadSettings(env: Env = process.env): Settings {
   const production = env.NODE_ENV === 'production'
   if (production) problems.push(...keyProblems(env))
   problems.push(...storageProblems(env))
+  problems.push(...paymentProviderProblems(env))
   if (!parsed.success || problems.length) throw new SettingsError(problems)
 
   const values = parsed.data
@@ -393,7 +396,7 @@ export function loadSettings(env: Env = process.env): Settings {
       appleClientId: values.APPLE_CLIENT_ID ?? 'com.xilv.chuxing',
       sandbox: signInSandbox,
     },
-    payment: { sandbox: paymentSandbox },
+    payment: { sandbox: paymentSandbox, ...paymentProvidersOf(values, values.PUBLIC_URL) },
     identity: { sandbox: on(values.IDENTITY_SANDBOX) },
     ocr: { sandbox: on(values.OCR_SANDBOX) },
     invoice: {
@@ -419,14 +422,15 @@ export function loadSettingsOrExit(env: Env = process.env): Settings {
   }
 }
 
-/** The features that refuse because their sandbox is off and no real provider exists yet, each with its switch. */
+/** The features that refuse because neither their sandbox nor a real provider is on, each with its switch. */
 export function featuresOff(settings: Settings): string[] {
   const features: [boolean, string][] = [
     [settings.sms.sandbox, 'SMS codes (SMS_SANDBOX)'],
     [settings.identity.sandbox, 'real-name verification (IDENTITY_SANDBOX)'],
     [settings.ocr.sandbox, 'identity card reading (OCR_SANDBOX)'],
     [settings.externalSignIn.sandbox, 'WeChat, Alipay and Apple sign-in (SIGN_IN_SANDBOX)'],
-    [settings.payment.sandbox, 'Alipay and WeChat Pay (PAYMENT_SANDBOX)'],
+    [settings.payment.sandbox || !!settings.payment.alipay, 'Alipay (PAYMENT_SANDBOX or ALIPAY_APP_ID)'],
+    [settings.payment.sandbox || !!settings.payment.wxpay, 'WeChat Pay (PAYMENT_SANDBOX or WXPAY_APP_ID)'],
     [settings.invoice.mailSandbox, 'e-invoice mail (MAIL_SANDBOX)'],
   ]
   return features.filter(([on]) => !on).map(([, feature]) => feature)

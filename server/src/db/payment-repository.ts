@@ -29,6 +29,24 @@ export function createPaymentRepository(db: AppDatabase) {
       return trx.insertInto('payments').values(payment).returningAll().executeTakeFirstOrThrow()
     },
 
+    /** The order data the provider made for a payment, kept once the provider answered. */
+    async keepProviderOrder(id: number, orderInfo: unknown) {
+      await db.updateTable('payments').set({ provider_order: JSON.stringify(orderInfo) }).where('id', '=', id).execute()
+    },
+
+    /** Provider payments handed to the member and not notified, made between `since` and `until`: those to ask the provider about. */
+    unnotified: (since: Date, until: Date) =>
+      db
+        .selectFrom('payments')
+        .select(['id', 'provider', 'out_trade_no', 'created_at'])
+        .where('state', '=', 'created')
+        .where('provider', '!=', 'coins')
+        .where('provider_order', 'is not', null)
+        .where('created_at', '>=', toDbTime(since))
+        .where('created_at', '<=', toDbTime(until))
+        .orderBy('id')
+        .execute(),
+
     byTradeNumber(trx: AppDatabase, outTradeNo: string) {
       return trx.selectFrom('payments').selectAll().where('out_trade_no', '=', outTradeNo).executeTakeFirst()
     },

@@ -1,0 +1,153 @@
+import { createSign, createVerify, type KeyObject } from 'node:crypto'
+import { toServiceTime } from '../db/time'
+import type { PaidNotice, PaymentProvider, RefundAnswer } from './payment-provider'
+import { fenOfYuanText, yuanText } from './payment-signature'
+import { callProvider, ProviderCallError } from './provider-http'
+import { privateKeyOf, publicKeyOf } from './provider-keys'
+
+export interface AlipayConfig {
+  appId: string
+  /** Our application's private key, PEM (or Alipay's bare base64). */
+  privateKey: string
+  /** Alipay's public key of our application, PEM (or bare base64). */
+  alipayPublicKey: string
+  /** `https://openapi.alipay.com/gateway.do`; a stand-in's in tests. */
+  gateway: string
+  /** `app`: the order string for the Alipay SDK of an app; `wap`: the gateway URL a mobile browser opens. */
+  payMethod: 'app' | 'wap'
+  notifyUrl: string
+}
+
+// Alipay reads and writes its times in China time, whatever our own zone.
+const ALIPAY_TZ = 'Asia/Shanghai'
+const PAID_STATES = ['TRADE_SUCCESS', 'TRADE_FINISHED']
+
+/**
+ * Alipay's signing text: the fields other than `sign` (and, in what Alipay sends us, `sign_type`), non-empty,
+ * sorted by name, as `name=value` joined by "&", values as they are (not URL-encoded).
+ */
+export function alipaySignText(fields: Record<string, string>, { withSignType }: { withSignType: boolean }) {
+  return Object.keys(fields)
+    .filter((name) => name !== 'sign' && (withSignType || name !== 'sign_type') && fields[name] !== '')
+    .sort()
+    .map((name) => `${name}=${fields[name]}`)
+    .join('&')
+}
+
+export const rsa2Sign = (text: string, key: KeyObject) => createSign('RSA-SHA256').update(text, 'utf8').sign(key, 'base64')
+
+export function rsa2Verify(text: string, signature: unknown, key: KeyObject) {
+  if (typeof signature !== 'string' || !signature) return false
+  try {
+    return createVerify('RSA-SHA256').update(text, 'utf8').verify(key, signature, 'base64')
+  } catch {
+    return false
+  }
+}
+
+/**
+ * The part of an OpenAPI answer that Alipay signed: the JSON text of `<method>_response` (or `error_response`)
+ * exactly as sent, up to the `sign` that follows it.
+ */
+export function signedResponseText(body: string, key: string): string | undefined {
+  const start = body.indexOf(`"${key}"`)
+  const end = body.lastIndexOf('"sign"')
+  if (start < 0 || end < start) return undefined
+  const text = body.slice(start + key.length + 2, end).trim()
+  return text.replace(/^:/, '').replace(/,$/, '').trim()
+}
+
+const isTextRecord = (value: unknown): value is Record<string, string> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) && Object.values(value).every((v) => typeof v === 'string')
+
+/** Our end of Alipay's OpenAPI with RSA2: order strings, notifications, `alipay.trade.query` and `alipay.trade.refund`. */
+export function createAlipay(config: AlipayConfig): PaymentProvider {
+  const privateKey = privateKeyOf(config.privateKey)
+  const alipayKey = publicKeyOf(config.alipayPublicKey).key
+
+  /** The common parameters and `biz_content` of one request, signed. */
+  function signedRequest(method: string, bizContent: object, now: Date, extra: Record<string, string> = {}) {
+    const fields: Record<string, string> = {
+      app_id: config.appId,
+      method,
+      format: 'JSON',
+      charset: 'utf-8',
+      sign_type: 'RSA2',
+      timestamp: toServiceTime(now, ALIPAY_TZ),
+      version: '1.0',
+      ...extra,
+      biz_content: JSON.stringify(bizContent),
+    }
+    return { ...fields, sign: rsa2Sign(alipaySignText(fields, { withSignType: true }), privateKey) }
+  }
+
+  /** Calls an OpenAPI method and answers its verified `<method>_response`. */
+  async function call(method: string, bizContent: object, now: Date): Promise<Record<string, unknown>> {
+    const reply = await callProvider(config.gateway, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+      body: new URLSearchParams(signedRequest(method, bizContent, now)).toString(),
+    })
+    if (reply.status !== 200) throw new ProviderCallError('alipay', method, `HTTP ${reply.status}`)
+    const key = `${method.replaceAll('.', '_')}_response`
+    const parsed = JSON.parse(reply.text) as Record<string, unknown>
+    const responseKey = key in parsed ? key : 'error_response'
+    const signed = signedResponseText(reply.text, responseKey)
+    if (signed === undefined || !rsa2Verify(signed, parsed.sign, alipayKey)) throw new ProviderCallError('alipay', method, 'answer not signed by Alipay')
+    return parsed[responseKey] as Record<string, unknown>
+  }
+
+  /** A notification Alipay signed for our application; null when forged, altered or for another application. */
+  function verified(body: unknown): Record<string, string> | null {
+    if (!isTextRecord(body) || !rsa2Verify(alipaySignText(body, { withSignType: false }), body.sign, alipayKey)) return null
+    return body.app_id === config.appId ? body : null
+  }
+
+  return {
+    name: 'alipay',
+    async orderInfo({ outTradeNo, amountFen, subject, now }) {
+      const app = config.payMethod === 'app'
+      const request = signedRequest(
+        app ? 'alipay.trade.app.pay' : 'alipay.trade.wap.pay',
+        { out_trade_no: outTradeNo, total_amount: yuanText(amountFen), subject, product_code: app ? 'QUICK_MSECURITY_PAY' : 'QUICK_WAP_WAY', timeout_express: '15m' },
+        now,
+        { notify_url: config.notifyUrl },
+      )
+      const query = Object.entries(request)
+        .map(([name, value]) => `${name}=${encodeURIComponent(value)}`)
+        .join('&')
+      return app ? query : `${config.gateway}?${query}`
+    },
+    readNotification({ body }) {
+      const fields = verified(body)
+      if (!fields || !PAID_STATES.includes(fields.trade_status!)) return null
+      const amountFen = fenOfYuanText(fields.total_amount)
+      if (amountFen === null || !fields.out_trade_no || !fields.trade_no) return null
+      return { outTradeNo: fields.out_trade_no, amountFen, providerTradeNo: fields.trade_no }
+    },
+    acknowledge(accepted) {
+      return { status: accepted ? 200 : 400, contentType: 'text/plain; charset=utf-8', body: accepted ? 'success' : 'failure' }
+    },
+    async sendRefund({ outTradeNo, outRefundNo, amountFen, now }): Promise<RefundAnswer> {
+      const answer = await call('alipay.trade.refund', { out_trade_no: outTradeNo, refund_amount: yuanText(amountFen), out_request_no: outRefundNo }, now)
+      if (answer.code !== '10000') throw new ProviderCallError('alipay', 'alipay.trade.refund', `${answer.code} ${answer.sub_code ?? ''} ${answer.sub_msg ?? answer.msg ?? ''}`)
+      // A refund number is refunded once: asked again, Alipay answers success with `fund_change` N, and the money has gone back.
+      return { taken: true, done: { outRefundNo, amountFen, providerRefundNo: String(answer.trade_no ?? outRefundNo) } }
+    },
+    readRefundNotification({ body }) {
+      const fields = verified(body)
+      if (!fields || fields.notify_type !== 'refund_status_sync' || fields.refund_status !== 'REFUND_SUCCESS') return null
+      const amountFen = fenOfYuanText(fields.refund_amount)
+      if (amountFen === null || !fields.out_request_no || !fields.trade_no) return null
+      return { outRefundNo: fields.out_request_no, amountFen, providerRefundNo: fields.trade_no }
+    },
+    async queryTrade(outTradeNo, now): Promise<PaidNotice | null> {
+      const answer = await call('alipay.trade.query', { out_trade_no: outTradeNo }, now)
+      if (answer.code === '40004' && answer.sub_code === 'ACQ.TRADE_NOT_EXIST') return null
+      if (answer.code !== '10000') throw new ProviderCallError('alipay', 'alipay.trade.query', `${answer.code} ${answer.sub_code ?? ''}`)
+      if (answer.out_trade_no !== outTradeNo || !PAID_STATES.includes(String(answer.trade_status))) return null
+      const amountFen = fenOfYuanText(answer.total_amount)
+      return amountFen === null || typeof answer.trade_no !== 'string' ? null : { outTradeNo, amountFen, providerTradeNo: answer.trade_no }
+    },
+  }
+}

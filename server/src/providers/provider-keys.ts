@@ -1,0 +1,26 @@
+import { readFileSync } from 'node:fs'
+import { createPrivateKey, createPublicKey, X509Certificate, type KeyObject } from 'node:crypto'
+
+/** A key setting: the PEM text itself, or the path of a file holding it. */
+export function pemOf(value: string): string {
+  return value.includes('-----BEGIN') ? value.replace(/\\n/g, '\n') : readFileSync(value, 'utf8')
+}
+
+/**
+ * A private key in PEM (PKCS#1 or PKCS#8). Alipay's console hands out the bare base64 of a PKCS#8 key, which is
+ * taken too.
+ */
+export function privateKeyOf(pem: string): KeyObject {
+  if (pem.includes('-----BEGIN')) return createPrivateKey(pem)
+  return createPrivateKey({ key: Buffer.from(pem.replace(/\s/g, ''), 'base64'), format: 'der', type: 'pkcs8' })
+}
+
+/** A public key in PEM (SPKI), the bare base64 of one, or an X.509 certificate, whose serial then names it. */
+export function publicKeyOf(pem: string): { key: KeyObject; serial?: string } {
+  if (pem.includes('BEGIN CERTIFICATE')) {
+    const certificate = new X509Certificate(pem)
+    return { key: certificate.publicKey, serial: certificate.serialNumber.toUpperCase() }
+  }
+  if (pem.includes('-----BEGIN')) return { key: createPublicKey(pem) }
+  return { key: createPublicKey({ key: Buffer.from(pem.replace(/\s/g, ''), 'base64'), format: 'der', type: 'spki' }) }
+}
