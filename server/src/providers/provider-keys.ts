@@ -1,9 +1,14 @@
 import { readFileSync } from 'node:fs'
 import { createPrivateKey, createPublicKey, X509Certificate, type KeyObject } from 'node:crypto'
 
-/** A key setting: the PEM text itself, or the path of a file holding it. */
+/**
+ * A key setting: the PEM text itself (with real or written "\\n" line breaks), the bare base64 of one as Alipay's
+ * console shows it, or the path of a file holding either.
+ */
 export function pemOf(value: string): string {
-  return value.includes('-----BEGIN') ? value.replace(/\\n/g, '\n') : readFileSync(value, 'utf8')
+  if (value.includes('-----BEGIN')) return value.replace(/\\n/g, '\n')
+  if (/^[A-Za-z0-9+/=\s]{200,}$/.test(value)) return value
+  return readFileSync(value, 'utf8')
 }
 
 /**
