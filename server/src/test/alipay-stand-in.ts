@@ -50,7 +50,8 @@ export async function startAlipayStandIn({ now = () => new Date() }: { now?: () 
 
   const server = await startStandInServer(({ method, url, body }) => {
     if (method !== 'POST' || !url.startsWith('/gateway.do')) return { status: 404, body: '' }
-    const fields = Object.fromEntries(new URLSearchParams(body))
+    // alipay-sdk sends the common parameters in the query and biz_content in the form; our adapter all in the form.
+    const fields = { ...Object.fromEntries(new URL(url, 'http://stand-in').searchParams), ...Object.fromEntries(new URLSearchParams(body)) }
     if (fields.app_id !== STAND_IN_ALIPAY_APP_ID || !checker.checkNotifySignV2(fields)) {
       return answer(fields.method ?? 'error', { code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-signature', sub_msg: '验签出错' })
     }
