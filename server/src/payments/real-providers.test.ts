@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { seedDemoData } from '../db/seed'
 import { refundCommands } from '../ops/refunds'
 import { loadSettings } from '../settings'
-import { startAlipayStandIn, type AlipayStandIn } from '../test/alipay-stand-in'
+import { startAlipayStandIn, type AlipayStandIn, type AlipayTrade } from '../test/alipay-stand-in'
 import { bookingNow } from '../test/booking-fixtures'
 import { buildTestApp, type TestApp } from '../test/build-test-app'
 import { freePort } from '../test/free-port'
@@ -108,7 +108,7 @@ describe.each(['alipay', 'wxpay'] as const)('the typical booking through %s', (p
     const trade = payAtProvider(provider, started)
     const wrongAmount =
       provider === 'alipay'
-        ? await alipay.notify(trade, alipay.notification(trade, { amountFen: 1 }))
+        ? await alipay.notify(trade as AlipayTrade, alipay.notification(trade as AlipayTrade, { amountFen: 1 }))
         : await wxpay.notify(trade.notifyUrl, wxpay.paymentNotification(trade as WxpayTrade, { changes: { amount: { total: 1, payer_total: 1, currency: 'CNY' } } }))
     expect(wrongAmount.status).toBe(400)
     expect((await paymentOf(started.outTradeNo)).state).toBe('created')
