@@ -8,7 +8,7 @@ import { toDbTime } from './time'
 const acceptedBodyKept = 8000
 const refusedBodyKept = 500
 const refusedKeptPerAddressPerHour = 100
-const acceptedOutcomes: PaymentNotificationsTable['outcome'][] = ['paid', 'refund_due', 'repeated', 'refunded']
+const acceptedOutcomes: PaymentNotificationsTable['outcome'][] = ['paid', 'refund_due', 'repeated', 'refunded', 'ignored']
 
 /** "XL" + the UTC time to the second + 12 random hex digits: unique, and short enough for either provider. */
 export function newTradeNumber(now: Date) {

@@ -101,6 +101,13 @@ describe.each(['alipay', 'wxpay'] as const)('the typical booking through %s', (p
       expect(await wxpay.notify(notice.url, wxpay.refundNotification(refund!.out_refund_no))).toEqual(accepted.wxpay)
     }
     expect(await refundsOf(t, started.id)).toMatchObject([{ state: 'done', provider_refund_no: expect.any(String) }])
+    if (provider === 'alipay') {
+      // Refunded whole, the trade closes, and Alipay says so: acknowledged, and nothing changes.
+      const trade = alipay.pay(started.orderInfo)
+      expect(await alipay.notify(trade, alipay.notification(trade, { status: 'TRADE_CLOSED' }))).toEqual(accepted.alipay)
+      expect(await outcomes(started.outTradeNo)).toEqual(['paid', 'ignored'])
+      expect((await orderRow(t, started.id)).order_status).toBe(8)
+    }
   })
 
   test('a repeated notification changes nothing; one for another amount is refused', async () => {

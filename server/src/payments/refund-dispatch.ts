@@ -79,20 +79,20 @@ export function startRefundDispatch(db: AppDatabase, dispatch: RefundDispatch, l
   return startClaimedJob(db, { name: 'refund-dispatch', everyMs, run: () => dispatch.sendRequested() }, log, now)
 }
 
-export type RefundNotificationOutcome = 'refunded' | 'repeated' | 'forged' | 'unknown' | 'amount_mismatch'
+export type RefundNotificationOutcome = 'refunded' | 'repeated' | 'forged' | 'unknown' | 'amount_mismatch' | 'ignored'
 
 /** A repeat is acknowledged like the first, so the provider stops posting it. */
-export const isRefundAccepted = (outcome: RefundNotificationOutcome) => outcome === 'refunded' || outcome === 'repeated'
+export const isRefundAccepted = (outcome: RefundNotificationOutcome) => outcome === 'refunded' || outcome === 'repeated' || outcome === 'ignored'
 
 /** A provider's refund notification: only a verified one for a known refund of the same amount counts, and once. */
 export async function settleRefundNotification(db: AppDatabase, provider: PaymentProvider, notification: Notification, address: string, now: Date): Promise<RefundNotificationOutcome> {
   const notice = provider.readRefundNotification(notification, now)
-  const settled = notice ? await settleRefundNotice(db, provider, notice, now) : { outcome: 'forged' as const }
+  const settled: { outcome: RefundNotificationOutcome; refund?: Refund } = !notice ? { outcome: 'forged' } : 'ignored' in notice ? { outcome: 'ignored' } : await settleRefundNotice(db, provider, notice, now)
 
   const payment = settled.refund && (await db.selectFrom('payments').select(['id', 'out_trade_no']).where('id', '=', settled.refund.payment_id).executeTakeFirst())
   await createPaymentRepository(db).recordNotification({
     provider: provider.name,
-    out_trade_no: payment?.out_trade_no ?? null,
+    out_trade_no: payment?.out_trade_no ?? (notice && 'ignored' in notice ? notice.outTradeNo : null),
     payment_id: payment?.id ?? null,
     verified: notice ? 1 : 0,
     outcome: settled.outcome,

@@ -14,7 +14,7 @@ interface Settled {
 }
 
 /** Accepted notifications are acknowledged, so the provider stops posting them; the others are refused. */
-export const isAccepted = (outcome: NotificationOutcome) => outcome === 'paid' || outcome === 'refund_due' || outcome === 'repeated'
+export const isAccepted = (outcome: NotificationOutcome) => outcome === 'paid' || outcome === 'refund_due' || outcome === 'repeated' || outcome === 'ignored'
 
 /**
  * Settles a provider's notification: only a verified one for a known payment of the same amount counts, and it
@@ -23,7 +23,7 @@ export const isAccepted = (outcome: NotificationOutcome) => outcome === 'paid' |
 export async function settleNotification(services: PaymentServices, provider: PaymentProvider, notification: Notification, address: string): Promise<NotificationOutcome> {
   const now = services.now()
   const notice = provider.readNotification(notification, now)
-  const { outcome, paymentId }: Settled = notice ? await settlePaidNotice(services, provider, notice, now) : { outcome: 'forged' }
+  const { outcome, paymentId }: Settled = !notice ? { outcome: 'forged' } : 'ignored' in notice ? { outcome: 'ignored' } : await settlePaidNotice(services, provider, notice, now)
 
   await createPaymentRepository(services.db).recordNotification({
     provider: provider.name,

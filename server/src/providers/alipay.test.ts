@@ -48,9 +48,14 @@ describe('the Alipay notification', () => {
     ['signed by another key', () => standIn.notification(trade, { key: generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey })],
     ['for another application', () => standIn.notification(trade, { appId: '2021000199990002' })],
     ['without a signature', () => standIn.notification(trade, { changes: { sign: '' } })],
-    ['of a trade not paid', () => ({ ...standIn.notification(trade), trade_status: 'WAIT_BUYER_PAY' })],
+    ['with its trade status altered', () => ({ ...standIn.notification(trade), trade_status: 'TRADE_CLOSED' })],
   ])('%s is refused', (_case, make) => {
     expect(createAlipay(config).readNotification(notification(make()), now)).toBeNull()
+  })
+
+  test('signed for a trade closed (as after our refund of all of it) asks nothing and is acknowledged', () => {
+    const closed = standIn.notification(trade, { status: 'TRADE_CLOSED' })
+    expect(createAlipay(config).readNotification(notification(closed), now)).toEqual({ ignored: true, outTradeNo: trade.outTradeNo })
   })
 })
 

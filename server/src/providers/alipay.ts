@@ -120,7 +120,9 @@ export function createAlipay(config: AlipayConfig): PaymentProvider {
     },
     readNotification({ body }) {
       const fields = verified(body)
-      if (!fields || !PAID_STATES.includes(fields.trade_status!)) return null
+      if (!fields) return null
+      // A trade closed unpaid, or closed by our own refund of all of it.
+      if (!PAID_STATES.includes(fields.trade_status!)) return { ignored: true, outTradeNo: fields.out_trade_no ?? null }
       const amountFen = fenOfYuanText(fields.total_amount)
       if (amountFen === null || !fields.out_trade_no || !fields.trade_no) return null
       return { outTradeNo: fields.out_trade_no, amountFen, providerTradeNo: fields.trade_no }
@@ -136,7 +138,8 @@ export function createAlipay(config: AlipayConfig): PaymentProvider {
     },
     readRefundNotification({ body }) {
       const fields = verified(body)
-      if (!fields || fields.notify_type !== 'refund_status_sync' || fields.refund_status !== 'REFUND_SUCCESS') return null
+      if (!fields) return null
+      if (fields.notify_type !== 'refund_status_sync' || fields.refund_status !== 'REFUND_SUCCESS') return { ignored: true, outTradeNo: fields.out_trade_no ?? null }
       const amountFen = fenOfYuanText(fields.refund_amount)
       if (amountFen === null || !fields.out_request_no || !fields.trade_no) return null
       return { outRefundNo: fields.out_request_no, amountFen, providerRefundNo: fields.trade_no }

@@ -29,6 +29,12 @@ export interface PaidNotice {
   providerTradeNo: string
 }
 
+/** A notification the provider signed that asks nothing of us (a trade closed, a refund given up): acknowledged, so it is not posted again, and kept. */
+export interface OtherNotice {
+  ignored: true
+  outTradeNo: string | null
+}
+
 /** A refund of (part of) a paid trade, as we ask the provider for it. */
 export interface RefundOrder {
   outTradeNo: string
@@ -61,13 +67,13 @@ export interface PaymentProvider {
   /** The order data the app hands to the provider's cashier; may ask the provider (a prepay), so never inside a transaction. */
   orderInfo(order: ProviderOrder): Promise<ProviderOrderInfo>
   /** The notice when the notification carries the provider's signature and says paid; null otherwise. */
-  readNotification(notification: Notification, now: Date): PaidNotice | null
+  readNotification(notification: Notification, now: Date): PaidNotice | OtherNotice | null
   /** What the provider expects back: an accepted notification is not posted again. */
   acknowledge(accepted: boolean): Acknowledgement
   /** Sends a refund to the provider's refund interface; a refund number is refunded once however often it is sent. */
   sendRefund(refund: RefundOrder): Promise<RefundAnswer>
   /** The notice when the refund notification carries the provider's signature and says refunded; null otherwise. */
-  readRefundNotification(notification: Notification, now: Date): RefundNotice | null
+  readRefundNotification(notification: Notification, now: Date): RefundNotice | OtherNotice | null
   /** Asks the provider about a trade whose notification has not come: the notice once paid, else null. Absent where nobody can be asked. */
   queryTrade?(outTradeNo: string, now: Date): Promise<PaidNotice | null>
 }

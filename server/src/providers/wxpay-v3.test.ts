@@ -63,9 +63,12 @@ describe('the WeChat Pay notification', () => {
     ['dated more than five minutes ahead', { signing: { skewSeconds: 301 } }],
     ['naming a key we do not know', { signing: { serial: 'PUB_KEY_ID_0119000091912025010100000000000002' } }],
     ['for another merchant', { changes: { mchid: '1900000001' } }],
-    ['of a trade not paid', { changes: { trade_state: 'NOTPAY' } }],
   ])('%s is refused', (_case, options) => {
     expect(read(standIn.paymentNotification(trade, options))).toBeNull()
+  })
+
+  test('signed for a trade not paid asks nothing and is acknowledged', () => {
+    expect(read(standIn.paymentNotification(trade, { changes: { trade_state: 'CLOSED' } }))).toEqual({ ignored: true, outTradeNo: trade.outTradeNo })
   })
 
   test('within the five minutes it is still believed', () => {

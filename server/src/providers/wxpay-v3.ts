@@ -1,6 +1,6 @@
 import type { WxpayH5OrderInfo, WxpayJsapiOrderInfo } from '../../../contract/src/payments'
 import { fail } from '../http/errors'
-import type { Notification, PaidNotice, PaymentProvider, RefundAnswer, RefundNotice } from './payment-provider'
+import type { Notification, PaidNotice, PaymentProvider, RefundAnswer } from './payment-provider'
 import { callProvider, ProviderCallError } from './provider-http'
 import { privateKeyOf, publicKeyOf } from './provider-keys'
 import { authorization, decryptResource, isSignedByPlatform, jsapiPayData, wechatNonce, type PlatformKey } from './wxpay-v3-signature'
@@ -61,8 +61,8 @@ export function createWxpayV3(config: WxpayConfig): PaymentProvider {
     return { status: reply.status, answer }
   }
 
-  /** The decrypted resource of a notification WeChat Pay signed, of the event named; null otherwise. */
-  function opened({ raw, headers }: Notification, eventType: string, now: Date): Record<string, any> | null {
+  /** The event and decrypted resource of a notification WeChat Pay signed for us; null otherwise. */
+  function opened({ raw, headers }: Notification, now: Date): { eventType: unknown; resource: Record<string, any> } | null {
     if (!isSignedByPlatform(headers, raw, platform, now)) return null
     let envelope: unknown
     try {
@@ -70,9 +70,9 @@ export function createWxpayV3(config: WxpayConfig): PaymentProvider {
     } catch {
       return null
     }
-    if (!isRecord(envelope) || envelope.event_type !== eventType) return null
+    if (!isRecord(envelope)) return null
     const resource = decryptResource(envelope.resource, config.apiV3Key)
-    return isRecord(resource) && resource.mchid === config.mchId ? resource : null
+    return isRecord(resource) && resource.mchid === config.mchId ? { eventType: envelope.event_type, resource } : null
   }
 
   function paidNotice(transaction: Record<string, any>): PaidNotice | null {
@@ -106,8 +106,10 @@ export function createWxpayV3(config: WxpayConfig): PaymentProvider {
       return { h5_url: answer.h5_url }
     },
     readNotification(notification, now) {
-      const transaction = opened(notification, 'TRANSACTION.SUCCESS', now)
-      return transaction && paidNotice(transaction)
+      const event = opened(notification, now)
+      if (!event) return null
+      const notice = event.eventType === 'TRANSACTION.SUCCESS' ? paidNotice(event.resource) : null
+      return notice ?? { ignored: true, outTradeNo: typeof event.resource.out_trade_no === 'string' ? event.resource.out_trade_no : null }
     },
     acknowledge(accepted) {
       // API v3 takes 200 or 204 without a body as received; anything else is posted again later.
@@ -126,11 +128,14 @@ export function createWxpayV3(config: WxpayConfig): PaymentProvider {
       if (answer.status === 'PROCESSING') return { taken: true }
       throw new ProviderCallError('wxpay', 'refund', `status ${answer.status}`)
     },
-    readRefundNotification(notification, now): RefundNotice | null {
-      const refund = opened(notification, 'REFUND.SUCCESS', now)
-      if (!refund || refund.refund_status !== 'SUCCESS') return null
-      const { out_refund_no, refund_id, amount } = refund
-      if (typeof out_refund_no !== 'string' || typeof refund_id !== 'string' || !isFen(amount?.refund)) return null
+    readRefundNotification(notification, now) {
+      const event = opened(notification, now)
+      if (!event) return null
+      const { out_trade_no, out_refund_no, refund_id, refund_status, amount } = event.resource
+      // REFUND.ABNORMAL and REFUND.CLOSED leave the refund requested, among the failing ones the staff see.
+      if (event.eventType !== 'REFUND.SUCCESS' || refund_status !== 'SUCCESS' || typeof out_refund_no !== 'string' || typeof refund_id !== 'string' || !isFen(amount?.refund)) {
+        return { ignored: true, outTradeNo: typeof out_trade_no === 'string' ? out_trade_no : null }
+      }
       return { outRefundNo: out_refund_no, amountFen: amount.refund, providerRefundNo: refund_id }
     },
     async queryTrade(outTradeNo, now) {

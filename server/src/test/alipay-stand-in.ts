@@ -78,8 +78,8 @@ export async function startAlipayStandIn({ now = () => new Date() }: { now?: () 
     return answer(fields.method!, { code: '40004', msg: 'Business Failed', sub_code: 'ACQ.INVALID_METHOD', sub_msg: '未知接口' })
   })
 
-  /** The fields of a notification for the trade, signed by Alipay (or by `key`), with `changes` made after signing. */
-  function notification(trade: AlipayTrade, { amountFen = trade.amountFen, appId = STAND_IN_ALIPAY_APP_ID, key = alipayKeys.privateKey, changes = {} as Record<string, string> } = {}) {
+  /** The fields of a notification of the trade in `status`, signed by Alipay (or by `key`), with `changes` made after signing. */
+  function notification(trade: AlipayTrade, { amountFen = trade.amountFen, appId = STAND_IN_ALIPAY_APP_ID, key = alipayKeys.privateKey, status = 'TRADE_SUCCESS', changes = {} as Record<string, string> } = {}) {
     const at = chinaTime(now())
     const fields: Record<string, string> = {
       notify_time: at,
@@ -94,7 +94,7 @@ export async function startAlipayStandIn({ now = () => new Date() }: { now?: () 
       total_amount: yuan(amountFen),
       receipt_amount: yuan(amountFen),
       buyer_pay_amount: yuan(amountFen),
-      trade_status: 'TRADE_SUCCESS',
+      trade_status: status,
       gmt_create: at,
       gmt_payment: at,
     }
