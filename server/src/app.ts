@@ -87,7 +87,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     externalSignIn: signInSandbox ?? unavailableSignIn,
     identity: deps.identity ?? (settings.identity.sandbox ? createSandboxIdentityVerifier() : unavailableIdentityVerifier),
     payables: deps.payables ?? createPayableRegistry({ order: orderPayable(db), recharge: rechargePayable(db), task_fee: taskFeePayable(db), renewal: renewalPayable(db) }),
-    paymentProviders: choosePaymentProviders(settings, sandboxRefunds),
+    paymentProviders: choosePaymentProviders(settings, sandboxRefunds, app.log),
     now,
   })
   app.register(errorHandler)

@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from 'fastify'
 import type { PaymentProviderName } from '../db/schema'
 import type { Settings } from '../settings'
 import { createAlipay } from './alipay'
@@ -14,7 +15,7 @@ export type SandboxRefunds = (provider: PaymentProviderName, request: unknown) =
  * Each provider's merchant end: the real one where its keys are set, else the sandbox where that is on, else one
  * that refuses. A real provider never falls back to the sandbox.
  */
-export function choosePaymentProviders(settings: Settings, sandboxRefunds: SandboxRefunds): Record<PaymentProviderName, PaymentProvider> {
+export function choosePaymentProviders(settings: Settings, sandboxRefunds: SandboxRefunds, log: FastifyBaseLogger): Record<PaymentProviderName, PaymentProvider> {
   const { payment, secrets, serviceTz } = settings
   const alipay = payment.alipay
     ? createAlipay(payment.alipay)
@@ -22,7 +23,7 @@ export function choosePaymentProviders(settings: Settings, sandboxRefunds: Sandb
       ? createAlipayMerchant({ key: secrets.alipaySandboxKey, timeZone: serviceTz, refundInterface: (request) => sandboxRefunds('alipay', request) })
       : unavailablePaymentProvider('alipay')
   const wxpay = payment.wxpay
-    ? createWxpayV3(payment.wxpay)
+    ? createWxpayV3(payment.wxpay, log)
     : payment.sandbox
       ? createWxpayMerchant(secrets.wxpaySandboxKey, (request) => sandboxRefunds('wxpay', request))
       : unavailablePaymentProvider('wxpay')

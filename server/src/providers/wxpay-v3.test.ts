@@ -9,6 +9,7 @@ import { authorization, decryptResource, jsapiPayData } from './wxpay-v3-signatu
 const now = new Date('2027-03-01T01:00:00Z')
 let standIn: WxpayStandIn
 let config: WxpayConfig
+const quiet = { warn: () => {} }
 
 beforeAll(async () => {
   standIn = await startWxpayStandIn({ now: () => now })
@@ -50,7 +51,7 @@ describe('the API v3 signatures', () => {
 
 describe('the WeChat Pay notification', () => {
   const trade = { outTradeNo: 'XL20270301010000a1b2c3d4e5f6', transactionId: '4200000000202703011234567890', amountFen: 25600, notifyUrl: '', paid: true }
-  const read = (notification: { headers: Record<string, string>; body: string }) => createWxpayV3(config).readNotification({ body: {}, raw: notification.body, headers: notification.headers }, now)
+  const read = (notification: { headers: Record<string, string>; body: string }) => createWxpayV3(config, quiet).readNotification({ body: {}, raw: notification.body, headers: notification.headers }, now)
 
   test('signed by the platform and sealed with our APIv3 key is read as paid', () => {
     expect(read(standIn.paymentNotification(trade))).toEqual({ outTradeNo: trade.outTradeNo, amountFen: 25600, providerTradeNo: trade.transactionId })
@@ -80,7 +81,7 @@ describe('the WeChat Pay prepay', () => {
   const order = { outTradeNo: 'XL20270301010000b1b2c3d4e5f6', amountFen: 9900, subject: '溪旅出行租车订单', now }
 
   test('for JSAPI names the member’s openid and answers payment data signed with the merchant key; without an openid it is refused', async () => {
-    const jsapi = createWxpayV3({ ...config, tradeType: 'jsapi' })
+    const jsapi = createWxpayV3({ ...config, tradeType: 'jsapi' }, quiet)
     await expect(jsapi.orderInfo({ ...order, payer: { openid: null, clientIp: '127.0.0.1' } })).rejects.toMatchObject({ errCode: 3811 })
     const data = (await jsapi.orderInfo({ ...order, payer: { openid: 'oUpF8uMuAJO_M2pxb1Q9zNjWeS6o', clientIp: '127.0.0.1' } })) as { appId: string; timeStamp: string; nonceStr: string; package: string; paySign: string }
     expect(data.appId).toBe(STAND_IN_WXPAY.appId)
@@ -90,6 +91,6 @@ describe('the WeChat Pay prepay', () => {
 
   test('signed with a key the platform does not know is refused by WeChat Pay, and the payment is refused to the member', async () => {
     const stranger = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' }) as string
-    await expect(createWxpayV3({ ...config, privateKey: stranger }).orderInfo({ ...order, payer: { openid: null, clientIp: '127.0.0.1' } })).rejects.toMatchObject({ errCode: 3810 })
+    await expect(createWxpayV3({ ...config, privateKey: stranger }, quiet).orderInfo({ ...order, payer: { openid: null, clientIp: '127.0.0.1' } })).rejects.toMatchObject({ errCode: 3810 })
   })
 })

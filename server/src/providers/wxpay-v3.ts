@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from 'fastify'
 import type { WxpayH5OrderInfo, WxpayJsapiOrderInfo } from '../../../contract/src/payments'
 import { fail } from '../http/errors'
 import type { Notification, PaidNotice, PaymentProvider, RefundAnswer } from './payment-provider'
@@ -35,7 +36,7 @@ function chinaTime(at: Date) {
 }
 
 /** Our end of WeChat Pay API v3: JSAPI or H5 prepay, signed calls, verified and decrypted notifications, query and refunds. */
-export function createWxpayV3(config: WxpayConfig): PaymentProvider {
+export function createWxpayV3(config: WxpayConfig, log: Pick<FastifyBaseLogger, 'warn'>): PaymentProvider {
   const merchant = { mchId: config.mchId, serial: config.certSerial, key: privateKeyOf(config.privateKey) }
   const platformKey = publicKeyOf(config.platformPublicKey)
   const platform: PlatformKey = { id: config.platformKeyId ?? platformKey.serial ?? '', key: platformKey.key }
@@ -75,6 +76,20 @@ export function createWxpayV3(config: WxpayConfig): PaymentProvider {
     return isRecord(resource) && resource.mchid === config.mchId ? { eventType: envelope.event_type, resource } : null
   }
 
+  /** A prepay's answer; one WeChat Pay did not give (unreachable, or not signed by it) is said in the log and refused to the member. */
+  async function prepay(kind: 'h5' | 'jsapi', order: object, now: Date) {
+    const { status, answer } = await call('POST', `/v3/pay/transactions/${kind}`, order, now).catch((error) => {
+      log.warn({ err: error }, 'WeChat Pay prepay failed')
+      return fail('PAYMENT_PROVIDER_FAILED')
+    })
+    return status === 200 ? answer : { refused: `HTTP ${status} ${answer.code ?? ''} ${answer.message ?? ''}` }
+  }
+
+  function refusedPrepay(outTradeNo: string, answer: Record<string, any>): never {
+    log.warn({ payment: outTradeNo, answer: answer.refused ?? 'no prepay data' }, 'WeChat Pay refused the prepay')
+    return fail('PAYMENT_PROVIDER_FAILED')
+  }
+
   function paidNotice(transaction: Record<string, any>): PaidNotice | null {
     if (transaction.trade_state !== 'SUCCESS' || transaction.appid !== config.appId || transaction.mchid !== config.mchId) return null
     const { out_trade_no, transaction_id, amount } = transaction
@@ -96,14 +111,12 @@ export function createWxpayV3(config: WxpayConfig): PaymentProvider {
       }
       if (config.tradeType === 'jsapi') {
         const openid = payer.openid ?? fail('WXPAY_NEEDS_WECHAT_ACCOUNT')
-        const { status, answer } = await call('POST', '/v3/pay/transactions/jsapi', { ...order, payer: { openid } }, now).catch(() => fail('PAYMENT_PROVIDER_FAILED'))
-        if (status !== 200 || typeof answer.prepay_id !== 'string') fail('PAYMENT_PROVIDER_FAILED')
+        const answer = await prepay('jsapi', { ...order, payer: { openid } }, now)
+        if (typeof answer.prepay_id !== 'string') return refusedPrepay(outTradeNo, answer)
         return jsapiPayData(config.appId, answer.prepay_id, merchant.key, now)
       }
-      const scene = { payer_client_ip: payer.clientIp, h5_info: { type: 'Wap' } }
-      const { status, answer } = await call('POST', '/v3/pay/transactions/h5', { ...order, scene_info: scene }, now).catch(() => fail('PAYMENT_PROVIDER_FAILED'))
-      if (status !== 200 || typeof answer.h5_url !== 'string') fail('PAYMENT_PROVIDER_FAILED')
-      return { h5_url: answer.h5_url }
+      const answer = await prepay('h5', { ...order, scene_info: { payer_client_ip: payer.clientIp, h5_info: { type: 'Wap' } } }, now)
+      return typeof answer.h5_url === 'string' ? { h5_url: answer.h5_url } : refusedPrepay(outTradeNo, answer)
     },
     readNotification(notification, now) {
       const event = opened(notification, now)
