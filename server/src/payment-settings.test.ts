@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { featuresOff, loadSettings, SettingsError } from './settings'
+import { startUpLines } from './start-up-lines'
 
 const pair = () => generateKeyPairSync('rsa', { modulusLength: 2048 })
 const appKeys = pair()
@@ -82,5 +83,8 @@ describe('the real payment providers’ settings', () => {
     const off = featuresOff(settings)
     expect(off).toContain('WeChat Pay (PAYMENT_SANDBOX or WXPAY_APP_ID)')
     expect(off.filter((feature) => feature.startsWith('Alipay'))).toEqual([])
+    const lines = startUpLines(settings, 8080, false)
+    expect(lines.info).toContain('Alipay: application 2021000199990001 at https://openapi.alipay.com/gateway.do')
+    expect(JSON.stringify(lines)).not.toMatch(/BEGIN|MII/)
   })
 })

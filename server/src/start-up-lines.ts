@@ -24,6 +24,9 @@ export function startUpLines(settings: Settings, port: number, catalogueEmpty: b
   if (settings.storage.engine === 's3') info.push(`Files: bucket ${[settings.storage.bucket, settings.storage.prefix].filter(Boolean).join('/')} at ${settings.storage.endpoint}`)
   if (settings.demoData) info.push(`Demo member: sign in with ${demoMemberMobile}`)
   if (settings.sms.sandbox) info.push(`SMS outbox (the codes sent): ${settings.sms.outbox}`)
+  const { alipay, wxpay } = settings.payment
+  if (alipay) info.push(`Alipay: application ${alipay.appId} at ${alipay.gateway}`)
+  if (wxpay) info.push(`WeChat Pay: merchant ${wxpay.mchId} at ${wxpay.baseUrl} (${wxpay.tradeType})`)
   const warnings = featuresOff(settings).map((feature) => `Off, and refused to members, until a provider is configured: ${feature}`)
   if (catalogueEmpty) warnings.push('The catalogue is empty, so members can book nothing: fill it once with `npm run ops -- seed-catalogue`')
   return { info, warnings }
