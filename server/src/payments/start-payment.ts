@@ -1,6 +1,7 @@
 import type { PayReply } from '../../../contract/src/payments'
 import type { AppDatabase } from '../db/database'
 import { createLedgerRepository } from '../db/ledger-repository'
+import { createMemberRepository } from '../db/member-repository'
 import { createPaymentRepository, newTradeNumber } from '../db/payment-repository'
 import { toDbTime } from '../db/time'
 import type { PayableType, PaymentProviderName } from '../db/schema'
@@ -75,7 +76,7 @@ export async function startPayment(services: PaymentServices, request: PaymentRe
   })
   if (!started || started.provider === 'coins') return { data: null, out_trade_no: outTradeNo }
 
-  const member = await db.selectFrom('members').select('wx_openid').where('id', '=', request.memberId).executeTakeFirst()
+  const member = await createMemberRepository(db).findById(request.memberId)
   const payer = { openid: member?.wx_openid ?? null, clientIp: request.clientIp }
   const orderInfo = await providers[started.provider].orderInfo({ outTradeNo, amountFen: started.amount_fen, subject: SUBJECTS[request.type], now, payer })
   await payments.keepProviderOrder(started.id, orderInfo)
