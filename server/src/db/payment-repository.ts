@@ -34,16 +34,30 @@ export function createPaymentRepository(db: AppDatabase) {
       await db.updateTable('payments').set({ provider_order: JSON.stringify(orderInfo) }).where('id', '=', id).execute()
     },
 
-    /** Provider payments handed to the member and not notified, made between `since` and `until`: those to ask the provider about. */
-    unnotified: (since: Date, until: Date) =>
+    /**
+     * Provider payments handed to the member and not notified, made between `since` and `until`, that the job `job`
+     * does not hold or wait on at `now`: those to ask the provider about.
+     */
+    unnotified: (since: Date, until: Date, job: string, now: Date) =>
       db
         .selectFrom('payments')
-        .select(['id', 'provider', 'out_trade_no', 'created_at'])
+        .select(['id', 'provider', 'out_trade_no'])
         .where('state', '=', 'created')
         .where('provider', '!=', 'coins')
         .where('provider_order', 'is not', null)
         .where('created_at', '>=', toDbTime(since))
         .where('created_at', '<=', toDbTime(until))
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('work_claims')
+                .select('work_claims.item')
+                .where('work_claims.job', '=', job)
+                .where('work_claims.item', '=', sql<string>`cast(${sql.ref('payments.id')} as text)`)
+                .where('work_claims.lease_until', '>', toDbTime(now)),
+            ),
+          ),
+        )
         .orderBy('id')
         .execute(),
 

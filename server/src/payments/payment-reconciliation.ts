@@ -13,6 +13,7 @@ export const queryWindowMs = 24 * 3600_000
 export const queryRetryMs = (queries: number) => Math.min(2 * 60_000 * 2 ** (queries - 1), 60 * 60_000)
 /** A query in flight is held by its process this long. */
 const queryLeaseMs = 60_000
+const queryJob = 'payment-query'
 
 /**
  * Asks the providers about the payments whose notification has not come, so a lost notification never leaves a paid
@@ -22,14 +23,15 @@ const queryLeaseMs = 60_000
  */
 export async function reconcilePayments(services: PaymentServices, log: FastifyBaseLogger, now: Date): Promise<number> {
   const claims = createWorkClaimRepository(services.db)
-  const due = await createPaymentRepository(services.db).unnotified(new Date(now.getTime() - queryWindowMs), new Date(now.getTime() - firstQueryAfterMs))
+  const due = await createPaymentRepository(services.db).unnotified(new Date(now.getTime() - queryWindowMs), new Date(now.getTime() - firstQueryAfterMs), queryJob, now)
   let settled = 0
+  // Those waiting for their next query are left out by the list; the claim still decides between two runs at once.
   for (const payment of due) {
     if (payment.provider === 'coins') continue
     const provider = services.providers[payment.provider]
     if (!provider.queryTrade) continue
     const item = String(payment.id)
-    const queries = await claims.claim('payment-query', item, thisProcess, now, queryLeaseMs)
+    const queries = await claims.claim(queryJob, item, thisProcess, now, queryLeaseMs)
     if (!queries) continue
     try {
       const notice = await provider.queryTrade(payment.out_trade_no, now)
@@ -39,7 +41,7 @@ export async function reconcilePayments(services: PaymentServices, log: FastifyB
     } catch (error) {
       log.warn({ err: error, payment: payment.out_trade_no }, 'payment query failed')
     } finally {
-      await claims.release('payment-query', item, thisProcess, new Date(now.getTime() + queryRetryMs(queries)))
+      await claims.release(queryJob, item, thisProcess, new Date(now.getTime() + queryRetryMs(queries)))
     }
   }
   return settled
