@@ -7,10 +7,13 @@ import { loadSettings } from '../server/src/settings'
 
 // Signed with the service's own keys, this is the order data its app/pay_order would reply.
 const { secrets, serviceTz } = loadSettings({ ...process.env, DATABASE_URL: '' })
+// Only order data is made here; no refund is sent.
+const noRefunds = async () => false
 const merchants = {
-  wxpay: createWxpayMerchant(secrets.wxpaySandboxKey),
-  alipay: createAlipayMerchant({ key: secrets.alipaySandboxKey, timeZone: serviceTz }),
+  wxpay: createWxpayMerchant(secrets.wxpaySandboxKey, noRefunds),
+  alipay: createAlipayMerchant({ key: secrets.alipaySandboxKey, timeZone: serviceTz, refundInterface: noRefunds }),
 }
+const payer = { openid: null, clientIp: '127.0.0.1' }
 
 /** "YYYY-MM-DD HH:mm:ss" in China time, as the service writes an order's creation time. */
 const chinaTime = (at: Date) => new Date(at.getTime() + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
@@ -39,7 +42,7 @@ async function notificationsOf(outTradeNo: string) {
 
 test('the WeChat Pay sandbox sheet: cancel stays on the cashier; a confirmed trade the service never started is not reported as paid', async ({ page }) => {
   const outTradeNo = `XLE2E${Date.now()}`
-  const orderInfo = merchants.wxpay.orderInfo({ outTradeNo, amountFen: 12850, subject: '溪旅出行租车订单', now: new Date() })
+  const orderInfo = await merchants.wxpay.orderInfo({ outTradeNo, amountFen: 12850, subject: '溪旅出行租车订单', now: new Date(), payer })
   const sent = await openCashier(page, orderInfo)
 
   await expect(page.getByText('￥128.5', { exact: true })).toBeVisible()
@@ -65,7 +68,7 @@ test('the WeChat Pay sandbox sheet: cancel stays on the cashier; a confirmed tra
 
 test('Alipay order data with an altered amount is refused by the sandbox before any notification', async ({ page }) => {
   const outTradeNo = `XLE2E${Date.now()}`
-  const signed = merchants.alipay.orderInfo({ outTradeNo, amountFen: 12850, subject: '溪旅出行租车订单', now: new Date() }) as string
+  const signed = (await merchants.alipay.orderInfo({ outTradeNo, amountFen: 12850, subject: '溪旅出行租车订单', now: new Date(), payer })) as string
   const altered = signed.replace(encodeURIComponent('"total_amount":"128.50"'), encodeURIComponent('"total_amount":"0.01"'))
   expect(altered).not.toBe(signed)
   await openCashier(page, altered)

@@ -31,6 +31,7 @@ export type PayTaskFeeRequest = z.input<typeof PayTaskFeeRequest>
 /**
  * Alipay's order string for the app payment: `key=value` pairs (values URL-encoded) joined by "&", the last
  * one `sign`. `biz_content` is JSON with `out_trade_no`, `total_amount` (yuan, two decimals) and `subject`.
+ * For the mobile-web payment, the gateway's URL with those pairs as its query.
  */
 export type AlipayOrderInfo = string
 
@@ -47,7 +48,22 @@ export interface WxpayOrderInfo {
   sign: string
 }
 
-export type ProviderOrderInfo = AlipayOrderInfo | WxpayOrderInfo
+/** WeChat Pay API v3 inside WeChat's own browser (JSAPI): what `WeixinJSBridge`'s `getBrandWCPayRequest` takes. */
+export interface WxpayJsapiOrderInfo {
+  appId: string
+  timeStamp: string
+  nonceStr: string
+  package: string
+  signType: 'RSA'
+  paySign: string
+}
+
+/** WeChat Pay API v3 in any other mobile browser (H5): the cashier page to open. */
+export interface WxpayH5OrderInfo {
+  h5_url: string
+}
+
+export type ProviderOrderInfo = AlipayOrderInfo | WxpayOrderInfo | WxpayJsapiOrderInfo | WxpayH5OrderInfo
 
 export interface PayReply {
   /** the provider's order data for `payWithProvider`; null for coins, which are already paid */

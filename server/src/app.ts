@@ -22,15 +22,16 @@ import { combineSignIns } from './providers/external-sign-ins'
 import { openRealProviders } from './providers/real-providers'
 import type { SmsSender } from './providers/sms'
 import { createSandboxIdentityVerifier } from './providers/sandbox-identity-verifier'
-import { unavailableIdentityVerifier, unavailableOcr, unavailablePaymentProvider, unavailableSms } from './providers/unavailable'
+import { unavailableIdentityVerifier, unavailableOcr, unavailableSms } from './providers/unavailable'
 import { orderPayable } from './payments/order-payable'
 import { rechargePayable } from './payments/recharge-payable'
-import { createRefundDispatch, type RefundGateway } from './payments/refund-dispatch'
+import { createRefundDispatch } from './payments/refund-dispatch'
 import { renewalPayable } from './payments/renewal-payable'
 import { createPayableRegistry, type PayableRegistry } from './payments/registry'
 import { taskFeePayable } from './payments/task-fee-payable'
-import { createAlipayMerchant, createAlipaySandboxCashier } from './providers/sandbox-alipay'
-import { createWxpayMerchant, createWxpaySandboxCashier } from './providers/sandbox-wxpay'
+import { choosePaymentProviders, type SandboxRefunds } from './providers/payment-providers'
+import { createAlipaySandboxCashier } from './providers/sandbox-alipay'
+import { createWxpaySandboxCashier } from './providers/sandbox-wxpay'
 import { apiRoutes } from './routes'
 import { invoicePdfRoutes } from './routes/invoice-pdf'
 import { paymentNotifyRoutes } from './routes/payment-notify'
@@ -74,6 +75,11 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     ? createSignInSandbox({ secret: secrets.externalSignInKey, appleClientId: settings.externalSignIn.appleClientId, db })
     : undefined
   const files = deps.files ?? openFileStorages(settings)
+  // The sandbox's refund interface is reached through the service's own pipeline, as its cashier's notifications are.
+  const sandboxRefunds: SandboxRefunds = async (name, request) => {
+    const answer = await app.inject({ method: 'POST', url: `/api/sandbox/${name}/refund`, payload: { refund_request: request } })
+    return answer.statusCode === 200 && answer.json().err_code === 0
+  }
   app.register(infrastructure, {
     settings,
     db,
@@ -84,9 +90,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     externalSignIn: combineSignIns({ ...real.signIn, sandbox: signInSandbox }),
     identity: deps.identity ?? real.identity ?? (settings.identity.sandbox ? createSandboxIdentityVerifier() : unavailableIdentityVerifier),
     payables: deps.payables ?? createPayableRegistry({ order: orderPayable(db), recharge: rechargePayable(db), task_fee: taskFeePayable(db), renewal: renewalPayable(db) }),
-    paymentProviders: settings.payment.sandbox
-      ? { alipay: createAlipayMerchant({ key: secrets.alipaySandboxKey, timeZone: settings.serviceTz }), wxpay: createWxpayMerchant(secrets.wxpaySandboxKey) }
-      : { alipay: unavailablePaymentProvider('alipay'), wxpay: unavailablePaymentProvider('wxpay') },
+    paymentProviders: choosePaymentProviders(settings, sandboxRefunds, app.log),
     now,
   })
   app.register(errorHandler)
@@ -105,12 +109,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     }
     app.register(paymentSandboxRoutes, { prefix: '/api/sandbox', cashiers })
   }
-  // The sandbox is the only provider refund interface there is so far; without it provider refunds wait.
-  const sandboxRefunds: RefundGateway = async (name, request) => {
-    const answer = await app.inject({ method: 'POST', url: `/api/sandbox/${name}/refund`, payload: { refund_request: request } })
-    return answer.statusCode === 200 && answer.json().err_code === 0
-  }
-  app.decorate('refundDispatch', createRefundDispatch(app, settings.payment.sandbox ? sandboxRefunds : undefined))
+  app.decorate('refundDispatch', createRefundDispatch(app))
   app.register(staticFiles)
   return app
 }

@@ -92,9 +92,9 @@ describe('refund sends', () => {
   /** A provider that never takes a refund, counting what it was asked. */
   function unreachableProvider() {
     const asked: string[] = []
-    const gateway: RefundGateway = async (_name, request) => {
-      asked.push(JSON.stringify(request))
-      return false
+    const gateway: RefundGateway = async (_name, refund) => {
+      asked.push(refund.outRefundNo)
+      return { taken: false }
     }
     return { asked, dispatch: createRefundDispatch(env.t.app, gateway) }
   }

@@ -6,6 +6,7 @@ import { migrateToLatest } from './db/migrate'
 import { catalogueIsEmpty, seedDemo } from './db/seed-installation'
 import { startOrderExpiry } from './order-expiry'
 import { startDepositRelease } from './payments/deposit-release'
+import { startPaymentReconciliation } from './payments/payment-reconciliation'
 import { startRefundDispatch } from './payments/refund-dispatch'
 import { listenFailure, startUpLines } from './start-up-lines'
 import { loadSettingsOrExit } from './settings'
@@ -36,11 +37,13 @@ const stopOrderExpiry = startOrderExpiry(db, app.log, settings.orderExpiryEveryM
 const stopUploadCleanUp = startUploadCleanUp(db, app.storage, app.log)
 const stopRefundDispatch = startRefundDispatch(db, app.refundDispatch, app.log, app.now)
 const stopDepositRelease = startDepositRelease(db, app.log, app.now)
+const stopReconciliation = startPaymentReconciliation({ db, payables: app.payables, providers: app.paymentProviders, now: app.now }, app.log)
 
 async function shutDown() {
   // Refunds in flight go through the service itself, so they finish first; close() lets running requests finish before the database goes away.
   await stopDepositRelease()
   await stopRefundDispatch()
+  await stopReconciliation()
   await app.close()
   await stopOrderExpiry()
   await stopUploadCleanUp()

@@ -10,6 +10,7 @@ import type { SmtpSettings } from './providers/smtp-mail'
 import type { TencentCloudSettings } from './providers/tencent-cloud'
 import type { TencentSmsSettings } from './providers/tencent-sms'
 import type { WechatSignInSettings } from './providers/wechat-sign-in'
+import { paymentProviderEnv, paymentProviderProblems, paymentProvidersOf, type PaymentProviderSettings } from './payment-settings'
 
 export type DatabaseSettings =
   | { engine: 'sqlite'; file: string }
@@ -74,7 +75,7 @@ export interface ExternalSignInSettings {
   sandbox: boolean
 }
 
-export interface PaymentSettings {
+export interface PaymentSettings extends PaymentProviderSettings {
   /** Serve the sandbox cashier routes of Alipay and WeChat Pay under /api/sandbox; off in production unless asked for. */
   sandbox: boolean
 }
@@ -347,6 +348,7 @@ const envSchema = z.object({
   INVOICE_FONT_NAME: text,
   MAIL_OUTBOX: text,
   ...realProviderEnv,
+  ...paymentProviderEnv,
 })
 
 type SecretName = 'EXTERNAL_SIGN_IN_KEY' | 'SMS_CODE_KEY' | 'ALIPAY_SANDBOX_KEY' | 'WXPAY_SANDBOX_KEY' | 'INVOICE_LINK_KEY' | 'UPLOAD_LINK_KEY'
@@ -498,6 +500,7 @@ export function loadSettings(env: Env = process.env): Settings {
   if (production) problems.push(...keyProblems(env))
   problems.push(...storageProblems(env))
   problems.push(...realProviderProblems(env))
+  problems.push(...paymentProviderProblems(env))
   if (!parsed.success || problems.length) throw new SettingsError(problems)
 
   const values = parsed.data
@@ -550,7 +553,7 @@ export function loadSettings(env: Env = process.env): Settings {
       appleClientId: values.APPLE_CLIENT_ID ?? defaultAppleClientId,
       sandbox: signInSandbox,
     },
-    payment: { sandbox: paymentSandbox },
+    payment: { sandbox: paymentSandbox, ...paymentProvidersOf(values, values.PUBLIC_URL) },
     identity: { sandbox: on(values.IDENTITY_SANDBOX) },
     ocr: { sandbox: on(values.OCR_SANDBOX) },
     invoice: {
@@ -588,7 +591,8 @@ export function featuresOff(settings: Settings): string[] {
     [signInSandbox || !!real.wechat, 'WeChat sign-in (SIGN_IN_SANDBOX, or WECHAT_APP_ID)'],
     [signInSandbox || !!real.alipay, 'Alipay sign-in (SIGN_IN_SANDBOX, or ALIPAY_SIGN_IN_APP_ID)'],
     [signInSandbox || !!real.apple, 'Apple sign-in (SIGN_IN_SANDBOX, or APPLE_SIGN_IN)'],
-    [settings.payment.sandbox, 'Alipay and WeChat Pay (PAYMENT_SANDBOX)'],
+    [settings.payment.sandbox || !!settings.payment.alipay, 'Alipay (PAYMENT_SANDBOX or ALIPAY_APP_ID)'],
+    [settings.payment.sandbox || !!settings.payment.wxpay, 'WeChat Pay (PAYMENT_SANDBOX or WXPAY_APP_ID)'],
     [settings.invoice.mailSandbox || !!real.smtp, 'e-invoice mail (MAIL_SANDBOX, or SMTP_URL)'],
   ]
   return features.filter(([on]) => !on).map(([, feature]) => feature)

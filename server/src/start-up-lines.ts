@@ -40,6 +40,9 @@ export function startUpLines(settings: Settings, port: number, catalogueEmpty: b
   if (settings.sms.sandbox && !settings.realProviders.sms) info.push(`SMS outbox (the codes sent): ${settings.sms.outbox}`)
   const real = realProviderNames(settings)
   if (real.length) info.push(`Providers: ${real.join(', ')}`)
+  const { alipay, wxpay } = settings.payment
+  if (alipay) info.push(`Alipay: application ${alipay.appId} at ${alipay.gateway}`)
+  if (wxpay) info.push(`WeChat Pay: merchant ${wxpay.mchId} at ${wxpay.baseUrl} (${wxpay.tradeType})`)
   const warnings = featuresOff(settings).map((feature) => `Off, and refused to members, until a provider is configured: ${feature}`)
   if (catalogueEmpty) warnings.push('The catalogue is empty, so members can book nothing: fill it once with `npm run ops -- seed-catalogue`')
   return { info, warnings }

@@ -8,7 +8,7 @@ import { toDbTime } from './time'
 const acceptedBodyKept = 8000
 const refusedBodyKept = 500
 const refusedKeptPerAddressPerHour = 100
-const acceptedOutcomes: PaymentNotificationsTable['outcome'][] = ['paid', 'refund_due', 'repeated', 'refunded']
+const acceptedOutcomes: PaymentNotificationsTable['outcome'][] = ['paid', 'refund_due', 'repeated', 'refunded', 'ignored']
 
 /** "XL" + the UTC time to the second + 12 random hex digits: unique, and short enough for either provider. */
 export function newTradeNumber(now: Date) {
@@ -28,6 +28,38 @@ export function createPaymentRepository(db: AppDatabase) {
     insert(trx: AppDatabase, payment: Insertable<PaymentsTable>) {
       return trx.insertInto('payments').values(payment).returningAll().executeTakeFirstOrThrow()
     },
+
+    /** The order data the provider made for a payment, kept once the provider answered. */
+    async keepProviderOrder(id: number, orderInfo: unknown) {
+      await db.updateTable('payments').set({ provider_order: JSON.stringify(orderInfo) }).where('id', '=', id).execute()
+    },
+
+    /**
+     * Provider payments handed to the member and not notified, made between `since` and `until`, that the job `job`
+     * does not hold or wait on at `now`: those to ask the provider about.
+     */
+    unnotified: (since: Date, until: Date, job: string, now: Date) =>
+      db
+        .selectFrom('payments')
+        .select(['id', 'provider', 'out_trade_no'])
+        .where('state', '=', 'created')
+        .where('provider', '!=', 'coins')
+        .where('provider_order', 'is not', null)
+        .where('created_at', '>=', toDbTime(since))
+        .where('created_at', '<=', toDbTime(until))
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('work_claims')
+                .select('work_claims.item')
+                .where('work_claims.job', '=', job)
+                .where('work_claims.item', '=', sql<string>`cast(${sql.ref('payments.id')} as text)`)
+                .where('work_claims.lease_until', '>', toDbTime(now)),
+            ),
+          ),
+        )
+        .orderBy('id')
+        .execute(),
 
     byTradeNumber(trx: AppDatabase, outTradeNo: string) {
       return trx.selectFrom('payments').selectAll().where('out_trade_no', '=', outTradeNo).executeTakeFirst()

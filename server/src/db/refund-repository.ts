@@ -60,6 +60,25 @@ export function createRefundRepository(db: AppDatabase) {
       return query.orderBy('refunds.id').execute()
     },
 
+    /** Provider refunds not yet done, oldest first, with their order's number and the refund dispatch's claim on each. */
+    async waiting() {
+      const refunds = await db
+        .selectFrom('refunds')
+        .leftJoin('orders', 'orders.id', 'refunds.order_id')
+        .select(['refunds.id', 'refunds.provider', 'refunds.out_refund_no', 'refunds.amount_fen', 'refunds.created_at', 'orders.order_sn'])
+        .where('refunds.state', '=', 'requested')
+        .orderBy('refunds.id')
+        .execute()
+      const claims = refunds.length
+        ? await db.selectFrom('work_claims').select(['item', 'attempts', 'lease_until']).where('job', '=', 'refund').where('item', 'in', refunds.map((refund) => String(refund.id))).execute()
+        : []
+      const claimOf = new Map(claims.map((claim) => [claim.item, claim]))
+      return refunds.map((refund) => {
+        const claim = claimOf.get(String(refund.id))
+        return { ...refund, sends: claim?.attempts ?? 0, nextSendAt: claim?.lease_until ?? null }
+      })
+    },
+
     isRequested: async (id: number) => Boolean(await db.selectFrom('refunds').select('id').where('id', '=', id).where('state', '=', 'requested').executeTakeFirst()),
 
     byRefundNumber: (trx: AppDatabase, outRefundNo: string) => trx.selectFrom('refunds').selectAll().where('out_refund_no', '=', outRefundNo).executeTakeFirst(),

@@ -439,7 +439,8 @@ export interface PaymentNotificationsTable {
   payment_id: number | null
   /** 1 when the signature was the provider's. */
   verified: number
-  outcome: 'paid' | 'refund_due' | 'repeated' | 'forged' | 'unknown' | 'amount_mismatch' | 'refunded'
+  /** `ignored`: signed by the provider, but about nothing we act on (a trade closed, a refund given up). */
+  outcome: 'paid' | 'refund_due' | 'repeated' | 'forged' | 'unknown' | 'amount_mismatch' | 'refunded' | 'ignored'
   /** The whole body when accepted; the start of it when refused. */
   body: string
   /** Where the call came from; refused calls are kept only so many an hour per address. */

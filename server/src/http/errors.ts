@@ -102,6 +102,8 @@ export const errors = {
   SANDBOX_ORDER_INVALID: { code: 3807, message: '支付信息无效，请返回重新发起支付', status: 400 },
   SANDBOX_MERCHANT_REFUSED: { code: 3808, message: '商户未确认本次支付，请稍后再试', status: 502 },
   PAYMENT_SERVICE_UNAVAILABLE: { code: 3809, message: '支付服务暂不可用', status: 503 },
+  PAYMENT_PROVIDER_FAILED: { code: 3810, message: '支付服务繁忙，请稍后再试', status: 502 },
+  WXPAY_NEEDS_WECHAT_ACCOUNT: { code: 3811, message: '请先使用微信登录，再用微信支付', status: 409 },
 
   // 4xxx: the request itself
   BAD_REQUEST: { code: 4001, message: '请求参数错误', status: 400 },

@@ -84,3 +84,20 @@ test('an order not under review is refused with its state and left alone', async
   await expect(run('refund-refuse', order_sn)).rejects.toThrow(`订单 ${order_sn} 当前为“待平台确认”，不能拒绝退款（需为“取消订单审核中”）`)
   expect((await orderRow(env.t, id)).order_status).toBe(1)
 })
+
+describe('refunds', () => {
+  test('lists the provider refunds not yet done, unsent ones as such, and leaves out those done', async () => {
+    const { order } = await requested()
+    await run('refund-approve', order.order_sn)
+    const [refund] = await refundsOf(env.t, order.id)
+    const line = (await run('refunds')).find((text) => text.startsWith(refund!.out_refund_no))
+    expect(line).toMatch(new RegExp(`^${refund!.out_refund_no}  订单 ${order.order_sn}  支付宝 ￥${refund!.amount_fen / 100}  \\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d 提交  尚未发送$`))
+    expect(await run('refunds', '--failed')).not.toContainEqual(expect.stringContaining(refund!.out_refund_no))
+    await env.t.app.refundDispatch.sendRequested()
+    expect(await run('refunds')).not.toContainEqual(expect.stringContaining(refund!.out_refund_no))
+  })
+
+  test('refuses anything but --failed', async () => {
+    await expect(run('refunds', '--all')).rejects.toThrow(new OpsRefusal('用法：npm run ops -- refunds [--failed]'))
+  })
+})

@@ -4,12 +4,12 @@ import { createDepositRepository } from '../db/deposit-repository'
 import { createPaymentRepository } from '../db/payment-repository'
 import { createRefundRepository, type RequestedRefund } from '../db/refund-repository'
 import type { PaymentProviderName, Refund } from '../db/schema'
-import type { PaymentProvider } from '../providers/payment-provider'
+import type { Notification, PaymentProvider, RefundAnswer, RefundNotice, RefundOrder } from '../providers/payment-provider'
 import { startClaimedJob, thisProcess } from '../claimed-work'
 import { createWorkClaimRepository } from '../db/work-claim-repository'
 
-/** Hands a signed refund request to the provider's refund interface; true when the provider took it. */
-export type RefundGateway = (provider: PaymentProviderName, request: unknown) => Promise<boolean>
+/** Hands a refund to the provider's refund interface. */
+export type RefundGateway = (provider: PaymentProviderName, refund: RefundOrder) => Promise<RefundAnswer>
 
 export interface RefundDispatch {
   /** Asks the providers for every refund not yet confirmed that no process holds; answers how many they took. */
@@ -36,14 +36,14 @@ export const refundRetryMs = (attempts: number) => Math.min(3_000 * 2 ** (attemp
  * Provider refunds are recorded in the transaction that decides them and sent afterwards, here, until the
  * provider's notification marks them done; so an unreachable provider only delays a refund. Each send is claimed
  * work (`claimed-work.ts`): one sender at a time holds a refund, a failed send is tried again after a growing
- * wait, and one that went well is not sent again. Without a gateway (no provider reachable) they wait.
+ * wait, and one that went well is not sent again. A refund the provider answers as made is marked done at once,
+ * as its notification would.
  */
-export function createRefundDispatch(app: FastifyInstance, gateway: RefundGateway | undefined): RefundDispatch {
+export function createRefundDispatch(app: FastifyInstance, gateway: RefundGateway = (name, refund) => app.paymentProviders[name].sendRefund(refund)): RefundDispatch {
   // Made when sending: the app's database is decorated only once the app is ready.
   const refunds = () => createRefundRepository(app.db)
 
   async function send(waiting: RequestedRefund[]) {
-    if (!gateway) return 0
     const claims = createWorkClaimRepository(app.db)
     let taken = 0
     for (const refund of waiting) {
@@ -51,25 +51,21 @@ export function createRefundDispatch(app: FastifyInstance, gateway: RefundGatewa
       const attempts = await claims.claim('refund', item, thisProcess, app.now(), sendLeaseMs)
       if (!attempts) continue
       // Another sender may have finished it between the list and the claim.
-      const took = (await refunds().isRequested(refund.id)) && (await sendOne(gateway, refund))
+      const took = (await refunds().isRequested(refund.id)) && (await sendOne(refund))
       if (took) taken++
       await claims.release('refund', item, thisProcess, new Date(app.now().getTime() + (took ? awaitNotificationMs : refundRetryMs(attempts))))
     }
     return taken
   }
 
-  async function sendOne(gateway: RefundGateway, refund: RequestedRefund) {
-    const request = app.paymentProviders[refund.provider].refundRequest({
-      outTradeNo: refund.out_trade_no,
-      totalFen: refund.total_fen,
-      outRefundNo: refund.out_refund_no,
-      amountFen: refund.amount_fen,
-      now: app.now(),
-    })
-    return gateway(refund.provider, request).catch((error) => {
+  async function sendOne(refund: RequestedRefund) {
+    const order = { outTradeNo: refund.out_trade_no, totalFen: refund.total_fen, outRefundNo: refund.out_refund_no, amountFen: refund.amount_fen, now: app.now() }
+    const answer = await gateway(refund.provider, order).catch((error): RefundAnswer => {
       app.log.warn({ err: error, refund: refund.out_refund_no }, 'refund request failed')
-      return false
+      return { taken: false }
     })
+    if (answer.taken && answer.done) await settleRefundNotice(app.db, app.paymentProviders[refund.provider], answer.done, app.now())
+    return answer.taken
   }
 
   return {
@@ -83,33 +79,36 @@ export function startRefundDispatch(db: AppDatabase, dispatch: RefundDispatch, l
   return startClaimedJob(db, { name: 'refund-dispatch', everyMs, run: () => dispatch.sendRequested() }, log, now)
 }
 
-export type RefundNotificationOutcome = 'refunded' | 'repeated' | 'forged' | 'unknown' | 'amount_mismatch'
+export type RefundNotificationOutcome = 'refunded' | 'repeated' | 'forged' | 'unknown' | 'amount_mismatch' | 'ignored'
 
 /** A repeat is acknowledged like the first, so the provider stops posting it. */
-export const isRefundAccepted = (outcome: RefundNotificationOutcome) => outcome === 'refunded' || outcome === 'repeated'
+export const isRefundAccepted = (outcome: RefundNotificationOutcome) => outcome === 'refunded' || outcome === 'repeated' || outcome === 'ignored'
 
 /** A provider's refund notification: only a verified one for a known refund of the same amount counts, and once. */
-export async function settleRefundNotification(db: AppDatabase, provider: PaymentProvider, body: unknown, address: string, now: Date): Promise<RefundNotificationOutcome> {
-  const notice = provider.readRefundNotification(body)
-  const settled: { outcome: RefundNotificationOutcome; refund?: Refund } = notice
-    ? await db.transaction().execute(async (trx) => {
-        const refunds = createRefundRepository(trx)
-        const refund = await refunds.byRefundNumber(trx, notice.outRefundNo)
-        if (!refund || refund.provider !== provider.name) return { outcome: 'unknown' as const }
-        if (refund.amount_fen !== notice.amountFen) return { outcome: 'amount_mismatch' as const, refund }
-        const done = await refunds.markDone(trx, refund.id, notice.providerRefundNo, now)
-        if (done) await createDepositRepository(trx).refundDone(trx, refund.id, now)
-        return { outcome: done ? ('refunded' as const) : ('repeated' as const), refund }
-      })
-    : { outcome: 'forged' as const }
+export async function settleRefundNotification(db: AppDatabase, provider: PaymentProvider, notification: Notification, address: string, now: Date): Promise<RefundNotificationOutcome> {
+  const notice = provider.readRefundNotification(notification, now)
+  const settled: { outcome: RefundNotificationOutcome; refund?: Refund } = !notice ? { outcome: 'forged' } : 'ignored' in notice ? { outcome: 'ignored' } : await settleRefundNotice(db, provider, notice, now)
 
   const payment = settled.refund && (await db.selectFrom('payments').select(['id', 'out_trade_no']).where('id', '=', settled.refund.payment_id).executeTakeFirst())
   await createPaymentRepository(db).recordNotification({
     provider: provider.name,
-    out_trade_no: payment?.out_trade_no ?? null,
+    out_trade_no: payment?.out_trade_no ?? (notice && 'ignored' in notice ? notice.outTradeNo : null),
     payment_id: payment?.id ?? null,
     verified: notice ? 1 : 0,
     outcome: settled.outcome,
-  }, { body, accepted: isRefundAccepted(settled.outcome), address, now })
+  }, { body: notification.body, accepted: isRefundAccepted(settled.outcome), address, now })
   return settled.outcome
+}
+
+/** Marks a refund done once, whether its notification or the refund interface's own answer said it was made. */
+function settleRefundNotice(db: AppDatabase, provider: PaymentProvider, notice: RefundNotice, now: Date): Promise<{ outcome: RefundNotificationOutcome; refund?: Refund }> {
+  return db.transaction().execute(async (trx) => {
+    const refunds = createRefundRepository(trx)
+    const refund = await refunds.byRefundNumber(trx, notice.outRefundNo)
+    if (!refund || refund.provider !== provider.name) return { outcome: 'unknown' as const }
+    if (refund.amount_fen !== notice.amountFen) return { outcome: 'amount_mismatch' as const, refund }
+    const done = await refunds.markDone(trx, refund.id, notice.providerRefundNo, now)
+    if (done) await createDepositRepository(trx).refundDone(trx, refund.id, now)
+    return { outcome: done ? ('refunded' as const) : ('repeated' as const), refund }
+  })
 }

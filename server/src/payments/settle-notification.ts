@@ -2,7 +2,7 @@ import type { AppDatabase } from '../db/database'
 import { createPaymentRepository } from '../db/payment-repository'
 import { createRefundRepository } from '../db/refund-repository'
 import type { Payment, PaymentNotificationsTable } from '../db/schema'
-import type { PaidNotice, PaymentProvider } from '../providers/payment-provider'
+import type { Notification, PaidNotice, PaymentProvider } from '../providers/payment-provider'
 import type { Payable, PayableRegistry } from './registry'
 import type { PaymentServices } from './start-payment'
 
@@ -14,18 +14,16 @@ interface Settled {
 }
 
 /** Accepted notifications are acknowledged, so the provider stops posting them; the others are refused. */
-export const isAccepted = (outcome: NotificationOutcome) => outcome === 'paid' || outcome === 'refund_due' || outcome === 'repeated'
+export const isAccepted = (outcome: NotificationOutcome) => outcome === 'paid' || outcome === 'refund_due' || outcome === 'repeated' || outcome === 'ignored'
 
 /**
  * Settles a provider's notification: only a verified one for a known payment of the same amount counts, and it
  * counts once. Every notification is recorded with its outcome.
  */
-export async function settleNotification(services: PaymentServices, provider: PaymentProvider, body: unknown, address: string): Promise<NotificationOutcome> {
-  const notice = provider.readNotification(body)
+export async function settleNotification(services: PaymentServices, provider: PaymentProvider, notification: Notification, address: string): Promise<NotificationOutcome> {
   const now = services.now()
-  const { outcome, paymentId }: Settled = notice
-    ? await services.db.transaction().execute((trx) => applyNotice(trx, services.payables, provider, notice, now))
-    : { outcome: 'forged' }
+  const notice = provider.readNotification(notification, now)
+  const { outcome, paymentId }: Settled = !notice ? { outcome: 'forged' } : 'ignored' in notice ? { outcome: 'ignored' } : await settlePaidNotice(services, provider, notice, now)
 
   await createPaymentRepository(services.db).recordNotification({
     provider: provider.name,
@@ -33,8 +31,13 @@ export async function settleNotification(services: PaymentServices, provider: Pa
     payment_id: paymentId ?? null,
     verified: notice ? 1 : 0,
     outcome,
-  }, { body, accepted: isAccepted(outcome), address, now })
+  }, { body: notification.body, accepted: isAccepted(outcome), address, now })
   return outcome
+}
+
+/** Settles a verified notice of money paid, whether a notification brought it or a query of the provider found it. */
+export function settlePaidNotice(services: Pick<PaymentServices, 'db' | 'payables'>, provider: PaymentProvider, notice: PaidNotice, now: Date): Promise<Settled> {
+  return services.db.transaction().execute((trx) => applyNotice(trx, services.payables, provider, notice, now))
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { PayReply } from '../../../contract/src/payments'
 import type { AppDatabase } from '../db/database'
 import { createLedgerRepository } from '../db/ledger-repository'
+import { createMemberRepository } from '../db/member-repository'
 import { createPaymentRepository, newTradeNumber } from '../db/payment-repository'
 import { toDbTime } from '../db/time'
 import type { PayableType, PaymentProviderName } from '../db/schema'
@@ -20,6 +21,8 @@ export interface PaymentRequest {
   type: PayableType
   id: number
   method: 'coins' | PaymentProviderName
+  /** The member's address, which WeChat Pay's H5 payment names. */
+  clientIp: string
 }
 
 const SUBJECTS: Record<PayableType, string> = {
@@ -35,6 +38,8 @@ const COINS_PAY_FOR: PayableType[] = ['order', 'renewal']
 /**
  * Starts a payment of what the service itself finds due. Coins are debited and the payable marked paid in one
  * transaction (err_code 1102 on a short balance); a provider payment is recorded and its signed order data returned.
+ * The provider is asked for that data after the commit (a prepay is a call to the provider, and no lock waits on it);
+ * a payment it refused stays created, handed to nobody, and is never paid.
  */
 export async function startPayment(services: PaymentServices, request: PaymentRequest): Promise<PayReply> {
   const { db, payables, providers } = services
@@ -42,8 +47,9 @@ export async function startPayment(services: PaymentServices, request: PaymentRe
   if (request.method === 'coins' && !COINS_PAY_FOR.includes(request.type)) fail('PAYMENT_METHOD_UNAVAILABLE')
   const payments = createPaymentRepository(db)
   const now = services.now()
+  const outTradeNo = newTradeNumber(now)
 
-  return db.transaction().execute(async (trx) => {
+  const started = await db.transaction().execute(async (trx) => {
     const id = payable.resolveId ? await payable.resolveId(trx, request.memberId, request.id, now) : request.id
     if (typeof id !== 'number') fail(id.refused)
     await payments.lockPayable(trx, request.type, id)
@@ -52,8 +58,8 @@ export async function startPayment(services: PaymentServices, request: PaymentRe
     if (await payments.isPaid(trx, request.type, id)) fail('PAYABLE_ALREADY_PAID')
     if (due <= 0) fail('PAYABLE_NOTHING_DUE')
 
-    const outTradeNo = newTradeNumber(now)
-    const record = { member_id: request.memberId, payable_type: request.type, payable_id: id, amount_fen: due, out_trade_no: outTradeNo }
+    // On the service's clock, which the reconciliation reads the payment's age by.
+    const record = { member_id: request.memberId, payable_type: request.type, payable_id: id, amount_fen: due, out_trade_no: outTradeNo, created_at: toDbTime(now) }
     if (request.method === 'coins') {
       const payment = await payments.insert(trx, { ...record, provider: 'coins', state: 'paid', paid_at: toDbTime(now) })
       await createLedgerRepository(db).post(trx, {
@@ -64,11 +70,15 @@ export async function startPayment(services: PaymentServices, request: PaymentRe
         ref: { type: request.type, id },
       })
       await payable.markPaid(trx, id, payment, now)
-      return { data: null, out_trade_no: outTradeNo }
+      return undefined
     }
-
-    const orderInfo = providers[request.method].orderInfo({ outTradeNo, amountFen: due, subject: SUBJECTS[request.type], now })
-    await payments.insert(trx, { ...record, provider: request.method, state: 'created', provider_order: JSON.stringify(orderInfo) })
-    return { data: orderInfo, out_trade_no: outTradeNo }
+    return payments.insert(trx, { ...record, provider: request.method, state: 'created' })
   })
+  if (!started || started.provider === 'coins') return { data: null, out_trade_no: outTradeNo }
+
+  const member = await createMemberRepository(db).findById(request.memberId)
+  const payer = { openid: member?.wx_openid ?? null, clientIp: request.clientIp }
+  const orderInfo = await providers[started.provider].orderInfo({ outTradeNo, amountFen: started.amount_fen, subject: SUBJECTS[request.type], now, payer })
+  await payments.keepProviderOrder(started.id, orderInfo)
+  return { data: orderInfo, out_trade_no: outTradeNo }
 }

@@ -1,5 +1,7 @@
-import { createPrivateKey, createPublicKey, createSign, createVerify, type KeyObject } from 'node:crypto'
+import { createSign, createVerify, type KeyObject } from 'node:crypto'
 import { toServiceTime } from '../db/time'
+import { callProvider, ProviderCallError } from './provider-http'
+import { privateKeyOf, publicKeyOf } from './provider-keys'
 
 export interface AlipayOpenApiSettings {
   appId: string
@@ -12,23 +14,16 @@ export interface AlipayOpenApiSettings {
   timeoutMs: number
 }
 
-const pem = (text: string, label: string) => (text.includes('-----BEGIN') ? text : `-----BEGIN ${label}-----\n${text.replace(/\s+/g, '')}\n-----END ${label}-----\n`)
+export const alipayPrivateKey = (text: string): KeyObject => privateKeyOf(text)
+export const alipayPublicKey = (text: string): KeyObject => publicKeyOf(text).key
 
-export function alipayPrivateKey(text: string): KeyObject {
-  if (text.includes('-----BEGIN')) return createPrivateKey(text)
-  try {
-    return createPrivateKey(pem(text, 'PRIVATE KEY'))
-  } catch {
-    return createPrivateKey(pem(text, 'RSA PRIVATE KEY'))
-  }
-}
-
-export const alipayPublicKey = (text: string): KeyObject => createPublicKey(pem(text, 'PUBLIC KEY'))
-
-/** The text Alipay signs: the parameters other than `sign`, non-empty, sorted by name, as `name=value` joined by "&". */
-export function alipaySignContent(params: Record<string, string | undefined>): string {
+/**
+ * The text Alipay signs: the parameters other than `sign` (and, in what Alipay sends us, `sign_type`), non-empty,
+ * sorted by name, as `name=value` joined by "&", values as they are (not URL-encoded).
+ */
+export function alipaySignContent(params: Record<string, string | undefined>, { withSignType = true } = {}): string {
   return Object.keys(params)
-    .filter((key) => key !== 'sign' && params[key] !== undefined && params[key] !== '')
+    .filter((key) => key !== 'sign' && (withSignType || key !== 'sign_type') && params[key] !== undefined && params[key] !== '')
     .sort()
     .map((key) => `${key}=${params[key]}`)
     .join('&')
@@ -39,8 +34,13 @@ export function rsa2Sign(key: KeyObject, content: string): string {
   return createSign('RSA-SHA256').update(content, 'utf8').sign(key, 'base64')
 }
 
-export function rsa2Verify(key: KeyObject, content: string, signature: string): boolean {
-  return createVerify('RSA-SHA256').update(content, 'utf8').verify(key, signature, 'base64')
+export function rsa2Verify(key: KeyObject, content: string, signature: unknown): boolean {
+  if (typeof signature !== 'string' || !signature) return false
+  try {
+    return createVerify('RSA-SHA256').update(content, 'utf8').verify(key, signature, 'base64')
+  } catch {
+    return false
+  }
 }
 
 /**
@@ -75,39 +75,51 @@ export interface AlipayAnswer {
 }
 
 /**
- * Calls one OpenAPI method with the common parameters signed RSA2, and checks the answer's signature with
- * Alipay's public key. Rejects when no signed answer came (network, timeout, forged or unsigned answer).
+ * Our application's end of Alipay's OpenAPI: requests signed RSA2 with the application key, answers believed only
+ * with Alipay's signature. `call` rejects when no signed answer came (network, timeout, forged or unsigned answer).
  */
 export function createAlipayOpenApi(settings: AlipayOpenApiSettings) {
   const privateKey = alipayPrivateKey(settings.privateKey)
   const publicKey = alipayPublicKey(settings.alipayPublicKey)
+
+  /** The common parameters, the method's own and their signature. */
+  function signedRequest(method: string, params: Record<string, string>, now: Date): Record<string, string> {
+    const common: Record<string, string> = {
+      app_id: settings.appId,
+      method,
+      format: 'JSON',
+      charset: 'utf-8',
+      sign_type: 'RSA2',
+      // The gateway reads its timestamps as Beijing time, whatever the service's own zone.
+      timestamp: toServiceTime(now, 'Asia/Shanghai'),
+      version: '1.0',
+      ...params,
+    }
+    return { ...common, sign: rsa2Sign(privateKey, alipaySignContent(common)) }
+  }
+
   return {
     privateKey,
+    publicKey,
+    signedRequest,
+    /** Whether Alipay signed these fields it sent us (a notification). */
+    signedByAlipay: (fields: Record<string, string>) => rsa2Verify(publicKey, alipaySignContent(fields, { withSignType: false }), fields.sign),
     async call(method: string, params: Record<string, string>, now: Date): Promise<AlipayAnswer> {
-      const common: Record<string, string> = {
-        app_id: settings.appId,
-        method,
-        format: 'JSON',
-        charset: 'utf-8',
-        sign_type: 'RSA2',
-        // The gateway reads its timestamps as Beijing time, whatever the service's own zone.
-        timestamp: toServiceTime(now, 'Asia/Shanghai'),
-        version: '1.0',
-        ...params,
-      }
-      const body = new URLSearchParams({ ...common, sign: rsa2Sign(privateKey, alipaySignContent(common)) })
-      const reply = await fetch(settings.gateway, {
+      const reply = await callProvider(settings.gateway, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
-        body: body.toString(),
-        signal: AbortSignal.timeout(settings.timeoutMs),
-      })
-      const text = await reply.text()
+        body: new URLSearchParams(signedRequest(method, params, now)).toString(),
+      }, settings.timeoutMs)
       const responseName = `${method.replaceAll('.', '_')}_response`
-      const raw = rawJsonMember(text, responseName) ?? rawJsonMember(text, 'error_response')
-      const { sign } = JSON.parse(text) as { sign?: unknown }
-      if (!raw || typeof sign !== 'string' || !rsa2Verify(publicKey, raw, sign)) throw new Error(`Alipay ${method}: HTTP ${reply.status}, no answer signed by Alipay`)
-      return { response: JSON.parse(raw), gatewayError: !rawJsonMember(text, responseName) }
+      const raw = rawJsonMember(reply.text, responseName) ?? rawJsonMember(reply.text, 'error_response')
+      let sign: unknown
+      try {
+        sign = (JSON.parse(reply.text) as { sign?: unknown }).sign
+      } catch {
+        sign = undefined
+      }
+      if (!raw || !rsa2Verify(publicKey, raw, sign)) throw new ProviderCallError('alipay', method, `answer not signed by Alipay (HTTP ${reply.status})`)
+      return { response: JSON.parse(raw), gatewayError: !rawJsonMember(reply.text, responseName) }
     },
   }
 }

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { toServiceTime } from '../db/time'
-import type { PaymentProvider, SandboxCashier } from './payment-provider'
+import type { PaymentProvider, SandboxCashier, SandboxRefundInterface } from './payment-provider'
 import { fenOfYuanText, hasValidSignature, signFields, yuanText } from './payment-signature'
 
 /** Our application at the Alipay sandbox. */
@@ -25,10 +25,10 @@ function readBizContent(text: string | undefined): Record<string, unknown> | nul
 }
 
 /** Our end of Alipay: the app-payment order string and the asynchronous notification (form fields, answered "success"). */
-export function createAlipayMerchant({ key, timeZone }: AlipayKeys): PaymentProvider {
+export function createAlipayMerchant({ key, timeZone, refundInterface }: AlipayKeys & { refundInterface: SandboxRefundInterface }): PaymentProvider {
   return {
     name: 'alipay',
-    orderInfo({ outTradeNo, amountFen, subject, now }) {
+    async orderInfo({ outTradeNo, amountFen, subject, now }) {
       const fields: Record<string, string> = {
         app_id: ALIPAY_APP_ID,
         method: 'alipay.trade.app.pay',
@@ -50,7 +50,7 @@ export function createAlipayMerchant({ key, timeZone }: AlipayKeys): PaymentProv
         .map(([name, value]) => `${name}=${encodeURIComponent(value)}`)
         .join('&')
     },
-    readNotification(body) {
+    readNotification({ body }) {
       if (!isTextRecord(body) || !hasValidSignature(body, key, 'base64')) return null
       if (body.app_id !== ALIPAY_APP_ID || !['TRADE_SUCCESS', 'TRADE_FINISHED'].includes(body.trade_status)) return null
       const amountFen = fenOfYuanText(body.total_amount)
@@ -60,7 +60,7 @@ export function createAlipayMerchant({ key, timeZone }: AlipayKeys): PaymentProv
     acknowledge(accepted) {
       return { status: accepted ? 200 : 400, contentType: 'text/plain; charset=utf-8', body: accepted ? 'success' : 'failure' }
     },
-    refundRequest({ outTradeNo, outRefundNo, amountFen, now }) {
+    async sendRefund({ outTradeNo, outRefundNo, amountFen, now }) {
       const fields: Record<string, string> = {
         app_id: ALIPAY_APP_ID,
         method: 'alipay.trade.refund',
@@ -71,9 +71,9 @@ export function createAlipayMerchant({ key, timeZone }: AlipayKeys): PaymentProv
         version: '1.0',
         biz_content: JSON.stringify({ out_trade_no: outTradeNo, refund_amount: yuanText(amountFen), out_request_no: outRefundNo }),
       }
-      return new URLSearchParams({ ...fields, sign: signFields(fields, key, 'base64') }).toString()
+      return { taken: await refundInterface(new URLSearchParams({ ...fields, sign: signFields(fields, key, 'base64') }).toString()) }
     },
-    readRefundNotification(body) {
+    readRefundNotification({ body }) {
       if (!isTextRecord(body) || !hasValidSignature(body, key, 'base64')) return null
       if (body.app_id !== ALIPAY_APP_ID || body.notify_type !== 'refund_status_sync' || body.refund_status !== 'REFUND_SUCCESS') return null
       const amountFen = fenOfYuanText(body.refund_amount)

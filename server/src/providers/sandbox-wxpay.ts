@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { WxpayOrderInfo } from '../../../contract/src/payments'
-import type { PaymentProvider, SandboxCashier } from './payment-provider'
+import type { PaymentProvider, SandboxCashier, SandboxRefundInterface } from './payment-provider'
 import { hasValidSignature, signFields } from './payment-signature'
 
 /** Our application and merchant account at the WeChat Pay sandbox. */
@@ -20,10 +20,10 @@ function wechatTime(now: Date) {
  * Our end of WeChat Pay: the app-payment fields (the sandbox's prepay id is our trade number) and the
  * payment notification, JSON with the fields of WeChat Pay's result notice, answered with `return_code` SUCCESS.
  */
-export function createWxpayMerchant(key: string): PaymentProvider {
+export function createWxpayMerchant(key: string, refundInterface: SandboxRefundInterface): PaymentProvider {
   return {
     name: 'wxpay',
-    orderInfo({ outTradeNo, amountFen, subject, now }) {
+    async orderInfo({ outTradeNo, amountFen, subject, now }) {
       const fields: Omit<WxpayOrderInfo, 'sign'> = {
         appid: WXPAY_APP_ID,
         partnerid: WXPAY_MCH_ID,
@@ -36,7 +36,7 @@ export function createWxpayMerchant(key: string): PaymentProvider {
       }
       return { ...fields, sign: signFields(fields, key, 'hex') }
     },
-    readNotification(body) {
+    readNotification({ body }) {
       if (!isRecord(body) || !hasValidSignature(body, key, 'hex')) return null
       if (body.return_code !== 'SUCCESS' || body.result_code !== 'SUCCESS') return null
       if (body.appid !== WXPAY_APP_ID || body.mch_id !== WXPAY_MCH_ID) return null
@@ -48,11 +48,11 @@ export function createWxpayMerchant(key: string): PaymentProvider {
       const reply = accepted ? { return_code: 'SUCCESS', return_msg: 'OK' } : { return_code: 'FAIL', return_msg: '通知无效' }
       return { status: accepted ? 200 : 400, contentType: 'application/json; charset=utf-8', body: JSON.stringify(reply) }
     },
-    refundRequest({ outTradeNo, totalFen, outRefundNo, amountFen }) {
+    async sendRefund({ outTradeNo, totalFen, outRefundNo, amountFen }) {
       const fields = { appid: WXPAY_APP_ID, mch_id: WXPAY_MCH_ID, nonce_str: nonce(), out_trade_no: outTradeNo, out_refund_no: outRefundNo, total_fee: totalFen, refund_fee: amountFen, sign_type: 'HMAC-SHA256' }
-      return { ...fields, sign: signFields(fields, key, 'hex') }
+      return { taken: await refundInterface({ ...fields, sign: signFields(fields, key, 'hex') }) }
     },
-    readRefundNotification(body) {
+    readRefundNotification({ body }) {
       if (!isRecord(body) || !hasValidSignature(body, key, 'hex')) return null
       if (body.return_code !== 'SUCCESS' || body.refund_status !== 'SUCCESS') return null
       if (body.appid !== WXPAY_APP_ID || body.mch_id !== WXPAY_MCH_ID) return null

@@ -29,11 +29,12 @@ export const unavailableSignIn: ExternalSignIn = {
 export function unavailablePaymentProvider(name: PaymentProviderName): PaymentProvider {
   return {
     name,
-    orderInfo: () => fail('PAYMENT_SERVICE_UNAVAILABLE'),
+    orderInfo: async () => fail('PAYMENT_SERVICE_UNAVAILABLE'),
     readNotification: () => null,
     // Not an acknowledgement: the provider keeps the notification and posts it again once we are configured.
     acknowledge: () => ({ status: 503, contentType: 'text/plain; charset=utf-8', body: 'payment provider not configured' }),
-    refundRequest: () => fail('PAYMENT_SERVICE_UNAVAILABLE'),
+    // Kept as requested and tried again later, so the staff see it among the failed refunds.
+    sendRefund: async () => ({ taken: false }),
     readRefundNotification: () => null,
   }
 }

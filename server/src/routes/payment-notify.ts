@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { isRefundAccepted, settleRefundNotification } from '../payments/refund-dispatch'
 import { isAccepted, settleNotification } from '../payments/settle-notification'
 import { paymentServices } from './payments'
@@ -10,14 +10,17 @@ const NOTIFICATION_LIMIT = 16 * 1024
  * `wxpay` (JSON), each with its `/refund` notification. They answer in the provider's own way, not with the app's envelope.
  */
 export async function paymentNotifyRoutes(app: FastifyInstance) {
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: NOTIFICATION_LIMIT }, (_request, body, done) => {
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: NOTIFICATION_LIMIT }, (request, body, done) => {
+    request.bodyText = body as string
     done(null, Object.fromEntries(new URLSearchParams(body as string)))
   })
+  // Signatures cover the body as it was sent, so the provider reads its text and headers too.
+  const notification = (request: FastifyRequest) => ({ body: request.body, raw: request.bodyText, headers: request.headers })
 
   for (const name of ['alipay', 'wxpay'] as const) {
     app.post(`/${name}`, { bodyLimit: NOTIFICATION_LIMIT }, async (request, reply) => {
       const provider = app.paymentProviders[name]
-      const outcome = await settleNotification(paymentServices(app), provider, request.body, request.ip)
+      const outcome = await settleNotification(paymentServices(app), provider, notification(request), request.ip)
       const answer = provider.acknowledge(isAccepted(outcome))
       return reply.code(answer.status).type(answer.contentType).send(answer.body)
     })
@@ -26,7 +29,7 @@ export async function paymentNotifyRoutes(app: FastifyInstance) {
   for (const name of ['alipay', 'wxpay'] as const) {
     app.post(`/${name}/refund`, { bodyLimit: NOTIFICATION_LIMIT }, async (request, reply) => {
       const provider = app.paymentProviders[name]
-      const outcome = await settleRefundNotification(app.db, provider, request.body, request.ip, app.now())
+      const outcome = await settleRefundNotification(app.db, provider, notification(request), request.ip, app.now())
       const answer = provider.acknowledge(isRefundAccepted(outcome))
       return reply.code(answer.status).type(answer.contentType).send(answer.body)
     })

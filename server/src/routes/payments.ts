@@ -26,13 +26,13 @@ export async function paymentRoutes(app: FastifyInstance) {
   app.post('/pay_order', async (request): Promise<ResponseEnvelope<PayReply>> => {
     const { order_id, type, remark } = parseBody(PayOrderRequest, request.body)
     const memberId = signedInMember(request).id
-    return ok(await startPayment(paymentServices(app), { memberId, type: remark === 1 ? 'renewal' : 'order', id: order_id, method: METHODS[type] }))
+    return ok(await startPayment(paymentServices(app), { memberId, type: remark === 1 ? 'renewal' : 'order', id: order_id, method: METHODS[type], clientIp: request.ip }))
   })
 
   app.post('/pay_task_fee', async (request): Promise<ResponseEnvelope<PayReply>> => {
     const { task_id, type } = parseBody(PayTaskFeeRequest, request.body)
     const memberId = signedInMember(request).id
-    return ok(await startPayment(paymentServices(app), { memberId, type: 'task_fee', id: task_id, method: METHODS[type] }))
+    return ok(await startPayment(paymentServices(app), { memberId, type: 'task_fee', id: task_id, method: METHODS[type], clientIp: request.ip }))
   })
 
   // The price is the package's: `money` only names a package of the menu, and any other amount is refused.
@@ -44,6 +44,6 @@ export async function paymentRoutes(app: FastifyInstance) {
       const item = (await recharges.offeredPackage(trx, fen(money), package_id)) ?? fail('RECHARGE_PACKAGE_UNKNOWN')
       return recharges.create(trx, memberId, item)
     })
-    return ok(await startPayment(paymentServices(app), { memberId, type: 'recharge', id, method: METHODS[type] }))
+    return ok(await startPayment(paymentServices(app), { memberId, type: 'recharge', id, method: METHODS[type], clientIp: request.ip }))
   })
 }
