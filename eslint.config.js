@@ -6,12 +6,15 @@ import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
 
+const styleRules = stylistic.configs.customize({ indent: 2, quotes: 'single', semi: false, jsx: false, braceStyle: '1tbs', commaDangle: 'always-multiline', arrowParens: true })
+const [, indentSize, indentOptions] = styleRules.rules['@stylistic/indent']
+
 export default tseslint.config(
   { ignores: ['dist/', 'data/', 'test-results/', 'playwright-report/'] },
   js.configs.recommended,
   tseslint.configs.recommended,
   pluginVue.configs['flat/recommended'],
-  stylistic.configs.customize({ indent: 2, quotes: 'single', semi: false, jsx: false, braceStyle: '1tbs', commaDangle: 'always-multiline', arrowParens: true }),
+  styleRules,
   {
     languageOptions: {
       globals: { ...globals.browser, ...globals.node },
@@ -19,6 +22,8 @@ export default tseslint.config(
     },
     rules: {
       // Texts, template literals, URLs and patterns may run on: a Chinese sentence reads better unbroken.
+      // A nested ternary and an object type inside a union keep the indentation they are written with.
+      '@stylistic/indent': ['error', indentSize, { ...indentOptions, ignoredNodes: [...indentOptions.ignoredNodes, 'ConditionalExpression ConditionalExpression', 'TSUnionType TSTypeLiteral'] }],
       '@stylistic/max-len': ['error', { code: 160, ignoreStrings: true, ignoreTemplateLiterals: true, ignoreUrls: true, ignoreRegExpLiterals: true }],
       '@stylistic/member-delimiter-style': ['error', { multiline: { delimiter: 'none' }, singleline: { delimiter: 'semi', requireLast: false } }],
       '@stylistic/quotes': ['error', 'single', { avoidEscape: true, allowTemplateLiterals: 'always' }],
