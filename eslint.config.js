@@ -21,10 +21,14 @@ export default tseslint.config(
       parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] },
     },
     rules: {
-      // Texts, template literals, URLs and patterns may run on: a Chinese sentence reads better unbroken.
       // A nested ternary and an object type inside a union keep the indentation they are written with.
-      '@stylistic/indent': ['error', indentSize, { ...indentOptions, ignoredNodes: [...indentOptions.ignoredNodes, 'ConditionalExpression ConditionalExpression', 'TSUnionType TSTypeLiteral'] }],
-      '@stylistic/max-len': ['error', { code: 160, ignoreStrings: true, ignoreTemplateLiterals: true, ignoreUrls: true, ignoreRegExpLiterals: true }],
+      '@stylistic/indent': ['error', indentSize, {
+        ...indentOptions, ignoredNodes: [...indentOptions.ignoredNodes, 'ConditionalExpression ConditionalExpression', 'TSUnionType TSTypeLiteral'],
+      }],
+      // Texts, template literals, URLs, patterns and an icon's path data may run on: a Chinese sentence reads better unbroken.
+      '@stylistic/max-len': ['error', {
+        code: 160, ignoreStrings: true, ignoreTemplateLiterals: true, ignoreUrls: true, ignoreRegExpLiterals: true, ignorePattern: '^\\s*d="',
+      }],
       '@stylistic/member-delimiter-style': ['error', { multiline: { delimiter: 'none' }, singleline: { delimiter: 'semi', requireLast: false } }],
       '@stylistic/quotes': ['error', 'single', { avoidEscape: true, allowTemplateLiterals: 'always' }],
       '@stylistic/quote-props': ['error', 'as-needed'],
