@@ -5,6 +5,8 @@ import { test as base, expect, type Page } from '@playwright/test'
  * violation of a page or frame it opened: the app must run under the policy the service sends.
  */
 export const test = base.extend({
+  // Playwright reads a fixture's dependencies from its first parameter, so one that needs none destructures nothing.
+  // eslint-disable-next-line no-empty-pattern
   baseURL: async ({}, use) => {
     await use(process.env.E2E_BASE_URL)
   },

@@ -1,4 +1,4 @@
-// Every test: the type check, app and service on SQLite, the service again on a throw-away PostgreSQL,
+// Every test: the type checks, the lint, app and service on SQLite, the service again on a throw-away PostgreSQL,
 // the size budget of the built app, and the journeys in a real browser.
 import { spawnSync } from 'node:child_process'
 import { ensureSystemDeps } from './system-deps.mjs'
@@ -6,7 +6,8 @@ import { ensureSystemDeps } from './system-deps.mjs'
 ensureSystemDeps()
 
 const steps = [
-  ['type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],
+  ['type check (app, service, tooling)', 'npm', ['run', '--silent', 'typecheck']],
+  ['lint', 'npm', ['run', '--silent', 'lint']],
   ['unit and service tests (SQLite)', 'npx', ['vitest', 'run']],
   ['service tests (PostgreSQL)', 'node', ['scripts/postgres.mjs', '--', 'npx', 'vitest', 'run', '--project', 'server']],
   ['build and size budget', 'node', ['scripts/size.mjs']],

@@ -51,7 +51,7 @@ async function post(path: string, body: object, token?: string) {
     headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
     body: JSON.stringify(body),
   })
-  return reply.json()
+  return (await reply.json()) as { err_code: number; message: string; data: any }
 }
 
 function openDatabase(): AppDatabase {

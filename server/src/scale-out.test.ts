@@ -167,8 +167,8 @@ describe.skipIf(!process.env.DATABASE_URL)('several service processes on one Pos
   const noRefundWaiting = () => eventually(async () => (await db.selectFrom('refunds').select('id').where('state', '=', 'requested').execute()).length === 0)
   /** How many times the provider's sandbox was asked for each of our refund numbers. */
   async function refundRequests(): Promise<Record<string, number>> {
-    const asked = await fetch(`${services[0]!.base}/api/sandbox/refunds`).then((reply) => reply.json())
-    return Object.fromEntries(asked.data.map((entry: { out_refund_no: string; requests: number }) => [entry.out_refund_no, entry.requests]))
+    const asked = await fetch(`${services[0]!.base}/api/sandbox/refunds`).then((reply) => reply.json() as Promise<{ data: { out_refund_no: string; requests: number }[] }>)
+    return Object.fromEntries(asked.data.map((entry) => [entry.out_refund_no, entry.requests]))
   }
 
   test('start at once on an empty database, every one of them, and seed it once', async () => {
@@ -266,7 +266,7 @@ describe.skipIf(!process.env.DATABASE_URL)('several service processes on one Pos
       form.append('type', String(type))
       form.append('media_file', new Blob([new Uint8Array(content)]), 'photo')
       const reply = await checked(await fetch(`${a.base}/api/app/upload_oss`, { method: 'POST', headers: { authorization: `Bearer ${who.token}` }, body: form }), 'upload_oss')
-      const { err_code, data } = await reply.json()
+      const { err_code, data } = (await reply.json()) as { err_code: number; data: any }
       expect(err_code).toBe(0)
       return new URL(data.url)
     }

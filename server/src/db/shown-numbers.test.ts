@@ -71,7 +71,7 @@ describe('numbers people read', () => {
 
 async function post(base: string, path: string, body: object, token: string) {
   const reply = await fetch(`${base}/api/app/${path}`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: JSON.stringify(body) })
-  return { status: reply.status, body: await reply.json() }
+  return { status: reply.status, body: (await reply.json()) as { err_code: number; message: string; data: any } }
 }
 
 // Several service processes share one database only on PostgreSQL; the SQLite run places at once in one process above.

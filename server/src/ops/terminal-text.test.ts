@@ -48,6 +48,7 @@ describe('text for the staff terminal', () => {
       })
       expect(stdout).toContain('王先生')
       expect(stdout).toContain('隐藏字')
+      // eslint-disable-next-line no-control-regex -- the control characters must be gone
       expect(stdout).not.toMatch(/[\x00-\x08\x0b-\x1f\x7f-\x9f\u202a-\u202e]/)
     } finally {
       await rm(dataDir, { recursive: true, force: true })
