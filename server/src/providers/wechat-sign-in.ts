@@ -23,7 +23,7 @@ export function createWechatSignIn(settings: WechatSignInSettings, log: FastifyB
     let answer: { openid?: unknown; errcode?: unknown; errmsg?: unknown }
     try {
       const reply = await fetch(url, { signal: AbortSignal.timeout(settings.timeoutMs) })
-      answer = await reply.json()
+      answer = (await reply.json()) as typeof answer
     } catch (error) {
       // The URL carries the secret, so only the error's own text is logged.
       log.warn({ error: String(error) }, 'WeChat sign-in failed')
