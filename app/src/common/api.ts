@@ -1,10 +1,9 @@
 import type { ResponseEnvelope } from '@contract/envelope'
 import type { Transport } from '@/platform/types'
-import type { Ui } from '@/shell/ui'
+import type { Ui } from '@/platform/ui'
 
 const REQUEST_TIMEOUT = 20000
 const UPLOAD_TIMEOUT = 60000
-export const SIGN_IN_ROUTE = 'packone/login/initLogin'
 
 export type OnReply = (res: ResponseEnvelope<any>) => void
 

@@ -1,18 +1,24 @@
 import type { AppContext } from './context'
+import type { RouteName, RouteQuery } from './routes'
 
 export type Query = Record<string, string | undefined>
+
+/** The parameters of the route a screen serves, as the registry types them; none for a screen that takes none. */
+export type ScreenQuery<N extends RouteName | undefined> = N extends RouteName ? RouteQuery<N> : Query
 
 /**
  * A screen's controller: its fields, lifecycle steps and handlers, with no DOM.
  * The navigator makes each instance reactive before its first step.
  */
-export abstract class Screen<Q extends Query = Query> {
+export abstract class Screen<N extends RouteName | undefined = undefined> {
   declare app: AppContext
   route = ''
+  /** the route's parameters, set before `onLoad` */
+  query = {} as ScreenQuery<N>
   /** a title the screen sets for itself, shown instead of the route table's when not empty */
   navigationTitle = ''
 
-  onLoad?(query: Q): void
+  onLoad?(query: ScreenQuery<N>): void
   onShow?(): void
   onReady?(): void
   onHide?(): void
@@ -20,6 +26,3 @@ export abstract class Screen<Q extends Query = Query> {
   onPullDownRefresh?(): void
   onReachBottom?(): void
 }
-
-/** A route that no work has built yet. */
-export class PlaceholderScreen extends Screen {}

@@ -1,9 +1,12 @@
 import type { DriverRecord } from '@contract/drivers'
 import { AddUserCarPeopleScreen } from '@/packone/center/addUserCarPeople/addUserCarPeople'
-import { DRIVER_FORM, UseCarPeopleScreen } from '@/packone/center/useCarPeople/useCarPeople'
+import { UseCarPeopleScreen } from '@/packone/center/useCarPeople/useCarPeople'
 import type { LoadScreen } from '@/shell/navigator'
-import { PlaceholderScreen } from '@/shell/screen'
+import { BlankScreen } from '@/test/context'
 import { createTestContext } from './context'
+import { pathOf } from '@/shell/routes'
+
+const DRIVER_FORM = pathOf('driverForm')
 
 export const DRIVER_LIST = 'packone/center/useCarPeople/useCarPeople'
 export const ORDER_CONFIRMATION = 'packone/order/makeSureOrder/makeSureOrder'
@@ -29,7 +32,7 @@ export function driver(fields: Partial<DriverRecord> = {}): DriverRecord {
 }
 
 const load: LoadScreen = async (path) => ({
-  Controller: path === DRIVER_LIST ? UseCarPeopleScreen : path === DRIVER_FORM ? AddUserCarPeopleScreen : PlaceholderScreen,
+  Controller: path === DRIVER_LIST ? UseCarPeopleScreen : path === DRIVER_FORM ? AddUserCarPeopleScreen : BlankScreen,
   view: {},
 })
 

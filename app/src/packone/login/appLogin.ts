@@ -1,20 +1,18 @@
-import { completeSignIn } from '@/common/sign-in'
-import { SmsCodeScreen } from '@/common/sms-code-screen'
+import { completeSignIn } from '@/sign-in/sign-in'
+import { SmsCodeScreen } from '@/sign-in/sms-code'
 
-type AppLoginQuery = { openId?: string; type?: string; unionid?: string; ticket?: string }
-
-export class AppLoginScreen extends SmsCodeScreen<AppLoginQuery> {
+export class AppLoginScreen extends SmsCodeScreen<'bindMobile'> {
   openId = ''
   type = ''
   unionid = ''
   /** The one-time ticket of the refused sign-in: it stands for the account the service verified. */
   ticket = ''
 
-  onLoad(query: AppLoginQuery) {
-    this.openId = query.openId ?? ''
-    this.type = query.type ?? ''
-    this.unionid = query.unionid ?? ''
-    this.ticket = query.ticket ?? ''
+  onLoad() {
+    this.openId = this.query.openId ?? ''
+    this.type = this.query.type ?? ''
+    this.unionid = this.query.unionid ?? ''
+    this.ticket = this.query.ticket ?? ''
   }
 
   bind() {

@@ -1,16 +1,15 @@
-import { completeSignIn, offersAppleSignIn, signInWithAlipay, signInWithApple, signInWithWechat, TERMS_ROUTE } from '@/common/sign-in'
-import { SmsCodeScreen } from '@/common/sms-code-screen'
+import { completeSignIn, offersAppleSignIn, signInWithAlipay, signInWithApple, signInWithWechat } from '@/sign-in/sign-in'
+import { to } from '@/shell/routes'
+import { SmsCodeScreen } from '@/sign-in/sms-code'
 import { isMobile, isSmsCode } from '@/common/validators'
 
-type LoginQuery = { invite?: string }
-
-export class LoginScreen extends SmsCodeScreen<LoginQuery> {
+export class LoginScreen extends SmsCodeScreen<'login'> {
   invite = ''
   radio = { checked: false }
   ios = false
 
-  onLoad(query: LoginQuery) {
-    this.invite = query.invite ?? ''
+  onLoad() {
+    this.invite = this.query.invite ?? ''
     this.ios = offersAppleSignIn(this.app.device.systemInfo().system)
   }
 
@@ -44,6 +43,6 @@ export class LoginScreen extends SmsCodeScreen<LoginQuery> {
   }
 
   openTerms() {
-    void this.app.nav.navigateTo(TERMS_ROUTE)
+    void this.app.nav.navigateTo(to('terms'))
   }
 }

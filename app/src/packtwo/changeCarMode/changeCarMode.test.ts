@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { LoadScreen } from '@/shell/navigator'
-import { PlaceholderScreen } from '@/shell/screen'
+import { BlankScreen } from '@/test/context'
 import { createTestContext, settle } from '@/test/context'
 import { ChangeCarModeScreen } from './changeCarMode'
 
@@ -16,7 +16,7 @@ const period = { startDate: '2027-3-5', endDate: '2027-3-8', startWeek: '周五'
 const atStores = { getCarWay: 2, returnCarWay: 2, getAddressInfo: {}, returnAddressInfo: {}, takeStore: guomao, sendStore: nanzhan }
 const delivered = { ...atStores, getCarWay: 1, getAddressInfo: sanlitun }
 
-const load: LoadScreen = async (path) => ({ Controller: path === ROUTE ? ChangeCarModeScreen : PlaceholderScreen, view: {} })
+const load: LoadScreen = async (path) => ({ Controller: path === ROUTE ? ChangeCarModeScreen : BlankScreen, view: {} })
 
 /** The confirmation below, then this screen on top of it, as the confirmation opens it. */
 async function open(booking: Record<string, unknown> = atStores, timeQuantum: Record<string, unknown> = period) {

@@ -1,5 +1,5 @@
-import { MAKE_SURE_ORDER } from '@/common/booking-checks'
-import { PeriodPickerScreen, type SameCityCase } from '@/common/period-picker'
+import { PeriodPickerScreen, type SameCityCase } from '@/booking/period-picker'
+import { to } from '@/shell/routes'
 import type { AddressInfo } from '@/store/types'
 
 /** Changes the period and places of the booking in progress, then opens a fresh order confirmation. */
@@ -50,7 +50,7 @@ export class ChangeCarModeScreen extends PeriodPickerScreen {
   handBack() {
     this.app.store.setState('timeQuantum', { ...this.timeData })
     this.app.store.setState('addressInfo', this.handedAddressInfo)
-    void this.app.nav.navigateTo(MAKE_SURE_ORDER)
+    void this.app.nav.navigateTo(to('confirmBooking'))
   }
 
   protected onCrossCity(which: SameCityCase) {

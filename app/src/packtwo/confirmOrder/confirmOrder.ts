@@ -1,7 +1,8 @@
 import type { MallGoods } from '@contract/mall'
 import { timesYuan } from '@/common/money'
 import { isMobile } from '@/common/validators'
-import { MALL_ORDER_DETAIL, mallPriceText } from '@/common/mall-order'
+import { mallPriceText } from '@/common/mall-order'
+import { to } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
 
 const DETAIL_AFTER_MS = 1500
@@ -13,7 +14,7 @@ export interface Signee {
 }
 
 /** The mall's order confirmation: the goods and quantity from the goods page, a delivery address, coins and points paid at once. */
-export class ConfirmOrderScreen extends Screen<{ id?: string; num?: string }> {
+export class ConfirmOrderScreen extends Screen<'mallConfirm'> {
   goodsId = ''
   num = 1
   goods: Partial<MallGoods> = {}
@@ -22,9 +23,9 @@ export class ConfirmOrderScreen extends Screen<{ id?: string; num?: string }> {
   showAddress = false
   balance: { boss_coin?: number; integral?: number } = {}
 
-  onLoad(query: { id?: string; num?: string }) {
-    this.goodsId = query.id ?? ''
-    this.num = Math.max(1, Math.floor(Number(query.num)) || 1)
+  onLoad() {
+    this.goodsId = this.query.id ?? ''
+    this.num = Math.max(1, Math.floor(Number(this.query.num)) || 1)
     this.draft.tel = String(this.app.store.state.user?.mobile ?? '')
     this.app.api.postRequest('app/shop_info', { id: this.goodsId }, (res) => {
       if (res.err_code === 0) this.goods = res.data ?? {}
@@ -73,7 +74,7 @@ export class ConfirmOrderScreen extends Screen<{ id?: string; num?: string }> {
     this.app.api.postRequest('app/int_order_create', fields, (res) => {
       if (res.err_code !== 0) return this.app.ui.showToast({ title: res.message, icon: 'none' })
       this.app.ui.showToast({ title: '兑换成功', icon: 'success' })
-      setTimeout(() => void this.app.nav.redirectTo(`${MALL_ORDER_DETAIL}?id=${res.data.id}`), DETAIL_AFTER_MS)
+      setTimeout(() => void this.app.nav.redirectTo(to('mallOrderDetail', { id: res.data.id })), DETAIL_AFTER_MS)
     })
   }
 

@@ -1,5 +1,6 @@
 import type { MallOrder } from '@contract/mall'
-import { MALL_ORDER_DETAIL, mallStatusLabel } from '@/common/mall-order'
+import { mallStatusLabel } from '@/common/mall-order'
+import { to } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
 
 const TAB_KEY = 'shopOrderFlag'
@@ -43,7 +44,7 @@ export class IntegralOrderScreen extends Screen {
   }
 
   openOrder(order: MallOrder) {
-    void this.app.nav.navigateTo(`${MALL_ORDER_DETAIL}?id=${order.id}`)
+    void this.app.nav.navigateTo(to('mallOrderDetail', { id: order.id }))
   }
 
   statusOf(order: MallOrder) {

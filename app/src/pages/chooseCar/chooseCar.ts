@@ -2,12 +2,10 @@ import type { BrandEntry, CarCategoryEntry, ChooseCarReply } from '@contract/car
 import type { ChooseStoreReply } from '@contract/stores'
 import type { CategoryTile } from '@/components/carFilter/types'
 import { toListedCar } from '@/components/carItem/types'
-import { askPosition, QUICK_BOOKING_TAB, sendToCityChoice, takesBookings } from '@/common/booking-checks'
-import { CarBrowseScreen, type FilterCarInfo } from '@/common/car-browse'
+import { askPosition, sendToCityChoice, takesBookings } from '@/booking/booking-checks'
+import { CarBrowseScreen, type FilterCarInfo } from '@/booking/car-browse'
+import { to } from '@/shell/routes'
 
-export const SEARCH_CAR = '/pages/chooseCar/searchCar'
-export const CHOOSE_CAR_DETAIL = 'pages/chooseCar/chooseCarDetail'
-export const CAR_DETAIL = '/pages/useCar/carDetail/carDetail'
 
 interface PageFilter {
   brand_id?: number | string
@@ -86,11 +84,11 @@ export class ChooseCarScreen extends CarBrowseScreen {
   }
 
   toSearch() {
-    void this.app.nav.navigateTo(SEARCH_CAR)
+    void this.app.nav.navigateTo(to('searchCar'))
   }
 
   toQuickBooking() {
-    void this.app.nav.switchTab(QUICK_BOOKING_TAB)
+    void this.app.nav.switchTab(to('fastUseCar'))
   }
 
   tapBrand(id: number) {
@@ -121,11 +119,11 @@ export class ChooseCarScreen extends CarBrowseScreen {
 
   toDetail() {
     this.showPrice = false
-    void this.app.nav.navigateTo(`${CAR_DETAIL}?id=${this.carTypeId}`)
+    void this.app.nav.navigateTo(to('carDetail', { id: this.carTypeId }))
   }
 
   reserve({ index }: { id: number; index: number }) {
-    this.takeCar(index, CHOOSE_CAR_DETAIL)
+    this.takeCar(index, to('carTypeBooking'))
   }
 
   /** The car tab takes the service's categories as they are, with their own icons, filtering by their `id`. */

@@ -1,10 +1,11 @@
 import type { CarTypeInfo } from '@contract/cars'
 import type { ChooseStoreReply } from '@contract/stores'
-import { MAKE_SURE_ORDER, sendToCityChoice } from '@/common/booking-checks'
+import { sendToCityChoice } from '@/booking/booking-checks'
 import { describeCar } from '@/components/carItem/types'
-import { PeriodPickerScreen, type SameCityCase } from '@/common/period-picker'
-import { nearbyFields, toStoreInfo } from '@/common/store-info'
+import { PeriodPickerScreen, type SameCityCase } from '@/booking/period-picker'
+import { nearbyFields, toStoreInfo } from '@/booking/store-info'
 import type { PickedPlace } from '@/platform/types'
+import { to } from '@/shell/routes'
 
 /** The car-type booking: the places first, then the period, for the car type in `selectedCarInfo`. */
 export class ChooseCarDetailScreen extends PeriodPickerScreen {
@@ -57,7 +58,7 @@ export class ChooseCarDetailScreen extends PeriodPickerScreen {
     setTimeout(() => {
       this.app.ui.hideLoading()
       this.showCalendar = false
-      void this.app.nav.navigateTo(MAKE_SURE_ORDER)
+      void this.app.nav.navigateTo(to('confirmBooking'))
     }, 0)
   }
 

@@ -1,8 +1,8 @@
 import type { ChooseCarReply } from '@contract/cars'
 import { toListedCar } from '@/components/carItem/types'
-import { CarBrowseScreen } from '@/common/car-browse'
+import { CarBrowseScreen } from '@/booking/car-browse'
 import { recordSearch } from '@/common/search-history'
-import { CAR_DETAIL, CHOOSE_CAR_DETAIL } from './chooseCar'
+import { to } from '@/shell/routes'
 
 interface ListFilter {
   brand_id?: number | string
@@ -69,11 +69,11 @@ export class SearchCarScreen extends CarBrowseScreen {
 
   toDetail() {
     this.showPrice = false
-    void this.app.nav.navigateTo(`${CAR_DETAIL}?id=${this.carTypeId}`)
+    void this.app.nav.navigateTo(to('carDetail', { id: this.carTypeId }))
   }
 
   reserve({ index }: { id: number; index: number }) {
-    this.takeCar(index, CHOOSE_CAR_DETAIL)
+    this.takeCar(index, to('carTypeBooking'))
   }
 
   goBack() {

@@ -1,14 +1,14 @@
 import type { ActivityItem, BrandItem, CancelRuleEntry, IndexReply, IsNewReply, OpeningAd } from '@contract/content'
 import type { GiftCoupon } from '@contract/coupons'
+import { to } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
 import defaultBrandLogo from '@/assets/home/brand-default.svg'
 import { cancelRule, giftCard, toBanners, type BannerEntry } from './content'
-import { CAR_TAB, QUICK_BOOKING_TAB, runJump } from './jump'
+import { runJump } from './jump'
 
 const MAX_ACTIVITIES = 6
 const MAX_GIFTS = 2
 const REFRESH_MS = 1000
-const RENT_CAR = 'pages/index/rentcar/rentcar'
 
 export class IndexScreen extends Screen {
   banners: BannerEntry[] = []
@@ -73,7 +73,7 @@ export class IndexScreen extends Screen {
   }
 
   openSearch() {
-    void this.app.nav.navigateTo('pages/chooseCar/searchCar')
+    void this.app.nav.navigateTo(to('searchCar'))
   }
 
   tapBanner(banner: BannerEntry) {
@@ -82,7 +82,7 @@ export class IndexScreen extends Screen {
 
   tapBrand(id: number | string) {
     this.app.store.setState('brandId', id)
-    void this.app.nav.switchTab(CAR_TAB)
+    void this.app.nav.switchTab(to('chooseCar'))
   }
 
   tapMoreBrands() {
@@ -90,7 +90,7 @@ export class IndexScreen extends Screen {
   }
 
   rentCar() {
-    void this.app.nav.switchTab(QUICK_BOOKING_TAB)
+    void this.app.nav.switchTab(to('fastUseCar'))
   }
 
   tapActivity(activity: ActivityItem) {
@@ -98,7 +98,7 @@ export class IndexScreen extends Screen {
   }
 
   tapPoster(type: 1 | 2 | 3) {
-    void this.app.nav.navigateTo(`${RENT_CAR}?type=${type}`)
+    void this.app.nav.navigateTo(to('rentCar', { type }))
   }
 
   closeGift() {
@@ -107,7 +107,7 @@ export class IndexScreen extends Screen {
 
   useGift() {
     this.showGift = false
-    void this.app.nav.switchTab(QUICK_BOOKING_TAB)
+    void this.app.nav.switchTab(to('fastUseCar'))
   }
 
   closeAdvert() {

@@ -24,7 +24,7 @@ export const licenceTiles: PhotoTile[] = [
 
 const BACK_DELAY = 1500
 
-export class AddUserCarPeopleScreen extends Screen<{ id?: string; path?: string }> {
+export class AddUserCarPeopleScreen extends Screen<'driverForm'> {
   id = ''
   /** undefined when the form was opened without one (the list's "添加") */
   path: string | undefined = undefined
@@ -46,9 +46,9 @@ export class AddUserCarPeopleScreen extends Screen<{ id?: string; path?: string 
   /** set once the service has the driver, so a tap during the way back cannot send it twice */
   saved = false
 
-  onLoad(query: { id?: string; path?: string }) {
-    this.path = query.path
-    this.id = query.id ?? ''
+  onLoad() {
+    this.path = this.query.path
+    this.id = this.query.id ?? ''
     if (this.id) this.app.api.postRequest('app/driver_show', { id: this.id }, (res) => res.err_code === 0 && this.fill(res.data))
   }
 

@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { LedgerLogEntry } from '@contract/coins'
 import { createTestContext, openScreen, settle, signedInStorage } from '@/test/context'
 import { ok } from '@/test/wallet'
-import { BossGoldScreen, RECHARGE } from './bossGold'
+import { BossGoldScreen } from './bossGold'
+import { pathOf } from '@/shell/routes'
+
+const RECHARGE = pathOf('recharge')
 
 const entry = (id: number, fields: Partial<LedgerLogEntry> = {}): LedgerLogEntry => ({ id, change_desc: 1, change_type: 2, change_coin: 25.5, created_at: '2026-03-04 10:00:00', ...fields })
 const page = (entries: LedgerLogEntry[], sum = { exp: 25.5, inc: 100 }) => ok({ data: { data: entries, current_page: 1, per_page: 20, total: entries.length }, sum })

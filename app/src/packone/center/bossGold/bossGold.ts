@@ -1,16 +1,16 @@
 import type { LedgerLogEntry } from '@contract/coins'
-import { MonthLogScreen } from '@/common/month-log'
+import { to } from '@/shell/routes'
+import { MonthLogScreen } from '@/wallet/month-log'
 
-export const RECHARGE = 'packone/center/bossGoldPay/bossGoldPay'
 
-export class BossGoldScreen extends MonthLogScreen<{ id?: string }> {
+export class BossGoldScreen extends MonthLogScreen<'coins'> {
   readonly ledgerType = 1
   readonly labels: Record<number, string> = { 1: '订单使用', 2: '订单退款', 3: '充值入账', 4: '平台调整' }
   readonly emptyText = '您本月没有溪旅币使用记录'
   boss_coin: number | string = ''
 
-  onLoad(query: { id?: string }) {
-    this.id = query.id ?? ''
+  onLoad() {
+    this.id = this.query.id ?? ''
   }
 
   onShow() {
@@ -21,7 +21,7 @@ export class BossGoldScreen extends MonthLogScreen<{ id?: string }> {
   }
 
   openRecharge() {
-    void this.app.nav.navigateTo(RECHARGE)
+    void this.app.nav.navigateTo(to('recharge'))
   }
 
   isCredit(entry: LedgerLogEntry) {

@@ -1,9 +1,9 @@
 import type { ChargeConfigReply, RechargePackageItem } from '@contract/coins'
 import type { PayReply } from '@contract/payments'
 import type { PaymentProvider } from '@/platform/types'
+import { to } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
 
-export const RECHARGE_SUCCESS = 'packone/center/successPage/successPage'
 
 /** The provider rows by position, with the `type` of `app/recharge_pay`. */
 export const PROVIDERS = [
@@ -42,7 +42,7 @@ export class BossGoldPayScreen extends Screen {
     this.app.api.postRequest('app/recharge_pay', fields, (res) => {
       if (res.err_code !== 0) return
       void this.app.payWithProvider(provider, (res.data as PayReply).data).then((ok) => {
-        if (ok) void this.app.nav.navigateTo(`${RECHARGE_SUCCESS}?type=0`)
+        if (ok) void this.app.nav.navigateTo(to('rechargeSuccess', { type: 0 }))
       })
     })
   }

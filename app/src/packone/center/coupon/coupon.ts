@@ -1,16 +1,15 @@
 import type { CouponEntry } from '@contract/coupons'
 import { sortTiers } from '@/common/coupon-face'
+import { to } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
 
-export const EXCHANGE_COUPON = 'packone/center/exchangeCoupon/exchangeCoupon'
-export const QUICK_BOOKING_TAB = 'pages/useCar/fastUseCar/fastUseCar'
 
 /** A coupon as the wallet shows it: the tiers in card order, and whether its explanation is unfolded. */
 export type WalletCoupon = CouponEntry & { isshow: boolean }
 
 export type WalletTab = 'unused' | 'used' | 'expired'
 
-export class CouponScreen extends Screen<{ isGo?: string }> {
+export class CouponScreen extends Screen<'coupons'> {
   list: { name: string; tab: WalletTab }[] = [
     { name: '未使用', tab: 'unused' },
     { name: '已使用', tab: 'used' },
@@ -21,8 +20,8 @@ export class CouponScreen extends Screen<{ isGo?: string }> {
   isGo = ''
   loaded = false
 
-  onLoad(query: { isGo?: string }) {
-    this.isGo = query.isGo ?? ''
+  onLoad() {
+    this.isGo = this.query.isGo ?? ''
   }
 
   onShow() {
@@ -52,11 +51,11 @@ export class CouponScreen extends Screen<{ isGo?: string }> {
   }
 
   openExchange() {
-    void this.app.nav.navigateTo(EXCHANGE_COUPON)
+    void this.app.nav.navigateTo(to('exchangeCoupon'))
   }
 
   goUse() {
-    void this.app.nav.switchTab(QUICK_BOOKING_TAB)
+    void this.app.nav.switchTab(to('fastUseCar'))
   }
 
   get tab(): WalletTab {

@@ -1,15 +1,15 @@
 import type { LedgerLogEntry } from '@contract/coins'
-import { MonthLogScreen } from '@/common/month-log'
+import { MonthLogScreen } from '@/wallet/month-log'
 
-export class IntegralDetailScreen extends MonthLogScreen<{ id?: string; totalPrice?: string }> {
+export class IntegralDetailScreen extends MonthLogScreen<'points'> {
   readonly ledgerType = 2
   readonly labels: Record<number, string> = { 1: '消费减积分', 2: '退款减积分', 3: '消费返积分', 4: '平台调整' }
   readonly emptyText = '您本月没有积分记录'
   totalPrice = ''
 
-  onLoad(query: { id?: string; totalPrice?: string }) {
-    this.id = query.id ?? ''
-    this.totalPrice = query.totalPrice ?? ''
+  onLoad() {
+    this.id = this.query.id ?? ''
+    this.totalPrice = this.query.totalPrice ?? ''
   }
 
   onShow() {

@@ -1,12 +1,12 @@
 import type { InvoiceableOrder } from '@contract/invoices'
 import { INVOICE_REMARK_EVENT, invoiceTotal, readOrderList, type InvoiceRemark } from '@/common/invoice-order'
 import { isEmail, isMobile } from '@/common/validators'
-import { buildUrl } from '@/shell/routes'
+import { to } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
 
 type Choice = number | string
 
-export class MakeOutScreen extends Screen<{ orderList?: string }> {
+export class MakeOutScreen extends Screen<'makeOut'> {
   orderList: InvoiceableOrder[] = []
   total = 0
   orderListText = ''
@@ -31,9 +31,9 @@ export class MakeOutScreen extends Screen<{ orderList?: string }> {
   showConfirm = false
   private remarkListener?: (remark: InvoiceRemark) => void
 
-  onLoad(query: { orderList?: string }) {
-    this.orderListText = query.orderList ?? '[]'
-    this.orderList = readOrderList(query.orderList)
+  onLoad() {
+    this.orderListText = this.query.orderList ?? '[]'
+    this.orderList = readOrderList(this.query.orderList)
     this.total = invoiceTotal(this.orderList)
     this.remarkListener = (remark) => this.takeRemark(remark)
     this.app.bus.on(INVOICE_REMARK_EVENT, this.remarkListener)
@@ -66,11 +66,11 @@ export class MakeOutScreen extends Screen<{ orderList?: string }> {
   }
 
   openRemark() {
-    void this.app.nav.navigateTo('packone/center/makeOutRemark/makeOutRemark')
+    void this.app.nav.navigateTo(to('makeOutRemark'))
   }
 
   openOrders() {
-    void this.app.nav.navigateTo(buildUrl('packone/center/makeOrderList/makeOrderList', { orderList: this.orderListText }))
+    void this.app.nav.navigateTo(to('makeOrderList', { orderList: this.orderListText }))
   }
 
   submit() {

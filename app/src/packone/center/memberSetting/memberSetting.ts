@@ -1,5 +1,5 @@
 import type { MemberAccount } from '@/common/member'
-import { buildUrl } from '@/shell/routes'
+import { to } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
 
 export const NICKNAME_MAX_LENGTH = 10
@@ -36,7 +36,7 @@ export class MemberSettingScreen extends Screen {
 
   openVerification() {
     const query = { real_name: this.account.real_name || '', ID_number: this.account.ID_number || '' }
-    void this.app.nav.navigateTo(buildUrl('packone/center/userAuthentication/userAuthentication', query))
+    void this.app.nav.navigateTo(to('userAuthentication', query))
   }
 
   save() {

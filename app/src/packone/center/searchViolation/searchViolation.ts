@@ -18,15 +18,15 @@ function parsed<T>(text: string | undefined, fallback: T): T {
   }
 }
 
-export class SearchViolationScreen extends Screen<{ id?: string }> {
+export class SearchViolationScreen extends Screen<'searchViolation'> {
   id = ''
   car: ViolationCar = { car_type_name: '', color: '', car_type_image: [], param_attr: {} }
   violations: ViolationEntry[] = []
   /** the service refused or the request failed: only the empty state shows */
   failed = false
 
-  onLoad(query: { id?: string }) {
-    this.id = query.id ?? ''
+  onLoad() {
+    this.id = this.query.id ?? ''
     this.app.api.postRequest('app/illegal_order_list', { order_id: this.id }, (res) => {
       const data = res.data as OrderViolations | undefined
       if (res.err_code !== 0 || !data) {

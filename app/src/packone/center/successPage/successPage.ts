@@ -1,15 +1,15 @@
-import { HOME } from '@/shell/routes'
+import { to } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
 
-export class SuccessPageScreen extends Screen<{ type?: string }> {
+export class SuccessPageScreen extends Screen<'rechargeSuccess'> {
   type = ''
 
-  onLoad(query: { type?: string }) {
-    this.type = query.type ?? ''
+  onLoad() {
+    this.type = this.query.type ?? ''
     this.navigationTitle = '溪旅币充值'
   }
 
   toHome() {
-    void this.app.nav.switchTab(HOME)
+    void this.app.nav.switchTab(to('home'))
   }
 }

@@ -1,18 +1,17 @@
 import type { DriverRecord } from '@contract/drivers'
-import { buildUrl } from '@/shell/routes'
+import { to } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
 
-export const DRIVER_FORM = 'packone/center/addUserCarPeople/addUserCarPeople'
 /** The `path` the order confirmation opens the list with: a tap then chooses the order's driver. */
 export const FROM_ORDER = 'maskSureOrder'
 
-export class UseCarPeopleScreen extends Screen<{ path?: string }> {
+export class UseCarPeopleScreen extends Screen<'drivers'> {
   path = ''
   list: DriverRecord[] = []
   loaded = false
 
-  onLoad(query: { path?: string }) {
-    this.path = query.path ?? ''
+  onLoad() {
+    this.path = this.query.path ?? ''
   }
 
   onShow() {
@@ -33,7 +32,7 @@ export class UseCarPeopleScreen extends Screen<{ path?: string }> {
 
   tapDriver(driver: DriverRecord) {
     if (this.path !== FROM_ORDER) {
-      void this.app.nav.navigateTo(buildUrl(DRIVER_FORM, { id: String(driver.id), path: this.path }))
+      void this.app.nav.navigateTo(to('driverForm', { id: driver.id, path: this.path }))
       return
     }
     if (driver.auth_status === 0) return this.app.ui.showToast({ title: '当前用户未认证，请选择已认证用车人', icon: 'none' })
@@ -43,7 +42,7 @@ export class UseCarPeopleScreen extends Screen<{ path?: string }> {
   }
 
   editDriver(driver: DriverRecord) {
-    void this.app.nav.navigateTo(buildUrl(DRIVER_FORM, { id: String(driver.id) }))
+    void this.app.nav.navigateTo(to('driverForm', { id: driver.id }))
   }
 
   async deleteDriver(driver: DriverRecord) {
@@ -58,7 +57,7 @@ export class UseCarPeopleScreen extends Screen<{ path?: string }> {
   }
 
   addDriver() {
-    void this.app.nav.navigateTo(DRIVER_FORM)
+    void this.app.nav.navigateTo(to('driverForm'))
   }
 
   get isEmpty() {

@@ -1,16 +1,14 @@
 import { isIdentityNumber } from '@/common/validators'
 import { Screen } from '@/shell/screen'
 
-type AuthQuery = { real_name?: string; ID_number?: string }
-
 /** Real-name verification: a legal name and a mainland identity number. */
-export class UserAuthenticationScreen extends Screen<AuthQuery> {
+export class UserAuthenticationScreen extends Screen<'userAuthentication'> {
   form = { real_name: '', ID_number: '' }
   editable = true
 
-  onLoad(query: AuthQuery) {
-    this.form = { real_name: query.real_name ?? '', ID_number: query.ID_number ?? '' }
-    this.editable = !query.real_name || !query.ID_number
+  onLoad() {
+    this.form = { real_name: this.query.real_name ?? '', ID_number: this.query.ID_number ?? '' }
+    this.editable = !this.query.real_name || !this.query.ID_number
   }
 
   submit() {

@@ -1,7 +1,7 @@
 import type { ViolationOrder, ViolationOrderPage } from '@contract/violations'
 import { toMinutes } from '@/common/order-record'
 import type { OrderSummary } from '@/components/orderSummaryCard/types'
-import { buildUrl } from '@/shell/routes'
+import { to } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
 
 const STATE_TEXTS = ['待支付', '待平台确认', '待送车', '用车中', '待取车', '已还车', '已完成', '待退款审核', '退款完成', '已取消']
@@ -20,7 +20,7 @@ export class ViolationOrderScreen extends Screen {
   }
 
   open(orderId: number) {
-    void this.app.nav.navigateTo(buildUrl('packone/center/searchViolation/searchViolation', { id: String(orderId) }))
+    void this.app.nav.navigateTo(to('searchViolation', { id: orderId }))
   }
 
   get cards(): OrderSummary[] {

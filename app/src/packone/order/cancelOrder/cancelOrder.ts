@@ -1,14 +1,11 @@
 import type { CancelReason } from '@contract/refunds'
-import { buildUrl } from '@/shell/routes'
+import { to } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
 
-type Query = { id?: string; jumpType?: string }
-
 const NOT_CHOSEN = '去选择'
-export const ORDER_SUCCESS = 'packone/order/orderSuccess/orderSuccess'
 
 /** Cancels an unpaid order with a reason from the service's list, then shows the result. */
-export class CancelOrderScreen extends Screen<Query> {
+export class CancelOrderScreen extends Screen<'cancelOrder'> {
   id = ''
   jumpType = ''
   reasonList: CancelReason[] = []
@@ -16,9 +13,9 @@ export class CancelOrderScreen extends Screen<Query> {
   reason = NOT_CHOSEN
   show = false
 
-  onLoad(query: Query) {
-    this.id = query.id ?? ''
-    this.jumpType = query.jumpType ?? ''
+  onLoad() {
+    this.id = this.query.id ?? ''
+    this.jumpType = this.query.jumpType ?? ''
     this.app.api.postRequest('app/app_order_cancel_reason', { id: this.id }, (res) => {
       if (res.err_code !== 0) return
       this.reasonList = (res.data as CancelReason[]) ?? []
@@ -45,7 +42,7 @@ export class CancelOrderScreen extends Screen<Query> {
     if (!this.isChosen) return ui.showToast({ title: '请选择取消原因', icon: 'none' })
     api.postRequest('app/app_cancel_order', { id: this.id, cancel_reason: this.reason }, (res) => {
       if (res.err_code !== 0) return ui.showToast({ title: res.message, icon: 'none' })
-      void nav.navigateTo(buildUrl(ORDER_SUCCESS, { type: '3', title: '取消订单', id: this.id, jumpType: this.jumpType }))
+      void nav.navigateTo(to('orderSuccess', { type: 3, title: '取消订单', id: this.id, jumpType: this.jumpType }))
     })
   }
 

@@ -1,6 +1,7 @@
 import type { MemberReply } from '@contract/members'
 import type { PayReply } from '@contract/payments'
-import { fenOf, ORDER_TAB, PAY_TYPES, paidResultUrl, providerOf, type PayType } from '@/common/payment'
+import { fenOf, PAY_TYPES, paidResult, providerOf, type PayType } from '@/orders/payment'
+import { to } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
 
 /** The cashier's parameter `order`. */
@@ -10,8 +11,6 @@ export interface PaySummary {
   created_at: string
   should_total_price: number | string
 }
-
-type Query = { order?: string; jumpType?: string }
 
 const PAY_WINDOW_MS = 15 * 60 * 1000
 const COIN_RESULT_DELAY_MS = 800
@@ -30,7 +29,7 @@ function remainingOf(createdAt: string, now: number) {
   return Number.isFinite(created) ? Math.max(0, PAY_WINDOW_MS - (now - created)) : 0
 }
 
-export class CashierScreen extends Screen<Query> {
+export class CashierScreen extends Screen<'cashier'> {
   order = readSummary(undefined)
   jumpType = ''
   payType: PayType = 3
@@ -39,9 +38,9 @@ export class CashierScreen extends Screen<Query> {
   remainingMs = 0
   paid = false
 
-  onLoad(query: Query) {
-    this.order = readSummary(query.order)
-    this.jumpType = query.jumpType ?? ''
+  onLoad() {
+    this.order = readSummary(this.query.order)
+    this.jumpType = this.query.jumpType ?? ''
     this.remainingMs = remainingOf(this.order.created_at, Date.now())
     this.app.api.postRequest('app/member', {}, (res) => {
       if (res.err_code === 0) this.bossCoin = Number((res.data as MemberReply).account.boss_coin) || 0
@@ -78,12 +77,12 @@ export class CashierScreen extends Screen<Query> {
 
   paidNow() {
     this.paid = true
-    void this.app.nav.navigateTo(paidResultUrl({ jumpType: this.jumpType, id: String(this.order.id) }))
+    void this.app.nav.navigateTo(paidResult({ jumpType: this.jumpType, id: this.order.id }))
   }
 
   /** The back button and an expired order both lead to the order tab; the order stays unpaid there. */
   toOrders() {
-    void this.app.nav.switchTab(ORDER_TAB)
+    void this.app.nav.switchTab(to('orderList'))
   }
 
   onCountdownEnd() {

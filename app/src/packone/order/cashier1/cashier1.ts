@@ -1,5 +1,5 @@
 import type { PayReply } from '@contract/payments'
-import { PAY_TYPES, paidResultUrl, providerOf, type PayType } from '@/common/payment'
+import { PAY_TYPES, paidResult, providerOf, type PayType } from '@/orders/payment'
 import { Screen } from '@/shell/screen'
 
 /** The fields of a delivery or collection bill that the bill cashier reads. */
@@ -7,8 +7,6 @@ export interface BillToPay {
   task_id: number | string
   task_fee: number | string
 }
-
-type Query = { costInfo?: string }
 
 function readBill(text: string | undefined): BillToPay {
   try {
@@ -18,12 +16,12 @@ function readBill(text: string | undefined): BillToPay {
   return { task_id: '', task_fee: 0 }
 }
 
-export class Cashier1Screen extends Screen<Query> {
+export class Cashier1Screen extends Screen<'billCashier'> {
   costInfo = readBill(undefined)
   payType: PayType = 3
 
-  onLoad(query: Query) {
-    this.costInfo = readBill(query.costInfo)
+  onLoad() {
+    this.costInfo = readBill(this.query.costInfo)
   }
 
   choose(type: PayType) {
@@ -36,7 +34,7 @@ export class Cashier1Screen extends Screen<Query> {
     this.app.api.postRequest('app/pay_task_fee', { task_id: this.costInfo.task_id, type: this.payType }, (res) => {
       if (res.err_code !== 0) return
       void this.app.payWithProvider(provider, (res.data as PayReply).data).then((ok) => {
-        if (ok) void this.app.nav.navigateTo(paidResultUrl({ pay: 'xianxia' }))
+        if (ok) void this.app.nav.navigateTo(paidResult({ pay: 'xianxia' }))
       })
     })
   }

@@ -1,9 +1,14 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { driver } from '@/test/drivers'
 import { createTestContext, settle, signedInStorage } from '@/test/context'
-import { PlaceholderScreen } from '@/shell/screen'
+import { BlankScreen } from '@/test/context'
 import type { LoadScreen } from '@/shell/navigator'
-import { CASHIER, DRIVER_LIST, MakeSureOrderScreen, ORDER_SUCCESS } from './makeSureOrder'
+import { MakeSureOrderScreen } from './makeSureOrder'
+import { pathOf } from '@/shell/routes'
+
+const CASHIER = pathOf('cashier')
+const DRIVER_LIST = pathOf('drivers')
+const ORDER_SUCCESS = pathOf('orderSuccess')
 
 const ROUTE = 'packone/order/makeSureOrder/makeSureOrder'
 const ok = (data: unknown) => ({ err_code: 0, message: 'ok', data })
@@ -26,7 +31,7 @@ const carInfo = (change: Record<string, unknown> = {}) => ({
 const estimate = (change: Record<string, unknown> = {}) =>
   ok({ total_price: 5570, car_rental_fee: 600, coupon_count: 2, double_self: 30, double_delivery: 0, get_store_id: 5, store_serve_fee: 0, rent_days: 2, ...change })
 
-const load: LoadScreen = async (path) => ({ Controller: path === ROUTE ? MakeSureOrderScreen : PlaceholderScreen, view: {} })
+const load: LoadScreen = async (path) => ({ Controller: path === ROUTE ? MakeSureOrderScreen : BlankScreen, view: {} })
 
 interface Setup {
   car?: Record<string, unknown>

@@ -1,16 +1,12 @@
 import type { CarColor } from '@contract/cars'
 import type { DriverRecord } from '@contract/drivers'
 import type { PaySummary, PlacedOrder } from '@contract/orders'
+import { paidResult } from '@/orders/payment'
 import { FROM_ORDER } from '@/packone/center/useCarPeople/useCarPeople'
-import { buildUrl } from '@/shell/routes'
+import { to } from '@/shell/routes'
 import { bookingPositions, bookingTimes, present } from './booking-fields'
 import { OrderPriceScreen } from './price-model'
 
-export const DRIVER_LIST = 'packone/center/useCarPeople/useCarPeople'
-export const CASHIER = 'packone/order/cashier/cashier'
-export const ORDER_SUCCESS = 'packone/order/orderSuccess/orderSuccess'
-export const COUPON_CHOICE = 'packone/center/usableCoupon/usableCoupon'
-export const CHANGE_MODE = 'packtwo/changeCarMode/changeCarMode'
 
 export const COLOR_HINTS = {
   default: '根据车型进行车辆安排,规避限行等问题的可实际车辆中,在不限颜色的基础上为您安排车况最优的车辆',
@@ -106,16 +102,16 @@ export class MakeSureOrderScreen extends OrderPriceScreen {
   }
 
   openDrivers() {
-    void this.app.nav.navigateTo(buildUrl(DRIVER_LIST, { path: FROM_ORDER }))
+    void this.app.nav.navigateTo(to('drivers', { path: FROM_ORDER }))
   }
 
   openCoupons() {
     const data = { type: 4, ...bookingTimes(this.time), get_store_id: this.get_store_id, car_type_id: this.car.id }
-    void this.app.nav.navigateTo(buildUrl(COUPON_CHOICE, { data: JSON.stringify(data) }))
+    void this.app.nav.navigateTo(to('couponChoice', { data: JSON.stringify(data) }))
   }
 
   changeMode() {
-    void this.app.nav.navigateTo(CHANGE_MODE)
+    void this.app.nav.navigateTo(to('changeCarMode'))
   }
 
   openTerms() {
@@ -163,11 +159,11 @@ export class MakeSureOrderScreen extends OrderPriceScreen {
       if (res.err_code !== 0) return this.app.ui.showToast({ title: res.message, icon: 'none' })
       const order = res.data as PlacedOrder
       if (order.pay_amount <= 0) {
-        void this.app.nav.navigateTo(buildUrl(ORDER_SUCCESS, { type: '2', title: '支付成功', jumpType: '0', id: String(order.id) }))
+        void this.app.nav.navigateTo(paidResult({ jumpType: '0', id: order.id }))
         return
       }
       const summary: PaySummary = { created_at: order.created_at, id: order.id, should_total_price: order.pay_amount }
-      void this.app.nav.navigateTo(buildUrl(CASHIER, { order: JSON.stringify(summary), jumpType: '0' }))
+      void this.app.nav.navigateTo(to('cashier', { order: JSON.stringify(summary), jumpType: 0 }))
     })
   }
 

@@ -10,11 +10,11 @@ export function isWebAddress(src: string) {
   }
 }
 
-export class MyviewScreen extends Screen<{ src?: string }> {
+export class MyviewScreen extends Screen<'webView'> {
   src = ''
 
-  onLoad(query: { src?: string }) {
-    this.src = query.src ?? ''
+  onLoad() {
+    this.src = this.query.src ?? ''
   }
 
   get canOpen() {

@@ -2,11 +2,9 @@ import type { BookedSpan } from '@contract/cars'
 import type { OrderRecord } from '@contract/order-views'
 import type { ConfirmedRenewal, RerentQuote } from '@contract/renewals'
 import { firstTakenMidnight, localSeconds, renewalBase, renewalRefusal } from '@/common/after-sale-rules'
-import { AfterSaleScreen, loadedOrder } from '@/common/after-sale-order'
-import { CASHIER } from '@/common/order-actions'
-import { buildUrl } from '@/shell/routes'
+import { AfterSaleScreen, loadedOrder } from '@/orders/after-sale-order'
+import { to } from '@/shell/routes'
 
-const RENEWAL_RECORD = 'packone/order/renewalRecord/renewalRecord'
 type Pending = Exclude<OrderRecord['rerent'], ''>
 
 /** Renewal: a later return time for a running rental, priced by the service and paid at the cashier. */
@@ -83,11 +81,11 @@ export class ReletCarScreen extends AfterSaleScreen {
 
   openCashier(renewal: Pick<Pending, 'created_at' | 'order_id' | 'should_total_price' | 'discount_price'>) {
     const summary = { created_at: renewal.created_at, id: renewal.order_id, should_total_price: Number(renewal.should_total_price) - Number(renewal.discount_price) }
-    void this.app.nav.navigateTo(buildUrl(CASHIER, { order: JSON.stringify(summary), jumpType: this.jumpType || '1' }))
+    void this.app.nav.navigateTo(to('cashier', { order: JSON.stringify(summary), jumpType: this.jumpType || 1 }))
   }
 
   openRecords() {
-    void this.app.nav.navigateTo(buildUrl(RENEWAL_RECORD, { id: this.id }))
+    void this.app.nav.navigateTo(to('renewalRecord', { id: this.id }))
   }
 
   get hasRenewals() {

@@ -1,22 +1,19 @@
 import type { OrderRecord } from '@contract/order-views'
 import type { RenewalEntry } from '@contract/renewals'
-import { CASHIER } from '@/common/order-actions'
 import { withMinuteTimes } from '@/common/order-record'
-import { buildUrl } from '@/shell/routes'
+import { to } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
-
-type Query = { id?: string }
 
 export const RENEWAL_STATES: Record<number, string> = { 0: '待支付', 1: '已支付', 2: '已失效' }
 
 /** Every renewal of an order, oldest first; an unpaid one is paid at the cashier. */
-export class RenewalRecordScreen extends Screen<Query> {
+export class RenewalRecordScreen extends Screen<'renewalRecord'> {
   id = ''
   orderEntity: OrderRecord | null = null
   records: RenewalEntry[] = []
 
-  onLoad(query: Query) {
-    this.id = query.id ?? ''
+  onLoad() {
+    this.id = this.query.id ?? ''
   }
 
   onShow() {
@@ -33,6 +30,6 @@ export class RenewalRecordScreen extends Screen<Query> {
   pay(record: RenewalEntry) {
     if (record.state !== 0) return
     const summary = { created_at: record.created_at, id: Number(this.id), should_total_price: Number(record.should_total_price) - Number(record.discount_price) }
-    void this.app.nav.navigateTo(buildUrl(CASHIER, { order: JSON.stringify(summary), jumpType: '1' }))
+    void this.app.nav.navigateTo(to('cashier', { order: JSON.stringify(summary), jumpType: 1 }))
   }
 }

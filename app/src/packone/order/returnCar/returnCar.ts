@@ -1,11 +1,10 @@
 import type { OrderRecord } from '@contract/order-views'
 import type { RefundEstimate } from '@contract/renewals'
-import { AfterSaleScreen, loadedOrder } from '@/common/after-sale-order'
+import { AfterSaleScreen, loadedOrder } from '@/orders/after-sale-order'
 import { earlyReturnRefusal, localSeconds, periodParts } from '@/common/after-sale-rules'
 import { loadHotline } from '@/common/hotline'
 import { effectiveReturnTime } from '@/common/order-record'
-import { ORDER_SUCCESS } from '@/common/payment'
-import { buildUrl } from '@/shell/routes'
+import { to } from '@/shell/routes'
 
 const RESULT_DELAY_MS = 2000
 
@@ -17,8 +16,8 @@ export class ReturnCarScreen extends AfterSaleScreen {
   modalShow = false
   modalContent = ''
 
-  onLoad(query: { id?: string; jumpType?: string }) {
-    super.onLoad(query)
+  onLoad() {
+    super.onLoad(this.query)
     this.modalContent = this.app.settings.serviceHotline
   }
 
@@ -64,7 +63,7 @@ export class ReturnCarScreen extends AfterSaleScreen {
       if (res.err_code !== 0) return this.app.ui.showToast({ title: res.message, icon: 'none' })
       this.app.ui.showToast({ title: '提前还车申请成功', icon: 'none' })
       setTimeout(() => {
-        void this.app.nav.navigateTo(buildUrl(ORDER_SUCCESS, { type: '1', title: '提前还车申请', jumpType: this.jumpType, id: this.id }))
+        void this.app.nav.navigateTo(to('orderSuccess', { type: 1, title: '提前还车申请', jumpType: this.jumpType, id: this.id }))
       }, RESULT_DELAY_MS)
     })
   }

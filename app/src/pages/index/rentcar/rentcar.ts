@@ -15,10 +15,8 @@ interface Option {
   id: number | string
 }
 
-type RentCarQuery = { type?: string }
-
 /** Long rental, buying or selling: the article of the kind and a form the service follows up. */
-export class RentCarScreen extends Screen<RentCarQuery> {
+export class RentCarScreen extends Screen<'rentCar'> {
   pageType = ''
   form = { username: '', mobile: '', brand_id: '' as number | string, car_type_id: '' as number | string, remarks: '' }
   brandList: Option[] = []
@@ -30,8 +28,8 @@ export class RentCarScreen extends Screen<RentCarQuery> {
   showType = false
   bgImg = ''
 
-  onLoad(query: RentCarQuery) {
-    this.pageType = query.type ?? ''
+  onLoad() {
+    this.pageType = this.query.type ?? ''
     this.navigationTitle = this.kind?.title ?? ''
     this.app.api.postRequest('app/brand_list', {}, (res) => {
       if (res.err_code !== 0) return

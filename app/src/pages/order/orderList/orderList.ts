@@ -1,8 +1,8 @@
 import type { OrderListPage, OrderRecord } from '@contract/order-views'
-import { ORDER_DETAIL, runOrderAction } from '@/common/order-actions'
+import { runOrderAction } from '@/orders/order-actions'
 import { effectiveReturnTime, pickupPlace, returnPlace, withMinuteTimes } from '@/common/order-record'
 import { cardActions, listStateText, ORDER_TABS, type OrderAction } from '@/common/order-states'
-import { buildUrl } from '@/shell/routes'
+import { to } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
 
 const ORDER_FLAG = 'orderFlag'
@@ -70,7 +70,7 @@ export class OrderListScreen extends Screen {
   }
 
   openDetail(order: OrderRecord) {
-    void this.app.nav.navigateTo(buildUrl(ORDER_DETAIL, { id: String(order.id) }))
+    void this.app.nav.navigateTo(to('orderDetail', { id: order.id }))
   }
 
   act(action: OrderAction, order: OrderRecord) {

@@ -2,16 +2,13 @@ import type { CarTypeDetail } from '@contract/car-detail'
 import type { CarColor, CarParams } from '@contract/cars'
 import type { MemberAccount, MemberReply } from '@contract/members'
 import type { ChooseStoreReply } from '@contract/stores'
-import { checkIdentity, MAKE_SURE_ORDER, sendToCityChoice, takesBookings, USER_AUTHENTICATION } from '@/common/booking-checks'
-import { nearbyFields } from '@/common/store-info'
+import { checkIdentity, sendToCityChoice, takesBookings } from '@/booking/booking-checks'
+import { nearbyFields } from '@/booking/store-info'
+import { to } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
 
-export const CHOOSE_CAR_DETAIL = 'pages/chooseCar/chooseCarDetail'
-
-type CarDetailQuery = { id?: string; changePath?: string }
-
 /** One car type: pictures, prices, parameters, advantages, colours and description, and "立即预定". */
-export class CarDetailScreen extends Screen<CarDetailQuery> {
+export class CarDetailScreen extends Screen<'carDetail'> {
   carData: Partial<CarTypeDetail> = {}
   swiperList: { image: string }[] = []
   name = ''
@@ -28,9 +25,9 @@ export class CarDetailScreen extends Screen<CarDetailQuery> {
   changePath = false
   account: Partial<MemberAccount> = {}
 
-  onLoad(query: CarDetailQuery) {
-    this.changePath = !!query.changePath
-    this.app.api.postRequest('app/choose_car_show', { car_type_id: query.id }, (res) => {
+  onLoad() {
+    this.changePath = !!this.query.changePath
+    this.app.api.postRequest('app/choose_car_show', { car_type_id: this.query.id }, (res) => {
       if (res.err_code !== 0) return
       const car = res.data as CarTypeDetail
       this.carData = car
@@ -59,7 +56,7 @@ export class CarDetailScreen extends Screen<CarDetailQuery> {
   }
 
   toAuthentication() {
-    void this.app.nav.navigateTo(USER_AUTHENTICATION)
+    void this.app.nav.navigateTo(to('userAuthentication'))
   }
 
   confirmOrder() {
@@ -77,7 +74,7 @@ export class CarDetailScreen extends Screen<CarDetailQuery> {
     this.app.store.setState('selectedCarInfo', this.carData)
     setTimeout(() => {
       this.app.ui.hideLoading()
-      void this.app.nav.navigateTo(this.changePath ? MAKE_SURE_ORDER : CHOOSE_CAR_DETAIL)
+      void this.app.nav.navigateTo(to(this.changePath ? 'confirmBooking' : 'carTypeBooking'))
     }, 0)
   }
 

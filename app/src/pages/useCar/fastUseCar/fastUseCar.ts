@@ -1,9 +1,9 @@
 import type { ChooseStoreReply, StoreCity } from '@contract/stores'
-import { askPosition } from '@/common/booking-checks'
-import { PeriodPickerScreen } from '@/common/period-picker'
-import { isEmptyRecord, nearbyFields, toStoreInfo } from '@/common/store-info'
+import { askPosition } from '@/booking/booking-checks'
+import { PeriodPickerScreen } from '@/booking/period-picker'
+import { isEmptyRecord, nearbyFields, toStoreInfo } from '@/booking/store-info'
+import { to } from '@/shell/routes'
 
-export const SELECT_CAR = 'pages/useCar/selectCar/selectCar'
 /** The two past dates the quick-booking screen hands to the calendar. */
 export const ADD_OR_REMOVE_DATA = ['2021-04-23', '2021-04-27']
 
@@ -86,7 +86,7 @@ export class FastUseCarScreen extends PeriodPickerScreen {
     this.app.store.setState('timeQuantum', { ...this.timeData, useCarTime: this.rentTime })
     setTimeout(() => {
       this.app.ui.hideLoading()
-      void this.app.nav.navigateTo(SELECT_CAR)
+      void this.app.nav.navigateTo(to('selectCar'))
     }, 0)
   }
 

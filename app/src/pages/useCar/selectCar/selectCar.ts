@@ -1,7 +1,8 @@
 import type { ChooseCarReply } from '@contract/cars'
 import { toListedCar } from '@/components/carItem/types'
-import { atSuspendedStore, MAKE_SURE_ORDER, STORE_SUSPENDED } from '@/common/booking-checks'
-import { CarBrowseScreen } from '@/common/car-browse'
+import { atSuspendedStore, STORE_SUSPENDED } from '@/booking/booking-checks'
+import { CarBrowseScreen } from '@/booking/car-browse'
+import { to } from '@/shell/routes'
 import type { AddressInfo, TimeQuantum } from '@/store/types'
 
 interface CarFilter {
@@ -66,13 +67,13 @@ export class SelectCarScreen extends CarBrowseScreen {
 
   toDetail() {
     this.showPrice = false
-    void this.app.nav.navigateTo(`/pages/useCar/carDetail/carDetail?id=${this.carTypeId}&changePath=true`)
+    void this.app.nav.navigateTo(to('carDetail', { id: this.carTypeId, changePath: 'true' }))
   }
 
   reserve({ index }: { id: number; index: number }) {
     const car = this.contentList[index]
     if (car?.available === 0) return this.app.ui.showToast({ title: '该车型此时段已约满，请更换时间或车型', icon: 'none' })
-    this.takeCar(index, MAKE_SURE_ORDER)
+    this.takeCar(index, to('confirmBooking'))
   }
 
   openRules() {

@@ -1,8 +1,10 @@
 import type { BookedSpan } from '@contract/cars'
 import type { PickedPlace } from '@/platform/types'
-import { Screen, type Query } from '@/shell/screen'
+import { pathOf, to } from '@/shell/routes'
+import { Screen } from '@/shell/screen'
+import type { RouteName } from '@/shell/routes'
 import type { PlaceInfo, StoreInfo, TimeQuantum } from '@/store/types'
-import { buildLists, startDayKind, takenDays } from './rental-period'
+import { buildLists, startDayKind, takenDays } from '@/common/rental-period'
 import { isEmptyRecord } from './store-info'
 
 export interface CalendarRange extends TimeQuantum {
@@ -15,16 +17,15 @@ export type SameCityCase = 'addresses' | 'delivery' | 'collection' | 'stores'
 const MIN_HOURS = 4
 const MAX_HOURS = 672
 
-export const CHOOSE_SHOP = 'pages/useCar/chooseShop/chooseShop'
 /** The fixed `route` every screen hands to the store chooser. */
-export const CHOOSER_ROUTE = 'pages/chooseCar/chooseCarDetail'
+const CHOOSER_ROUTE = pathOf('carTypeBooking')
 
 /**
  * The period picker shared by the booking screens: the calendar pop-up, the two-column time wheel,
  * the opening hours of the serving store, the same-city check and the taken days. A member screen
  * extends it and names its own differences through the hooks at the end.
  */
-export abstract class PeriodPickerScreen<Q extends Query = Query> extends Screen<Q> {
+export abstract class PeriodPickerScreen<N extends RouteName | undefined = undefined> extends Screen<N> {
   timeData: TimeQuantum = {}
   picker: string[] = []
   picker1: string[] = []
@@ -66,7 +67,7 @@ export abstract class PeriodPickerScreen<Q extends Query = Query> extends Screen
 
   openStore(type: 0 | 1) {
     const store = type === 0 ? this.addressInfo : this.addressInfo1
-    void this.app.nav.navigateTo(`${CHOOSE_SHOP}?route=${CHOOSER_ROUTE}&id=${store.id ?? ''}&type=${type}`)
+    void this.app.nav.navigateTo(to('chooseShop', { route: CHOOSER_ROUTE, id: store.id ?? '', type }))
   }
 
   /** "上门送车", watched: a change of the delivery mode empties a chosen period. */

@@ -1,5 +1,6 @@
 import type { LedgerLogEntry, LedgerLogReply } from '@contract/coins'
-import { Screen, type Query } from '@/shell/screen'
+import { Screen } from '@/shell/screen'
+import type { RouteName } from '@/shell/routes'
 
 const PAGE_SIZE = 20
 
@@ -29,7 +30,7 @@ export interface LogRow {
  * The month-by-month log of coins or points: a month filter, the month's totals and its movements,
  * page after page of 20, until a page comes back empty.
  */
-export abstract class MonthLogScreen<Q extends Query = Query> extends Screen<Q> {
+export abstract class MonthLogScreen<N extends RouteName | undefined = undefined> extends Screen<N> {
   /** `type` of the log: 1 coins, 2 points */
   abstract readonly ledgerType: 1 | 2
   /** the label of each `change_desc` */

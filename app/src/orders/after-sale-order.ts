@@ -1,7 +1,7 @@
 import type { OrderRecord } from '@contract/order-views'
-import { Screen } from '@/shell/screen'
-import { periodParts } from './after-sale-rules'
-import { withMinuteTimes } from './order-record'
+import { Screen, type ScreenQuery } from '@/shell/screen'
+import { periodParts } from '@/common/after-sale-rules'
+import { withMinuteTimes } from '@/common/order-record'
 
 /** What the renewal and early-return screens keep of an order: its record with minute times, and the period they rewrite. */
 
@@ -28,13 +28,11 @@ export function loadedOrder(order: OrderRecord, returnTime: (order: OrderRecord)
   return { entity, returnInfo }
 }
 
-type Query = { id?: string; jumpType?: string }
-
 /**
  * The renewal and early-return screens: an order, the period they rewrite, and the date-time wheel that picks its
  * new return; each screen checks the picked moment itself.
  */
-export abstract class AfterSaleScreen extends Screen<Query> {
+export abstract class AfterSaleScreen extends Screen<'reletCar' | 'returnCar'> {
   id = ''
   jumpType = ''
   orderEntity: OrderRecord | null = null
@@ -44,7 +42,7 @@ export abstract class AfterSaleScreen extends Screen<Query> {
   hourEnd = '21'
   showPicker = false
 
-  onLoad(query: Query) {
+  onLoad(query: ScreenQuery<'reletCar' | 'returnCar'>) {
     this.id = query.id ?? ''
     this.jumpType = query.jumpType ?? ''
   }

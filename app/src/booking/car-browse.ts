@@ -1,7 +1,9 @@
 import type { BrandEntry, CarCategoryEntry, CarTypePriceReply, DayPriceRange } from '@contract/cars'
 import { blankTiles, joinTiles, type CategoryTile } from '@/components/carFilter/types'
 import type { ListedCar } from '@/components/carItem/types'
-import { Screen, type Query } from '@/shell/screen'
+import type { Link } from '@/shell/routes'
+import { Screen } from '@/shell/screen'
+import type { RouteName } from '@/shell/routes'
 import { checkIdentity } from './booking-checks'
 import { nearbyFields } from './store-info'
 
@@ -18,7 +20,7 @@ export interface FilterCarInfo {
  * What the car lists share (the car selection list, the car tab, the search): the brand strip, the filter
  * pop-up with its category tiles and price slider, the price pop-up, and taking a car after the identity check.
  */
-export abstract class CarBrowseScreen<Q extends Query = Query> extends Screen<Q> {
+export abstract class CarBrowseScreen<N extends RouteName | undefined = undefined> extends Screen<N> {
   contentList: ListedCar[] = []
   showNoCar = false
   brandList: BrandChip[] = []
@@ -94,7 +96,7 @@ export abstract class CarBrowseScreen<Q extends Query = Query> extends Screen<Q>
   }
 
   /** "立即预定": after the identity check the car at `index`, as listed, becomes the booking's car type. */
-  takeCar(index: number, next: string) {
+  takeCar(index: number, next: Link) {
     checkIdentity(this.app, () => {
       this.app.store.setState('selectedCarInfo', this.contentList[index])
       void this.app.nav.navigateTo(next)

@@ -1,5 +1,6 @@
-import { Screen, type Query } from '@/shell/screen'
-import { isMobile } from './validators'
+import { Screen } from '@/shell/screen'
+import type { RouteName } from '@/shell/routes'
+import { isMobile } from '@/common/validators'
 
 const SENT = '验证码发送成功'
 
@@ -7,7 +8,7 @@ const SENT = '验证码发送成功'
  * A screen with a mobile number, an SMS code and the label that asks for one. The view's countdown supplies
  * `tips` and reports its end; the screen only says when to start it.
  */
-export abstract class SmsCodeScreen<Q extends Query = Query> extends Screen<Q> {
+export abstract class SmsCodeScreen<N extends RouteName | undefined = undefined> extends Screen<N> {
   form = { mobile: '', code: '' }
   tips = ''
   counting = false

@@ -1,11 +1,7 @@
 import type { BindRequiredReply, SignInReply } from '@contract/auth'
 import type { ResponseEnvelope } from '@contract/envelope'
 import type { AppContext } from '@/shell/context'
-import { buildUrl, HOME } from '@/shell/routes'
-
-export const PHONE_SIGN_IN_ROUTE = 'packone/login/login'
-export const BIND_ROUTE = 'packone/login/appLogin'
-export const TERMS_ROUTE = 'packone/login/terms'
+import { to } from '@/shell/routes'
 const ALIPAY_APP_SCHEME = 'vioynm812030690'
 
 /** Sign in with Apple is offered on iOS 13 to 16. */
@@ -19,7 +15,7 @@ export function completeSignIn(app: AppContext, data: SignInReply) {
   app.store.setState('user', data.user)
   app.store.setState('loginFlag', true)
   app.ui.showToast({ title: '登录成功', icon: 'success' })
-  setTimeout(() => void app.nav.switchTab(HOME), 800)
+  setTimeout(() => void app.nav.switchTab(to('home')), 800)
 }
 
 function agreed(app: AppContext, checked: boolean) {
@@ -36,9 +32,9 @@ function bindTicket(res: ResponseEnvelope<unknown>) {
  * An account the service verified but finds unbound comes with a bind ticket and goes on to the binding screen.
  * A refusal without one (a proof the service would not accept) cannot be bound, so its reason is shown instead.
  */
-function bindOrExplain(app: AppContext, res: ResponseEnvelope<unknown>, params: Record<string, string>) {
+function bindOrExplain(app: AppContext, res: ResponseEnvelope<unknown>, params: { openId: string; type: string; unionid?: string }) {
   const ticket = bindTicket(res)
-  if (ticket) void app.nav.navigateTo(buildUrl(BIND_ROUTE, { ...params, ticket }))
+  if (ticket) void app.nav.navigateTo(to('bindMobile', { ...params, ticket }))
   else app.ui.showToast({ title: res.message, icon: 'none' })
 }
 
@@ -78,7 +74,7 @@ export function signInWithApple(app: AppContext, checked: boolean) {
     app.api.postRequest('app/apple_login', { user_info: userInfo }, (res) => {
       if (res.err_code === 0) return completeSignIn(app, res.data)
       const ticket = bindTicket(res)
-      if (ticket) void app.nav.navigateTo(buildUrl(BIND_ROUTE, { openId: userInfo.openId, type: 'apple', ticket }))
+      if (ticket) void app.nav.navigateTo(to('bindMobile', { openId: userInfo.openId, type: 'apple', ticket }))
     })
   })
 }
