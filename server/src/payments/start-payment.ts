@@ -4,7 +4,7 @@ import { createLedgerRepository } from '../db/ledger-repository'
 import { createPaymentRepository, newTradeNumber } from '../db/payment-repository'
 import { toDbTime } from '../db/time'
 import type { PayableType, PaymentProviderName } from '../db/schema'
-import { fail } from '../http/errors'
+import { fail } from '../errors'
 import type { PaymentProvider } from '../providers/payment-provider'
 import type { PayableRegistry } from './registry'
 
