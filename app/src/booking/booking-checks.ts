@@ -8,7 +8,7 @@ import type { AddressInfo } from '@/store/types'
  * reports a verified identity; an unverified member, or a failed check, is offered the verification screen.
  */
 export function checkIdentity(app: AppContext, onVerified: () => void) {
-  app.api.postRequest('app/member_auth_status', {}, (res) => {
+  app.api.post('app/member_auth_status', {}, (res) => {
     if (res.err_code === 0 && res.data?.auth_status === 1) return onVerified()
     void app.ui.showModal({ title: '用户未认证，请前往认证' }).then((go) => {
       if (go) void app.nav.navigateTo(to('userAuthentication'))

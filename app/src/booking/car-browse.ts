@@ -1,4 +1,4 @@
-import type { BrandEntry, CarCategoryEntry, CarTypePriceReply, DayPriceRange } from '@contract/cars'
+import type { BrandEntry, CarCategoryEntry, CarTypePriceReply } from '@contract/cars'
 import { blankTiles, joinTiles, type CategoryTile } from '@/components/carFilter/types'
 import type { ListedCar } from '@/components/carItem/types'
 import type { Link } from '@/shell/routes'
@@ -39,9 +39,9 @@ export abstract class CarBrowseScreen<N extends RouteName | undefined = undefine
 
   /** The service's day price range sets the slider's bounds and the filter's prices. */
   getPriceRange() {
-    this.app.api.postRequest('app/day_price_min_max', {}, (res) => {
+    this.app.api.post('app/day_price_min_max', {}, (res) => {
       if (res.err_code !== 0) return
-      const { min_day_price, max_day_price } = res.data as DayPriceRange
+      const { min_day_price, max_day_price } = res.data
       Object.assign(this, { minPrice: min_day_price, maxPrice: max_day_price, rangeValue: [min_day_price, max_day_price], showPriceInterval: true })
       this.filterCarInfo.minPrice = min_day_price
       this.filterCarInfo.maxPrice = max_day_price
@@ -49,15 +49,15 @@ export abstract class CarBrowseScreen<N extends RouteName | undefined = undefine
   }
 
   getCategories() {
-    this.app.api.postRequest('app/car_type_category', {}, (res) => {
-      if (res.err_code === 0) this.carTypeList = this.toTiles(res.data as CarCategoryEntry[])
+    this.app.api.post('app/car_type_category', {}, (res) => {
+      if (res.err_code === 0) this.carTypeList = this.toTiles(res.data)
     }, false)
   }
 
   getBrands() {
-    this.app.api.postRequest('app/brand_list', {}, (res) => {
+    this.app.api.post('app/brand_list', {}, (res) => {
       if (res.err_code !== 0) return
-      this.brandList = (res.data.data as BrandEntry[]).filter((brand) => this.keepsBrand(brand)).map(({ brand_image, brand_name, id }) => ({ brand_image, brand_name, id }))
+      this.brandList = res.data.data.filter((brand) => this.keepsBrand(brand)).map(({ brand_image, brand_name, id }) => ({ brand_image, brand_name, id }))
     }, false)
   }
 
@@ -90,7 +90,7 @@ export abstract class CarBrowseScreen<N extends RouteName | undefined = undefine
   openPrice(id: number) {
     this.carTypeId = id
     this.showPrice = true
-    this.app.api.postRequest('app/car_type_price', { car_type_id: id }, (res) => {
+    this.app.api.post('app/car_type_price', { car_type_id: id }, (res) => {
       if (res.err_code === 0) this.priceData = res.data
     }, false)
   }

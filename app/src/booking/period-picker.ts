@@ -97,7 +97,7 @@ export abstract class PeriodPickerScreen<N extends RouteName | undefined = undef
     if (!this.canOpenCalendar()) return
     this.showCalendar = true
     const fields = this.getCarWay === 1 ? { lng: String(this.getAddressInfo.longitude), lat: String(this.getAddressInfo.latitude) } : { store_id: this.addressInfo.id }
-    this.app.api.postRequest('app/get_store', fields, (res) => {
+    this.app.api.post('app/get_store', fields, (res) => {
       if (res.err_code !== 0) return
       this.start_time = res.data.start_time
       this.end_time = res.data.end_time
@@ -181,17 +181,18 @@ export abstract class PeriodPickerScreen<N extends RouteName | undefined = undef
     const which = this.sameCityCase
     if (which === 'stores') return onPass()
     const coords = (place: PlaceInfo) => ({ lng: String(place.longitude), lat: String(place.latitude) })
-    const [path, fields] =
-      which === 'addresses'
-        ? ['app/district_judge', { start_lng: String(this.getAddressInfo.longitude), start_lat: String(this.getAddressInfo.latitude), end_lng: String(this.returnAddressInfo.longitude), end_lat: String(this.returnAddressInfo.latitude) }]
-        : which === 'delivery'
-          ? ['app/district_judge_store', { ...coords(this.getAddressInfo), store_id: this.addressInfo1.id }]
-          : ['app/district_judge_store', { ...coords(this.returnAddressInfo), store_id: this.addressInfo.id }]
-    this.app.api.postRequest(path, fields, (res) => {
+    const onReply = (res: { err_code: number }) => {
       if (res.err_code === 0) return onPass()
       this.app.ui.showToast({ title: '不可跨城用车', icon: 'none' })
       this.onCrossCity(which)
-    }, false)
+    }
+    const { api } = this.app
+    if (which === 'addresses') {
+      const [start, end] = [coords(this.getAddressInfo), coords(this.returnAddressInfo)]
+      return api.post('app/district_judge', { start_lng: start.lng, start_lat: start.lat, end_lng: end.lng, end_lat: end.lat }, onReply, false)
+    }
+    if (which === 'delivery') api.post('app/district_judge_store', { ...coords(this.getAddressInfo), store_id: this.addressInfo1.id }, onReply, false)
+    else api.post('app/district_judge_store', { ...coords(this.returnAddressInfo), store_id: this.addressInfo.id }, onReply, false)
   }
 
   /** Looks up the days on which the car type is taken. */
@@ -200,7 +201,7 @@ export abstract class PeriodPickerScreen<N extends RouteName | undefined = undef
     if (cityCode) fields.city_code = cityCode
     if (this.getCarWay === 1 && devicePosition) Object.assign(fields, { lng: String(devicePosition.longitude), lat: String(devicePosition.latitude) })
     if (this.getCarWay === 2) fields.store_id = this.addressInfo.id
-    this.app.api.postRequest('app/car_scheduling', fields, (res) => {
+    this.app.api.post('app/car_scheduling', fields, (res) => {
       const bookings = res.err_code === 0 && Array.isArray(res.data) ? (res.data[0] as BookedSpan[] | undefined) : undefined
       if (bookings?.length) this.holdingTime = this.getTimesInSection(bookings)
     }, false)

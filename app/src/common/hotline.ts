@@ -2,7 +2,7 @@ import type { Api } from './api'
 
 /** Asks the service for its customer-service number, without the loading overlay; only a non-empty number is handed on. */
 export function loadHotline(app: { api: Api }, onNumber: (telephone: string) => void) {
-  app.api.postRequest(
+  app.api.post(
     'app/telephone',
     {},
     (res) => {

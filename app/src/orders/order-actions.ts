@@ -45,7 +45,7 @@ export async function runOrderAction(app: AppContext, action: OrderAction, order
     case 'violations':
       return app.nav.navigateTo(to('searchViolation', { id }))
     case 'rebook':
-      app.api.postRequest(
+      app.api.post(
         'app/choose_car_show',
         { car_type_id: order.car_type_id },
         (res) => {

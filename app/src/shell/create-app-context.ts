@@ -48,10 +48,10 @@ export function createAppContext({ device, transport, ui, settings, load, histor
     ui,
     requestUrl: settings.requestUrl,
     token: () => store.state.token,
-    openSignIn(how) {
+    openSignIn() {
       // Several refused replies at once open one landing, not a pile of them.
       if (openingSignIn || navigator.top()?.meta.path === pathOf('signIn')) return
-      openingSignIn = (how === 'redirect' ? navigator.redirectTo(to('signIn')) : navigator.navigateTo(to('signIn'))).finally(() => {
+      openingSignIn = navigator.navigateTo(to('signIn')).finally(() => {
         openingSignIn = undefined
       })
     },

@@ -43,7 +43,7 @@ export function signInWithWechat(app: AppContext, checked: boolean) {
   void app.device.externalSignIn({ provider: 'weixin', scope: 'auth_user' }).then((outcome) => {
     if (!outcome.ok) return
     const { openid, unionid, code } = outcome.result
-    app.api.postRequest('app/wx_login', { wechat_openid: openid, unionid, code }, (res) => {
+    app.api.post('app/wx_login', { wechat_openid: openid, unionid, code }, (res) => {
       if (res.err_code === 0) completeSignIn(app, res.data)
       else bindOrExplain(app, res, { openId: openid, type: 'wx', unionid: unionid ?? '' })
     })
@@ -52,12 +52,12 @@ export function signInWithWechat(app: AppContext, checked: boolean) {
 
 export function signInWithAlipay(app: AppContext, checked: boolean) {
   if (!agreed(app, checked)) return
-  app.api.postRequest('app/call_alilogin', {}, (res) => {
+  app.api.post('app/call_alilogin', {}, (res) => {
     if (res.err_code !== 0) return
     void app.device.externalSignIn({ provider: 'alipay', authInfo: res.data.info_str, appScheme: ALIPAY_APP_SCHEME }).then((result) => {
       if (result.code !== 200 || !result.data) return app.ui.showToast({ title: '授权失败', icon: 'none' })
       const { alipayOpenId, authCode } = result.data
-      app.api.postRequest('app/ali_login', { openid: alipayOpenId, auth_code: authCode }, (reply) => {
+      app.api.post('app/ali_login', { openid: alipayOpenId, auth_code: authCode }, (reply) => {
         if (reply.err_code === 0) completeSignIn(app, reply.data)
         else bindOrExplain(app, reply, { openId: alipayOpenId, type: 'ali' })
       })
@@ -71,7 +71,7 @@ export function signInWithApple(app: AppContext, checked: boolean) {
   void app.device.externalSignIn({ provider: 'apple' }).then((outcome) => {
     if (!outcome.ok) return app.ui.showToast({ title: outcome.errMsg, icon: 'none', duration: 2000 })
     const userInfo = outcome.result
-    app.api.postRequest('app/apple_login', { user_info: userInfo }, (res) => {
+    app.api.post('app/apple_login', { user_info: userInfo }, (res) => {
       if (res.err_code === 0) return completeSignIn(app, res.data)
       const ticket = bindTicket(res)
       if (ticket) void app.nav.navigateTo(to('bindMobile', { openId: userInfo.openId, type: 'apple', ticket }))

@@ -1,6 +1,7 @@
+import { isMobileNumber } from '@contract/rules'
 import { Screen } from '@/shell/screen'
 import type { RouteName } from '@/shell/routes'
-import { isMobile } from '@/common/validators'
+
 
 const SENT = '验证码发送成功'
 
@@ -15,10 +16,10 @@ export abstract class SmsCodeScreen<N extends RouteName | undefined = undefined>
 
   getCode() {
     const { ui, api } = this.app
-    if (!isMobile(this.form.mobile)) return ui.showToast({ title: '手机号输入有误！', icon: 'error' })
+    if (!isMobileNumber(this.form.mobile)) return ui.showToast({ title: '手机号输入有误！', icon: 'error' })
     if (this.counting) return ui.showToast({ title: '倒计时结束后再发送！', icon: 'warning' })
     ui.showLoading({ title: '正在获取验证码', mask: false })
-    api.postRequest(
+    api.post(
       'app/get_code',
       { mobile: this.form.mobile },
       (res) => {

@@ -100,7 +100,7 @@ export abstract class MonthLogScreen<N extends RouteName | undefined = undefined
   loadPage() {
     const [year, month] = this.chooseTime.split('-')
     const fields = { id: this.id, type: this.ledgerType, page: this.page, paginate: PAGE_SIZE, year, month }
-    this.app.api.postRequest('app/boss_info_log', fields, (res) => {
+    this.app.api.post('app/boss_info_log', fields, (res) => {
       if (res.err_code !== 0) return
       const entries: LedgerLogEntry[] = res.data?.data?.data ?? []
       if (!entries.length) this.isLoad = false

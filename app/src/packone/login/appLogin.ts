@@ -21,7 +21,7 @@ export class AppLoginScreen extends SmsCodeScreen<'bindMobile'> {
     if (!this.form.code) return ui.showToast({ title: '请输入验证码', icon: 'none' })
     const request = this.bindRequest
     if (!request) return
-    api.postRequest(request.path, request.fields, (res) => {
+    api.post(request.path, request.fields, (res) => {
       if (res.err_code === 0) completeSignIn(this.app, res.data)
       else ui.showToast({ title: res.message, icon: 'none' })
     })
@@ -31,9 +31,9 @@ export class AppLoginScreen extends SmsCodeScreen<'bindMobile'> {
   get bindRequest() {
     const { mobile, code: captcha } = this.form
     const bind_ticket = this.ticket
-    if (this.type === 'wx') return { path: 'app/wx_login', fields: { wechat_openid: this.openId, mobile, captcha, unionid: this.unionid, bind_ticket } }
-    if (this.type === 'ali') return { path: 'app/ali_login', fields: { openid: this.openId, mobile, captcha, bind_ticket } }
-    if (this.type === 'apple') return { path: 'app/apple_login', fields: { openid: this.openId, mobile, captcha, bind_ticket } }
+    if (this.type === 'wx') return { path: 'app/wx_login' as const, fields: { wechat_openid: this.openId, mobile, captcha, unionid: this.unionid, bind_ticket } }
+    if (this.type === 'ali') return { path: 'app/ali_login' as const, fields: { openid: this.openId, mobile, captcha, bind_ticket } }
+    if (this.type === 'apple') return { path: 'app/apple_login' as const, fields: { openid: this.openId, mobile, captcha, bind_ticket } }
     return undefined
   }
 

@@ -1,7 +1,8 @@
+import { isMobileNumber } from '@contract/rules'
 import { completeSignIn, offersAppleSignIn, signInWithAlipay, signInWithApple, signInWithWechat } from '@/sign-in/sign-in'
 import { to } from '@/shell/routes'
 import { SmsCodeScreen } from '@/sign-in/sms-code'
-import { isMobile, isSmsCode } from '@/common/validators'
+import { isSmsCode } from '@/common/validators'
 
 export class LoginScreen extends SmsCodeScreen<'login'> {
   invite = ''
@@ -15,11 +16,11 @@ export class LoginScreen extends SmsCodeScreen<'login'> {
 
   submit() {
     const { ui, api } = this.app
-    if (!isMobile(this.form.mobile)) return ui.showToast({ title: '手机号输入有误！', icon: 'error' })
+    if (!isMobileNumber(this.form.mobile)) return ui.showToast({ title: '手机号输入有误！', icon: 'error' })
     if (!isSmsCode(this.form.code)) return ui.showToast({ title: '验证码输入有误！', icon: 'error' })
     if (!this.radio.checked) return ui.showToast({ title: '请同意条款！', icon: 'warning' })
     const fields = { mobile: Number(this.form.mobile), code: this.form.code, channel: 1, invite: Number(this.invite) || 0 }
-    api.postRequest(
+    api.post(
       'app/user_login',
       fields,
       (res) => {

@@ -1,6 +1,7 @@
+import { isMobileNumber } from '@contract/rules'
 import type { MallGoods } from '@contract/mall'
 import { timesYuan } from '@/common/money'
-import { isMobile } from '@/common/validators'
+
 import { mallPriceText } from '@/common/mall-order'
 import { to } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
@@ -27,11 +28,11 @@ export class ConfirmOrderScreen extends Screen<'mallConfirm'> {
     this.goodsId = this.query.id ?? ''
     this.num = Math.max(1, Math.floor(Number(this.query.num)) || 1)
     this.draft.tel = String(this.app.store.state.user?.mobile ?? '')
-    this.app.api.postRequest('app/shop_info', { id: this.goodsId }, (res) => {
+    this.app.api.post('app/shop_info', { id: this.goodsId }, (res) => {
       if (res.err_code === 0) this.goods = res.data ?? {}
       else this.app.ui.showToast({ title: res.message, icon: 'none' })
     })
-    this.app.api.postRequest(
+    this.app.api.post(
       'app/boss_info',
       { type: 1 },
       (res) => {
@@ -52,7 +53,7 @@ export class ConfirmOrderScreen extends Screen<'mallConfirm'> {
 
   saveAddress() {
     const draft = { name: this.draft.name.trim(), tel: this.draft.tel.trim(), address: this.draft.address.trim() }
-    const problem = !draft.name ? '请填写收货人姓名' : !isMobile(draft.tel) ? '请输入正确的手机号' : draft.address.length < 5 ? '请填写详细的收货地址' : ''
+    const problem = !draft.name ? '请填写收货人姓名' : !isMobileNumber(draft.tel) ? '请输入正确的手机号' : draft.address.length < 5 ? '请填写详细的收货地址' : ''
     if (problem) return this.app.ui.showToast({ title: problem, icon: 'none' })
     this.signee = draft
     this.showAddress = false
@@ -71,7 +72,7 @@ export class ConfirmOrderScreen extends Screen<'mallConfirm'> {
       goods_price: this.coins,
       goods_integral: this.points,
     }
-    this.app.api.postRequest('app/int_order_create', fields, (res) => {
+    this.app.api.post('app/int_order_create', fields, (res) => {
       if (res.err_code !== 0) return this.app.ui.showToast({ title: res.message, icon: 'none' })
       this.app.ui.showToast({ title: '兑换成功', icon: 'success' })
       setTimeout(() => void this.app.nav.redirectTo(to('mallOrderDetail', { id: res.data.id })), DETAIL_AFTER_MS)

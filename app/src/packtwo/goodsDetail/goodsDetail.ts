@@ -13,10 +13,10 @@ export class GoodsDetailScreen extends Screen<'goodsDetail'> {
   integral: number | string = ''
 
   onLoad() {
-    this.app.api.postRequest('app/shop_info', { id: this.query.id ?? '' }, (res) => {
+    this.app.api.post('app/shop_info', { id: this.query.id ?? '' }, (res) => {
       if (res.err_code === 0) this.goods = res.data ?? {}
     })
-    this.app.api.postRequest(
+    this.app.api.post(
       'app/boss_info',
       { type: 2 },
       (res) => {

@@ -35,7 +35,7 @@ export class IntegralOrderScreen extends Screen {
   loadOrders() {
     const page = this.page
     const fields = { member_id: String(this.app.store.state.user?.id ?? ''), paginate: page, ...(this.current ? { order_status: this.current } : {}) }
-    this.app.api.postRequest('app/int_order_list', fields, (res) => {
+    this.app.api.post('app/int_order_list', fields, (res) => {
       this.loaded = true
       if (res.err_code !== 0) return void (this.orderList = [])
       const orders: MallOrder[] = res.data?.data ?? []

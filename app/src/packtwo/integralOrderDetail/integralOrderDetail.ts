@@ -6,7 +6,7 @@ export class IntegralOrderDetailScreen extends Screen<'mallOrderDetail'> {
   order: Partial<MallOrder> = {}
 
   onLoad() {
-    this.app.api.postRequest('app/int_order_one_info', { id: this.query.id ?? '' }, (res) => {
+    this.app.api.post('app/int_order_one_info', { id: this.query.id ?? '' }, (res) => {
       if (res.err_code === 0) this.order = res.data ?? {}
       else this.app.ui.showToast({ title: res.message, icon: 'none' })
     })

@@ -8,7 +8,7 @@ export class IntegralShopScreen extends Screen {
   loaded = false
 
   onLoad() {
-    this.app.api.postRequest('app/shop_list', {}, (res) => {
+    this.app.api.post('app/shop_list', {}, (res) => {
       if (res.err_code !== 0) return
       this.goodsList = res.data?.data ?? []
       this.loaded = true

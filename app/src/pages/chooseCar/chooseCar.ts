@@ -1,5 +1,4 @@
-import type { BrandEntry, CarCategoryEntry, ChooseCarReply } from '@contract/cars'
-import type { ChooseStoreReply } from '@contract/stores'
+import type { BrandEntry, CarCategoryEntry } from '@contract/cars'
 import type { CategoryTile } from '@/components/carFilter/types'
 import { toListedCar } from '@/components/carItem/types'
 import { askPosition, sendToCityChoice, takesBookings } from '@/booking/booking-checks'
@@ -69,15 +68,15 @@ export class ChooseCarScreen extends CarBrowseScreen {
 
   /** A city whose stores all take no bookings cannot be booked in from here. */
   checkStores() {
-    this.app.api.postRequest('app/choose_store', this.place, (res) => {
-      if (res.err_code === 0 && !takesBookings((res.data as ChooseStoreReply).data)) sendToCityChoice(this.app)
+    this.app.api.post('app/choose_store', this.place, (res) => {
+      if (res.err_code === 0 && !takesBookings(res.data.data)) sendToCityChoice(this.app)
     })
   }
 
   /** One page of the list, appended; a failure empties the whole list. */
   getPage(filter: PageFilter) {
-    this.app.api.postRequest('app/choose_car', { ...this.given({ ...filter }), page: this.page, ...this.place }, (res) => {
-      if (res.err_code === 0) this.contentList = [...this.contentList, ...((res.data as ChooseCarReply).data ?? []).map(toListedCar)]
+    this.app.api.post('app/choose_car', { ...this.given({ ...filter }), page: this.page, ...this.place }, (res) => {
+      if (res.err_code === 0) this.contentList = [...this.contentList, ...(res.data.data ?? []).map(toListedCar)]
       else this.contentList = []
       if (!this.contentList.length) this.showNoCar = true
     })

@@ -1,5 +1,4 @@
 import type { CarTypeInfo } from '@contract/cars'
-import type { ChooseStoreReply } from '@contract/stores'
 import { sendToCityChoice } from '@/booking/booking-checks'
 import { describeCar } from '@/components/carItem/types'
 import { PeriodPickerScreen, type SameCityCase } from '@/booking/period-picker'
@@ -12,8 +11,8 @@ export class ChooseCarDetailScreen extends PeriodPickerScreen {
   showText = false
 
   onLoad() {
-    this.app.api.postRequest('app/choose_store', nearbyFields(this.app), (res) => {
-      const stores = res.err_code === 0 ? ((res.data as ChooseStoreReply)?.data ?? []) : []
+    this.app.api.post('app/choose_store', nearbyFields(this.app), (res) => {
+      const stores = res.err_code === 0 ? (res.data?.data ?? []) : []
       if (!stores.length) return sendToCityChoice(this.app)
       // The default store is taken as it is: whether it takes bookings is not asked here.
       this.addressInfo = toStoreInfo(stores[0], false)

@@ -1,4 +1,4 @@
-import type { ChooseCarReply } from '@contract/cars'
+import type { Reply } from '@/common/api'
 import { toListedCar } from '@/components/carItem/types'
 import { CarBrowseScreen } from '@/booking/car-browse'
 import { recordSearch } from '@/common/search-history'
@@ -44,11 +44,11 @@ export class SearchCarScreen extends CarBrowseScreen {
 
   searchByName(text: string) {
     this.brandId = 0
-    this.app.api.postRequest('app/choose_car', { car_type_name: text, ...this.place }, (res) => this.showList(res))
+    this.app.api.post('app/choose_car', { car_type_name: text, ...this.place }, (res) => this.showList(res))
   }
 
   getList(filter: ListFilter) {
-    this.app.api.postRequest('app/choose_car', { ...this.given({ ...filter }), ...this.place }, (res) => this.showList(res))
+    this.app.api.post('app/choose_car', { ...this.given({ ...filter }), ...this.place }, (res) => this.showList(res))
   }
 
   tapBrand(id: number) {
@@ -81,10 +81,10 @@ export class SearchCarScreen extends CarBrowseScreen {
   }
 
   /** A reply replaces the list and leaves the history panel; a failure changes nothing. */
-  private showList(res: { err_code: number; data: unknown }) {
+  private showList(res: Reply<'app/choose_car'>) {
     if (res.err_code !== 0) return
     this.showHistory = false
-    this.contentList = ((res.data as ChooseCarReply)?.data ?? []).map(toListedCar)
+    this.contentList = (res.data?.data ?? []).map(toListedCar)
   }
 
   get historyList() {

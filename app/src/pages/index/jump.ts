@@ -25,7 +25,7 @@ export function runJump(app: AppContext, { jumpType, goodsId, adLink }: JumpTarg
 }
 
 function claimCoupons(app: AppContext, couponIds: string) {
-  app.api.postRequest('app/exchange', { coupon_ids: couponIds }, (res) => {
+  app.api.post('app/exchange', { coupon_ids: couponIds }, (res) => {
     if (res.err_code === 0) void app.nav.navigateTo(to('coupons'))
     else app.ui.showToast({ title: '您已经领取过了', icon: 'none' })
   })

@@ -14,7 +14,7 @@ export class BossGoldScreen extends MonthLogScreen<'coins'> {
   }
 
   onShow() {
-    this.app.api.postRequest('app/boss_info', { type: 1, id: this.id }, (res) => {
+    this.app.api.post('app/boss_info', { type: 1, id: this.id }, (res) => {
       if (res.err_code === 0) this.boss_coin = res.data?.boss_coin ?? ''
     })
     this.showCurrentMonth()

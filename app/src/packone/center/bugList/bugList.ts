@@ -7,7 +7,7 @@ export class BugListScreen extends Screen {
   loaded = false
 
   onLoad() {
-    this.app.api.postRequest('app/question', {}, (res) => {
+    this.app.api.post('app/question', {}, (res) => {
       if (res.err_code !== 0) return this.app.ui.showToast({ title: res.message, icon: 'none' })
       this.questions = res.data?.data ?? []
       this.loaded = true

@@ -34,7 +34,7 @@ export class CouponScreen extends Screen<'coupons'> {
   }
 
   loadTab() {
-    this.app.api.postRequest('app/get_coupon_list', { type: this.current + 1 }, (res) => {
+    this.app.api.post('app/get_coupon_list', { type: this.current + 1 }, (res) => {
       if (res.err_code !== 0) return
       const entries: CouponEntry[] = res.data?.data ?? []
       this.couponList = entries.map((entry) => ({

@@ -12,7 +12,7 @@ export class InviteScreen extends Screen {
   sheetOpen = false
 
   onLoad() {
-    this.app.api.postRequest('app/config_value', { key: 'invite_gift_image' }, (res) => {
+    this.app.api.post('app/config_value', { key: 'invite_gift_image' }, (res) => {
       if (res.err_code === 0) this.background = res.data?.value ?? ''
       else this.app.ui.showToast({ title: res.message, icon: 'none' })
     })

@@ -87,8 +87,8 @@ export class InvoiceManageScreen extends Screen {
   }
 
   /** Page 1 replaces a tab's list; an empty later page marks its end (said when the bottom asked for it); any other appends. */
-  fetchPage<T>(path: string, paging: Paging, page: number, done: (() => void) | undefined, fromBottom: boolean, land: (arrived: T[]) => void) {
-    this.app.api.postRequest(path, { page, paginate: PAGE_SIZE }, (res) => {
+  fetchPage<T>(path: 'app/invoices' | 'app/invoices_apply', paging: Paging, page: number, done: (() => void) | undefined, fromBottom: boolean, land: (arrived: T[]) => void) {
+    this.app.api.post(path, { page, paginate: PAGE_SIZE }, (res) => {
       done?.()
       if (res.err_code !== 0) return
       paging.loaded = true

@@ -1,6 +1,7 @@
+import { isMobileNumber } from '@contract/rules'
 import type { InvoiceableOrder } from '@contract/invoices'
 import { INVOICE_REMARK_EVENT, invoiceTotal, readOrderList, type InvoiceRemark } from '@/common/invoice-order'
-import { isEmail, isMobile } from '@/common/validators'
+import { isEmail } from '@/common/validators'
 import { to } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
 
@@ -80,7 +81,7 @@ export class MakeOutScreen extends Screen<'makeOut'> {
   }
 
   confirm() {
-    this.app.api.postRequest('app/invoice_create', this.fields(), (res) => {
+    this.app.api.post('app/invoice_create', this.fields(), (res) => {
       if (res.err_code !== 0) return this.app.ui.showToast({ title: res.message, icon: 'none' })
       this.showConfirm = false
       this.app.ui.showToast({ title: '提交成功', icon: 'none' })
@@ -98,7 +99,7 @@ export class MakeOutScreen extends Screen<'makeOut'> {
     }
     if (!this.receive_name) return '请输入收件人姓名'
     if (!this.receive_tel) return '请输入收件人手机号'
-    if (!isMobile(this.receive_tel)) return '请输入收件人正确手机号'
+    if (!isMobileNumber(this.receive_tel)) return '请输入收件人正确手机号'
     if (!this.receive_address) return '请输入详细地址'
     return undefined
   }

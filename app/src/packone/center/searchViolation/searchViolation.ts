@@ -1,4 +1,4 @@
-import type { OrderViolations, ViolationCarParams, ViolationEntry } from '@contract/violations'
+import type { ViolationCarParams, ViolationEntry } from '@contract/violations'
 import { Screen } from '@/shell/screen'
 
 const PROCESS_STATES: Record<number, string> = { 0: '待处理', 1: '用户自行处理中', 2: '用户交付后待公司处理', 3: '已处理' }
@@ -27,8 +27,8 @@ export class SearchViolationScreen extends Screen<'searchViolation'> {
 
   onLoad() {
     this.id = this.query.id ?? ''
-    this.app.api.postRequest('app/illegal_order_list', { order_id: this.id }, (res) => {
-      const data = res.data as OrderViolations | undefined
+    this.app.api.post('app/illegal_order_list', { order_id: this.id }, (res) => {
+      const data = res.data
       if (res.err_code !== 0 || !data) {
         this.failed = true
         return

@@ -15,7 +15,7 @@ export class SettingScreen extends Screen {
    * relaunch does not wait for that answer, and a failure does not keep the member signed in.
    */
   signOut() {
-    this.app.api.postRequest('app/logout', {}, () => {}, false, false)
+    this.app.api.post('app/logout', {}, () => {}, false, false)
     this.app.store.setState('loginFlag', false)
     void this.app.nav.reLaunch(to('signIn'))
   }

@@ -1,4 +1,4 @@
-import type { CouponEntry, CouponListReply } from '@contract/coupons'
+import type { CouponEntry } from '@contract/coupons'
 import { Screen } from '@/shell/screen'
 
 function readFields(text: string | undefined): Record<string, unknown> {
@@ -17,9 +17,9 @@ export class UsableCouponScreen extends Screen<'couponChoice'> {
   couponIds: number[] = []
 
   onLoad() {
-    this.app.api.postRequest('app/get_coupon_list', readFields(this.query.data), (res) => {
+    this.app.api.post('app/get_coupon_list', readFields(this.query.data), (res) => {
       if (res.err_code !== 0) return
-      this.couponList = (res.data as CouponListReply).data ?? []
+      this.couponList = res.data.data ?? []
       this.list = this.couponList.map(() => false)
     })
   }

@@ -19,7 +19,7 @@ export class UseCarPeopleScreen extends Screen<'drivers'> {
   }
 
   fetchList(showLoading = true) {
-    this.app.api.postRequest(
+    this.app.api.post(
       'app/driver_list',
       {},
       (res) => {
@@ -48,7 +48,7 @@ export class UseCarPeopleScreen extends Screen<'drivers'> {
   async deleteDriver(driver: DriverRecord) {
     const confirmed = await this.app.ui.showModal({ title: '删除用车人', content: `确定删除用车人“${driver.driver_name}”吗？`, confirmText: '删除' })
     if (!confirmed) return
-    this.app.api.postRequest('app/del_driver', { id: driver.id }, (res) => {
+    this.app.api.post('app/del_driver', { id: driver.id }, (res) => {
       if (res.err_code !== 0) return
       this.app.ui.showToast({ title: '操作成功', icon: 'none' })
       // the one overlay would take the toast's place at once

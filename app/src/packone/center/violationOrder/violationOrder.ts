@@ -1,4 +1,4 @@
-import type { ViolationOrder, ViolationOrderPage } from '@contract/violations'
+import type { ViolationOrder } from '@contract/violations'
 import { toMinutes } from '@/common/order-record'
 import type { OrderSummary } from '@/components/orderSummaryCard/types'
 import { to } from '@/shell/routes'
@@ -11,10 +11,10 @@ export class ViolationOrderScreen extends Screen {
   loaded = false
 
   onLoad() {
-    this.app.api.postRequest('app/illegal_list', {}, (res) => {
+    this.app.api.post('app/illegal_list', {}, (res) => {
       if (res.err_code !== 0) return
       this.loaded = true
-      const orders = (res.data as ViolationOrderPage | undefined)?.data ?? []
+      const orders = res.data?.data ?? []
       this.orders = orders.map((order) => ({ ...order, get_car_time: toMinutes(order.get_car_time), return_car_time: toMinutes(order.return_car_time) }))
     })
   }

@@ -1,6 +1,4 @@
-import type { CancelRuleEntry } from '@contract/content'
 import type { OrderRecord } from '@contract/order-views'
-import type { RefundReason } from '@contract/refunds'
 import type { PickedPhoto } from '@/platform/types'
 import { to } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
@@ -31,20 +29,20 @@ export class ApplyReturnScreen extends Screen<'applyReturn'> {
 
   onLoad() {
     const { api } = this.app
-    api.postRequest('app/app_refund_reason', {}, (res) => {
+    api.post('app/app_refund_reason', {}, (res) => {
       if (res.err_code !== 0) return
-      this.reasonList = ((res.data as RefundReason[]) ?? []).map((entry) => ({ label: entry.reason, value: entry.id }))
+      this.reasonList = (res.data ?? []).map((entry) => ({ label: entry.reason, value: entry.id }))
     })
     this.id = this.query.id ?? ''
     this.jumpType = this.query.jumpType ?? ''
-    api.postRequest('app/app_order_detail', { id: this.id }, (res) => {
-      if (res.err_code === 0) this.orderEntity = res.data as OrderRecord
+    api.post('app/app_order_detail', { id: this.id }, (res) => {
+      if (res.err_code === 0) this.orderEntity = res.data
     })
-    api.postRequest(
+    api.post(
       'app/cancel_rule',
       {},
       (res) => {
-        if (res.err_code === 0) this.ruleTexts = ((res.data as CancelRuleEntry[]) ?? []).map((entry) => entry.text).filter(Boolean)
+        if (res.err_code === 0) this.ruleTexts = (res.data ?? []).map((entry) => entry.text).filter(Boolean)
       },
       false,
     )
@@ -92,7 +90,7 @@ export class ApplyReturnScreen extends Screen<'applyReturn'> {
 
   send(urls: string[]) {
     const { api, ui, nav } = this.app
-    api.postRequest('app/app_refund', { id: this.id, refund_reason: this.reason_desc, voucher_img: urls, refund_channel: 1 }, (res) => {
+    api.post('app/app_refund', { id: this.id, refund_reason: this.reason_desc, voucher_img: urls, refund_channel: 1 }, (res) => {
       this.isClick = true
       if (res.err_code !== 0) return ui.showToast({ title: res.message, icon: 'none' })
       void nav.navigateTo(to('orderSuccess', { type: 4, title: '申请取消', jumpType: this.jumpType, id: this.id }))

@@ -16,9 +16,9 @@ export class CancelOrderScreen extends Screen<'cancelOrder'> {
   onLoad() {
     this.id = this.query.id ?? ''
     this.jumpType = this.query.jumpType ?? ''
-    this.app.api.postRequest('app/app_order_cancel_reason', { id: this.id }, (res) => {
+    this.app.api.post('app/app_order_cancel_reason', { id: this.id }, (res) => {
       if (res.err_code !== 0) return
-      this.reasonList = (res.data as CancelReason[]) ?? []
+      this.reasonList = res.data ?? []
       this.selector = this.reasonList.map((entry) => entry.reason)
     })
   }
@@ -40,7 +40,7 @@ export class CancelOrderScreen extends Screen<'cancelOrder'> {
   confirmCancel() {
     const { api, ui, nav } = this.app
     if (!this.isChosen) return ui.showToast({ title: '请选择取消原因', icon: 'none' })
-    api.postRequest('app/app_cancel_order', { id: this.id, cancel_reason: this.reason }, (res) => {
+    api.post('app/app_cancel_order', { id: this.id, cancel_reason: this.reason }, (res) => {
       if (res.err_code !== 0) return ui.showToast({ title: res.message, icon: 'none' })
       void nav.navigateTo(to('orderSuccess', { type: 3, title: '取消订单', id: this.id, jumpType: this.jumpType }))
     })

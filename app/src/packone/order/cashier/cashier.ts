@@ -1,5 +1,4 @@
-import type { MemberReply } from '@contract/members'
-import type { PayReply } from '@contract/payments'
+import { ErrCode } from '@contract/errors'
 import { fenOf, PAY_TYPES, paidResult, providerOf, type PayType } from '@/orders/payment'
 import { to } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
@@ -42,8 +41,8 @@ export class CashierScreen extends Screen<'cashier'> {
     this.order = readSummary(this.query.order)
     this.jumpType = this.query.jumpType ?? ''
     this.remainingMs = remainingOf(this.order.created_at, Date.now())
-    this.app.api.postRequest('app/member', {}, (res) => {
-      if (res.err_code === 0) this.bossCoin = Number((res.data as MemberReply).account.boss_coin) || 0
+    this.app.api.post('app/member', {}, (res) => {
+      if (res.err_code === 0) this.bossCoin = Number(res.data.account.boss_coin) || 0
     })
   }
 
@@ -59,19 +58,19 @@ export class CashierScreen extends Screen<'cashier'> {
     if (this.payType === 1) {
       if (fenOf(this.bossCoin) < fenOf(this.order.should_total_price)) return ui.showToast({ title: '余额不足', icon: 'none' })
       ui.showLoading({ title: '支付中' })
-      return api.postRequest('app/pay_order', fields, (res) => {
-        if (res.err_code !== 0 && res.err_code !== 1102) return
+      return api.post('app/pay_order', fields, (res) => {
+        if (res.err_code !== ErrCode.OK && res.err_code !== ErrCode.COINS_INSUFFICIENT) return
         setTimeout(() => {
           ui.hideLoading()
-          if (res.err_code === 0) this.paidNow()
+          if (res.err_code === ErrCode.OK) this.paidNow()
           else ui.showToast({ title: '余额不足', icon: 'none' })
         }, COIN_RESULT_DELAY_MS)
       })
     }
     const provider = providerOf(this.payType)!
-    api.postRequest('app/pay_order', fields, (res) => {
+    api.post('app/pay_order', fields, (res) => {
       if (res.err_code !== 0) return
-      void this.app.payWithProvider(provider, (res.data as PayReply).data).then((ok) => ok && this.paidNow())
+      void this.app.payWithProvider(provider, res.data.data).then((ok) => ok && this.paidNow())
     })
   }
 

@@ -1,4 +1,3 @@
-import type { PayReply } from '@contract/payments'
 import { PAY_TYPES, paidResult, providerOf, type PayType } from '@/orders/payment'
 import { Screen } from '@/shell/screen'
 
@@ -31,9 +30,9 @@ export class Cashier1Screen extends Screen<'billCashier'> {
   goPay() {
     const provider = providerOf(this.payType)
     if (!provider) return
-    this.app.api.postRequest('app/pay_task_fee', { task_id: this.costInfo.task_id, type: this.payType }, (res) => {
+    this.app.api.post('app/pay_task_fee', { task_id: this.costInfo.task_id, type: this.payType }, (res) => {
       if (res.err_code !== 0) return
-      void this.app.payWithProvider(provider, (res.data as PayReply).data).then((ok) => {
+      void this.app.payWithProvider(provider, res.data.data).then((ok) => {
         if (ok) void this.app.nav.navigateTo(paidResult({ pay: 'xianxia' }))
       })
     })

@@ -1,6 +1,6 @@
 import type { CarColor } from '@contract/cars'
 import type { DriverRecord } from '@contract/drivers'
-import type { PaySummary, PlacedOrder } from '@contract/orders'
+import type { PaySummary } from '@contract/orders'
 import { paidResult } from '@/orders/payment'
 import { FROM_ORDER } from '@/packone/center/useCarPeople/useCarPeople'
 import { to } from '@/shell/routes'
@@ -28,7 +28,7 @@ export class MakeSureOrderScreen extends OrderPriceScreen {
   private onCouponChosen?: (ids: string) => void
 
   onLoad() {
-    this.app.api.postRequest('app/driver_list', {}, (res) => {
+    this.app.api.post('app/driver_list', {}, (res) => {
       if (res.err_code !== 0) return
       const drivers = (res.data ?? []) as DriverRecord[]
       this.useCarPeople = drivers.find((driver) => driver.member_self === 1) ?? drivers[0] ?? {}
@@ -137,7 +137,7 @@ export class MakeSureOrderScreen extends OrderPriceScreen {
   }
 
   getAccount() {
-    this.app.api.postRequest('app/member', {}, (res) => {
+    this.app.api.post('app/member', {}, (res) => {
       if (res.err_code === 0) this.account = res.data.account
     })
   }
@@ -155,9 +155,9 @@ export class MakeSureOrderScreen extends OrderPriceScreen {
 
   continuePay() {
     if (this.car.added_service?.length) this.added_service = this.added_service.filter((entry) => entry.checked)
-    this.app.api.postRequest('app/choose_car_order', this.orderRequest, (res) => {
+    this.app.api.post('app/choose_car_order', this.orderRequest, (res) => {
       if (res.err_code !== 0) return this.app.ui.showToast({ title: res.message, icon: 'none' })
-      const order = res.data as PlacedOrder
+      const order = res.data
       if (order.pay_amount <= 0) {
         void this.app.nav.navigateTo(paidResult({ jumpType: '0', id: order.id }))
         return

@@ -1,13 +1,11 @@
+import { ErrCode } from '@contract/errors'
 import type { CarAddedService, CarInsurance, CarTypeInfo } from '@contract/cars'
 import type { MemberAccount } from '@contract/members'
-import type { OrderBeforeFee, PriceEstimate } from '@contract/orders'
+import type { OrderBeforeFee } from '@contract/orders'
 import { addYuan, subtractYuan, timesYuan, toFen } from '@/common/money'
 import { Screen } from '@/shell/screen'
 import type { AddressInfo, TimeQuantum } from '@/store/types'
 import { bookingPositions, bookingTimes, present, rentalDays } from './booking-fields'
-
-/** The service's refusal of coupons that no longer fit the booking. */
-const COUPON_NOT_USABLE = 3110
 
 export type Insurance = CarInsurance & { checked?: boolean }
 export type AddedService = CarAddedService & { checked?: boolean }
@@ -38,8 +36,8 @@ export abstract class OrderPriceScreen extends Screen {
   showPrice = false
 
   getTotalPrice() {
-    this.app.api.postRequest('app/place_order', this.estimateFields, (res) => {
-      if (res.err_code === COUPON_NOT_USABLE && this.isCoupon) {
+    this.app.api.post('app/place_order', this.estimateFields, (res) => {
+      if (res.err_code === ErrCode.COUPON_NOT_USABLE && this.isCoupon) {
         void this.app.ui.showModal({ title: res.message, showCancel: false }).then(() => this.dropCoupons())
         return
       }
@@ -47,7 +45,7 @@ export abstract class OrderPriceScreen extends Screen {
         void this.app.ui.showModal({ title: res.message, showCancel: false }).then(() => this.app.nav.navigateBack(1))
         return
       }
-      const estimate = res.data as PriceEstimate
+      const estimate = res.data
       this.totalPrice = this.assignColor === 1 ? addYuan(estimate.total_price, this.car.color_price) : estimate.total_price
       this.carRentalFee = estimate.car_rental_fee
       this.coupon_count = estimate.coupon_count
@@ -75,7 +73,7 @@ export abstract class OrderPriceScreen extends Screen {
 
   showCostDetail() {
     const fields = { member_id: this.app.store.state.user.id, ...this.estimateFields, assign_color: this.assignColor }
-    this.app.api.postRequest('app/order_before_fee', present(fields), (res) => {
+    this.app.api.post('app/order_before_fee', present(fields), (res) => {
       if (res.err_code !== 0) return this.app.ui.showToast({ title: res.message, icon: 'none' })
       this.costDetail = res.data
       this.showPrice = true

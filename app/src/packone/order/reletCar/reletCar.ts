@@ -1,6 +1,4 @@
-import type { BookedSpan } from '@contract/cars'
 import type { OrderRecord } from '@contract/order-views'
-import type { ConfirmedRenewal, RerentQuote } from '@contract/renewals'
 import { firstTakenMidnight, localSeconds, renewalBase, renewalRefusal } from '@/common/after-sale-rules'
 import { AfterSaleScreen, loadedOrder } from '@/orders/after-sale-order'
 import { to } from '@/shell/routes'
@@ -15,9 +13,9 @@ export class ReletCarScreen extends AfterSaleScreen {
   holdingTime: number | '' = ''
 
   onShow() {
-    this.app.api.postRequest('app/app_order_detail', { id: this.id }, (res) => {
+    this.app.api.post('app/app_order_detail', { id: this.id }, (res) => {
       if (res.err_code !== 0) return
-      const order = res.data as OrderRecord
+      const order = res.data
       const pending = order.rerent || ''
       const { entity, returnInfo } = loadedOrder(order, (o) => (pending ? String(pending.return_car_time).slice(0, 16) : renewalBase(o)))
       this.orderEntity = entity
@@ -33,11 +31,11 @@ export class ReletCarScreen extends AfterSaleScreen {
   /** The first day the car type is booked out at the pick-up store after the booked return. */
   getOccupyTime() {
     const order = this.orderEntity!
-    this.app.api.postRequest(
+    this.app.api.post(
       'app/car_scheduling',
       { car_type_id: order.car_type_id, store_id: order.get_store_id },
       (res) => {
-        const spans = (res.data as BookedSpan[][] | undefined)?.[0]
+        const spans = res.data?.[0]
         if (res.err_code !== 0 || !spans?.length) return
         const first = firstTakenMidnight(spans, order.return_car_time)
         if (first !== undefined) this.holdingTime = first
@@ -64,8 +62,8 @@ export class ReletCarScreen extends AfterSaleScreen {
     if (toast) return this.app.ui.showToast({ title: toast, icon: 'none' })
     this.returnInfo.return_car_time = this.app.timestampToTime(chosen)
     this.showPicker = false
-    this.app.api.postRequest('app/rerent', { rerent_return_time: this.returnInfo.return_car_time, order_id: this.id }, (res) => {
-      if (res.err_code === 0) this.estimateRefund = Number((res.data as RerentQuote).total_price) || 0
+    this.app.api.post('app/rerent', { rerent_return_time: this.returnInfo.return_car_time, order_id: this.id }, (res) => {
+      if (res.err_code === 0) this.estimateRefund = Number(res.data.total_price) || 0
     })
   }
 
@@ -73,9 +71,9 @@ export class ReletCarScreen extends AfterSaleScreen {
     if (!this.estimateRefund) return this.app.ui.showToast({ title: '无支付款项', icon: 'none' })
     if (this.rerent) return this.openCashier(this.rerent)
     const fields = { rerent_return_time: this.returnInfo.return_car_time, rerent_price: Number(this.estimateRefund), order_id: this.id }
-    this.app.api.postRequest('app/confirm_rerent', fields, (res) => {
+    this.app.api.post('app/confirm_rerent', fields, (res) => {
       if (res.err_code !== 0) return this.app.ui.showToast({ title: res.message, icon: 'none' })
-      this.openCashier(res.data as ConfirmedRenewal)
+      this.openCashier(res.data)
     })
   }
 

@@ -18,12 +18,12 @@ export class RenewalRecordScreen extends Screen<'renewalRecord'> {
 
   onShow() {
     const { api, ui } = this.app
-    api.postRequest('app/app_order_detail', { id: this.id }, (res) => {
-      if (res.err_code === 0) this.orderEntity = withMinuteTimes(res.data as OrderRecord)
+    api.post('app/app_order_detail', { id: this.id }, (res) => {
+      if (res.err_code === 0) this.orderEntity = withMinuteTimes(res.data)
     })
-    api.postRequest('app/rerent_record', { order_id: this.id }, (res) => {
+    api.post('app/rerent_record', { order_id: this.id }, (res) => {
       if (res.err_code !== 0) return ui.showToast({ title: res.message, icon: 'none' })
-      this.records = res.data as RenewalEntry[]
+      this.records = res.data
     })
   }
 

@@ -1,5 +1,3 @@
-import type { OrderRecord } from '@contract/order-views'
-import type { RefundEstimate } from '@contract/renewals'
 import { AfterSaleScreen, loadedOrder } from '@/orders/after-sale-order'
 import { earlyReturnRefusal, localSeconds, periodParts } from '@/common/after-sale-rules'
 import { loadHotline } from '@/common/hotline'
@@ -22,9 +20,9 @@ export class ReturnCarScreen extends AfterSaleScreen {
   }
 
   onShow() {
-    this.app.api.postRequest('app/app_order_detail', { id: this.id }, (res) => {
+    this.app.api.post('app/app_order_detail', { id: this.id }, (res) => {
       if (res.err_code !== 0) return
-      const { entity, returnInfo } = loadedOrder(res.data as OrderRecord, effectiveReturnTime)
+      const { entity, returnInfo } = loadedOrder(res.data, effectiveReturnTime)
       this.orderEntity = entity
       this.returnInfo = returnInfo
       this.originReturnCarTime = returnInfo.return_car_time
@@ -44,8 +42,8 @@ export class ReturnCarScreen extends AfterSaleScreen {
     if (toast) return this.app.ui.showToast({ title: toast, icon: 'none' })
     this.returnInfo.return_car_time = this.app.timestampToTime(chosen)
     this.showPicker = false
-    this.app.api.postRequest('app/app_estimate_refund', { id: this.id, ahead_return_car_time: this.returnInfo.return_car_time }, (res) => {
-      if (res.err_code === 0) this.estimateRefund = Number((res.data as RefundEstimate).estimateRefund) || 0
+    this.app.api.post('app/app_estimate_refund', { id: this.id, ahead_return_car_time: this.returnInfo.return_car_time }, (res) => {
+      if (res.err_code === 0) this.estimateRefund = Number(res.data.estimateRefund) || 0
     })
   }
 
@@ -58,7 +56,7 @@ export class ReturnCarScreen extends AfterSaleScreen {
   }
 
   confirmAhead() {
-    this.app.api.postRequest('app/app_confirm_ahead', { id: this.id, ahead_return_car_time: this.returnInfo.return_car_time }, (res) => {
+    this.app.api.post('app/app_confirm_ahead', { id: this.id, ahead_return_car_time: this.returnInfo.return_car_time }, (res) => {
       // The notice stays open for another try; the service's reason is shown, so a refusal is never silent.
       if (res.err_code !== 0) return this.app.ui.showToast({ title: res.message, icon: 'none' })
       this.app.ui.showToast({ title: '提前还车申请成功', icon: 'none' })

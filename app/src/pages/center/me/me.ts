@@ -1,5 +1,6 @@
+import { maskMobile } from '@contract/rules'
 import { loadHotline } from '@/common/hotline'
-import { maskMobile, type MemberAccount } from '@/common/member'
+import type { MemberAccount } from '@contract/members'
 import { to, type Link } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
 
@@ -53,7 +54,7 @@ export class MeScreen extends Screen {
   }
 
   loadAccount() {
-    this.app.api.postRequest(
+    this.app.api.post(
       'app/member',
       {},
       (res) => {

@@ -51,9 +51,9 @@ export class OrderDetailScreen extends Screen<'orderDetail'> {
   }
 
   onShow() {
-    this.app.api.postRequest('app/app_order_detail', { id: this.id }, (res) => {
+    this.app.api.post('app/app_order_detail', { id: this.id }, (res) => {
       if (res.err_code !== 0) return
-      const order = res.data as OrderRecord
+      const order = res.data
       this.created_at = order.created_at
       this.orderEntity = withMinuteTimes(order)
       this.startCountdown()
@@ -113,7 +113,7 @@ export class OrderDetailScreen extends Screen<'orderDetail'> {
   }
 
   openFees() {
-    this.app.api.postRequest(
+    this.app.api.post(
       'app/app_order_fee_detail',
       { id: this.id },
       (res) => {

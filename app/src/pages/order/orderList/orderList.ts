@@ -1,4 +1,4 @@
-import type { OrderListPage, OrderRecord } from '@contract/order-views'
+import type { OrderRecord } from '@contract/order-views'
 import { runOrderAction } from '@/orders/order-actions'
 import { effectiveReturnTime, pickupPlace, returnPlace, withMinuteTimes } from '@/common/order-record'
 import { cardActions, listStateText, ORDER_TABS, type OrderAction } from '@/common/order-states'
@@ -56,14 +56,14 @@ export class OrderListScreen extends Screen {
     const page = this.page
     const fields: Record<string, number> = { paginate: this.paginate, page }
     if (this.current !== 0) fields.order_status = this.current - 1
-    this.app.api.postRequest('app/app_order', fields, (res) => {
+    this.app.api.post('app/app_order', fields, (res) => {
       this.loaded = true
       if (res.err_code !== 0) {
         this.orderList = []
         this.finished = true
         return
       }
-      const orders = ((res.data as OrderListPage | undefined)?.data ?? []).map(withMinuteTimes)
+      const orders = (res.data?.data ?? []).map(withMinuteTimes)
       this.orderList = page === 1 ? orders : [...this.orderList, ...orders]
       this.finished = orders.length < this.paginate
     })

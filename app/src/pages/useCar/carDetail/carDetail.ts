@@ -1,7 +1,6 @@
 import type { CarTypeDetail } from '@contract/car-detail'
 import type { CarColor, CarParams } from '@contract/cars'
-import type { MemberAccount, MemberReply } from '@contract/members'
-import type { ChooseStoreReply } from '@contract/stores'
+import type { MemberAccount } from '@contract/members'
 import { checkIdentity, sendToCityChoice, takesBookings } from '@/booking/booking-checks'
 import { nearbyFields } from '@/booking/store-info'
 import { to } from '@/shell/routes'
@@ -27,9 +26,9 @@ export class CarDetailScreen extends Screen<'carDetail'> {
 
   onLoad() {
     this.changePath = !!this.query.changePath
-    this.app.api.postRequest('app/choose_car_show', { car_type_id: this.query.id }, (res) => {
+    this.app.api.post('app/choose_car_show', { car_type_id: this.query.id }, (res) => {
       if (res.err_code !== 0) return
-      const car = res.data as CarTypeDetail
+      const car = res.data
       this.carData = car
       this.swiperList = (car.car_type_image ?? []).map((picture) => ({ image: picture.url }))
       this.colorList = car.color ?? []
@@ -45,8 +44,8 @@ export class CarDetailScreen extends Screen<'carDetail'> {
   }
 
   onShow() {
-    this.app.api.postRequest('app/member', {}, (res) => {
-      if (res.err_code === 0) this.account = (res.data as MemberReply).account ?? {}
+    this.app.api.post('app/member', {}, (res) => {
+      if (res.err_code === 0) this.account = res.data.account ?? {}
     })
   }
 
@@ -62,8 +61,8 @@ export class CarDetailScreen extends Screen<'carDetail'> {
   confirmOrder() {
     // Until the detail has arrived there is no car type to hand on.
     if (!this.carData.id) return this.app.ui.showToast({ title: '车辆信息加载中，请稍后再试', icon: 'none' })
-    this.app.api.postRequest('app/choose_store', nearbyFields(this.app), (res) => {
-      if (res.err_code !== 0 || !takesBookings((res.data as ChooseStoreReply)?.data)) return sendToCityChoice(this.app)
+    this.app.api.post('app/choose_store', nearbyFields(this.app), (res) => {
+      if (res.err_code !== 0 || !takesBookings(res.data?.data)) return sendToCityChoice(this.app)
       checkIdentity(this.app, () => this.handOn())
     }, false)
   }

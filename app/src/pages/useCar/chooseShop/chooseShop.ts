@@ -1,4 +1,3 @@
-import type { ChooseStoreReply } from '@contract/stores'
 import { nearbyFields, toStoreInfo } from '@/booking/store-info'
 import { Screen } from '@/shell/screen'
 import type { StoreInfo } from '@/store/types'
@@ -14,9 +13,9 @@ export class ChooseShopScreen extends Screen<'chooseShop'> {
     this.routePath = this.query.route ?? ''
     this.id = this.query.id ?? ''
     this.type = Number(this.query.type ?? 0)
-    this.app.api.postRequest('app/choose_store', nearbyFields(this.app), (res) => {
+    this.app.api.post('app/choose_store', nearbyFields(this.app), (res) => {
       if (res.err_code !== 0) return
-      this.storeList = ((res.data as ChooseStoreReply).data ?? []).map((entry) => toStoreInfo(entry))
+      this.storeList = (res.data.data ?? []).map((entry) => toStoreInfo(entry))
     })
   }
 

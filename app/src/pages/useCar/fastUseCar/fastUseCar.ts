@@ -1,4 +1,3 @@
-import type { ChooseStoreReply, StoreCity } from '@contract/stores'
 import { askPosition } from '@/booking/booking-checks'
 import { PeriodPickerScreen } from '@/booking/period-picker'
 import { isEmptyRecord, nearbyFields, toStoreInfo } from '@/booking/store-info'
@@ -15,12 +14,12 @@ export class FastUseCarScreen extends PeriodPickerScreen {
   bgImg = ''
 
   onLoad() {
-    this.app.api.postRequest('app/available_store_cities', {}, (res) => {
+    this.app.api.post('app/available_store_cities', {}, (res) => {
       if (res.err_code !== 0) return
-      this.cityList = (res.data as StoreCity[]).map((city) => ({ value: city.adcode, label: city.city_name }))
+      this.cityList = res.data.map((city) => ({ value: city.adcode, label: city.city_name }))
     })
     this.loadStores()
-    this.app.api.postRequest('app/config_value', { key: 'use_car_bg' }, (res) => {
+    this.app.api.post('app/config_value', { key: 'use_car_bg' }, (res) => {
       if (res.err_code === 0) this.bgImg = res.data.value
       else this.app.ui.showToast({ title: res.message, icon: 'none' })
     })
@@ -37,9 +36,9 @@ export class FastUseCarScreen extends PeriodPickerScreen {
   }
 
   loadStores() {
-    this.app.api.postRequest('app/choose_store', nearbyFields(this.app), (res) => {
+    this.app.api.post('app/choose_store', nearbyFields(this.app), (res) => {
       if (res.err_code !== 0) return
-      const stores = (res.data as ChooseStoreReply).data ?? []
+      const stores = res.data.data ?? []
       this.isAddressModel = stores.findIndex((store) => store.is_use === 1)
       if (this.isAddressModel === -1) {
         void this.app.ui.showModal({ title: '当前城市没有门店，请选择城市', showCancel: false }).then(() => (this.showCityList = true))

@@ -1,4 +1,3 @@
-import type { ChooseCarReply } from '@contract/cars'
 import { toListedCar } from '@/components/carItem/types'
 import { atSuspendedStore, STORE_SUSPENDED } from '@/booking/booking-checks'
 import { CarBrowseScreen } from '@/booking/car-browse'
@@ -35,8 +34,8 @@ export class SelectCarScreen extends CarBrowseScreen {
 
   /** A list request for the period, with the filter given. */
   getList(filter: CarFilter) {
-    this.app.api.postRequest('app/choose_car', { ...this.given({ ...filter }), ...this.period, ...this.place }, (res) => {
-      this.contentList = res.err_code === 0 ? ((res.data as ChooseCarReply).data ?? []).map(toListedCar) : []
+    this.app.api.post('app/choose_car', { ...this.given({ ...filter }), ...this.period, ...this.place }, (res) => {
+      this.contentList = res.err_code === 0 ? (res.data.data ?? []).map(toListedCar) : []
       if (!this.contentList.length) this.showNoCar = true
     })
   }
@@ -58,9 +57,9 @@ export class SelectCarScreen extends CarBrowseScreen {
 
   search() {
     this.brandId = 0
-    this.app.api.postRequest('app/choose_car', { car_type_name: this.searchResult, ...this.place }, (res) => {
+    this.app.api.post('app/choose_car', { car_type_name: this.searchResult, ...this.place }, (res) => {
       if (res.err_code !== 0) return
-      this.contentList = ((res.data as ChooseCarReply).data ?? []).map(toListedCar)
+      this.contentList = (res.data.data ?? []).map(toListedCar)
       if (!this.contentList.length) this.showNoCar = true
     })
   }
