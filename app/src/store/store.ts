@@ -1,6 +1,6 @@
 import { reactive, readonly } from 'vue'
 import type { KeyValueStorage } from '@/platform/types'
-import { PERSISTED, type GlobalState } from './types'
+import { PERSISTED, type GlobalState, type StatePath, type StateValue } from './types'
 
 const LIFE_DATA = 'lifeData'
 
@@ -42,13 +42,11 @@ export function createStore(storage: KeyValueStorage) {
     storage.set(LIFE_DATA, { ...life, [field]: (state as any)[field] })
   }
 
-  function setState(path: string, value: unknown) {
-    const parts = path.split('.')
-    const last = parts.pop()!
-    let target: any = state
-    for (const part of parts) target = target[part]
-    target[last] = value
-    persist(parts[0] ?? last)
+  function setState<P extends StatePath>(path: P, value: StateValue<P>) {
+    const [field, inner] = path.split('.') as [keyof GlobalState, string | undefined]
+    if (inner === undefined) Object.assign(state, { [field]: value })
+    else Object.assign(state[field] as object, { [inner]: value })
+    persist(field)
   }
 
   return { state: readonly(state) as Readonly<GlobalState>, setState }
