@@ -43,10 +43,12 @@ export function createStore(storage: KeyValueStorage) {
   }
 
   function setState<P extends StatePath>(path: P, value: StateValue<P>) {
-    const [field, inner] = path.split('.') as [keyof GlobalState, string | undefined]
-    if (inner === undefined) Object.assign(state, { [field]: value })
-    else Object.assign(state[field] as object, { [inner]: value })
-    persist(field)
+    const parts = path.split('.')
+    const last = parts.pop()!
+    let target: any = state
+    for (const part of parts) target = target[part]
+    target[last] = value
+    persist(parts[0] ?? last)
   }
 
   return { state: readonly(state) as Readonly<GlobalState>, setState }
