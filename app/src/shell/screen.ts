@@ -8,7 +8,7 @@ export type Query = Record<string, string | undefined>
  * `screen.app = …` fills it. A part so never holds the screen itself, which is not yet reactive when it is built.
  */
 export interface ScreenScope {
-  readonly app: AppContext
+  app: AppContext
 }
 
 /** The parameters of the route a screen serves, as the registry types them; none for a screen that takes none. */
@@ -19,7 +19,7 @@ export type ScreenQuery<N extends RouteName | undefined> = N extends RouteName ?
  * The navigator makes each instance reactive before its first step.
  */
 export abstract class Screen<N extends RouteName | undefined = undefined> {
-  protected readonly scope: { app?: AppContext } = {}
+  protected readonly scope = {} as ScreenScope
   route = ''
   /** the route's parameters, set before `onLoad` */
   query = {} as ScreenQuery<N>
@@ -27,7 +27,7 @@ export abstract class Screen<N extends RouteName | undefined = undefined> {
   navigationTitle = ''
 
   get app(): AppContext {
-    return this.scope.app!
+    return this.scope.app
   }
 
   set app(app: AppContext) {
