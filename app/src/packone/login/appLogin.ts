@@ -1,7 +1,9 @@
 import { completeSignIn } from '@/sign-in/sign-in'
-import { SmsCodeScreen } from '@/sign-in/sms-code'
+import { Screen } from '@/shell/screen'
+import { SmsCode } from '@/sign-in/sms-code'
 
-export class AppLoginScreen extends SmsCodeScreen<'bindMobile'> {
+export class AppLoginScreen extends Screen<'bindMobile'> {
+  sms = new SmsCode(this.scope)
   openId = ''
   type = ''
   unionid = ''
@@ -17,8 +19,8 @@ export class AppLoginScreen extends SmsCodeScreen<'bindMobile'> {
 
   bind() {
     const { ui, api } = this.app
-    if (!this.form.mobile) return ui.showToast({ title: '请输入手机号', icon: 'none' })
-    if (!this.form.code) return ui.showToast({ title: '请输入验证码', icon: 'none' })
+    if (!this.sms.form.mobile) return ui.showToast({ title: '请输入手机号', icon: 'none' })
+    if (!this.sms.form.code) return ui.showToast({ title: '请输入验证码', icon: 'none' })
     const request = this.bindRequest
     if (!request) return
     api.post(request.path, request.fields, (res) => {
@@ -29,7 +31,7 @@ export class AppLoginScreen extends SmsCodeScreen<'bindMobile'> {
 
   /** The number and the code go as typed: the service judges their form. */
   get bindRequest() {
-    const { mobile, code: captcha } = this.form
+    const { mobile, code: captcha } = this.sms.form
     const bind_ticket = this.ticket
     if (this.type === 'wx') return { path: 'app/wx_login' as const, fields: { wechat_openid: this.openId, mobile, captcha, unionid: this.unionid, bind_ticket } }
     if (this.type === 'ali') return { path: 'app/ali_login' as const, fields: { openid: this.openId, mobile, captcha, bind_ticket } }

@@ -1,10 +1,12 @@
 import { isMobileNumber } from '@contract/rules'
 import { completeSignIn, offersAppleSignIn, signInWithAlipay, signInWithApple, signInWithWechat } from '@/sign-in/sign-in'
 import { to } from '@/shell/routes'
-import { SmsCodeScreen } from '@/sign-in/sms-code'
+import { Screen } from '@/shell/screen'
+import { SmsCode } from '@/sign-in/sms-code'
 import { isSmsCode } from '@/common/validators'
 
-export class LoginScreen extends SmsCodeScreen<'login'> {
+export class LoginScreen extends Screen<'login'> {
+  sms = new SmsCode(this.scope)
   invite = ''
   radio = { checked: false }
   ios = false
@@ -16,10 +18,10 @@ export class LoginScreen extends SmsCodeScreen<'login'> {
 
   submit() {
     const { ui, api } = this.app
-    if (!isMobileNumber(this.form.mobile)) return ui.showToast({ title: '手机号输入有误！', icon: 'error' })
-    if (!isSmsCode(this.form.code)) return ui.showToast({ title: '验证码输入有误！', icon: 'error' })
+    if (!isMobileNumber(this.sms.form.mobile)) return ui.showToast({ title: '手机号输入有误！', icon: 'error' })
+    if (!isSmsCode(this.sms.form.code)) return ui.showToast({ title: '验证码输入有误！', icon: 'error' })
     if (!this.radio.checked) return ui.showToast({ title: '请同意条款！', icon: 'warning' })
-    const fields = { mobile: Number(this.form.mobile), code: this.form.code, channel: 1, invite: Number(this.invite) || 0 }
+    const fields = { mobile: Number(this.sms.form.mobile), code: this.sms.form.code, channel: 1, invite: Number(this.invite) || 0 }
     api.post(
       'app/user_login',
       fields,
