@@ -1,9 +1,7 @@
 import type { OrderRecord } from '@contract/order-views'
-import { Screen, type ScreenQuery } from '@/shell/screen'
+import type { ScreenScope } from '@/shell/screen'
 import { periodParts } from '@/common/after-sale-rules'
 import { withMinuteTimes } from '@/common/order-record'
-
-/** What the renewal and early-return screens keep of an order: its record with minute times, and the period they rewrite. */
 
 export interface ReturnInfo {
   get_car_time: string
@@ -29,12 +27,10 @@ export function loadedOrder(order: OrderRecord, returnTime: (order: OrderRecord)
 }
 
 /**
- * The renewal and early-return screens: an order, the period they rewrite, and the date-time wheel that picks its
- * new return; each screen checks the picked moment itself.
+ * What the renewal and early-return screens hold of an order: its record with minute times, the period they
+ * rewrite, and the date-time wheel that picks its new return; each screen checks the picked moment itself.
  */
-export abstract class AfterSaleScreen extends Screen<'reletCar' | 'returnCar'> {
-  id = ''
-  jumpType = ''
+export class AfterSaleOrder {
   orderEntity: OrderRecord | null = null
   returnInfo = emptyReturnInfo()
   defaultTime = ''
@@ -42,9 +38,18 @@ export abstract class AfterSaleScreen extends Screen<'reletCar' | 'returnCar'> {
   hourEnd = '21'
   showPicker = false
 
-  onLoad(query: ScreenQuery<'reletCar' | 'returnCar'>) {
-    this.id = query.id ?? ''
-    this.jumpType = query.jumpType ?? ''
+  constructor(private readonly scope: ScreenScope) {}
+
+  /** Fetches order `id`; the period starts from its return at `returnTime`, and `onLoaded` gets the order as it came. */
+  load(id: string, returnTime: (order: OrderRecord) => string, onLoaded?: (order: OrderRecord) => void) {
+    this.scope.app.api.post('app/app_order_detail', { id }, (res) => {
+      if (res.err_code !== 0) return
+      const { entity, returnInfo } = loadedOrder(res.data, returnTime)
+      this.orderEntity = entity
+      this.returnInfo = returnInfo
+      this.defaultTime = returnInfo.return_car_time
+      onLoaded?.(res.data)
+    })
   }
 
   openPicker() {
@@ -55,11 +60,15 @@ export abstract class AfterSaleScreen extends Screen<'reletCar' | 'returnCar'> {
     this.showPicker = false
   }
 
-  abstract confirmTime(chosen: number): void
+  /** The wheel's moment, in seconds, accepted as the new return. */
+  takeReturn(chosen: number) {
+    this.returnInfo.return_car_time = this.scope.app.timestampToTime(chosen)
+    this.showPicker = false
+  }
 
   /** The length of the rewritten period, in getRentCarTime's words. */
   get newDuration() {
     const { get_car_time, return_car_time } = this.returnInfo
-    return get_car_time && return_car_time ? this.app.getRentCarTime(...periodParts(get_car_time, return_car_time)) : ''
+    return get_car_time && return_car_time ? this.scope.app.getRentCarTime(...periodParts(get_car_time, return_car_time)) : ''
   }
 }
