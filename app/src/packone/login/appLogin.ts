@@ -4,18 +4,7 @@ import { SmsCode } from '@/sign-in/sms-code'
 
 export class AppLoginScreen extends Screen<'bindMobile'> {
   sms = new SmsCode(this.scope)
-  openId = ''
-  type = ''
-  unionid = ''
   /** The one-time ticket of the refused sign-in: it stands for the account the service verified. */
-  ticket = ''
-
-  onLoad() {
-    this.openId = this.query.openId ?? ''
-    this.type = this.query.type ?? ''
-    this.unionid = this.query.unionid ?? ''
-    this.ticket = this.query.ticket ?? ''
-  }
 
   bind() {
     const { ui, api } = this.app
@@ -41,5 +30,21 @@ export class AppLoginScreen extends Screen<'bindMobile'> {
 
   get providerName() {
     return { wx: '微信', ali: '支付宝', apple: 'Apple ' }[this.type] ?? ''
+  }
+
+  get openId() {
+    return this.query.openId ?? ''
+  }
+
+  get type() {
+    return this.query.type ?? ''
+  }
+
+  get unionid() {
+    return this.query.unionid ?? ''
+  }
+
+  get ticket() {
+    return this.query.ticket ?? ''
   }
 }

@@ -3,12 +3,10 @@ import { to } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
 
 export class InitLoginScreen extends Screen<'signIn'> {
-  invite = ''
   radio = { checked: false }
   ios = false
 
   onLoad() {
-    this.invite = this.query.invite ?? ''
     this.ios = offersAppleSignIn(this.app.device.systemInfo().system)
   }
 
@@ -31,5 +29,9 @@ export class InitLoginScreen extends Screen<'signIn'> {
 
   openTerms() {
     void this.app.nav.navigateTo(to('terms'))
+  }
+
+  get invite() {
+    return this.query.invite ?? ''
   }
 }

@@ -7,12 +7,10 @@ import { isSmsCode } from '@/common/validators'
 
 export class LoginScreen extends Screen<'login'> {
   sms = new SmsCode(this.scope)
-  invite = ''
   radio = { checked: false }
   ios = false
 
   onLoad() {
-    this.invite = this.query.invite ?? ''
     this.ios = offersAppleSignIn(this.app.device.systemInfo().system)
   }
 
@@ -47,5 +45,9 @@ export class LoginScreen extends Screen<'login'> {
 
   openTerms() {
     void this.app.nav.navigateTo(to('terms'))
+  }
+
+  get invite() {
+    return this.query.invite ?? ''
   }
 }

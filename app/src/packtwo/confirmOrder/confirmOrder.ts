@@ -16,7 +16,6 @@ export interface Signee {
 
 /** The mall's order confirmation: the goods and quantity from the goods page, a delivery address, coins and points paid at once. */
 export class ConfirmOrderScreen extends Screen<'mallConfirm'> {
-  goodsId = ''
   num = 1
   goods: Partial<MallGoods> = {}
   signee: Signee = { name: '', tel: '', address: '' }
@@ -25,7 +24,6 @@ export class ConfirmOrderScreen extends Screen<'mallConfirm'> {
   balance: { boss_coin?: number; integral?: number } = {}
 
   onLoad() {
-    this.goodsId = this.query.id ?? ''
     this.num = Math.max(1, Math.floor(Number(this.query.num)) || 1)
     this.draft.tel = String(this.app.store.state.user?.mobile ?? '')
     this.app.api.post('app/shop_info', { id: this.goodsId }, (res) => {
@@ -99,5 +97,9 @@ export class ConfirmOrderScreen extends Screen<'mallConfirm'> {
 
   get points() {
     return (this.goods.goods_integral ?? 0) * this.num
+  }
+
+  get goodsId() {
+    return this.query.id ?? ''
   }
 }

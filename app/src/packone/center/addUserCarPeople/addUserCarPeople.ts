@@ -26,7 +26,6 @@ export const licenceTiles: PhotoTile[] = [
 const BACK_DELAY = 1500
 
 export class AddUserCarPeopleScreen extends Screen<'driverForm'> {
-  id = ''
   /** undefined when the form was opened without one (the list's "添加") */
   path: string | undefined = undefined
   form: DriverForm = {
@@ -49,7 +48,6 @@ export class AddUserCarPeopleScreen extends Screen<'driverForm'> {
 
   onLoad() {
     this.path = this.query.path
-    this.id = this.query.id ?? ''
     if (this.id) this.app.api.post('app/driver_show', { id: this.id }, (res) => res.err_code === 0 && this.fill(res.data))
   }
 
@@ -124,5 +122,9 @@ export class AddUserCarPeopleScreen extends Screen<'driverForm'> {
       back = 2
     }
     setTimeout(() => void this.app.nav.navigateBack(back), BACK_DELAY)
+  }
+
+  get id() {
+    return this.query.id ?? ''
   }
 }

@@ -3,7 +3,6 @@ import { sortTiers } from '@/common/coupon-face'
 import { to } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
 
-
 /** A coupon as the wallet shows it: the tiers in card order, and whether its explanation is unfolded. */
 export type WalletCoupon = CouponEntry & { isshow: boolean }
 
@@ -17,12 +16,7 @@ export class CouponScreen extends Screen<'coupons'> {
   ]
   current = 0
   couponList: WalletCoupon[] = []
-  isGo = ''
   loaded = false
-
-  onLoad() {
-    this.isGo = this.query.isGo ?? ''
-  }
 
   onShow() {
     this.loadTab()
@@ -69,5 +63,9 @@ export class CouponScreen extends Screen<'coupons'> {
 
   get isEmpty() {
     return this.loaded && this.couponList.length === 0
+  }
+
+  get isGo() {
+    return this.query.isGo ?? ''
   }
 }

@@ -12,11 +12,9 @@ const POINTS: Ledger = {
 
 export class IntegralDetailScreen extends Screen<'points'> {
   log = new MonthLog(this.scope, POINTS)
-  totalPrice = ''
 
   onLoad() {
     this.log.id = this.query.id ?? ''
-    this.totalPrice = this.query.totalPrice ?? ''
   }
 
   onShow() {
@@ -25,5 +23,9 @@ export class IntegralDetailScreen extends Screen<'points'> {
 
   onReachBottom() {
     this.log.more()
+  }
+
+  get totalPrice() {
+    return this.query.totalPrice ?? ''
   }
 }

@@ -19,14 +19,12 @@ function parsed<T>(text: string | undefined, fallback: T): T {
 }
 
 export class SearchViolationScreen extends Screen<'searchViolation'> {
-  id = ''
   car: ViolationCar = { car_type_name: '', color: '', car_type_image: [], param_attr: {} }
   violations: ViolationEntry[] = []
   /** the service refused or the request failed: only the empty state shows */
   failed = false
 
   onLoad() {
-    this.id = this.query.id ?? ''
     this.app.api.post('app/illegal_order_list', { order_id: this.id }, (res) => {
       const data = res.data
       if (res.err_code !== 0 || !data) {
@@ -55,5 +53,9 @@ export class SearchViolationScreen extends Screen<'searchViolation'> {
 
   get cards() {
     return this.violations.map((violation) => ({ violation, stateText: PROCESS_STATES[violation.process_state] ?? '' }))
+  }
+
+  get id() {
+    return this.query.id ?? ''
   }
 }

@@ -6,13 +6,8 @@ import { Screen } from '@/shell/screen'
 export const FROM_ORDER = 'maskSureOrder'
 
 export class UseCarPeopleScreen extends Screen<'drivers'> {
-  path = ''
   list: DriverRecord[] = []
   loaded = false
-
-  onLoad() {
-    this.path = this.query.path ?? ''
-  }
 
   onShow() {
     this.fetchList()
@@ -62,5 +57,9 @@ export class UseCarPeopleScreen extends Screen<'drivers'> {
 
   get isEmpty() {
     return this.loaded && this.list.length === 0
+  }
+
+  get path() {
+    return this.query.path ?? ''
   }
 }

@@ -15,8 +15,6 @@ interface ReasonOption {
 
 /** Files a cancellation request for a paid order: a reason and up to three photos, then shows the result. */
 export class ApplyReturnScreen extends Screen<'applyReturn'> {
-  id = ''
-  jumpType = ''
   orderEntity: OrderRecord | null = null
   reasonList: ReasonOption[] = []
   reason_desc = ''
@@ -33,8 +31,6 @@ export class ApplyReturnScreen extends Screen<'applyReturn'> {
       if (res.err_code !== 0) return
       this.reasonList = (res.data ?? []).map((entry) => ({ label: entry.reason, value: entry.id }))
     })
-    this.id = this.query.id ?? ''
-    this.jumpType = this.query.jumpType ?? ''
     api.post('app/app_order_detail', { id: this.id }, (res) => {
       if (res.err_code === 0) this.orderEntity = res.data
     })
@@ -109,5 +105,13 @@ export class ApplyReturnScreen extends Screen<'applyReturn'> {
   get carParams() {
     const params = this.orderEntity?.param_attr
     return params ? `${params.speed_changing_box}/${params.seat_no}座/${params.air_suction}` : ''
+  }
+
+  get id() {
+    return this.query.id ?? ''
+  }
+
+  get jumpType() {
+    return this.query.jumpType ?? ''
   }
 }

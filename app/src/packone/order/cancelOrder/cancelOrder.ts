@@ -6,16 +6,12 @@ const NOT_CHOSEN = '去选择'
 
 /** Cancels an unpaid order with a reason from the service's list, then shows the result. */
 export class CancelOrderScreen extends Screen<'cancelOrder'> {
-  id = ''
-  jumpType = ''
   reasonList: CancelReason[] = []
   selector: string[] = []
   reason = NOT_CHOSEN
   show = false
 
   onLoad() {
-    this.id = this.query.id ?? ''
-    this.jumpType = this.query.jumpType ?? ''
     this.app.api.post('app/app_order_cancel_reason', { id: this.id }, (res) => {
       if (res.err_code !== 0) return
       this.reasonList = res.data ?? []
@@ -48,5 +44,13 @@ export class CancelOrderScreen extends Screen<'cancelOrder'> {
 
   get isChosen() {
     return this.reason !== NOT_CHOSEN
+  }
+
+  get id() {
+    return this.query.id ?? ''
+  }
+
+  get jumpType() {
+    return this.query.jumpType ?? ''
   }
 }

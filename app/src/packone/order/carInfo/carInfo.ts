@@ -7,13 +7,11 @@ const RETURN_PHASE = [4, 5, 6]
 
 /** The hand-over records of an order, as the order detail hands them over. */
 export class CarInfoScreen extends Screen<'carInfo'> {
-  id = ''
   order_status = 0
   get_car_info: Partial<CarHandoverRecord> | undefined = undefined
   return_car_info: Partial<CarHandoverRecord> | undefined = undefined
 
   onLoad() {
-    this.id = this.query.id ?? ''
     this.order_status = Number(this.query.order_status)
     const records = parseRecords(this.query.carInfo)
     this.get_car_info = records.get_car_info
@@ -35,6 +33,10 @@ export class CarInfoScreen extends Screen<'carInfo'> {
 
   get showsReturn() {
     return RETURN_PHASE.includes(this.order_status)
+  }
+
+  get id() {
+    return this.query.id ?? ''
   }
 }
 

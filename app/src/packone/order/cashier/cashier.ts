@@ -30,7 +30,6 @@ function remainingOf(createdAt: string, now: number) {
 
 export class CashierScreen extends Screen<'cashier'> {
   order = readSummary(undefined)
-  jumpType = ''
   payType: PayType = 3
   bossCoin = 0
   /** milliseconds left of the payment window when the cashier opened; 0 when it had passed */
@@ -39,7 +38,6 @@ export class CashierScreen extends Screen<'cashier'> {
 
   onLoad() {
     this.order = readSummary(this.query.order)
-    this.jumpType = this.query.jumpType ?? ''
     this.remainingMs = remainingOf(this.order.created_at, Date.now())
     this.app.api.post('app/member', {}, (res) => {
       if (res.err_code === 0) this.bossCoin = Number(res.data.account.boss_coin) || 0
@@ -94,5 +92,9 @@ export class CashierScreen extends Screen<'cashier'> {
 
   get expired() {
     return this.remainingMs <= 0
+  }
+
+  get jumpType() {
+    return this.query.jumpType ?? ''
   }
 }

@@ -11,13 +11,11 @@ export function isWebAddress(src: string) {
 }
 
 export class MyviewScreen extends Screen<'webView'> {
-  src = ''
-
-  onLoad() {
-    this.src = this.query.src ?? ''
-  }
-
   get canOpen() {
     return isWebAddress(this.src)
+  }
+
+  get src() {
+    return this.query.src ?? ''
   }
 }

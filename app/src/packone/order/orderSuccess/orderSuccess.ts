@@ -9,16 +9,7 @@ const TEXTS: Record<string, string> = {
 }
 
 export class OrderSuccessScreen extends Screen<'orderSuccess'> {
-  type = ''
-  jumpType = ''
-  id = ''
-  pay = ''
-
   onLoad() {
-    this.type = this.query.type ?? ''
-    this.jumpType = this.query.jumpType ?? ''
-    this.id = this.query.id ?? ''
-    this.pay = this.query.pay ?? ''
     this.navigationTitle = this.query.title ?? ''
   }
 
@@ -40,5 +31,21 @@ export class OrderSuccessScreen extends Screen<'orderSuccess'> {
 
   get text() {
     return TEXTS[this.type] ?? ''
+  }
+
+  get type() {
+    return this.query.type ?? ''
+  }
+
+  get jumpType() {
+    return this.query.jumpType ?? ''
+  }
+
+  get id() {
+    return this.query.id ?? ''
+  }
+
+  get pay() {
+    return this.query.pay ?? ''
   }
 }

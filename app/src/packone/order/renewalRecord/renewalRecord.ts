@@ -8,13 +8,8 @@ export const RENEWAL_STATES: Record<number, string> = { 0: '待支付', 1: '已�
 
 /** Every renewal of an order, oldest first; an unpaid one is paid at the cashier. */
 export class RenewalRecordScreen extends Screen<'renewalRecord'> {
-  id = ''
   orderEntity: OrderRecord | null = null
   records: RenewalEntry[] = []
-
-  onLoad() {
-    this.id = this.query.id ?? ''
-  }
 
   onShow() {
     const { api, ui } = this.app
@@ -31,5 +26,9 @@ export class RenewalRecordScreen extends Screen<'renewalRecord'> {
     if (record.state !== 0) return
     const summary = { created_at: record.created_at, id: Number(this.id), should_total_price: Number(record.should_total_price) - Number(record.discount_price) }
     void this.app.nav.navigateTo(to('cashier', { order: JSON.stringify(summary), jumpType: 1 }))
+  }
+
+  get id() {
+    return this.query.id ?? ''
   }
 }

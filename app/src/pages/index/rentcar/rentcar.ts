@@ -17,7 +17,6 @@ interface Option {
 
 /** Long rental, buying or selling: the article of the kind and a form the service follows up. */
 export class RentCarScreen extends Screen<'rentCar'> {
-  pageType = ''
   form = { username: '', mobile: '', brand_id: '' as number | string, car_type_id: '' as number | string, remarks: '' }
   brandList: Option[] = []
   typeList: Option[] = []
@@ -29,7 +28,6 @@ export class RentCarScreen extends Screen<'rentCar'> {
   bgImg = ''
 
   onLoad() {
-    this.pageType = this.query.type ?? ''
     this.navigationTitle = this.kind?.title ?? ''
     this.app.api.post('app/brand_list', {}, (res) => {
       if (res.err_code !== 0) return
@@ -117,5 +115,9 @@ export class RentCarScreen extends Screen<'rentCar'> {
 
   get kind() {
     return RENT_KINDS[this.pageType]
+  }
+
+  get pageType() {
+    return this.query.type ?? ''
   }
 }

@@ -34,7 +34,6 @@ function depositRow(deposit: OrderDeposit): DepositRow {
 }
 
 export class OrderDetailScreen extends Screen<'orderDetail'> {
-  id = ''
   orderEntity: OrderRecord | undefined = undefined
   created_at = ''
   showPopup = false
@@ -45,7 +44,6 @@ export class OrderDetailScreen extends Screen<'orderDetail'> {
   private timer: ReturnType<typeof setInterval> | undefined
 
   onLoad() {
-    this.id = this.query.id ?? ''
     this.telephone = this.app.settings.serviceHotline
     loadHotline(this.app, (telephone) => (this.telephone = telephone))
   }
@@ -171,5 +169,9 @@ export class OrderDetailScreen extends Screen<'orderDetail'> {
   get refundDiffers() {
     const amount = this.orderEntity?.refund_info?.refund_amount
     return amount !== undefined && amount !== this.orderEntity?.should_total_price
+  }
+
+  get id() {
+    return this.query.id ?? ''
   }
 }

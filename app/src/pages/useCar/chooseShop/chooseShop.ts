@@ -7,10 +7,8 @@ export class ChooseShopScreen extends Screen<'chooseShop'> {
   storeList: StoreInfo[] = []
   id = ''
   type = 0
-  routePath = ''
 
   onLoad() {
-    this.routePath = this.query.route ?? ''
     this.id = this.query.id ?? ''
     this.type = Number(this.query.type ?? 0)
     this.app.api.post('app/choose_store', nearbyFields(this.app), (res) => {
@@ -30,5 +28,9 @@ export class ChooseShopScreen extends Screen<'chooseShop'> {
 
   isChosen(store: StoreInfo) {
     return String(store.id) === this.id
+  }
+
+  get routePath() {
+    return this.query.route ?? ''
   }
 }
