@@ -2,14 +2,13 @@ import type { DriverRecord } from '@contract/drivers'
 import { AddUserCarPeopleScreen } from '@/packone/center/addUserCarPeople/addUserCarPeople'
 import { UseCarPeopleScreen } from '@/packone/center/useCarPeople/useCarPeople'
 import type { LoadScreen } from '@/shell/navigator'
-import { BlankScreen } from '@/test/context'
-import { createTestContext } from './context'
 import { pathOf } from '@/shell/routes'
+import { BlankScreen, createTestContext } from './context'
 
 const DRIVER_FORM = pathOf('driverForm')
 
-export const DRIVER_LIST = 'packone/center/useCarPeople/useCarPeople'
-export const ORDER_CONFIRMATION = 'packone/order/makeSureOrder/makeSureOrder'
+export const DRIVER_LIST = pathOf('drivers')
+export const ORDER_CONFIRMATION = pathOf('confirmBooking')
 
 export function driver(fields: Partial<DriverRecord> = {}): DriverRecord {
   return {

@@ -1,7 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import type { LoadScreen } from '@/shell/navigator'
-import { BlankScreen } from '@/test/context'
-import { createTestContext, settle } from '@/test/context'
+import { BlankScreen, createTestContext, settle } from '@/test/context'
 import { InitLoginScreen } from './initLogin'
 
 const LANDING = 'packone/login/initLogin'

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { LoadScreen } from '@/shell/navigator'
-import { BlankScreen } from '@/test/context'
-import { createTestContext, settle } from '@/test/context'
+import { BlankScreen, createTestContext, settle } from '@/test/context'
 import { ChangeCarModeScreen } from './changeCarMode'
 
 const ROUTE = 'packtwo/changeCarMode/changeCarMode'

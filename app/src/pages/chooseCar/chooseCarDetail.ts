@@ -7,10 +7,10 @@ import type { PickedPlace } from '@/platform/types'
 import { to } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
 
-/** The car-type booking: the places first, then the period, for the car type in `selectedCarInfo`. */
 /** This screen keeps the coordinates as texts, cut to 10 characters (longitude) and 9 (latitude). */
 const keepPlace = (place: PickedPlace) => ({ name: place.name, address: place.address, longitude: String(place.longitude).slice(0, 10), latitude: String(place.latitude).slice(0, 9) })
 
+/** The car-type booking: the places first, then the period, for the car type in `selectedCarInfo`. */
 export class ChooseCarDetailScreen extends Screen<'carTypeBooking'> {
   // The period is chosen after the places, so a switch of the delivery way never empties it.
   booking = new BookingPicker(this.scope, {
@@ -39,7 +39,7 @@ export class ChooseCarDetailScreen extends Screen<'carTypeBooking'> {
     this.booking.places.stopListeningForStores()
   }
 
-    openRules() {
+  openRules() {
     this.showText = true
   }
 

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { driver } from '@/test/drivers'
-import { createTestContext, settle, signedInStorage } from '@/test/context'
-import { BlankScreen } from '@/test/context'
+import { BlankScreen, createTestContext, settle, signedInStorage } from '@/test/context'
 import type { LoadScreen } from '@/shell/navigator'
 import { MakeSureOrderScreen } from './makeSureOrder'
 import { pathOf } from '@/shell/routes'
