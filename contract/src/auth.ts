@@ -1,10 +1,11 @@
 import { z } from 'zod'
 import { preprocess } from './fields'
+import { MOBILE_NUMBER } from './rules'
 
 const asText = (value: unknown) => (typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : value)
 
 /** A mainland mobile number; the phone sign-in sends it as a number, the other screens as typed text. */
-export const MobileNumber = preprocess(asText, z.string().regex(/^1[3-9]\d{9}$/, '请输入正确的手机号'))
+export const MobileNumber = preprocess(asText, z.string().regex(MOBILE_NUMBER, '请输入正确的手机号'))
 
 export const SmsCode = preprocess(asText, z.string().regex(/^\d{6}$/, '请输入6位数字验证码'))
 

@@ -1,5 +1,6 @@
 import { z } from 'zod'
 import { optional, preprocess, visibleText } from './fields'
+import { MOBILE_NUMBER } from './rules'
 
 const text = (message: string) => z.string({ required_error: message, invalid_type_error: message }).trim().min(1, message)
 // A choice from a selector: an id as a number or a text, with the selector's own prompt when missing.
@@ -15,7 +16,7 @@ const choice = (message: string) =>
  */
 export const EnquiryRequest = z.object({
   username: text('请输入姓名').pipe(visibleText(z.string().max(30, '姓名最多30个字'), '请输入姓名')),
-  mobile: preprocess((v) => (typeof v === 'number' ? String(v) : v), text('请输入手机号').pipe(z.string().regex(/^1[3-9]\d{9}$/, '请输入正确的手机号'))),
+  mobile: preprocess((v) => (typeof v === 'number' ? String(v) : v), text('请输入手机号').pipe(z.string().regex(MOBILE_NUMBER, '请输入正确的手机号'))),
   brand_id: choice('请选择意向品牌'),
   car_type_id: choice('请选择意向车型'),
   remarks: optional(z.string().trim().max(200, '其他需求最多200个字')),

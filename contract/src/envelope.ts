@@ -4,9 +4,3 @@ export interface ResponseEnvelope<T = unknown> {
   message: string
   data: T
 }
-
-export const ErrCode = {
-  ok: 0,
-  /** The token is missing, unknown or expired: the member must sign in again. */
-  signInRequired: 1000,
-} as const

@@ -1,7 +1,7 @@
 import fc from 'fast-check'
 import { describe, expect, test } from 'vitest'
 import { z } from 'zod'
-import { optional, preprocess, showsSomething, textToNumber } from './fields'
+import { either, optional, preprocess, showsSomething, textToNumber } from './fields'
 
 const asId = (value: unknown) => (typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value)
 const asList = (value: unknown) => (typeof value === 'string' ? value.split(',') : value)
@@ -51,5 +51,18 @@ describe('a name that shows nothing', () => {
     ['a Latin name', 'Lee', true],
   ])('%s', (_case, text, shows) => {
     expect(showsSomething(text)).toBe(shows)
+  })
+})
+
+describe('either form of a body', () => {
+  const schema = z.object({ either: either((body) => typeof body === 'object' && body !== null && 'code' in body, z.object({ code: z.string().min(1) }), z.object({ ids: z.array(z.number()) })) }).shape.either
+
+  test.each([
+    ['the first form', { code: 'A1' }, { data: { code: 'A1' } }],
+    ['the second form', { ids: [1, 2] }, { data: { ids: [1, 2] } }],
+    ['a refusal of the first form names its field', { code: '', ids: [1] }, { issues: [{ code: 'too_small', path: ['code'], message: 'String must contain at least 1 character(s)' }] }],
+    ['a refusal of the second form names its field', { ids: 'x' }, { issues: [{ code: 'invalid_type', path: ['ids'], message: 'Expected array, received string' }] }],
+  ])('%s', (_case, body, expected) => {
+    expect(outcome(schema.safeParse(body))).toEqual(expected)
   })
 })

@@ -1,28 +1,8 @@
 import { z } from 'zod'
 
-/**
- * `z.preprocess` for conversions that never add issues of their own. Zod builds a context with a getter
- * and a bound function on every parse of a preprocess, for the conversion to report issues through; these
- * conversions do not, so the value goes straight to the inner schema, as zod would hand it on.
- */
-class Converted<S extends z.ZodTypeAny> extends z.ZodEffects<S, z.output<S>, unknown> {
-  override _parse(input: z.ParseInput): z.ParseReturnType<z.output<S>> {
-    const { ctx } = this._processInputParams(input)
-    const convert = this._def.effect as z.PreprocessEffect<unknown>
-    const next = { data: convert.transform(ctx.data, noIssues), path: ctx.path, parent: ctx }
-    return ctx.common.async ? this._def.schema._parseAsync(next) : this._def.schema._parseSync(next)
-  }
-}
-
-const noIssues: z.RefinementCtx = {
-  addIssue: () => {
-    throw new Error('a conversion adds no issues')
-  },
-  path: [],
-}
-
+/** A conversion before the schema; the app sends numbers as texts and leaves fields empty. */
 export function preprocess<S extends z.ZodTypeAny>(convert: (value: unknown) => unknown, schema: S): z.ZodEffects<S, z.output<S>, unknown> {
-  return new Converted({ schema, typeName: z.ZodFirstPartyTypeKind.ZodEffects, effect: { type: 'preprocess', transform: convert } })
+  return z.preprocess(convert, schema)
 }
 
 // Blanks, controls, zero-width and direction characters, combining marks with nothing to sit on, and the fillers
@@ -55,4 +35,18 @@ export const optional = <S extends z.ZodTypeAny>(schema: S) => preprocess(blankT
 export const position = {
   lng: optional(longitude),
   lat: optional(latitude),
+}
+
+/**
+ * One path that takes two forms of body, told apart by `isFirst`: the body is checked against that form alone,
+ * so a refusal names the field of that form.
+ */
+export function either<A extends z.ZodTypeAny, B extends z.ZodTypeAny>(isFirst: (body: unknown) => boolean, first: A, second: B) {
+  const schema = z.unknown().transform((body, context): z.output<A> | z.output<B> => {
+    const result = (isFirst(body) ? first : second).safeParse(body)
+    if (result.success) return result.data
+    for (const issue of result.error.issues) context.addIssue(issue)
+    return z.NEVER
+  })
+  return schema as unknown as z.ZodType<z.output<A> | z.output<B>, z.ZodTypeDef, z.input<A> | z.input<B>>
 }

@@ -12,19 +12,19 @@ function setup(transport?: Transport) {
     ui: rec.ui,
     requestUrl: 'http://host/api/',
     token: () => 'tok',
-    openSignIn: (how) => void signIn.push(how),
+    openSignIn: () => void signIn.push('landing'),
   })
   return { api, signIn, ...net, ...rec }
 }
 
 const ok = { err_code: 0, message: 'ok', data: { a: 1 } }
 
-describe('postRequest', () => {
+describe('post', () => {
   test('posts the fields with the bearer token and hands the envelope over', async () => {
     const t = setup()
     t.reply('app/index', ok)
     const replies: unknown[] = []
-    t.api.postRequest('app/index', { lng: '116.4' }, (res) => replies.push(res))
+    t.api.post('app/index', { lng: '116.4' }, (res) => replies.push(res))
     expect(t.loading).toEqual(['加载中'])
     await settle()
     expect(t.requests[0]).toMatchObject({ url: 'http://host/api/app/index', method: 'POST', data: { lng: '116.4' }, headers: { Authorization: 'Bearer tok' }, timeout: 20000 })
@@ -36,33 +36,24 @@ describe('postRequest', () => {
     const t = setup()
     t.reply('app/is_new', ok)
     t.ui.showLoading({ title: 'other', mask: true })
-    t.api.postRequest('app/is_new', {}, () => {}, false)
+    t.api.post('app/is_new', {}, () => {}, false)
     await settle()
     expect(t.loading).toEqual(['other'])
     expect(t.ui.loadingShown).toBe(true)
   })
 
   test.each([
-    ['default arguments', undefined, ['navigate'], 0],
-    ['guardAuth null counts as true', null, ['navigate'], 0],
+    ['default arguments', undefined, ['landing'], 0],
+    ['guardAuth null counts as true', null, ['landing'], 0],
     ['guardAuth false', false, [], 1],
   ])('err_code 1000 with %s', async (_, guardAuth, signIn, replies) => {
     const t = setup()
     t.reply('app/member', { err_code: 1000, message: '请先登录' })
     const got: unknown[] = []
-    t.api.postRequest('app/member', {}, (res) => got.push(res), true, guardAuth as boolean | undefined)
+    t.api.post('app/member', {}, (res) => got.push(res), true, guardAuth as boolean | undefined)
     await settle()
     expect(t.signIn).toEqual(signIn)
     expect(got).toHaveLength(replies)
-  })
-
-  test('getRequest replaces the screen with the landing on 1000', async () => {
-    const t = setup()
-    t.reply('app/member', { err_code: 1000, message: '' })
-    t.api.getRequest('app/member', { a: 1 }, () => {})
-    await settle()
-    expect(t.signIn).toEqual(['redirect'])
-    expect(t.requests[0].method).toBe('GET')
   })
 
   test('a reply whose HTTP status is an error but whose body is an envelope still arrives', async () => {
@@ -72,7 +63,7 @@ describe('postRequest', () => {
     }
     const t = setup(transport)
     const got: any[] = []
-    t.api.postRequest('app/x', {}, (res) => got.push(res))
+    t.api.post('app/index', {}, (res) => got.push(res))
     await settle()
     expect(got[0].err_code).toBe(5000)
   })
@@ -84,7 +75,7 @@ describe('postRequest', () => {
     const t = setup()
     t.reply('app/index', reply)
     const got: unknown[] = []
-    t.api.postRequest('app/index', {}, (res) => got.push(res))
+    t.api.post('app/index', {}, (res) => got.push(res))
     await settle()
     expect(got).toEqual([])
     expect(t.ui.loadingShown).toBe(false)
@@ -94,7 +85,7 @@ describe('postRequest', () => {
   test('an error inside onReply is dropped and the overlay hidden', async () => {
     const t = setup()
     t.reply('app/index', ok)
-    t.api.postRequest('app/index', {}, () => {
+    t.api.post('app/index', {}, () => {
       t.ui.showLoading({ title: '正在处理' })
       throw new Error('boom')
     })
@@ -112,7 +103,7 @@ describe('time-out', () => {
     vi.stubGlobal('fetch', (_url: string, init: RequestInit) => new Promise((_, reject) => init.signal!.addEventListener('abort', () => reject(new Error('aborted')))))
     const t = setup(fetchTransport)
     const got: unknown[] = []
-    t.api.postRequest('app/index', {}, (res) => got.push(res))
+    t.api.post('app/index', {}, (res) => got.push(res))
     await vi.advanceTimersByTimeAsync(19999)
     expect(t.ui.loadingShown).toBe(true)
     await vi.advanceTimersByTimeAsync(1)

@@ -1,8 +1,8 @@
-import type { AppContext } from '@/shell/context'
+import type { Api } from './api'
 
 /** Asks the service for its customer-service number, without the loading overlay; only a non-empty number is handed on. */
-export function loadHotline(app: AppContext, onNumber: (telephone: string) => void) {
-  app.api.postRequest(
+export function loadHotline(app: { api: Api }, onNumber: (telephone: string) => void) {
+  app.api.post(
     'app/telephone',
     {},
     (res) => {

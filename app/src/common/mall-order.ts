@@ -1,5 +1,3 @@
-export const MALL_ORDER_DETAIL = 'packtwo/integralOrderDetail/integralOrderDetail'
-
 const statusLabels: Record<number, string> = { 1: '待发货', 2: '待收货', 3: '已完成', [-6]: '已退款' }
 
 /** The label of a mall order's state; nothing for a state the app does not know. */

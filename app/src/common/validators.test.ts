@@ -1,18 +1,5 @@
 import { expect, test } from 'vitest'
-import { isEmail, isIdentityNumber, isLettersAndDigits, isMobile, isSmsCode } from './validators'
-
-test.each([
-  ['110105199003071239', true],
-  ['11010519900307101X', true],
-  ['11010519900307101x', false],
-  ['110105900307123', true],
-  ['110105901307123', false],
-  ['110105199003321239', false],
-  ['1101051990030712', false],
-  ['', false],
-])('identity number %s: %s', (text, accepted) => {
-  expect(isIdentityNumber(text)).toBe(accepted)
-})
+import { isEmail, isLettersAndDigits, isSmsCode } from './validators'
 
 test.each([
   ['AB0105199003071237', true],
@@ -21,19 +8,6 @@ test.each([
   ['', false],
 ])('letters and digits %s: %s', (text, accepted) => {
   expect(isLettersAndDigits(text)).toBe(accepted)
-})
-
-test.each([
-  ['13800138000', true],
-  ['19912345678', true],
-  ['12800138000', false],
-  ['1380013800', false],
-  ['138001380000', false],
-  ['138 0013 8000', false],
-  ['+8613800138000', false],
-  ['', false],
-])('mobile %s: %s', (text, valid) => {
-  expect(isMobile(text)).toBe(valid)
 })
 
 test.each([

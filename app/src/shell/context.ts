@@ -1,17 +1,19 @@
 import type { Api } from '@/common/api'
 import type { EventBus } from '@/common/event-bus'
 import type { PermissionResult } from '@/common/permission'
-import type { TabBarConfig } from '@/common/tab-bars'
+import type { TabBarConfig } from './tab-bars'
 import type { getRentCarTime } from '@/common/datetime'
 import type { Device, PaymentProvider, Position } from '@/platform/types'
 import type { Store } from '@/store/store'
-import type { Ui } from './ui'
+import type { Link } from './routes'
+import type { Ui } from '@/platform/ui'
 
+/** Screens navigate by `to(name, params)` of the route registry, never by a path text. */
 export interface Nav {
-  navigateTo(url: string): Promise<void>
-  redirectTo(url: string): Promise<void>
-  switchTab(url: string): Promise<void>
-  reLaunch(url: string): Promise<void>
+  navigateTo(link: Link): Promise<void>
+  redirectTo(link: Link): Promise<void>
+  switchTab(link: Link): Promise<void>
+  reLaunch(link: Link): Promise<void>
   navigateBack(n?: number): Promise<void>
 }
 

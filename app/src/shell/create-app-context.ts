@@ -1,8 +1,8 @@
 import { markRaw } from 'vue'
-import { createApi, SIGN_IN_ROUTE } from '@/common/api'
+import { createApi } from '@/common/api'
 import { EventBus } from '@/common/event-bus'
 import { createSysPermision } from '@/common/permission'
-import { pageJson, shopPageJson } from '@/common/tab-bars'
+import { pageJson, shopPageJson } from './tab-bars'
 import { getRentCarTime, hourUp, timestampToTime } from '@/common/datetime'
 import { formatRichText } from '@/common/rich-text'
 import type { Device, Position, Transport } from '@/platform/types'
@@ -10,7 +10,8 @@ import { createStore } from '@/store/store'
 import { mustSignIn } from '@/store/guard'
 import type { AppContext, Settings } from './context'
 import { createNavigator, type HistoryMirror, type LoadScreen } from './navigator'
-import type { Ui } from './ui'
+import { pathOf, to } from './routes'
+import type { Ui } from '@/platform/ui'
 
 export interface Platform {
   device: Device
@@ -30,7 +31,7 @@ export function createAppContext({ device, transport, ui, settings, load, histor
     load,
     prepare(screen, _page, stack) {
       screen.app = app
-      if (mustSignIn(store.state.loginFlag, stack[0]?.meta.path)) void navigator.redirectTo(SIGN_IN_ROUTE)
+      if (mustSignIn(store.state.loginFlag, stack[0]?.meta.path)) void navigator.redirectTo(to('signIn'))
     },
     attach(screen) {
       screen.app = app
@@ -47,10 +48,10 @@ export function createAppContext({ device, transport, ui, settings, load, histor
     ui,
     requestUrl: settings.requestUrl,
     token: () => store.state.token,
-    openSignIn(how) {
+    openSignIn() {
       // Several refused replies at once open one landing, not a pile of them.
-      if (openingSignIn || navigator.top()?.meta.path === SIGN_IN_ROUTE) return
-      openingSignIn = (how === 'redirect' ? navigator.redirectTo(SIGN_IN_ROUTE) : navigator.navigateTo(SIGN_IN_ROUTE)).finally(() => {
+      if (openingSignIn || navigator.top()?.meta.path === pathOf('signIn')) return
+      openingSignIn = navigator.navigateTo(to('signIn')).finally(() => {
         openingSignIn = undefined
       })
     },

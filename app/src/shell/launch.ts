@@ -1,9 +1,7 @@
 import type { PushMessage } from '@/platform/types'
 import type { AppContext } from './context'
 import type { Navigator } from './navigator'
-import { HOME } from './routes'
-
-const GUIDE = 'packone/guide/guide'
+import { to } from './routes'
 
 /** Push messages received while the app runs; the web build has no push channel, so it stays empty. */
 export const pushMessages: PushMessage[] = []
@@ -19,8 +17,8 @@ export function launch(app: AppContext, navigator: Navigator, linkedUrl: string)
   if (!firstOpen) device.storage.set('firstOpen', true)
   // A link to a screen opens it even on the first visit, so an invitation is never lost behind the guide.
   if (linkedUrl) void navigator.launch(linkedUrl)
-  else if (firstOpen) void navigator.launch(HOME)
-  else void navigator.reLaunch(GUIDE)
+  else if (firstOpen) void navigator.launch(to('home'))
+  else void navigator.reLaunch(to('guide'))
 
   const readPosition = () =>
     device.getPosition().then(

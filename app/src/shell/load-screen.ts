@@ -1,11 +1,11 @@
 import type { Component } from 'vue'
 import { whenIdle } from '@/common/idle'
-import { PlaceholderScreen, type Screen } from './screen'
+import type { Screen } from './screen'
 import type { ScreenModule } from './navigator'
 
 interface ViewModule {
   default: Component
-  Controller?: new () => Screen
+  Controller: new () => Screen
 }
 
 // One chunk per screen: each route's view is its own lazy module and names its controller.
@@ -14,12 +14,9 @@ const views = import.meta.glob<ViewModule>(['../pages/**/*.vue', '../packone/**/
 
 export async function loadScreen(path: string): Promise<ScreenModule> {
   const loader = views[`../${path}.vue`]
-  if (!loader) {
-    const placeholder = await import('@/components/placeholder/placeholder.vue')
-    return { Controller: PlaceholderScreen, view: placeholder.default }
-  }
+  if (!loader) throw new Error(`no screen for ${path}`)
   const mod = await loader()
-  return { Controller: mod.Controller ?? PlaceholderScreen, view: mod.default }
+  return { Controller: mod.Controller, view: mod.default }
 }
 
 /**

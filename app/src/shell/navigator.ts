@@ -1,5 +1,5 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
-import { buildUrl, findRoute, parseUrl, HOME, type RouteMeta } from './routes'
+import { buildUrl, findRoute, parseUrl, pathOf, type RouteMeta } from './routes'
 import type { Query, Screen } from './screen'
 
 export interface ScreenModule {
@@ -61,6 +61,7 @@ export function createNavigator({ load, prepare, attach, history }: NavigatorDep
     const mod = await load(path)
     const screen = reactive(new mod.Controller()) as Screen
     screen.route = path
+    screen.query = params
     return reactive({ id: nextId++, meta, screen: markRaw(screen) as Screen, view: markRaw(mod.view), query: params, refreshing: false }) as Page
   }
 
@@ -199,11 +200,11 @@ export function createNavigator({ load, prepare, attach, history }: NavigatorDep
       const { path } = parseUrl(url)
       const meta = findRoute(path)
       if (!meta || meta.tab) {
-        await openTab(meta ? path : HOME)
+        await openTab(meta ? path : pathOf('home'))
         history?.replace(urlOf(top()), 1)
         return
       }
-      await openTab(HOME)
+      await openTab(pathOf('home'))
       const page = await create(url)
       top().screen.onHide?.()
       stack.push(page)

@@ -1,79 +1,112 @@
-export interface RouteMeta {
-  path: string
-  /** navigation bar title; empty for a blank title */
-  title: string
+export interface RouteFlags {
   tab?: boolean
   refresh?: boolean
   ownBar?: boolean
   noBar?: boolean
 }
 
-const r = (path: string, title = '', flags: Omit<RouteMeta, 'path' | 'title'> = {}): RouteMeta => ({ path, title, ...flags })
+export interface RouteMeta extends RouteFlags {
+  path: string
+  /** navigation bar title; empty for a blank title */
+  title: string
+}
 
-export const HOME = 'pages/index/index'
+/** A route's entry: its meta, and in its type the parameters a navigation hands it. */
+interface RouteEntry<P> extends RouteMeta {
+  readonly params?: P
+}
 
-export const routes: RouteMeta[] = [
-  r(HOME, '', { tab: true, refresh: true, ownBar: true }),
-  r('pages/order/orderList/orderList', '订单', { tab: true, refresh: true }),
-  r('pages/center/me/me', '', { tab: true, refresh: true, ownBar: true }),
-  r('pages/order/orderDetail/orderDetail', '订单详情'),
-  r('pages/index/rentcar/rentcar'),
-  r('pages/chooseCar/chooseCar', '选车', { tab: true, refresh: true, noBar: true }),
-  r('pages/chooseCar/chooseCarDetail', '选车'),
-  r('pages/chooseCar/searchCar', '搜索', { noBar: true }),
-  r('pages/useCar/fastUseCar/fastUseCar', '', { tab: true, ownBar: true }),
-  r('pages/useCar/chooseShop/chooseShop', '选择门店'),
-  r('pages/useCar/selectCar/selectCar', '选车', { noBar: true }),
-  r('pages/useCar/carDetail/carDetail', '车辆详情'),
-  r('packone/center/addUserCarPeople/addUserCarPeople', '用车人'),
-  r('packone/center/bossGold/bossGold', '溪旅币'),
-  r('packone/center/bossGoldPay/bossGoldPay', '溪旅币充值'),
-  r('packone/center/coupon/coupon', '优惠券'),
-  r('packone/center/exchangeCoupon/exchangeCoupon', '兑换券码'),
-  r('packone/center/integralDetail/integralDetail', '积分'),
-  r('packone/center/invite/invite', '邀请有礼'),
-  r('packone/center/inviteFriends/inviteFriends', '邀请有礼'),
-  r('packone/center/memberSetting/memberSetting', '个人信息'),
-  r('packone/center/searchViolation/searchViolation', '违章查询'),
-  r('packone/center/setting/setting', '设置'),
-  r('packone/center/successPage/successPage', '溪旅币充值'),
-  r('packone/center/useCarPeople/useCarPeople', '用车人'),
-  r('packone/center/userAuthentication/userAuthentication', '实名认证'),
-  r('packone/center/violationOrder/violationOrder', '违章查询'),
-  r('packone/guide/guide', '引导页', { ownBar: true, noBar: true }),
-  r('packone/login/login', '', { ownBar: true }),
-  r('packone/login/appLogin', '绑定手机号'),
-  r('packone/login/terms', '用户协议及隐私政策'),
-  r('packone/order/applyReturn/applyReturn', '申请取消'),
-  r('packone/order/cancelOrder/cancelOrder', '取消订单'),
-  r('packone/order/cashier/cashier', '收银台', { ownBar: true }),
-  r('packone/order/cashier1/cashier1', '收银台'),
-  r('packone/order/costDetail/costDetail', '费用信息'),
-  r('packone/order/editOrder/editOrder', '修改订单'),
-  r('packone/order/makeSureOrder/makeSureOrder', '确认订单'),
-  r('packone/order/orderSuccess/orderSuccess'),
-  r('packone/order/renewalOrder/renewalOrder', '续租订单'),
-  r('packone/order/renewalRecord/renewalRecord', '续租记录'),
-  r('packone/order/returnCar/returnCar', '提前还车申请'),
-  r('packone/center/usableCoupon/usableCoupon', '优惠券'),
-  r('packone/order/myview/myview'),
-  r('packone/login/initLogin', '', { ownBar: true }),
-  r('packone/order/carInfo/carInfo', '车辆信息'),
-  r('packone/order/reletCar/reletCar', '续租'),
-  r('packone/carInfoDetail/carInfoDetail', '车辆信息'),
-  r('packone/center/bugList/bugList', '常见问题'),
-  r('packone/center/bugDetail/bugDetail', '常见问题'),
-  r('packone/center/invoiceManage/invoiceManage', '发票管理', { refresh: true }),
-  r('packone/center/makeOut/makeOut', '申请开票'),
-  r('packone/center/makeOutRemark/makeOutRemark', '备注信息'),
-  r('packone/center/makeOrderList/makeOrderList'),
-  r('packtwo/integralShop/integralShop', '积分商城'),
-  r('packtwo/integralOrder/integralOrder', '积分订单'),
-  r('packtwo/goodsDetail/goodsDetail', '商品详情'),
-  r('packtwo/confirmOrder/confirmOrder', '确认订单'),
-  r('packtwo/changeCarMode/changeCarMode', '修改用车信息'),
-  r('packtwo/integralOrderDetail/integralOrderDetail', '订单详情'),
-]
+const r = <P extends object = {}>(path: string, title = '', flags: RouteFlags = {}): RouteEntry<P> => ({ path, title, ...flags })
+
+type Id = { id: string }
+
+/** Every screen by name, with the parameters it is opened with; the key order is the route table's. */
+export const registry = {
+  home: r('pages/index/index', '', { tab: true, refresh: true, ownBar: true }),
+  orderList: r('pages/order/orderList/orderList', '订单', { tab: true, refresh: true }),
+  me: r('pages/center/me/me', '', { tab: true, refresh: true, ownBar: true }),
+  orderDetail: r<Id>('pages/order/orderDetail/orderDetail', '订单详情'),
+  rentCar: r<{ type: string }>('pages/index/rentcar/rentcar'),
+  chooseCar: r('pages/chooseCar/chooseCar', '选车', { tab: true, refresh: true, noBar: true }),
+  carTypeBooking: r('pages/chooseCar/chooseCarDetail', '选车'),
+  searchCar: r('pages/chooseCar/searchCar', '搜索', { noBar: true }),
+  fastUseCar: r('pages/useCar/fastUseCar/fastUseCar', '', { tab: true, ownBar: true }),
+  chooseShop: r<{ route: string; id: string; type: string }>('pages/useCar/chooseShop/chooseShop', '选择门店'),
+  selectCar: r('pages/useCar/selectCar/selectCar', '选车', { noBar: true }),
+  carDetail: r<{ id: string; changePath?: string }>('pages/useCar/carDetail/carDetail', '车辆详情'),
+  driverForm: r<{ id?: string; path?: string }>('packone/center/addUserCarPeople/addUserCarPeople', '用车人'),
+  coins: r<{ id: string }>('packone/center/bossGold/bossGold', '溪旅币'),
+  recharge: r('packone/center/bossGoldPay/bossGoldPay', '溪旅币充值'),
+  coupons: r<{ isGo?: string }>('packone/center/coupon/coupon', '优惠券'),
+  exchangeCoupon: r('packone/center/exchangeCoupon/exchangeCoupon', '兑换券码'),
+  points: r<{ id: string; totalPrice: string }>('packone/center/integralDetail/integralDetail', '积分'),
+  invite: r('packone/center/invite/invite', '邀请有礼'),
+  inviteFriends: r('packone/center/inviteFriends/inviteFriends', '邀请有礼'),
+  memberSetting: r('packone/center/memberSetting/memberSetting', '个人信息'),
+  searchViolation: r<Id>('packone/center/searchViolation/searchViolation', '违章查询'),
+  setting: r('packone/center/setting/setting', '设置'),
+  rechargeSuccess: r<{ type: string }>('packone/center/successPage/successPage', '溪旅币充值'),
+  drivers: r<{ path?: string }>('packone/center/useCarPeople/useCarPeople', '用车人'),
+  userAuthentication: r<{ real_name?: string; ID_number?: string }>('packone/center/userAuthentication/userAuthentication', '实名认证'),
+  violationOrder: r('packone/center/violationOrder/violationOrder', '违章查询'),
+  guide: r('packone/guide/guide', '引导页', { ownBar: true, noBar: true }),
+  login: r<{ invite?: string }>('packone/login/login', '', { ownBar: true }),
+  bindMobile: r<{ openId?: string; type: string; unionid?: string; ticket: string }>('packone/login/appLogin', '绑定手机号'),
+  terms: r('packone/login/terms', '用户协议及隐私政策'),
+  applyReturn: r<{ jumpType: string; id: string }>('packone/order/applyReturn/applyReturn', '申请取消'),
+  cancelOrder: r<{ jumpType: string; id: string }>('packone/order/cancelOrder/cancelOrder', '取消订单'),
+  cashier: r<{ order: string; jumpType: string }>('packone/order/cashier/cashier', '收银台', { ownBar: true }),
+  billCashier: r<{ costInfo: string }>('packone/order/cashier1/cashier1', '收银台'),
+  costDetail: r<{ costInfo: string }>('packone/order/costDetail/costDetail', '费用信息'),
+  editOrder: r('packone/order/editOrder/editOrder', '修改订单'),
+  confirmBooking: r('packone/order/makeSureOrder/makeSureOrder', '确认订单'),
+  orderSuccess: r<{ type?: string; title?: string; jumpType?: string; id?: string; pay?: string }>('packone/order/orderSuccess/orderSuccess'),
+  renewalOrder: r('packone/order/renewalOrder/renewalOrder', '续租订单'),
+  renewalRecord: r<Id>('packone/order/renewalRecord/renewalRecord', '续租记录'),
+  returnCar: r<{ jumpType: string; id: string }>('packone/order/returnCar/returnCar', '提前还车申请'),
+  couponChoice: r<{ data: string }>('packone/center/usableCoupon/usableCoupon', '优惠券'),
+  webView: r<{ src: string }>('packone/order/myview/myview'),
+  signIn: r<{ invite?: string }>('packone/login/initLogin', '', { ownBar: true }),
+  carInfo: r<{ id: string; order_status: string; carInfo: string }>('packone/order/carInfo/carInfo', '车辆信息'),
+  reletCar: r<{ jumpType: string; id: string }>('packone/order/reletCar/reletCar', '续租'),
+  carInfoDetail: r<{ carDetail: string; type: string }>('packone/carInfoDetail/carInfoDetail', '车辆信息'),
+  questions: r('packone/center/bugList/bugList', '常见问题'),
+  question: r<{ content: string }>('packone/center/bugDetail/bugDetail', '常见问题'),
+  invoiceManage: r('packone/center/invoiceManage/invoiceManage', '发票管理', { refresh: true }),
+  makeOut: r<{ orderList: string }>('packone/center/makeOut/makeOut', '申请开票'),
+  makeOutRemark: r('packone/center/makeOutRemark/makeOutRemark', '备注信息'),
+  makeOrderList: r<{ orderList: string }>('packone/center/makeOrderList/makeOrderList'),
+  mall: r('packtwo/integralShop/integralShop', '积分商城'),
+  mallOrders: r('packtwo/integralOrder/integralOrder', '积分订单'),
+  goodsDetail: r<Id>('packtwo/goodsDetail/goodsDetail', '商品详情'),
+  mallConfirm: r<{ id: string; num: string }>('packtwo/confirmOrder/confirmOrder', '确认订单'),
+  changeCarMode: r('packtwo/changeCarMode/changeCarMode', '修改用车信息'),
+  mallOrderDetail: r<Id>('packtwo/integralOrderDetail/integralOrderDetail', '订单详情'),
+}
+
+export type RouteName = keyof typeof registry
+type ParamsOf<N extends RouteName> = NonNullable<(typeof registry)[N]['params']>
+
+/** What a screen receives: every parameter a text, and any of them may be missing from an address typed by hand. */
+export type RouteQuery<N extends RouteName> = { [K in keyof ParamsOf<N>]?: string }
+
+type Param = string | number
+type LinkParams<N extends RouteName> = { [K in keyof ParamsOf<N>]: undefined extends ParamsOf<N>[K] ? Param | undefined : Param }
+
+declare const link: unique symbol
+/** An address of a screen, made by `to`: the navigator takes nothing else from a screen. */
+export type Link = string & { readonly [link]: true }
+
+/** The address of the route `name` with its parameters; the parameters are checked against the registry. */
+export function to<N extends RouteName>(name: N, ...params: {} extends LinkParams<N> ? [params?: LinkParams<N>] : [params: LinkParams<N>]): Link {
+  const texts: Record<string, string | undefined> = {}
+  for (const [key, value] of Object.entries(params[0] ?? {})) texts[key] = value === undefined ? undefined : String(value)
+  return buildUrl(registry[name].path, texts) as Link
+}
+
+export const pathOf = (name: RouteName) => registry[name].path
+
+export const routes: RouteMeta[] = Object.values(registry)
 
 const byPath = new Map(routes.map((route) => [route.path, route]))
 

@@ -1,6 +1,6 @@
-import { SIGN_IN_ROUTE } from '@/common/api'
+import { pathOf } from '@/shell/routes'
 
-const OPEN_BOTTOMS = ['packone/login/login', 'packone/guide/guide', 'pages/index/index', SIGN_IN_ROUTE]
+const OPEN_BOTTOMS = (['login', 'guide', 'home', 'signIn'] as const).map(pathOf)
 
 /** Signed out, only a stack that starts on the home tab, the guide or a sign-in screen may load. */
 export function mustSignIn(loginFlag: boolean, bottomRoute: string | undefined) {

@@ -27,6 +27,17 @@ describe('store', () => {
     expect(storage.data.lifeData).toBeUndefined()
   })
 
+  test('a path or a value the state does not have is a compile error', () => {
+    const store = createStore(memoryStorage())
+    // @ts-expect-error no such field
+    store.setState('tokens', 'a')
+    // @ts-expect-error no such member of the period
+    store.setState('timeQuantum.useCarTimes', '')
+    // @ts-expect-error the sign-in flag is a boolean
+    store.setState('loginFlag', 'true')
+    expect(store.state.loginFlag).toBe('true')
+  })
+
   test('an emptied history is persisted as empty', () => {
     const storage = memoryStorage({ lifeData: { historyList: ['宝马'] } })
     createStore(storage).setState('historyList', [])

@@ -1,6 +1,6 @@
 import { reactive, readonly } from 'vue'
 import type { KeyValueStorage } from '@/platform/types'
-import { PERSISTED, type GlobalState } from './types'
+import { PERSISTED, type GlobalState, type StatePath, type StateValue } from './types'
 
 const LIFE_DATA = 'lifeData'
 
@@ -42,7 +42,7 @@ export function createStore(storage: KeyValueStorage) {
     storage.set(LIFE_DATA, { ...life, [field]: (state as any)[field] })
   }
 
-  function setState(path: string, value: unknown) {
+  function setState<P extends StatePath>(path: P, value: StateValue<P>) {
     const parts = path.split('.')
     const last = parts.pop()!
     let target: any = state

@@ -61,4 +61,18 @@ export interface GlobalState {
   rule: CancelRule
 }
 
+type Nested<K extends keyof GlobalState> = GlobalState[K] extends unknown[] ? never : GlobalState[K] extends object ? `${K}.${Extract<keyof GlobalState[K], string>}` : never
+
+/** A field of the store, or a field of one of its records (`timeQuantum.useCarTime`). */
+export type StatePath = keyof GlobalState | { [K in keyof GlobalState]-?: Nested<K> }[keyof GlobalState]
+
+/** What `setState(path, …)` writes at `path`. */
+export type StateValue<P extends StatePath> = P extends keyof GlobalState
+  ? GlobalState[P]
+  : P extends `${infer K extends keyof GlobalState}.${infer F}`
+    ? F extends keyof GlobalState[K]
+      ? GlobalState[K][F]
+      : never
+    : never
+
 export const PERSISTED = ['user', 'token', 'loginFlag', 'historyList', 'cityLabel'] as const

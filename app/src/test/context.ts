@@ -20,8 +20,8 @@ import type {
 import { createAppContext } from '@/shell/create-app-context'
 import type { Settings } from '@/shell/context'
 import type { LoadScreen } from '@/shell/navigator'
-import { PlaceholderScreen, type Query, type Screen } from '@/shell/screen'
-import type { ModalOptions, ToastOptions, Ui } from '@/shell/ui'
+import { Screen, type Query } from '@/shell/screen'
+import type { ModalOptions, ToastOptions, Ui } from '@/platform/ui'
 
 type Envelope = Omit<ResponseEnvelope<any>, 'data'> & { data?: any }
 type Reply = Envelope | ((fields: any) => Envelope | 'fail' | 'empty') | 'fail' | 'empty'
@@ -217,24 +217,28 @@ export const testSettings: Settings = {
   homePosters: ['http://127.0.0.1:8080/static/posters/long-rent.svg', 'http://127.0.0.1:8080/static/posters/buy-car.svg', 'http://127.0.0.1:8080/static/posters/sell-car.svg'],
 }
 
-const placeholderLoader: LoadScreen = async () => ({ Controller: PlaceholderScreen, view: {} })
+/** A screen with no steps, for the routes a test opens without looking at them. */
+export class BlankScreen extends Screen {}
+
+const blankLoader: LoadScreen = async () => ({ Controller: BlankScreen, view: {} })
 
 /** A whole app context on doubles: scripted service, recording UI, fake device, real store and navigator. */
 export function createTestContext(options: FakeDeviceOptions & { load?: LoadScreen } = {}) {
   const net = scriptedTransport()
   const rec = recordingUi()
   const dev = fakeDevice(options)
-  const { app, navigator } = createAppContext({ device: dev.device, transport: net.transport, ui: rec.ui, settings: testSettings, load: options.load ?? placeholderLoader })
+  const { app, navigator } = createAppContext({ device: dev.device, transport: net.transport, ui: rec.ui, settings: testSettings, load: options.load ?? blankLoader })
   /** the routes of the stack, bottom first */
   const routes = () => navigator.stack.map((p) => p.meta.path)
   return { app, navigator, routes, ...net, ...rec, ...dev }
 }
 
 /** Runs a screen's first steps as the navigator would, on a reactive instance. */
-export function openScreen<S extends Screen>(Cls: new () => S, ctx: { app: any }, query: Query = {}, route = '') {
+export function openScreen<S extends Screen<any>>(Cls: new () => S, ctx: { app: any }, query: Query = {}, route = '') {
   const screen = reactive(new Cls()) as S
   screen.app = ctx.app
   screen.route = route
+  screen.query = query
   screen.onLoad?.(query as any)
   screen.onShow?.()
   return screen

@@ -1,12 +1,14 @@
 import type { DriverRecord } from '@contract/drivers'
 import { AddUserCarPeopleScreen } from '@/packone/center/addUserCarPeople/addUserCarPeople'
-import { DRIVER_FORM, UseCarPeopleScreen } from '@/packone/center/useCarPeople/useCarPeople'
+import { UseCarPeopleScreen } from '@/packone/center/useCarPeople/useCarPeople'
 import type { LoadScreen } from '@/shell/navigator'
-import { PlaceholderScreen } from '@/shell/screen'
-import { createTestContext } from './context'
+import { pathOf } from '@/shell/routes'
+import { BlankScreen, createTestContext } from './context'
 
-export const DRIVER_LIST = 'packone/center/useCarPeople/useCarPeople'
-export const ORDER_CONFIRMATION = 'packone/order/makeSureOrder/makeSureOrder'
+const DRIVER_FORM = pathOf('driverForm')
+
+export const DRIVER_LIST = pathOf('drivers')
+export const ORDER_CONFIRMATION = pathOf('confirmBooking')
 
 export function driver(fields: Partial<DriverRecord> = {}): DriverRecord {
   return {
@@ -29,7 +31,7 @@ export function driver(fields: Partial<DriverRecord> = {}): DriverRecord {
 }
 
 const load: LoadScreen = async (path) => ({
-  Controller: path === DRIVER_LIST ? UseCarPeopleScreen : path === DRIVER_FORM ? AddUserCarPeopleScreen : PlaceholderScreen,
+  Controller: path === DRIVER_LIST ? UseCarPeopleScreen : path === DRIVER_FORM ? AddUserCarPeopleScreen : BlankScreen,
   view: {},
 })
 

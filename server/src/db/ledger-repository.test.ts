@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { buildTestApp, createSignedInMember } from '../test/build-test-app'
 import { createLedgerRepository } from './ledger-repository'
-import type { AppError } from '../http/errors'
+import type { AppError } from '../errors'
 
 let t: Awaited<ReturnType<typeof buildTestApp>>
 beforeAll(async () => {

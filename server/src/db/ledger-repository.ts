@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import { applyMovement, type EntryKind, type LedgerName } from '../domain/ledger'
-import { fail } from '../http/errors'
+import { fail } from '../errors'
 import type { AppDatabase } from './database'
 import { toDbTime } from './time'
 

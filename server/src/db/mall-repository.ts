@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import { priceMallOrder, type MallOrderCost, type MallOrderStatus } from '../domain/mall-order'
-import { fail } from '../http/errors'
+import { fail } from '../errors'
 import type { AppDatabase } from './database'
 import { createLedgerRepository } from './ledger-repository'
 import { toDbTime } from './time'

@@ -1,5 +1,4 @@
-import { isIdentityNumber } from './identity-number'
-import { isMobileNumber } from './mobile-number'
+import { isIdentityNumber, isMobileNumber } from '@contract/rules'
 
 export interface DriverFieldValues {
   driver_mobile: string

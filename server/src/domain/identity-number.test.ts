@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest'
-import { checkCharacter, isIdentityNumber, refuseIdNumber } from './identity-number'
+import { isIdentityNumber } from '@contract/rules'
+import { checkCharacter, refuseIdNumber } from './identity-number'
 
 const withCheck = (first17: string) => first17 + checkCharacter(first17)
 

@@ -23,13 +23,3 @@ export function refuseIdNumber(idNumber: string, today: string): IdNumberRefusal
   if (checkCharacter(idNumber.slice(0, 17)) !== idNumber[17]) return 'checksum'
   return null
 }
-
-const month = '(0\\d|1[0-2])'
-const day = '([0-2]\\d|3[01])'
-const fifteen = new RegExp(`^[1-9]\\d{7}${month}${day}\\d{3}$`)
-const eighteen = new RegExp(`^[1-9]\\d{5}[1-9]\\d{3}${month}${day}\\d{3}[\\dX]$`)
-
-/** The form the app and the driver records accept: a 15- or 18-character number, the last may be a capital X. */
-export function isIdentityNumber(text: string): boolean {
-  return fifteen.test(text) || eighteen.test(text)
-}

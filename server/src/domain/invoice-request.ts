@@ -1,6 +1,6 @@
 import { showsSomething } from '../../../contract/src/fields'
 import { checkCharacter } from './identity-number'
-import { isMobileNumber } from './mobile-number'
+import { isMobileNumber } from '@contract/rules'
 import { isTaxNumber } from './tax-number'
 
 export interface InvoiceRequestFields {

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import helmet from '@fastify/helmet'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-import { AppError } from './errors'
+import { AppError } from '../errors'
 import { publicOrigin } from './public-url'
 
 const readOnly = new Set(['GET', 'HEAD', 'OPTIONS'])

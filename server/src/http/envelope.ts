@@ -1,5 +1,5 @@
 import type { ResponseEnvelope } from '../../../contract/src/envelope'
-import type { AppError } from './errors'
+import type { AppError } from '../errors'
 
 /** The reply of a handler that succeeded: `return ok(data)`. */
 export function ok<T>(data: T, message = 'ok'): ResponseEnvelope<T> {

@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { failure } from './envelope'
-import { AppError, type ErrorName } from './errors'
+import { AppError, type ErrorName } from '../errors'
 
 // Errors raised by Fastify and its plugins, by their code.
 const frameworkErrors = new Map<string, ErrorName>([

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-import { AppError } from './errors'
+import { AppError } from '../errors'
 
 type Done = (error: Error | null, body?: unknown) => void
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import type { Member } from '../db/schema'
-import { fail } from './errors'
+import { fail } from '../errors'
 import { findMemberByToken } from './session-tokens'
 
 declare module 'fastify' {

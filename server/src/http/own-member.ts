@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import { OwnMemberFields } from '../../../contract/src/members-centre'
-import { fail } from './errors'
+import { fail } from '../errors'
 import { signedInMember } from './member-auth'
 import { parseBody } from './validation'
 

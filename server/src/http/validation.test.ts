@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { z } from 'zod'
-import { AppError } from './errors'
+import { AppError } from '../errors'
 import { parseBody } from './validation'
 
 const SignIn = z.object({

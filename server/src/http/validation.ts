@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { AppError } from './errors'
+import { AppError } from '../errors'
 
 /**
  * Names the field in every message: "参数 mobile 不能为空", "参数 mobile 格式不正确". Set as zod's

@@ -6,7 +6,7 @@ import type { Order, RefundRequest } from '../db/schema'
 import { fromDbTime, toDbTime } from '../db/time'
 import { nextOrderState, OrderStatus } from '../domain/order-states'
 import { refundTerms } from '../domain/refund-amount'
-import { fail } from '../http/errors'
+import { fail } from '../errors'
 import { paidForOrder, refundOrder, type RefundSplit } from './order-refund'
 
 export interface FiledRequest {

@@ -1,6 +1,6 @@
 import type { AppDatabase } from '../db/database'
 import type { PayableType, Payment } from '../db/schema'
-import type { ErrorName } from '../http/errors'
+import type { ErrorName } from '../errors'
 
 /** What the member owes now in fen, or the named error that refuses the payment. */
 export type AmountDue = number | { refused: ErrorName }

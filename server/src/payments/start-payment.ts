@@ -5,7 +5,7 @@ import { createMemberRepository } from '../db/member-repository'
 import { createPaymentRepository, newTradeNumber } from '../db/payment-repository'
 import { toDbTime } from '../db/time'
 import type { PayableType, PaymentProviderName } from '../db/schema'
-import { fail } from '../http/errors'
+import { fail } from '../errors'
 import type { PaymentProvider } from '../providers/payment-provider'
 import type { PayableRegistry } from './registry'
 

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
-import { fail } from '../http/errors'
+import { fail } from '../errors'
 import { alipaySignContent, createAlipayOpenApi, rsa2Sign, type AlipayOpenApiSettings } from './alipay-openapi'
 import type { AccountVerifier } from './external-sign-in'
 

@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import { createRemoteJWKSet, errors, jwtVerify } from 'jose'
 import type { AppDatabase } from '../db/database'
 import { createSignInRepository } from '../db/sign-in-repository'
-import { fail } from '../http/errors'
+import { fail } from '../errors'
 import { appleIssuer, type AccountVerifier } from './external-sign-in'
 
 export interface AppleSignInSettings {

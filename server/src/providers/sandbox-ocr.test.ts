@@ -1,6 +1,6 @@
 import { join } from 'node:path'
 import { expect, test } from 'vitest'
-import { isIdentityNumber } from '../domain/identity-number'
+import { isIdentityNumber } from '@contract/rules'
 import { staticDir } from '../settings'
 import { jpegHeadOfSize, sampleIdentityCardPng, sampleLicencePng, tinyPng } from '../test/images'
 import { createSandboxOcr, sampleIdentityCard } from './sandbox-ocr'

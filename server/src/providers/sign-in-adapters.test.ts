@@ -1,7 +1,7 @@
 import { generateKeyPairSync } from 'node:crypto'
 import { AlipaySdk } from 'alipay-sdk'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { AppError } from '../http/errors'
+import { AppError } from '../errors'
 import { buildTestApp, type TestApp } from '../test/build-test-app'
 import { startAlipayStandIn, startAppleStandIn, startWechatStandIn, type AlipayStandIn, type AppleStandIn, type WechatStandIn } from '../test/sign-in-stand-ins'
 import { createAlipaySignIn } from './alipay-sign-in'

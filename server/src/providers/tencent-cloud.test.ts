@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { AppError } from '../http/errors'
+import { AppError } from '../errors'
 import { sampleIdentityCardPng } from '../test/images'
 import { startTencentCloudStandIn, type TencentCloudStandIn } from '../test/tencent-cloud-stand-in'
 import { createTencentCloudClient, TencentCloudError } from './tencent-cloud'

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify'
-import { fail } from '../http/errors'
+import { fail } from '../errors'
 import { malformedIdNumber, type IdentityVerdict, type IdentityVerifier } from './identity-verifier'
 import type { TencentCloudClient } from './tencent-cloud'
 

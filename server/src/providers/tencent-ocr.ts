@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify'
-import { fail } from '../http/errors'
+import { fail } from '../errors'
 import type { OcrProvider } from './ocr'
 import { TencentCloudError, type TencentCloudClient } from './tencent-cloud'
 

@@ -1,5 +1,5 @@
 import { codeLifetimeMs } from '../domain/sms-code-rules'
-import { fail, type ErrorName } from '../http/errors'
+import { fail, type ErrorName } from '../errors'
 import type { SmsSender } from './sms'
 import { TencentCloudError, type TencentCloudClient } from './tencent-cloud'
 

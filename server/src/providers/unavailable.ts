@@ -1,4 +1,4 @@
-import { fail } from '../http/errors'
+import { fail } from '../errors'
 import type { PaymentProviderName } from '../db/schema'
 import type { ExternalSignIn } from './external-sign-in'
 import type { IdentityVerifier } from './identity-verifier'

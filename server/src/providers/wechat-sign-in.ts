@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify'
-import { fail } from '../http/errors'
+import { fail } from '../errors'
 import type { AccountVerifier } from './external-sign-in'
 
 export interface WechatSignInSettings {

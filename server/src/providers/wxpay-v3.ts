@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { WxpayH5OrderInfo, WxpayJsapiOrderInfo } from '../../../contract/src/payments'
-import { fail } from '../http/errors'
+import { fail } from '../errors'
 import type { Notification, PaidNotice, PaymentProvider, RefundAnswer } from './payment-provider'
 import { callProvider, ProviderCallError } from './provider-http'
 import { privateKeyOf, publicKeyOf } from './provider-keys'

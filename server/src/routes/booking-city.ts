@@ -1,6 +1,6 @@
 import { distanceM, locateCity, type Point } from '../domain/locate-city'
 import type { City, Store } from '../db/schema'
-import { fail } from '../http/errors'
+import { fail } from '../errors'
 
 export interface CityQuery {
   adcode?: string

@@ -3,7 +3,7 @@ import { ConfigValueRequest, type ConfigValueReply } from '../../../contract/src
 import type { ResponseEnvelope } from '../../../contract/src/envelope'
 import { createStoresRepository } from '../db/stores-repository'
 import { ok } from '../http/envelope'
-import { fail } from '../http/errors'
+import { fail } from '../errors'
 import { absolutePictures, absoluteUrl } from '../http/public-url'
 import { parseBody } from '../http/validation'
 

@@ -6,7 +6,7 @@ import { claimableCoupon, createCouponRepository } from '../db/coupon-repository
 import { createRedemptionCodeRepository, type RedemptionRefusal } from '../db/redemption-code-repository'
 import { offeredCouponIds, planClaim, type ClaimRefusal } from '../domain/claim-coupons'
 import { ok } from '../http/envelope'
-import { fail, type ErrorName } from '../http/errors'
+import { fail, type ErrorName } from '../errors'
 import { requireMember, signedInMember } from '../http/member-auth'
 import { parseBody } from '../http/validation'
 

@@ -4,7 +4,7 @@ import { UploadType } from '../../../contract/src/uploads'
 import { createDriverRepository, type DriverRow, type DriverValues } from '../db/driver-repository'
 import { createUploadRepository } from '../db/upload-repository'
 import { driverFieldProblem } from '../domain/driver-fields'
-import { fail } from '../http/errors'
+import { fail } from '../errors'
 import { isStoredName } from '../providers/file-storage'
 import type { IdentityCardReading } from '../providers/ocr'
 

@@ -3,7 +3,7 @@ import type { ResponseEnvelope } from '../../../contract/src/envelope'
 import { EnquiryRequest, type EnquiryKind } from '../../../contract/src/enquiries'
 import { createCatalogueRepository } from '../db/catalogue-repository'
 import { createEnquiryRepository } from '../db/enquiry-repository'
-import { fail } from '../http/errors'
+import { fail } from '../errors'
 import { requireMember, signedInMember } from '../http/member-auth'
 import { parseBody } from '../http/validation'
 

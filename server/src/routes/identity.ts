@@ -4,10 +4,10 @@ import { MemberAuthRequest, type MemberAuthStatusReply } from '../../../contract
 import { createIdentitiesRepository } from '../db/identities-repository'
 import { toWall, wallDay } from '../domain/service-time'
 import { ok } from '../http/envelope'
-import { fail } from '../http/errors'
+import { fail } from '../errors'
 import { requireMember, signedInMember } from '../http/member-auth'
 import { parseBody } from '../http/validation'
-import { maskIdNumber } from '../domain/member-account'
+import { maskIdNumber } from '@contract/rules'
 
 // Shown to the member as a reminder of what was verified, never in full.
 const mask = (text: string) => (text.length <= 2 ? `${text[0] ?? ''}*` : `${text[0]}${'*'.repeat(text.length - 2)}${text.at(-1)}`)

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { recordId } from '../../../contract/src/fields'
-import { fail } from '../http/errors'
+import { fail } from '../errors'
 import { createInvoiceLinks } from './invoice-links'
 
 const LinkParams = z.object({ id: recordId })

@@ -13,7 +13,7 @@ import { fen, yuan } from '../domain/money'
 import { PAY_WINDOW_MS } from '../domain/order-states'
 import { rentalFeeDescribe } from '../domain/price-order'
 import { serviceTime } from '../domain/service-time'
-import { fail } from '../http/errors'
+import { fail } from '../errors'
 import { createOrderQuote, type OrderQuote } from './order-quote'
 
 const COINS = 1

@@ -6,7 +6,7 @@ import { createStoresRepository } from '../db/stores-repository'
 import { priceOrder, type Way } from '../domain/price-order'
 import { readRentalPeriod } from '../domain/rental-period'
 import { fromWall, toWall } from '../domain/service-time'
-import { fail } from '../http/errors'
+import { fail } from '../errors'
 import { storeServing } from './booking-city'
 import { createCouponChoice } from './coupon-choice'
 

@@ -1,6 +1,6 @@
 import { isPostgres, type AppDatabase } from '../db/database'
 import type { Order } from '../db/schema'
-import { fail } from '../http/errors'
+import { fail } from '../errors'
 
 /**
  * The member's order, or ORDER_NOT_FOUND also for another member's. With `lock` the row is locked on PostgreSQL, so

@@ -9,7 +9,7 @@ import { fromDbTime, toDbTime } from '../db/time'
 import { yuan } from '../domain/money'
 import { serviceTime } from '../domain/service-time'
 import { ok } from '../http/envelope'
-import { fail } from '../http/errors'
+import { fail } from '../errors'
 import { parseBody } from '../http/validation'
 import type { SandboxCashier } from '../providers/payment-provider'
 

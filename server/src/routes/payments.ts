@@ -5,7 +5,7 @@ import { PayOrderRequest, PayTaskFeeRequest, type PayReply } from '../../../cont
 import { createRechargeRepository } from '../db/recharge-repository'
 import { fen } from '../domain/money'
 import { ok } from '../http/envelope'
-import { fail } from '../http/errors'
+import { fail } from '../errors'
 import { requireMember, signedInMember } from '../http/member-auth'
 import { parseBody } from '../http/validation'
 import { startPayment, type PaymentServices } from '../payments/start-payment'

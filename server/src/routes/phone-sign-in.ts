@@ -6,7 +6,7 @@ import { createMemberRepository } from '../db/member-repository'
 import { createSmsCodeRepository } from '../db/sms-code-repository'
 import { codeLifetimeMs, historyWindows, refuseCodeRequest, type CodeRequestRefusal } from '../domain/sms-code-rules'
 import { ok } from '../http/envelope'
-import { AppError, fail, type ErrorName } from '../http/errors'
+import { AppError, fail, type ErrorName } from '../errors'
 import { parseBody } from '../http/validation'
 import { hashSmsCode, signInReply, withSmsCode } from './sign-in-steps'
 

@@ -9,7 +9,7 @@ import {
   type WechatAuthorizeReply,
 } from '../../../contract/src/sandbox'
 import { ok } from '../http/envelope'
-import { fail } from '../http/errors'
+import { fail } from '../errors'
 import { parseBody } from '../http/validation'
 import type { SignInSandbox } from '../providers/sandbox-sign-in'
 

@@ -13,7 +13,7 @@ import {
 import { createStoresRepository } from '../db/stores-repository'
 import { distanceM, locateCity, sameCity } from '../domain/locate-city'
 import { ok } from '../http/envelope'
-import { fail } from '../http/errors'
+import { fail } from '../errors'
 import { parseBody } from '../http/validation'
 import { cityOfRequest, positionOf, storeServing } from './booking-city'
 

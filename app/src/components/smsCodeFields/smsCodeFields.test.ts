@@ -19,19 +19,19 @@ const advance = async (ms: number) => {
 
 test('the count-down gives the label its start text, counts 60 seconds once started, then lets the member ask again', async () => {
   const screen = openScreen(AppLoginScreen, createTestContext(), { type: 'wx' })
-  const wrapper = mount(SmsCodeFields, { props: { screen } })
+  const wrapper = mount(SmsCodeFields, { props: { code: screen.sms } })
   await nextTick()
   expect(wrapper.get('button').text()).toBe('| \u00a0\u00a0获取验证码')
 
-  screen.counting = true
+  screen.sms.counting = true
   await nextTick()
   await nextTick()
-  expect(screen.tips).toBe('60s后重新获取')
+  expect(screen.sms.tips).toBe('60s后重新获取')
   await advance(1100)
-  expect(screen.tips).toBe('59s后重新获取')
+  expect(screen.sms.tips).toBe('59s后重新获取')
 
   await advance(59_000)
-  expect(screen.tips).toBe('重新获取')
-  expect(screen.counting).toBe(false)
+  expect(screen.sms.tips).toBe('重新获取')
+  expect(screen.sms.counting).toBe(false)
   expect(wrapper.get('button').text()).toBe('| \u00a0\u00a0重新获取')
 })

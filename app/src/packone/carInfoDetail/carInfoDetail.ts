@@ -1,18 +1,13 @@
 import type { CarHandoverRecord, HandoverPhoto } from '@contract/handover'
 import { Screen } from '@/shell/screen'
 
-type CarInfoDetailQuery = {
-  carDetail?: string
-  type?: string
-}
-
 const WORDS = {
   0: { kilometre: '出库公里数', gasoline: '出库油量', checkCar: '出库验车单', car: '出库车辆图片' },
   1: { kilometre: '入库公里数', gasoline: '入库油量', checkCar: '入库验车单', car: '入库车辆图片' },
 }
 
 /** One hand-over record: at the start (type 0) or at the return (type 1). */
-export class CarInfoDetailScreen extends Screen<CarInfoDetailQuery> {
+export class CarInfoDetailScreen extends Screen<'carInfoDetail'> {
   type: 0 | 1 = 0
   carDetail: Partial<CarHandoverRecord> | undefined = undefined
   delivery_car: HandoverPhoto[] = []
@@ -21,9 +16,9 @@ export class CarInfoDetailScreen extends Screen<CarInfoDetailQuery> {
   previewPhotos: string[] = []
   previewStart = 0
 
-  onLoad(query: CarInfoDetailQuery) {
-    this.type = query.type === '1' ? 1 : 0
-    const record = parseJson(query.carDetail)
+  onLoad() {
+    this.type = this.query.type === '1' ? 1 : 0
+    const record = parseJson(this.query.carDetail)
     this.carDetail = record && typeof record === 'object' && !Array.isArray(record) ? record : undefined
     this.delivery_car = photoList(this.carDetail?.delivery_car)
     this.delivery_check_car = photoList(this.carDetail?.delivery_check_car)

@@ -1,5 +1,5 @@
 import { Screen } from '@/shell/screen'
-import { HOME } from '@/shell/routes'
+import { to } from '@/shell/routes'
 import guide1 from '@/assets/guide/guide1.svg'
 import guide2 from '@/assets/guide/guide2.svg'
 import guide3 from '@/assets/guide/guide3.svg'
@@ -20,7 +20,7 @@ export class GuideScreen extends Screen {
   }
 
   close() {
-    void this.app.nav.switchTab(HOME)
+    void this.app.nav.switchTab(to('home'))
   }
 
   get isLast() {

@@ -27,7 +27,7 @@ describe('binding a phone number', () => {
     ['no code', { mobile: '13900000008', code: '' }, '请输入验证码'],
   ])('with %s says so and sends nothing', async (_case, form, title) => {
     const { ctx, screen } = await setup(wx)
-    Object.assign(screen.form, form)
+    Object.assign(screen.sms.form, form)
     screen.bind()
     expect(ctx.toasts).toEqual([{ title, icon: 'none' }])
     expect(ctx.requests).toEqual([])
@@ -40,7 +40,7 @@ describe('binding a phone number', () => {
   ])('type %s sends the number and code as typed, whatever their form, to %s', async (type, path, fields) => {
     const { ctx, screen } = await setup({ openId: 'acct-1', type, unionid: 'u-1', ticket: 'ticket-1' })
     ctx.reply(path, signedIn)
-    Object.assign(screen.form, { mobile: '12345', code: '9' })
+    Object.assign(screen.sms.form, { mobile: '12345', code: '9' })
     screen.bind()
     await settle()
     expect(ctx.sent(path)).toEqual([fields])
@@ -48,7 +48,7 @@ describe('binding a phone number', () => {
 
   test('any other type sends nothing', async () => {
     const { ctx, screen } = await setup({ ...wx, type: 'qq' })
-    Object.assign(screen.form, { mobile: '13900000008', code: '123456' })
+    Object.assign(screen.sms.form, { mobile: '13900000008', code: '123456' })
     screen.bind()
     await settle()
     expect(ctx.requests).toEqual([])
@@ -58,7 +58,7 @@ describe('binding a phone number', () => {
   test('a successful binding signs the member in and shows the home tab', async () => {
     const { ctx, screen } = await setup(wx)
     ctx.reply('app/wx_login', signedIn)
-    Object.assign(screen.form, { mobile: '13900000008', code: '123456' })
+    Object.assign(screen.sms.form, { mobile: '13900000008', code: '123456' })
     screen.bind()
     await settle()
     expect(ctx.app.store.state).toMatchObject({ token: 'tok-2', loginFlag: true })
@@ -71,21 +71,21 @@ describe('binding a phone number', () => {
   test('a refused binding shows the service message and keeps the form', async () => {
     const { ctx, screen } = await setup(wx)
     ctx.reply('app/wx_login', { err_code: 1014, message: '验证码错误', data: null })
-    Object.assign(screen.form, { mobile: '13900000008', code: '123456' })
+    Object.assign(screen.sms.form, { mobile: '13900000008', code: '123456' })
     screen.bind()
     await settle()
     expect(ctx.toasts).toEqual([{ title: '验证码错误', icon: 'none' }])
-    expect(screen.form).toEqual({ mobile: '13900000008', code: '123456' })
+    expect(screen.sms.form).toEqual({ mobile: '13900000008', code: '123456' })
     expect(ctx.app.store.state.loginFlag).toBe(false)
   })
 
   test('asks for a code exactly as the phone sign-in does', async () => {
     const { ctx, screen } = await setup(wx)
     ctx.reply('app/get_code', { err_code: 0, message: '验证码发送成功', data: null })
-    screen.form.mobile = '13900000008'
-    screen.getCode()
+    screen.sms.form.mobile = '13900000008'
+    screen.sms.getCode()
     await settle()
     expect(ctx.sent('app/get_code')).toEqual([{ mobile: '13900000008' }])
-    expect(screen.counting).toBe(true)
+    expect(screen.sms.counting).toBe(true)
   })
 })

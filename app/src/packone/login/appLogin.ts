@@ -1,29 +1,18 @@
-import { completeSignIn } from '@/common/sign-in'
-import { SmsCodeScreen } from '@/common/sms-code-screen'
+import { completeSignIn } from '@/sign-in/sign-in'
+import { Screen } from '@/shell/screen'
+import { SmsCode } from '@/sign-in/sms-code'
 
-type AppLoginQuery = { openId?: string; type?: string; unionid?: string; ticket?: string }
-
-export class AppLoginScreen extends SmsCodeScreen<AppLoginQuery> {
-  openId = ''
-  type = ''
-  unionid = ''
+export class AppLoginScreen extends Screen<'bindMobile'> {
+  sms = new SmsCode(this.scope)
   /** The one-time ticket of the refused sign-in: it stands for the account the service verified. */
-  ticket = ''
-
-  onLoad(query: AppLoginQuery) {
-    this.openId = query.openId ?? ''
-    this.type = query.type ?? ''
-    this.unionid = query.unionid ?? ''
-    this.ticket = query.ticket ?? ''
-  }
 
   bind() {
     const { ui, api } = this.app
-    if (!this.form.mobile) return ui.showToast({ title: '请输入手机号', icon: 'none' })
-    if (!this.form.code) return ui.showToast({ title: '请输入验证码', icon: 'none' })
+    if (!this.sms.form.mobile) return ui.showToast({ title: '请输入手机号', icon: 'none' })
+    if (!this.sms.form.code) return ui.showToast({ title: '请输入验证码', icon: 'none' })
     const request = this.bindRequest
     if (!request) return
-    api.postRequest(request.path, request.fields, (res) => {
+    api.post(request.path, request.fields, (res) => {
       if (res.err_code === 0) completeSignIn(this.app, res.data)
       else ui.showToast({ title: res.message, icon: 'none' })
     })
@@ -31,15 +20,31 @@ export class AppLoginScreen extends SmsCodeScreen<AppLoginQuery> {
 
   /** The number and the code go as typed: the service judges their form. */
   get bindRequest() {
-    const { mobile, code: captcha } = this.form
+    const { mobile, code: captcha } = this.sms.form
     const bind_ticket = this.ticket
-    if (this.type === 'wx') return { path: 'app/wx_login', fields: { wechat_openid: this.openId, mobile, captcha, unionid: this.unionid, bind_ticket } }
-    if (this.type === 'ali') return { path: 'app/ali_login', fields: { openid: this.openId, mobile, captcha, bind_ticket } }
-    if (this.type === 'apple') return { path: 'app/apple_login', fields: { openid: this.openId, mobile, captcha, bind_ticket } }
+    if (this.type === 'wx') return { path: 'app/wx_login' as const, fields: { wechat_openid: this.openId, mobile, captcha, unionid: this.unionid, bind_ticket } }
+    if (this.type === 'ali') return { path: 'app/ali_login' as const, fields: { openid: this.openId, mobile, captcha, bind_ticket } }
+    if (this.type === 'apple') return { path: 'app/apple_login' as const, fields: { openid: this.openId, mobile, captcha, bind_ticket } }
     return undefined
   }
 
   get providerName() {
     return { wx: '微信', ali: '支付宝', apple: 'Apple ' }[this.type] ?? ''
+  }
+
+  get openId() {
+    return this.query.openId ?? ''
+  }
+
+  get type() {
+    return this.query.type ?? ''
+  }
+
+  get unionid() {
+    return this.query.unionid ?? ''
+  }
+
+  get ticket() {
+    return this.query.ticket ?? ''
   }
 }

@@ -1,11 +1,10 @@
 import { describe, expect, test } from 'vitest'
 import type { LoadScreen } from '@/shell/navigator'
-import { PlaceholderScreen } from '@/shell/screen'
-import { createTestContext, settle } from '@/test/context'
+import { BlankScreen, createTestContext, settle } from '@/test/context'
 import { InitLoginScreen } from './initLogin'
 
 const LANDING = 'packone/login/initLogin'
-const load: LoadScreen = async (path) => ({ Controller: path === LANDING ? InitLoginScreen : PlaceholderScreen, view: {} })
+const load: LoadScreen = async (path) => ({ Controller: path === LANDING ? InitLoginScreen : BlankScreen, view: {} })
 
 /** The landing opened the way the app opens it, on top of `below`; returns the landing's controller. */
 async function openLanding(url = LANDING, system = 'Android 14', below = ['pages/index/index']) {

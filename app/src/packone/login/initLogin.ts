@@ -1,22 +1,18 @@
-import { offersAppleSignIn, PHONE_SIGN_IN_ROUTE, signInWithApple, signInWithWechat, TERMS_ROUTE } from '@/common/sign-in'
-import { buildUrl, HOME } from '@/shell/routes'
+import { offersAppleSignIn, signInWithApple, signInWithWechat } from '@/sign-in/sign-in'
+import { to } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
 
-type InitLoginQuery = { invite?: string }
-
-export class InitLoginScreen extends Screen<InitLoginQuery> {
-  invite = ''
+export class InitLoginScreen extends Screen<'signIn'> {
   radio = { checked: false }
   ios = false
 
-  onLoad(query: InitLoginQuery) {
-    this.invite = query.invite ?? ''
+  onLoad() {
     this.ios = offersAppleSignIn(this.app.device.systemInfo().system)
   }
 
   /** The landing's back control leads home, wherever the landing was opened from. */
   back() {
-    void this.app.nav.switchTab(HOME)
+    void this.app.nav.switchTab(to('home'))
   }
 
   wechatLogin() {
@@ -28,10 +24,14 @@ export class InitLoginScreen extends Screen<InitLoginQuery> {
   }
 
   phoneLogin() {
-    void this.app.nav.navigateTo(buildUrl(PHONE_SIGN_IN_ROUTE, { invite: this.invite }))
+    void this.app.nav.navigateTo(to('login', { invite: this.invite }))
   }
 
   openTerms() {
-    void this.app.nav.navigateTo(TERMS_ROUTE)
+    void this.app.nav.navigateTo(to('terms'))
+  }
+
+  get invite() {
+    return this.query.invite ?? ''
   }
 }

@@ -20,7 +20,7 @@ async function setup(query: { invite?: string } = {}, system = 'Android 14') {
 /** A screen with a valid number, a valid code and the box ticked. */
 async function ready(query: { invite?: string } = {}) {
   const t = await setup(query)
-  Object.assign(t.screen.form, { mobile: '13800138000', code: '123456' })
+  Object.assign(t.screen.sms.form, { mobile: '13800138000', code: '123456' })
   t.screen.radio.checked = true
   return t
 }
@@ -36,29 +36,29 @@ describe('asking for a code', () => {
   test('shows the non-blocking overlay, sends the number as typed without the loading overlay, and starts the countdown', async () => {
     const { ctx, screen } = await setup()
     ctx.reply('app/get_code', sent)
-    screen.form.mobile = '13800138000'
-    screen.getCode()
+    screen.sms.form.mobile = '13800138000'
+    screen.sms.getCode()
     expect(ctx.loading).toEqual(['正在获取验证码'])
     await settle()
     expect(ctx.sent('app/get_code')).toEqual([{ mobile: '13800138000' }])
     expect(ctx.ui.loadingShown).toBe(false)
     expect(ctx.toasts).toEqual([{ title: '验证码已发送！', icon: 'success' }])
-    expect(screen.counting).toBe(true)
+    expect(screen.sms.counting).toBe(true)
   })
 
   test('a second tap during the countdown says so and sends nothing', async () => {
     const { ctx, screen } = await setup()
     ctx.reply('app/get_code', sent)
-    screen.form.mobile = '13800138000'
-    screen.getCode()
+    screen.sms.form.mobile = '13800138000'
+    screen.sms.getCode()
     await settle()
-    screen.getCode()
+    screen.sms.getCode()
     await settle()
     expect(ctx.sent('app/get_code')).toHaveLength(1)
     expect(ctx.toasts.at(-1)).toEqual({ title: '倒计时结束后再发送！', icon: 'warning' })
 
-    screen.onCountdownEnd()
-    screen.getCode()
+    screen.sms.onCountdownEnd()
+    screen.sms.getCode()
     await settle()
     expect(ctx.sent('app/get_code')).toHaveLength(2)
   })
@@ -69,18 +69,18 @@ describe('asking for a code', () => {
   ])('%s counts as failure', async (_case, reply) => {
     const { ctx, screen } = await setup()
     ctx.reply('app/get_code', reply)
-    screen.form.mobile = '13800138000'
-    screen.getCode()
+    screen.sms.form.mobile = '13800138000'
+    screen.sms.getCode()
     await settle()
     expect(ctx.toasts).toEqual([{ title: '获取验证码失败', icon: 'none' }])
     expect(ctx.ui.loadingShown).toBe(false)
-    expect(screen.counting).toBe(false)
+    expect(screen.sms.counting).toBe(false)
   })
 
   test('a wrong number is refused before anything is sent', async () => {
     const { ctx, screen } = await setup()
-    screen.form.mobile = '1380013800'
-    screen.getCode()
+    screen.sms.form.mobile = '1380013800'
+    screen.sms.getCode()
     expect(ctx.toasts).toEqual([{ title: '手机号输入有误！', icon: 'error' }])
     expect(ctx.requests).toEqual([])
   })
@@ -88,8 +88,8 @@ describe('asking for a code', () => {
   test('a transport failure leaves the overlay and says nothing', async () => {
     const { ctx, screen } = await setup()
     ctx.reply('app/get_code', 'fail')
-    screen.form.mobile = '13800138000'
-    screen.getCode()
+    screen.sms.form.mobile = '13800138000'
+    screen.sms.getCode()
     await settle()
     expect(ctx.ui.loadingShown).toBe(true)
     expect(ctx.toasts).toEqual([])
@@ -97,8 +97,8 @@ describe('asking for a code', () => {
 
   test('the label reads "|", a space, two non-breaking spaces and the countdown text', async () => {
     const { screen } = await setup()
-    screen.onTipsChange('获取验证码')
-    expect(screen.codeLabel).toBe('| \u00a0\u00a0获取验证码')
+    screen.sms.onTipsChange('获取验证码')
+    expect(screen.sms.codeLabel).toBe('| \u00a0\u00a0获取验证码')
   })
 })
 
@@ -109,7 +109,7 @@ describe('submitting', () => {
     ['then the unticked agreement', { mobile: '13800138000', code: '123456', checked: false }, { title: '请同意条款！', icon: 'warning' }],
   ])('checks %s and sends nothing', async (_case, { mobile, code, checked }, toast) => {
     const { ctx, screen } = await setup()
-    Object.assign(screen.form, { mobile, code })
+    Object.assign(screen.sms.form, { mobile, code })
     screen.radio.checked = checked
     screen.submit()
     expect(ctx.toasts).toEqual([toast])

@@ -1,26 +1,26 @@
-import { completeSignIn, offersAppleSignIn, signInWithAlipay, signInWithApple, signInWithWechat, TERMS_ROUTE } from '@/common/sign-in'
-import { SmsCodeScreen } from '@/common/sms-code-screen'
-import { isMobile, isSmsCode } from '@/common/validators'
+import { isMobileNumber } from '@contract/rules'
+import { completeSignIn, offersAppleSignIn, signInWithAlipay, signInWithApple, signInWithWechat } from '@/sign-in/sign-in'
+import { to } from '@/shell/routes'
+import { Screen } from '@/shell/screen'
+import { SmsCode } from '@/sign-in/sms-code'
+import { isSmsCode } from '@/common/validators'
 
-type LoginQuery = { invite?: string }
-
-export class LoginScreen extends SmsCodeScreen<LoginQuery> {
-  invite = ''
+export class LoginScreen extends Screen<'login'> {
+  sms = new SmsCode(this.scope)
   radio = { checked: false }
   ios = false
 
-  onLoad(query: LoginQuery) {
-    this.invite = query.invite ?? ''
+  onLoad() {
     this.ios = offersAppleSignIn(this.app.device.systemInfo().system)
   }
 
   submit() {
     const { ui, api } = this.app
-    if (!isMobile(this.form.mobile)) return ui.showToast({ title: '手机号输入有误！', icon: 'error' })
-    if (!isSmsCode(this.form.code)) return ui.showToast({ title: '验证码输入有误！', icon: 'error' })
+    if (!isMobileNumber(this.sms.form.mobile)) return ui.showToast({ title: '手机号输入有误！', icon: 'error' })
+    if (!isSmsCode(this.sms.form.code)) return ui.showToast({ title: '验证码输入有误！', icon: 'error' })
     if (!this.radio.checked) return ui.showToast({ title: '请同意条款！', icon: 'warning' })
-    const fields = { mobile: Number(this.form.mobile), code: this.form.code, channel: 1, invite: Number(this.invite) || 0 }
-    api.postRequest(
+    const fields = { mobile: Number(this.sms.form.mobile), code: this.sms.form.code, channel: 1, invite: Number(this.invite) || 0 }
+    api.post(
       'app/user_login',
       fields,
       (res) => {
@@ -44,6 +44,10 @@ export class LoginScreen extends SmsCodeScreen<LoginQuery> {
   }
 
   openTerms() {
-    void this.app.nav.navigateTo(TERMS_ROUTE)
+    void this.app.nav.navigateTo(to('terms'))
+  }
+
+  get invite() {
+    return this.query.invite ?? ''
   }
 }

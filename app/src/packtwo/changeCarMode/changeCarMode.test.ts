@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { LoadScreen } from '@/shell/navigator'
-import { PlaceholderScreen } from '@/shell/screen'
-import { createTestContext, settle } from '@/test/context'
+import { BlankScreen, createTestContext, settle } from '@/test/context'
 import { ChangeCarModeScreen } from './changeCarMode'
 
 const ROUTE = 'packtwo/changeCarMode/changeCarMode'
@@ -16,7 +15,7 @@ const period = { startDate: '2027-3-5', endDate: '2027-3-8', startWeek: '周五'
 const atStores = { getCarWay: 2, returnCarWay: 2, getAddressInfo: {}, returnAddressInfo: {}, takeStore: guomao, sendStore: nanzhan }
 const delivered = { ...atStores, getCarWay: 1, getAddressInfo: sanlitun }
 
-const load: LoadScreen = async (path) => ({ Controller: path === ROUTE ? ChangeCarModeScreen : PlaceholderScreen, view: {} })
+const load: LoadScreen = async (path) => ({ Controller: path === ROUTE ? ChangeCarModeScreen : BlankScreen, view: {} })
 
 /** The confirmation below, then this screen on top of it, as the confirmation opens it. */
 async function open(booking: Record<string, unknown> = atStores, timeQuantum: Record<string, unknown> = period) {
@@ -42,36 +41,36 @@ afterEach(() => void vi.useRealTimers())
 describe('opening', () => {
   test('a booking with delivery shows the switch on and the address, keeps the period, and asks for the taken days near the device', async () => {
     const { ctx, screen } = await open(delivered)
-    expect([screen.radio.checked, screen.radio1.checked, screen.pickUpLabel, screen.returnLabel]).toEqual([true, false, '送车地点', '自送门店'])
-    expect([screen.getAddressInfo, screen.addressInfo, screen.addressInfo1]).toEqual([sanlitun, {}, nanzhan])
-    expect(screen.timeData).toEqual(period)
+    expect([screen.booking.places.radio.checked, screen.booking.places.radio1.checked, screen.booking.places.pickUpLabel, screen.booking.places.returnLabel]).toEqual([true, false, '送车地点', '自送门店'])
+    expect([screen.booking.places.getAddressInfo, screen.booking.places.addressInfo, screen.booking.places.addressInfo1]).toEqual([sanlitun, {}, nanzhan])
+    expect(screen.booking.period.timeData).toEqual(period)
     expect(ctx.toasts).toEqual([])
     expect(ctx.sent('app/car_scheduling')).toEqual([{ car_type_id: 5, city_code: '110100', lng: '116.46', lat: '39.91' }])
-    expect(screen.holdingTime).toEqual(['2027-03-10', '2027-03-11'])
+    expect(screen.booking.period.holdingTime).toEqual(['2027-03-10', '2027-03-11'])
   })
 
   test('turning delivery off empties the period and shows an empty store card until the chooser sends a store', async () => {
     const { ctx, screen } = await open(delivered)
-    screen.switchDelivery(false)
+    screen.booking.switchDelivery(false)
     expect(ctx.toasts.at(-1)?.title).toBe('您切换了送车方式，需重新选取用车时间')
-    expect([screen.hasPeriod, screen.getCarWay, screen.addressInfo]).toEqual([false, 2, {}])
+    expect([screen.booking.period.hasPeriod, screen.booking.places.getCarWay, screen.booking.places.addressInfo]).toEqual([false, 2, {}])
     ctx.app.bus.emit('changeStore', { ...guomao, type: 0 })
-    expect(screen.addressInfo).toEqual({ ...guomao, type: 0 })
-    expect(screen.addressInfo1).toEqual(nanzhan)
+    expect(screen.booking.places.addressInfo).toEqual({ ...guomao, type: 0 })
+    expect(screen.booking.places.addressInfo1).toEqual(nanzhan)
   })
 
   test('both ends at stores ask for the taken days of the pick-up store; turning collection on keeps the period', async () => {
     const { ctx, screen } = await open()
     expect(ctx.sent('app/car_scheduling')).toEqual([{ car_type_id: 5, city_code: '110100', store_id: 7 }])
-    screen.switchCollection(true)
-    expect([screen.returnCarWay, screen.hasPeriod, screen.returnLabel]).toEqual([1, true, '取车地点'])
+    screen.booking.places.switchCollection(true)
+    expect([screen.booking.places.returnCarWay, screen.booking.period.hasPeriod, screen.booking.places.returnLabel]).toEqual([1, true, '取车地点'])
   })
 
   test('with delivery on and no address, the period bar says "请先选择地点" and opens nothing', async () => {
     const { ctx, screen } = await open({ ...delivered, getAddressInfo: {} })
-    screen.changeCalendar()
+    screen.booking.changeCalendar()
     expect(ctx.toasts.at(-1)?.title).toBe('请先选择地点')
-    expect([screen.showCalendar, ctx.sent('app/get_store')]).toEqual([false, []])
+    expect([screen.booking.period.showCalendar, ctx.sent('app/get_store')]).toEqual([false, []])
   })
 })
 
@@ -100,7 +99,7 @@ describe('"确认修改"', () => {
     await settle()
     expect(ctx.sent(path)).toEqual([fields])
     expect(ctx.toasts.at(-1)?.title).toBe('不可跨城用车')
-    expect([screen.getAddressInfo, screen.returnAddressInfo]).toEqual(addresses)
+    expect([screen.booking.places.getAddressInfo, screen.booking.places.returnAddressInfo]).toEqual(addresses)
     expect(ctx.app.store.state.addressInfo).toEqual(booking)
     expect(ctx.routes()).toEqual([CONFIRMATION, ROUTE])
   })
@@ -108,9 +107,9 @@ describe('"确认修改"', () => {
   test('a passed check writes the period and all six fields, empty ones included, and opens a fresh confirmation above this screen', async () => {
     const { ctx, screen } = await open(delivered)
     ctx.reply('app/district_judge_store', ok(null))
-    screen.switchCollection(true)
+    screen.booking.places.switchCollection(true)
     ctx.pickedPlaces.push(wangjing)
-    screen.chooseAddress('return')
+    screen.booking.places.chooseAddress('return')
     await settle()
     ctx.reply('app/district_judge', ok(null))
     screen.confirmChange()
@@ -126,12 +125,12 @@ describe('"确认修改"', () => {
 
   test('a new period from the wheel reaches the store only through "确认修改"', async () => {
     const { ctx, screen } = await open()
-    screen.changeCalendar()
+    screen.booking.changeCalendar()
     await settle()
-    screen.getPickerForDay('2027-3-5')
-    screen.changeDate({ startDate: '2027-3-5', endDate: '2027-3-6', startWeek: '周五', endWeek: '周六' })
-    screen.bindChange([2, 20])
-    expect(screen.timeData).toMatchObject({ startHour: '08:10', endHour: '09:40', useCarTime: '1天1小时30分钟 ' })
+    screen.booking.period.getPickerForDay('2027-3-5')
+    screen.booking.period.changeDate({ startDate: '2027-3-5', endDate: '2027-3-6', startWeek: '周五', endWeek: '周六' })
+    screen.booking.period.bindChange([2, 20])
+    expect(screen.booking.period.timeData).toMatchObject({ startHour: '08:10', endHour: '09:40', useCarTime: '1天1小时30分钟 ' })
     await ctx.navigator.navigateBack(1)
     expect(ctx.app.store.state.timeQuantum).toEqual(period)
   })

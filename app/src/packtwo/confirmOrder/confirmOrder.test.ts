@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
-import { MALL_ORDER_DETAIL } from '@/common/mall-order'
 import { createTestContext, openScreen, settle, signedInStorage } from '@/test/context'
 import { mallGoods, mallOrder, ok } from '@/test/wallet'
 import { ConfirmOrderScreen } from './confirmOrder'
+import { pathOf } from '@/shell/routes'
+
+const MALL_ORDER_DETAIL = pathOf('mallOrderDetail')
 
 const CONFIRM = 'packtwo/confirmOrder/confirmOrder'
 

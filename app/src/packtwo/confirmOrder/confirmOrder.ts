@@ -1,7 +1,9 @@
+import { isMobileNumber } from '@contract/rules'
 import type { MallGoods } from '@contract/mall'
 import { timesYuan } from '@/common/money'
-import { isMobile } from '@/common/validators'
-import { MALL_ORDER_DETAIL, mallPriceText } from '@/common/mall-order'
+
+import { mallPriceText } from '@/common/mall-order'
+import { to } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
 
 const DETAIL_AFTER_MS = 1500
@@ -13,8 +15,7 @@ export interface Signee {
 }
 
 /** The mall's order confirmation: the goods and quantity from the goods page, a delivery address, coins and points paid at once. */
-export class ConfirmOrderScreen extends Screen<{ id?: string; num?: string }> {
-  goodsId = ''
+export class ConfirmOrderScreen extends Screen<'mallConfirm'> {
   num = 1
   goods: Partial<MallGoods> = {}
   signee: Signee = { name: '', tel: '', address: '' }
@@ -22,15 +23,14 @@ export class ConfirmOrderScreen extends Screen<{ id?: string; num?: string }> {
   showAddress = false
   balance: { boss_coin?: number; integral?: number } = {}
 
-  onLoad(query: { id?: string; num?: string }) {
-    this.goodsId = query.id ?? ''
-    this.num = Math.max(1, Math.floor(Number(query.num)) || 1)
+  onLoad() {
+    this.num = Math.max(1, Math.floor(Number(this.query.num)) || 1)
     this.draft.tel = String(this.app.store.state.user?.mobile ?? '')
-    this.app.api.postRequest('app/shop_info', { id: this.goodsId }, (res) => {
+    this.app.api.post('app/shop_info', { id: this.goodsId }, (res) => {
       if (res.err_code === 0) this.goods = res.data ?? {}
       else this.app.ui.showToast({ title: res.message, icon: 'none' })
     })
-    this.app.api.postRequest(
+    this.app.api.post(
       'app/boss_info',
       { type: 1 },
       (res) => {
@@ -51,7 +51,7 @@ export class ConfirmOrderScreen extends Screen<{ id?: string; num?: string }> {
 
   saveAddress() {
     const draft = { name: this.draft.name.trim(), tel: this.draft.tel.trim(), address: this.draft.address.trim() }
-    const problem = !draft.name ? '请填写收货人姓名' : !isMobile(draft.tel) ? '请输入正确的手机号' : draft.address.length < 5 ? '请填写详细的收货地址' : ''
+    const problem = !draft.name ? '请填写收货人姓名' : !isMobileNumber(draft.tel) ? '请输入正确的手机号' : draft.address.length < 5 ? '请填写详细的收货地址' : ''
     if (problem) return this.app.ui.showToast({ title: problem, icon: 'none' })
     this.signee = draft
     this.showAddress = false
@@ -70,10 +70,10 @@ export class ConfirmOrderScreen extends Screen<{ id?: string; num?: string }> {
       goods_price: this.coins,
       goods_integral: this.points,
     }
-    this.app.api.postRequest('app/int_order_create', fields, (res) => {
+    this.app.api.post('app/int_order_create', fields, (res) => {
       if (res.err_code !== 0) return this.app.ui.showToast({ title: res.message, icon: 'none' })
       this.app.ui.showToast({ title: '兑换成功', icon: 'success' })
-      setTimeout(() => void this.app.nav.redirectTo(`${MALL_ORDER_DETAIL}?id=${res.data.id}`), DETAIL_AFTER_MS)
+      setTimeout(() => void this.app.nav.redirectTo(to('mallOrderDetail', { id: res.data.id })), DETAIL_AFTER_MS)
     })
   }
 
@@ -97,5 +97,9 @@ export class ConfirmOrderScreen extends Screen<{ id?: string; num?: string }> {
 
   get points() {
     return (this.goods.goods_integral ?? 0) * this.num
+  }
+
+  get goodsId() {
+    return this.query.id ?? ''
   }
 }

@@ -1,7 +1,10 @@
 import { describe, expect, test } from 'vitest'
 import { createTestContext, openScreen, settle, signedInStorage } from '@/test/context'
 import { mallGoods, ok } from '@/test/wallet'
-import { CONFIRM_ORDER, GoodsDetailScreen } from './goodsDetail'
+import { GoodsDetailScreen } from './goodsDetail'
+import { pathOf } from '@/shell/routes'
+
+const CONFIRM_ORDER = pathOf('mallConfirm')
 
 async function openGoods(goods = mallGoods()) {
   const ctx = createTestContext({ storage: signedInStorage() })

@@ -1,22 +1,22 @@
 import type { MallGoods } from '@contract/mall'
 import { mallPriceText } from '@/common/mall-order'
 import { timesYuan } from '@/common/money'
+import { to } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
 
-export const CONFIRM_ORDER = 'packtwo/confirmOrder/confirmOrder'
 
-export class GoodsDetailScreen extends Screen<{ id?: string }> {
+export class GoodsDetailScreen extends Screen<'goodsDetail'> {
   goods: Partial<MallGoods> = {}
   showPopup = false
   num = 1
   /** the member's points, shown beside "积分余额" */
   integral: number | string = ''
 
-  onLoad(query: { id?: string }) {
-    this.app.api.postRequest('app/shop_info', { id: query.id ?? '' }, (res) => {
+  onLoad() {
+    this.app.api.post('app/shop_info', { id: this.query.id ?? '' }, (res) => {
       if (res.err_code === 0) this.goods = res.data ?? {}
     })
-    this.app.api.postRequest(
+    this.app.api.post(
       'app/boss_info',
       { type: 2 },
       (res) => {
@@ -47,7 +47,7 @@ export class GoodsDetailScreen extends Screen<{ id?: string }> {
     if (this.goods.id === undefined) return
     if (this.num > Number(this.goods.goods_inv ?? 0)) return this.app.ui.showToast({ title: '库存不足', icon: 'none' })
     this.showPopup = false
-    void this.app.nav.navigateTo(`${CONFIRM_ORDER}?id=${this.goods.id}&num=${this.num}`)
+    void this.app.nav.navigateTo(to('mallConfirm', { id: this.goods.id, num: this.num }))
   }
 
   get pictures() {

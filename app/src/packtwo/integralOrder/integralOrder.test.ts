@@ -1,8 +1,10 @@
 import { describe, expect, test } from 'vitest'
-import { MALL_ORDER_DETAIL } from '@/common/mall-order'
 import { createTestContext, openScreen, settle, signedInStorage } from '@/test/context'
 import { mallOrder, ok } from '@/test/wallet'
 import { IntegralOrderScreen } from './integralOrder'
+import { pathOf } from '@/shell/routes'
+
+const MALL_ORDER_DETAIL = pathOf('mallOrderDetail')
 
 function openOrders(storage: Record<string, unknown> = {}, ...replies: object[]) {
   const ctx = createTestContext({ storage: { ...signedInStorage({ id: 7, mobile: '13812345678' }), ...storage } })

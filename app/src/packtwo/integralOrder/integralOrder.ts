@@ -1,5 +1,6 @@
 import type { MallOrder } from '@contract/mall'
-import { MALL_ORDER_DETAIL, mallStatusLabel } from '@/common/mall-order'
+import { mallStatusLabel } from '@/common/mall-order'
+import { to } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
 
 const TAB_KEY = 'shopOrderFlag'
@@ -34,7 +35,7 @@ export class IntegralOrderScreen extends Screen {
   loadOrders() {
     const page = this.page
     const fields = { member_id: String(this.app.store.state.user?.id ?? ''), paginate: page, ...(this.current ? { order_status: this.current } : {}) }
-    this.app.api.postRequest('app/int_order_list', fields, (res) => {
+    this.app.api.post('app/int_order_list', fields, (res) => {
       this.loaded = true
       if (res.err_code !== 0) return void (this.orderList = [])
       const orders: MallOrder[] = res.data?.data ?? []
@@ -43,7 +44,7 @@ export class IntegralOrderScreen extends Screen {
   }
 
   openOrder(order: MallOrder) {
-    void this.app.nav.navigateTo(`${MALL_ORDER_DETAIL}?id=${order.id}`)
+    void this.app.nav.navigateTo(to('mallOrderDetail', { id: order.id }))
   }
 
   statusOf(order: MallOrder) {

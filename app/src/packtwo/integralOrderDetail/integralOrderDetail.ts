@@ -2,11 +2,11 @@ import type { MallOrder } from '@contract/mall'
 import { mallStatusLabel } from '@/common/mall-order'
 import { Screen } from '@/shell/screen'
 
-export class IntegralOrderDetailScreen extends Screen<{ id?: string }> {
+export class IntegralOrderDetailScreen extends Screen<'mallOrderDetail'> {
   order: Partial<MallOrder> = {}
 
-  onLoad(query: { id?: string }) {
-    this.app.api.postRequest('app/int_order_one_info', { id: query.id ?? '' }, (res) => {
+  onLoad() {
+    this.app.api.post('app/int_order_one_info', { id: this.query.id ?? '' }, (res) => {
       if (res.err_code === 0) this.order = res.data ?? {}
       else this.app.ui.showToast({ title: res.message, icon: 'none' })
     })

@@ -1,7 +1,10 @@
 import { expect, test } from 'vitest'
 import { createTestContext, openScreen, settle, signedInStorage } from '@/test/context'
 import { mallGoods, ok } from '@/test/wallet'
-import { GOODS_DETAIL, IntegralShopScreen } from './integralShop'
+import { IntegralShopScreen } from './integralShop'
+import { pathOf } from '@/shell/routes'
+
+const GOODS_DETAIL = pathOf('goodsDetail')
 
 test('lists the goods once, in two columns filled in turn; a card opens its goods page', async () => {
   const ctx = createTestContext({ storage: signedInStorage() })

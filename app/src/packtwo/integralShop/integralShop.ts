@@ -1,14 +1,14 @@
 import type { MallGoods } from '@contract/mall'
+import { to } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
 
-export const GOODS_DETAIL = 'packtwo/goodsDetail/goodsDetail'
 
 export class IntegralShopScreen extends Screen {
   goodsList: MallGoods[] = []
   loaded = false
 
   onLoad() {
-    this.app.api.postRequest('app/shop_list', {}, (res) => {
+    this.app.api.post('app/shop_list', {}, (res) => {
       if (res.err_code !== 0) return
       this.goodsList = res.data?.data ?? []
       this.loaded = true
@@ -16,7 +16,7 @@ export class IntegralShopScreen extends Screen {
   }
 
   openGoods(goods: MallGoods) {
-    void this.app.nav.navigateTo(`${GOODS_DETAIL}?id=${goods.id}`)
+    void this.app.nav.navigateTo(to('goodsDetail', { id: goods.id }))
   }
 
   /** The waterfall's two columns, filled in turn. */

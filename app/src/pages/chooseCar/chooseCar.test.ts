@@ -31,12 +31,12 @@ afterEach(() => void vi.useRealTimers())
 test('loads the service categories with their own icons, and only the brands with cars', async () => {
   const { screen } = open()
   await settle()
-  expect(screen.carTypeList).toEqual([
+  expect(screen.browse.carTypeList).toEqual([
     { image: 'all.svg', activeImage: 'all_1.svg', type: 0, category_name: '全部' },
     { image: 'suv.svg', activeImage: 'suv_1.svg', type: 7, category_name: 'SUV' },
   ])
-  expect(screen.brandList.map((b) => b.id)).toEqual([3])
-  expect(screen.filterCarInfo).toEqual({ type: 0, minPrice: 138, maxPrice: 1168 })
+  expect(screen.browse.brandList.map((b) => b.id)).toEqual([3])
+  expect(screen.browse.filterCarInfo).toEqual({ type: 0, minPrice: 138, maxPrice: 1168 })
 })
 
 describe('a brand handed from the home tab', () => {
@@ -44,13 +44,13 @@ describe('a brand handed from the home tab', () => {
     const { ctx, screen } = open({ brandId: '3' })
     await settle()
     expect(ctx.sent('app/choose_car')).toEqual([{ brand_id: '3', page: 1, ...place }])
-    expect(screen.brandId).toBe('3')
+    expect(screen.browse.brandId).toBe('3')
     screen.onHide()
     expect(ctx.app.store.state.brandId).toBe('')
     screen.onShow()
     await settle()
     expect(ctx.sent('app/choose_car').at(-1)).toEqual({ page: 1, ...place })
-    expect([screen.brandId, screen.contentList.map((c) => c.id)]).toEqual([-1, [1, 2]])
+    expect([screen.browse.brandId, screen.browse.contentList.map((c) => c.id)]).toEqual([-1, [1, 2]])
   })
 })
 
@@ -58,8 +58,8 @@ describe('paging', () => {
   test('after "确认", the bottom asks for page 2 with brand −1 and the filter, and appends it', async () => {
     const { ctx, screen } = open()
     await settle()
-    screen.chooseTile(1)
-    screen.changeRange([200, 500])
+    screen.browse.chooseTile(1)
+    screen.browse.changeRange([200, 500])
     screen.confirmFilter()
     expect(ctx.sent('app/choose_car').at(-1)).toEqual({ car_type_category: 7, min_day_price: 200, max_day_price: 500, page: 1, ...place })
     await settle()
@@ -67,8 +67,8 @@ describe('paging', () => {
     screen.onReachBottom()
     await settle()
     expect(ctx.sent('app/choose_car').at(-1)).toEqual({ brand_id: -1, car_type_category: 7, min_day_price: 200, max_day_price: 500, page: 2, ...place })
-    expect(screen.contentList.map((c) => c.id)).toEqual([1, 2, 3])
-    expect(screen.contentList[2].car_type_keywords).toEqual(['新能源', '7座'])
+    expect(screen.browse.contentList.map((c) => c.id)).toEqual([1, 2, 3])
+    expect(screen.browse.contentList[2].car_type_keywords).toEqual(['新能源', '7座'])
   })
 
   test('an empty page leaves the list; a failed one empties all of it and shows the empty state', async () => {
@@ -77,11 +77,11 @@ describe('paging', () => {
     ctx.reply('app/choose_car', page())
     screen.onReachBottom()
     await settle()
-    expect(screen.contentList.map((c) => c.id)).toEqual([1, 2])
+    expect(screen.browse.contentList.map((c) => c.id)).toEqual([1, 2])
     ctx.reply('app/choose_car', { err_code: 5000, message: '服务繁忙' })
     screen.onReachBottom()
     await settle()
-    expect([screen.contentList, screen.showNoCar]).toEqual([[], true])
+    expect([screen.browse.contentList, screen.browse.showNoCar]).toEqual([[], true])
   })
 
   test('"清空" and a pull-down list every car with brand 0; the refresh stops after a second', async () => {
@@ -89,7 +89,7 @@ describe('paging', () => {
     const { ctx, screen } = open()
     await settle()
     screen.clearFilter()
-    expect([screen.brandId, screen.carActiveIndex, screen.rangeValue, screen.page]).toEqual([0, 0, [138, 1168], 1])
+    expect([screen.browse.brandId, screen.browse.carActiveIndex, screen.browse.rangeValue, screen.page]).toEqual([0, 0, [138, 1168], 1])
     expect(ctx.sent('app/choose_car').at(-1)).toEqual({ page: 1, ...place })
     screen.onPullDownRefresh()
     expect(ctx.sent('app/brand_list')).toHaveLength(2)
@@ -123,7 +123,7 @@ test('a car row opens its prices and hands the highlighted brand to the store; "
   await settle()
   screen.openCarPrice(2)
   await settle()
-  expect([screen.showPrice, screen.priceData.day_price, ctx.app.store.state.brandId]).toEqual([true, 268, 3])
+  expect([screen.browse.showPrice, screen.browse.priceData.day_price, ctx.app.store.state.brandId]).toEqual([true, 268, 3])
   screen.toDetail()
   await settle()
   expect(ctx.navigator.top()?.query).toEqual({ id: '2' })

@@ -1,13 +1,11 @@
-import type { BrandEntry, CarCategoryEntry, ChooseCarReply } from '@contract/cars'
-import type { ChooseStoreReply } from '@contract/stores'
+import type { CarCategoryEntry } from '@contract/cars'
 import type { CategoryTile } from '@/components/carFilter/types'
 import { toListedCar } from '@/components/carItem/types'
-import { askPosition, QUICK_BOOKING_TAB, sendToCityChoice, takesBookings } from '@/common/booking-checks'
-import { CarBrowseScreen, type FilterCarInfo } from '@/common/car-browse'
+import { askPosition, sendToCityChoice, takesBookings } from '@/booking/booking-checks'
+import { CarBrowse, type FilterCarInfo } from '@/booking/car-browse'
+import { Screen } from '@/shell/screen'
+import { to } from '@/shell/routes'
 
-export const SEARCH_CAR = '/pages/chooseCar/searchCar'
-export const CHOOSE_CAR_DETAIL = 'pages/chooseCar/chooseCarDetail'
-export const CAR_DETAIL = '/pages/useCar/carDetail/carDetail'
 
 interface PageFilter {
   brand_id?: number | string
@@ -17,7 +15,12 @@ interface PageFilter {
 }
 
 /** The car tab: the car types of the city page by page, by brand or by filter, without a period. */
-export class ChooseCarScreen extends CarBrowseScreen {
+/** The car tab takes the service's categories as they are, with their own icons, filtering by their `id`. */
+const categoryTiles = (categories: CarCategoryEntry[]): CategoryTile[] =>
+  categories.map((category) => ({ image: category.image_unable, activeImage: category.image_enable, type: category.id, category_name: category.category_name }))
+
+export class ChooseCarScreen extends Screen<'chooseCar'> {
+  browse = new CarBrowse(this.scope, { toTiles: categoryTiles, keepsBrand: (brand) => brand.status === 1 })
   page = 1
   brandId: number | string | undefined = ''
   filterCarInfo: FilterCarInfo = { type: 0, minPrice: 0, maxPrice: 4599 }
@@ -25,21 +28,21 @@ export class ChooseCarScreen extends CarBrowseScreen {
   maxPrice: number | undefined = 4599
 
   onLoad() {
-    this.getPriceRange()
-    this.getCategories()
-    this.getBrands()
+    this.browse.getPriceRange()
+    this.browse.getCategories()
+    this.browse.getBrands()
   }
 
   onShow() {
     this.checkPosition()
     const handed = this.app.store.state.brandId
     this.page = 1
-    this.contentList = []
+    this.browse.contentList = []
     if (handed !== '' && handed !== undefined && handed !== null) {
-      this.brandId = handed
+      this.browse.brandId = handed
       this.getPage({ brand_id: handed })
     } else {
-      this.brandId = -1
+      this.browse.brandId = -1
       this.getPage({})
     }
   }
@@ -50,16 +53,16 @@ export class ChooseCarScreen extends CarBrowseScreen {
 
   onPullDownRefresh() {
     this.page = 1
-    this.brandId = 0
-    this.getBrands()
-    this.contentList = []
+    this.browse.brandId = 0
+    this.browse.getBrands()
+    this.browse.contentList = []
     this.getPage({})
     setTimeout(() => this.app.ui.stopPullDownRefresh(), 1000)
   }
 
   onReachBottom() {
     this.page++
-    this.getPage({ brand_id: this.brandId, ...this.filterFields })
+    this.getPage({ brand_id: this.browse.brandId, ...this.browse.filterFields })
   }
 
   /** The store check needs the device position; without one the phone is asked, and refused, the member is told. */
@@ -71,69 +74,60 @@ export class ChooseCarScreen extends CarBrowseScreen {
 
   /** A city whose stores all take no bookings cannot be booked in from here. */
   checkStores() {
-    this.app.api.postRequest('app/choose_store', this.place, (res) => {
-      if (res.err_code === 0 && !takesBookings((res.data as ChooseStoreReply).data)) sendToCityChoice(this.app)
+    this.app.api.post('app/choose_store', this.browse.place, (res) => {
+      if (res.err_code === 0 && !takesBookings(res.data.data)) sendToCityChoice(this.app)
     })
   }
 
   /** One page of the list, appended; a failure empties the whole list. */
   getPage(filter: PageFilter) {
-    this.app.api.postRequest('app/choose_car', { ...this.given({ ...filter }), page: this.page, ...this.place }, (res) => {
-      if (res.err_code === 0) this.contentList = [...this.contentList, ...((res.data as ChooseCarReply).data ?? []).map(toListedCar)]
-      else this.contentList = []
-      if (!this.contentList.length) this.showNoCar = true
+    this.app.api.post('app/choose_car', { ...this.browse.given({ ...filter }), page: this.page, ...this.browse.place }, (res) => {
+      if (res.err_code === 0) this.browse.contentList = [...this.browse.contentList, ...(res.data.data ?? []).map(toListedCar)]
+      else this.browse.contentList = []
+      if (!this.browse.contentList.length) this.browse.showNoCar = true
     })
   }
 
   toSearch() {
-    void this.app.nav.navigateTo(SEARCH_CAR)
+    void this.app.nav.navigateTo(to('searchCar'))
   }
 
   toQuickBooking() {
-    void this.app.nav.switchTab(QUICK_BOOKING_TAB)
+    void this.app.nav.switchTab(to('fastUseCar'))
   }
 
   tapBrand(id: number) {
-    this.brandId = id
-    this.contentList = []
+    this.browse.brandId = id
+    this.browse.contentList = []
     this.page = 1
     this.getPage({ brand_id: id })
   }
 
   confirmFilter() {
-    this.showFilter = false
-    this.brandId = -1
-    this.contentList = []
+    this.browse.showFilter = false
+    this.browse.brandId = -1
+    this.browse.contentList = []
     this.page = 1
-    this.getPage(this.filterFields)
+    this.getPage(this.browse.filterFields)
   }
 
   clearFilter() {
-    this.resetFilter()
+    this.browse.resetFilter()
     this.page = 1
     this.getPage({})
   }
 
   openCarPrice(id: number) {
-    this.openPrice(id)
-    this.app.store.setState('brandId', this.brandId ?? '')
+    this.browse.openPrice(id)
+    this.app.store.setState('brandId', this.browse.brandId ?? '')
   }
 
   toDetail() {
-    this.showPrice = false
-    void this.app.nav.navigateTo(`${CAR_DETAIL}?id=${this.carTypeId}`)
+    this.browse.showPrice = false
+    void this.app.nav.navigateTo(to('carDetail', { id: this.browse.carTypeId }))
   }
 
   reserve({ index }: { id: number; index: number }) {
-    this.takeCar(index, CHOOSE_CAR_DETAIL)
-  }
-
-  /** The car tab takes the service's categories as they are, with their own icons, filtering by their `id`. */
-  protected toTiles(categories: CarCategoryEntry[]): CategoryTile[] {
-    return categories.map((category) => ({ image: category.image_unable, activeImage: category.image_enable, type: category.id, category_name: category.category_name }))
-  }
-
-  protected keepsBrand(brand: BrandEntry) {
-    return brand.status === 1
+    this.browse.takeCar(index, to('carTypeBooking'))
   }
 }

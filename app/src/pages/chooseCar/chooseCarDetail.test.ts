@@ -29,9 +29,9 @@ test('shows the car and takes the first store as both stores, though it takes no
   const { screen } = open()
   await settle()
   expect([screen.carPicture, screen.car.car_type_name, screen.carLine]).toEqual(['a.svg', '大众 途观L 380TSI', '自动挡/5座/涡轮增压'])
-  expect(screen.addressInfo).toEqual({ name: '国贸店', address: '国贸店地址', distance: '3km', id: 7 })
-  expect(screen.addressInfo1).toEqual(screen.addressInfo)
-  expect(screen.rentTime).toBe('0天0小时')
+  expect(screen.booking.places.addressInfo).toEqual({ name: '国贸店', address: '国贸店地址', distance: '3km', id: 7 })
+  expect(screen.booking.places.addressInfo1).toEqual(screen.booking.places.addressInfo)
+  expect(screen.booking.period.rentTime).toBe('0天0小时')
 })
 
 test.each([
@@ -53,32 +53,32 @@ describe('"下一步"', () => {
     expect(ctx.sent('app/car_scheduling')).toEqual([{ car_type_id: 5, city_code: '110100', store_id: 7 }])
     expect(ctx.sent('app/district_judge_store')).toEqual([])
     expect(ctx.sent('app/get_store')).toEqual([{ store_id: 7 }])
-    expect([screen.showCalendar, screen.holdingTime]).toEqual([true, ['2027-03-10', '2027-03-11']])
+    expect([screen.booking.period.showCalendar, screen.booking.period.holdingTime]).toEqual([true, ['2027-03-10', '2027-03-11']])
   })
 
   test('delivery without an address stops with its toast, after asking for the taken days', async () => {
     const { ctx, screen } = open()
     await settle()
-    screen.switchDelivery(true)
+    screen.booking.switchDelivery(true)
     screen.next()
     expect(ctx.toasts.at(-1)?.title).toBe('请选择送车地点')
     expect(ctx.sent('app/car_scheduling')).toEqual([{ car_type_id: 5, city_code: '110100', lng: '116.46', lat: '39.91' }])
-    expect(screen.showCalendar).toBe(false)
+    expect(screen.booking.period.showCalendar).toBe(false)
   })
 
   test('a delivery address in another city: "不可跨城用车", and the address is to be picked again', async () => {
     const { ctx, screen } = open()
     await settle()
-    screen.switchDelivery(true)
+    screen.booking.switchDelivery(true)
     ctx.pickedPlaces.push(sanlitun)
-    screen.chooseAddress('get')
+    screen.booking.places.chooseAddress('get')
     await settle()
-    expect(screen.getAddressInfo).toEqual({ name: '三里屯太古里', address: '北京市朝阳区三里屯路19号', longitude: '116.454920', latitude: '39.936153' })
+    expect(screen.booking.places.getAddressInfo).toEqual({ name: '三里屯太古里', address: '北京市朝阳区三里屯路19号', longitude: '116.454920', latitude: '39.936153' })
     screen.next()
     await settle()
     expect(ctx.sent('app/district_judge_store')).toEqual([{ lng: '116.454920', lat: '39.936153', store_id: 7 }])
     expect(ctx.toasts.at(-1)?.title).toBe('不可跨城用车')
-    expect([screen.getAddressInfo, screen.showCalendar]).toEqual([{}, false])
+    expect([screen.booking.places.getAddressInfo, screen.booking.period.showCalendar]).toEqual([{}, false])
   })
 })
 
@@ -86,28 +86,28 @@ describe('"确定"', () => {
   async function choose(screen: ChooseCarDetailScreen, range: { startDate: string; endDate: string }) {
     screen.next()
     await settle()
-    screen.getPickerForDay(range.startDate)
-    screen.changeDate({ ...range, startWeek: '周五', endWeek: '周一' })
+    screen.booking.period.getPickerForDay(range.startDate)
+    screen.booking.period.changeDate({ ...range, startWeek: '周五', endWeek: '周一' })
   }
 
   test('writes the period and places and opens the confirmation; going back and choosing again overwrites them', async () => {
     const { ctx, screen } = open()
     await settle()
     await choose(screen, { startDate: '2027-3-5', endDate: '2027-3-8' })
-    expect(screen.timeData.useCarTime).toBeUndefined()
-    expect(screen.confirmTime()).toBe(true)
+    expect(screen.booking.period.timeData.useCarTime).toBeUndefined()
+    expect(screen.booking.period.confirmTime()).toBe(true)
     screen.confirmBooking()
     expect(ctx.loading.at(-1)).toBe(' ')
     vi.runAllTimers()
     await settle()
     expect(ctx.app.store.state.timeQuantum).toMatchObject({ startDate: '2027-3-5', endDate: '2027-3-8', startHour: '08:00', endHour: '08:00', useCarTime: '3天0小时0分钟 ' })
     expect(ctx.app.store.state.addressInfo).toEqual({
-      getAddressInfo: {}, returnAddressInfo: {}, takeStore: screen.addressInfo, sendStore: screen.addressInfo1, returnCarWay: 2, getCarWay: 2,
+      getAddressInfo: {}, returnAddressInfo: {}, takeStore: screen.booking.places.addressInfo, sendStore: screen.booking.places.addressInfo1, returnCarWay: 2, getCarWay: 2,
     })
     expect(ctx.routes().at(-1)).toBe('packone/order/makeSureOrder/makeSureOrder')
 
     await choose(screen, { startDate: '2027-3-6', endDate: '2027-3-9' })
-    screen.confirmTime()
+    screen.booking.period.confirmTime()
     screen.confirmBooking()
     vi.runAllTimers()
     expect(ctx.app.store.state.timeQuantum).toMatchObject({ startDate: '2027-3-6', endDate: '2027-3-9' })
@@ -117,8 +117,8 @@ describe('"确定"', () => {
     const { ctx, screen } = open()
     await settle()
     await choose(screen, { startDate: '2027-3-5', endDate: '2027-3-8' })
-    screen.switchDelivery(true)
-    expect(screen.hasPeriod).toBe(true)
+    screen.booking.switchDelivery(true)
+    expect(screen.booking.period.hasPeriod).toBe(true)
     expect(ctx.toasts).toEqual([])
   })
 
@@ -126,14 +126,14 @@ describe('"确定"', () => {
     const { screen } = open()
     await settle()
     await choose(screen, { startDate: '2027-3-5', endDate: '2027-3-8' })
-    screen.onTimeError()
-    expect(screen.hasPeriod).toBe(false)
+    screen.booking.period.onTimeError()
+    expect(screen.booking.period.hasPeriod).toBe(false)
   })
 
   test('a store chosen on the chooser replaces the pick-up or the return store', async () => {
     const { ctx, screen } = open()
     await settle()
     ctx.app.bus.emit('changeStore', { id: 8, name: '北京南站店', type: 1 })
-    expect([screen.addressInfo.id, screen.addressInfo1.id]).toEqual([7, 8])
+    expect([screen.booking.places.addressInfo.id, screen.booking.places.addressInfo1.id]).toEqual([7, 8])
   })
 })

@@ -1,37 +1,42 @@
 import type { CarTypeInfo } from '@contract/cars'
-import type { ChooseStoreReply } from '@contract/stores'
-import { MAKE_SURE_ORDER, sendToCityChoice } from '@/common/booking-checks'
+import { sendToCityChoice } from '@/booking/booking-checks'
 import { describeCar } from '@/components/carItem/types'
-import { PeriodPickerScreen, type SameCityCase } from '@/common/period-picker'
-import { nearbyFields, toStoreInfo } from '@/common/store-info'
+import { BookingPicker } from '@/booking/booking-picker'
+import { nearbyFields, toStoreInfo } from '@/booking/store-info'
 import type { PickedPlace } from '@/platform/types'
+import { to } from '@/shell/routes'
+import { Screen } from '@/shell/screen'
+
+/** This screen keeps the coordinates as texts, cut to 10 characters (longitude) and 9 (latitude). */
+const keepPlace = (place: PickedPlace) => ({ name: place.name, address: place.address, longitude: String(place.longitude).slice(0, 10), latitude: String(place.latitude).slice(0, 9) })
 
 /** The car-type booking: the places first, then the period, for the car type in `selectedCarInfo`. */
-export class ChooseCarDetailScreen extends PeriodPickerScreen {
+export class ChooseCarDetailScreen extends Screen<'carTypeBooking'> {
+  // The period is chosen after the places, so a switch of the delivery way never empties it.
+  booking = new BookingPicker(this.scope, {
+    dropsRefusedPlaces: true,
+    keepsPeriodOnWayChange: true,
+    places: { keepPlace },
+    period: { durationOnChange: false, emptyRentTime: '0天0小时' },
+  })
   showText = false
 
   onLoad() {
-    this.app.api.postRequest('app/choose_store', nearbyFields(this.app), (res) => {
-      const stores = res.err_code === 0 ? ((res.data as ChooseStoreReply)?.data ?? []) : []
+    this.app.api.post('app/choose_store', nearbyFields(this.app), (res) => {
+      const stores = res.err_code === 0 ? (res.data?.data ?? []) : []
       if (!stores.length) return sendToCityChoice(this.app)
       // The default store is taken as it is: whether it takes bookings is not asked here.
-      this.addressInfo = toStoreInfo(stores[0], false)
-      this.addressInfo1 = toStoreInfo(stores[0], false)
+      this.booking.places.addressInfo = toStoreInfo(stores[0], false)
+      this.booking.places.addressInfo1 = toStoreInfo(stores[0], false)
     }, false)
   }
 
   onShow() {
-    this.listenForStores()
+    this.booking.places.listenForStores()
   }
 
   onUnload() {
-    this.stopListeningForStores()
-  }
-
-  /** No watcher here: the period is chosen after the places, so a switch never empties it. */
-  switchDelivery(checked: boolean) {
-    this.radio.checked = checked
-    this.getCarWay = checked ? 1 : 2
+    this.booking.places.stopListeningForStores()
   }
 
   openRules() {
@@ -44,39 +49,21 @@ export class ChooseCarDetailScreen extends PeriodPickerScreen {
 
   /** "下一步": the taken days are looked up on every press, then the places are checked and the period pop-up opens. */
   next() {
-    this.getOccupyTime(this.car.id ?? '', this.app.store.state.cityValue, this.app.address)
-    if (this.missingPlace) return this.app.ui.showToast({ title: this.missingPlace, icon: 'none' })
-    this.compareDistance(() => this.changeCalendar())
+    this.booking.getOccupyTime(this.car.id ?? '', this.app.store.state.cityValue, this.app.address)
+    if (this.booking.places.missingPlace) return this.app.ui.showToast({ title: this.booking.places.missingPlace, icon: 'none' })
+    this.booking.compareDistance(() => this.booking.changeCalendar())
   }
 
   /** After "确定" accepted the period: the booking is handed on to the confirmation. */
   confirmBooking() {
     this.app.ui.showLoading({ title: ' ' })
-    this.app.store.setState('timeQuantum', { ...this.timeData, useCarTime: this.rentTime })
-    this.app.store.setState('addressInfo', this.handedAddressInfo)
+    this.app.store.setState('timeQuantum', { ...this.booking.period.timeData, useCarTime: this.booking.period.rentTime })
+    this.app.store.setState('addressInfo', this.booking.places.handedAddressInfo)
     setTimeout(() => {
       this.app.ui.hideLoading()
-      this.showCalendar = false
-      void this.app.nav.navigateTo(MAKE_SURE_ORDER)
+      this.booking.period.showCalendar = false
+      void this.app.nav.navigateTo(to('confirmBooking'))
     }, 0)
-  }
-
-  protected setsDurationOnChange() {
-    return false
-  }
-
-  /** This screen keeps the coordinates as texts, cut to 10 characters (longitude) and 9 (latitude). */
-  protected keepPlace(place: PickedPlace) {
-    return { name: place.name, address: place.address, longitude: String(place.longitude).slice(0, 10), latitude: String(place.latitude).slice(0, 9) }
-  }
-
-  /** A refused same-city check drops the addresses it compared. */
-  protected onCrossCity(which: SameCityCase) {
-    this.dropComparedAddresses(which)
-  }
-
-  get emptyRentTime() {
-    return '0天0小时'
   }
 
   get car() {

@@ -1,8 +1,9 @@
-import type { ChooseCarReply } from '@contract/cars'
+import type { Reply } from '@/common/api'
 import { toListedCar } from '@/components/carItem/types'
-import { CarBrowseScreen } from '@/common/car-browse'
+import { CarBrowse } from '@/booking/car-browse'
+import { Screen } from '@/shell/screen'
 import { recordSearch } from '@/common/search-history'
-import { CAR_DETAIL, CHOOSE_CAR_DETAIL } from './chooseCar'
+import { to } from '@/shell/routes'
 
 interface ListFilter {
   brand_id?: number | string
@@ -12,14 +13,15 @@ interface ListFilter {
 }
 
 /** The search by name, with the persisted history of the last ten texts, a brand strip and the filter. */
-export class SearchCarScreen extends CarBrowseScreen {
+export class SearchCarScreen extends Screen<'searchCar'> {
+  browse = new CarBrowse(this.scope)
   searchResult = ''
   showHistory = true
 
   onLoad() {
-    this.getPriceRange()
-    this.getCategories()
-    this.getBrands()
+    this.browse.getPriceRange()
+    this.browse.getCategories()
+    this.browse.getBrands()
   }
 
   focusSearch() {
@@ -43,37 +45,37 @@ export class SearchCarScreen extends CarBrowseScreen {
   }
 
   searchByName(text: string) {
-    this.brandId = 0
-    this.app.api.postRequest('app/choose_car', { car_type_name: text, ...this.place }, (res) => this.showList(res))
+    this.browse.brandId = 0
+    this.app.api.post('app/choose_car', { car_type_name: text, ...this.browse.place }, (res) => this.showList(res))
   }
 
   getList(filter: ListFilter) {
-    this.app.api.postRequest('app/choose_car', { ...this.given({ ...filter }), ...this.place }, (res) => this.showList(res))
+    this.app.api.post('app/choose_car', { ...this.browse.given({ ...filter }), ...this.browse.place }, (res) => this.showList(res))
   }
 
   tapBrand(id: number) {
-    this.brandId = id
+    this.browse.brandId = id
     this.getList({ brand_id: id })
   }
 
   /** "确认" leaves the highlighted brand out of the request, while it stays highlighted. */
   confirmFilter() {
-    this.showFilter = false
-    this.getList(this.filterFields)
+    this.browse.showFilter = false
+    this.getList(this.browse.filterFields)
   }
 
   clearFilter() {
-    this.resetFilter()
+    this.browse.resetFilter()
     this.getList({})
   }
 
   toDetail() {
-    this.showPrice = false
-    void this.app.nav.navigateTo(`${CAR_DETAIL}?id=${this.carTypeId}`)
+    this.browse.showPrice = false
+    void this.app.nav.navigateTo(to('carDetail', { id: this.browse.carTypeId }))
   }
 
   reserve({ index }: { id: number; index: number }) {
-    this.takeCar(index, CHOOSE_CAR_DETAIL)
+    this.browse.takeCar(index, to('carTypeBooking'))
   }
 
   goBack() {
@@ -81,10 +83,10 @@ export class SearchCarScreen extends CarBrowseScreen {
   }
 
   /** A reply replaces the list and leaves the history panel; a failure changes nothing. */
-  private showList(res: { err_code: number; data: unknown }) {
+  private showList(res: Reply<'app/choose_car'>) {
     if (res.err_code !== 0) return
     this.showHistory = false
-    this.contentList = ((res.data as ChooseCarReply)?.data ?? []).map(toListedCar)
+    this.browse.contentList = (res.data?.data ?? []).map(toListedCar)
   }
 
   get historyList() {

@@ -1,11 +1,13 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { APP } from '@/shell/inject'
-import { buildUrl, HOME } from '@/shell/routes'
+import { pathOf, buildUrl } from '@/shell/routes'
 import { createTestContext, openScreen, settle } from '@/test/context'
 import defaultBrandLogo from '@/assets/home/brand-default.svg'
 import { IndexScreen } from './index'
 import IndexView from './index.vue'
+
+const HOME = pathOf('home')
 
 const ok = (data: unknown) => ({ err_code: 0, message: 'ok', data })
 const refused = { err_code: 4001, message: '参数错误', data: null }

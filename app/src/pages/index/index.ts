@@ -1,14 +1,14 @@
-import type { ActivityItem, BrandItem, CancelRuleEntry, IndexReply, IsNewReply, OpeningAd } from '@contract/content'
+import type { ActivityItem, BrandItem, OpeningAd } from '@contract/content'
 import type { GiftCoupon } from '@contract/coupons'
+import { to } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
 import defaultBrandLogo from '@/assets/home/brand-default.svg'
 import { cancelRule, giftCard, toBanners, type BannerEntry } from './content'
-import { CAR_TAB, QUICK_BOOKING_TAB, runJump } from './jump'
+import { runJump } from './jump'
 
 const MAX_ACTIVITIES = 6
 const MAX_GIFTS = 2
 const REFRESH_MS = 1000
-const RENT_CAR = 'pages/index/rentcar/rentcar'
 
 export class IndexScreen extends Screen {
   banners: BannerEntry[] = []
@@ -34,12 +34,12 @@ export class IndexScreen extends Screen {
   getIndex() {
     const position = this.app.address
     const fields = { lng: position ? String(position.longitude) : '', lat: position ? String(position.latitude) : '' }
-    this.app.api.postRequest('app/index', fields, (res) => {
+    this.app.api.post('app/index', fields, (res) => {
       if (res.err_code !== 0) {
         this.app.ui.hideLoading()
         return this.app.ui.showToast({ title: '获取数据失败', icon: 'none' })
       }
-      const data = res.data as IndexReply
+      const data = res.data
       this.activities = (data.activity ?? []).slice(0, MAX_ACTIVITIES)
       this.banners = toBanners(data.banner ?? [])
       this.brands = data.brand ?? []
@@ -48,18 +48,18 @@ export class IndexScreen extends Screen {
   }
 
   getIsNew() {
-    this.app.api.postRequest('app/is_new', {}, (res) => {
-      if (res.err_code !== 0 || (res.data as IsNewReply)?.is_new !== 1) return
+    this.app.api.post('app/is_new', {}, (res) => {
+      if (res.err_code !== 0 || res.data?.is_new !== 1) return
       this.showGift = true
-      this.app.api.postRequest('app/regist_gift', {}, (gift) => {
+      this.app.api.post('app/regist_gift', {}, (gift) => {
         if (gift.err_code === 0) this.gifts = ((gift.data as GiftCoupon[]) ?? []).slice(0, MAX_GIFTS)
       }, false, false)
     }, false, false)
   }
 
   getOpeningAd() {
-    this.app.api.postRequest('app/opening_ad', {}, (res) => {
-      const advert = res.data as OpeningAd | Record<string, never> | null
+    this.app.api.post('app/opening_ad', {}, (res) => {
+      const advert = res.data
       if (res.err_code !== 0 || !advert || !Object.keys(advert).length) return
       this.advert = advert as OpeningAd
       this.showAdvert = true
@@ -67,13 +67,13 @@ export class IndexScreen extends Screen {
   }
 
   getCancelRule() {
-    this.app.api.postRequest('app/cancel_rule', {}, (res) => {
-      if (res.err_code === 0) this.app.store.setState('rule', cancelRule(res.data as CancelRuleEntry[]))
+    this.app.api.post('app/cancel_rule', {}, (res) => {
+      if (res.err_code === 0) this.app.store.setState('rule', cancelRule(res.data))
     }, false, false)
   }
 
   openSearch() {
-    void this.app.nav.navigateTo('pages/chooseCar/searchCar')
+    void this.app.nav.navigateTo(to('searchCar'))
   }
 
   tapBanner(banner: BannerEntry) {
@@ -82,7 +82,7 @@ export class IndexScreen extends Screen {
 
   tapBrand(id: number | string) {
     this.app.store.setState('brandId', id)
-    void this.app.nav.switchTab(CAR_TAB)
+    void this.app.nav.switchTab(to('chooseCar'))
   }
 
   tapMoreBrands() {
@@ -90,7 +90,7 @@ export class IndexScreen extends Screen {
   }
 
   rentCar() {
-    void this.app.nav.switchTab(QUICK_BOOKING_TAB)
+    void this.app.nav.switchTab(to('fastUseCar'))
   }
 
   tapActivity(activity: ActivityItem) {
@@ -98,7 +98,7 @@ export class IndexScreen extends Screen {
   }
 
   tapPoster(type: 1 | 2 | 3) {
-    void this.app.nav.navigateTo(`${RENT_CAR}?type=${type}`)
+    void this.app.nav.navigateTo(to('rentCar', { type }))
   }
 
   closeGift() {
@@ -107,7 +107,7 @@ export class IndexScreen extends Screen {
 
   useGift() {
     this.showGift = false
-    void this.app.nav.switchTab(QUICK_BOOKING_TAB)
+    void this.app.nav.switchTab(to('fastUseCar'))
   }
 
   closeAdvert() {

@@ -1,10 +1,6 @@
 import type { AppContext } from '@/shell/context'
+import { to } from '@/shell/routes'
 
-export const CAR_TAB = 'pages/chooseCar/chooseCar'
-export const QUICK_BOOKING_TAB = 'pages/useCar/fastUseCar/fastUseCar'
-const CAR_DETAIL = 'pages/useCar/carDetail/carDetail'
-const WEB_VIEW = 'packone/order/myview/myview'
-const COUPON_WALLET = 'packone/center/coupon/coupon'
 
 /** Where a banner, activity or advert leads, as the service describes it. */
 export interface JumpTarget {
@@ -17,21 +13,20 @@ export interface JumpTarget {
 export function runJump(app: AppContext, { jumpType, goodsId, adLink }: JumpTarget) {
   switch (Number(jumpType)) {
     case 1:
-      return void app.nav.navigateTo(`${CAR_DETAIL}?id=${encodeURIComponent(goodsId)}`)
+      return void app.nav.navigateTo(to('carDetail', { id: goodsId }))
     case 2:
       app.store.setState('brandId', goodsId)
-      return void app.nav.switchTab(CAR_TAB)
+      return void app.nav.switchTab(to('chooseCar'))
     case 3:
-      // Encoded, so that a link's own query survives the route's.
-      return void app.nav.navigateTo(`${WEB_VIEW}?src=${encodeURIComponent(adLink)}`)
+      return void app.nav.navigateTo(to('webView', { src: adLink }))
     case 4:
       return claimCoupons(app, goodsId)
   }
 }
 
 function claimCoupons(app: AppContext, couponIds: string) {
-  app.api.postRequest('app/exchange', { coupon_ids: couponIds }, (res) => {
-    if (res.err_code === 0) void app.nav.navigateTo(COUPON_WALLET)
+  app.api.post('app/exchange', { coupon_ids: couponIds }, (res) => {
+    if (res.err_code === 0) void app.nav.navigateTo(to('coupons'))
     else app.ui.showToast({ title: '您已经领取过了', icon: 'none' })
   })
 }

@@ -1,5 +1,5 @@
 import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
-import type { Ui } from '@/shell/ui'
+import type { Ui } from '@/platform/ui'
 
 const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
 

@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { DriverForm } from './form-checks'
 import { settle } from '@/test/context'
 import { DRIVER_LIST, ORDER_CONFIRMATION, driver, driverTestContext } from '@/test/drivers'
-import { DRIVER_FORM } from '../useCarPeople/useCarPeople'
 import { certTiles, licenceTiles, type AddUserCarPeopleScreen } from './addUserCarPeople'
+import { pathOf } from '@/shell/routes'
+
+const DRIVER_FORM = pathOf('driverForm')
 
 beforeEach(() => void vi.useFakeTimers())
 afterEach(() => void vi.useRealTimers())

@@ -1,5 +1,6 @@
-import type { DriverRecord, EmergencyRelation, MemberOcrReply } from '@contract/drivers'
+import type { DriverRecord, EmergencyRelation } from '@contract/drivers'
 import { EmergencyRelations } from '@contract/drivers'
+import type { Reply } from '@/common/api'
 import { Screen } from '@/shell/screen'
 import { formProblem, type DriverForm, type DriverPhotos } from './form-checks'
 
@@ -24,8 +25,7 @@ export const licenceTiles: PhotoTile[] = [
 
 const BACK_DELAY = 1500
 
-export class AddUserCarPeopleScreen extends Screen<{ id?: string; path?: string }> {
-  id = ''
+export class AddUserCarPeopleScreen extends Screen<'driverForm'> {
   /** undefined when the form was opened without one (the list's "添加") */
   path: string | undefined = undefined
   form: DriverForm = {
@@ -46,10 +46,9 @@ export class AddUserCarPeopleScreen extends Screen<{ id?: string; path?: string 
   /** set once the service has the driver, so a tap during the way back cannot send it twice */
   saved = false
 
-  onLoad(query: { id?: string; path?: string }) {
-    this.path = query.path
-    this.id = query.id ?? ''
-    if (this.id) this.app.api.postRequest('app/driver_show', { id: this.id }, (res) => res.err_code === 0 && this.fill(res.data))
+  onLoad() {
+    this.path = this.query.path
+    if (this.id) this.app.api.post('app/driver_show', { id: this.id }, (res) => res.err_code === 0 && this.fill(res.data))
   }
 
   fill(driver: DriverRecord) {
@@ -76,8 +75,8 @@ export class AddUserCarPeopleScreen extends Screen<{ id?: string; path?: string 
   }
 
   readPortraitSide(url: string) {
-    this.app.api.postRequest('app/member_ocr', { url }, (res) => {
-      const reply = res.data as MemberOcrReply | null
+    this.app.api.post('app/member_ocr', { url }, (res) => {
+      const reply = res.data
       if (reply?.code !== 0 || !reply.data?.address) return this.app.ui.showToast({ title: '身份证照片有误', icon: 'none' })
       this.photos.certBack = url
       this.form.ID_number = reply.data.id_number
@@ -101,16 +100,18 @@ export class AddUserCarPeopleScreen extends Screen<{ id?: string; path?: string 
   save() {
     if (this.saved) return
     const problem = formProblem(this.form, this.photos)
-    if (problem) return this.app.ui.showToast({ title: problem, icon: 'none' })
+    const { emergency_relation } = this.form
+    if (problem || !emergency_relation) return this.app.ui.showToast({ title: problem ?? '请选择联系人关系', icon: 'none' })
     const { certFront, certBack, licenceFront, licenceBack } = this.photos
-    const fields = { ...this.form, cert_img: { front: certFront, back: certBack }, driver_img: { front: licenceFront, back: licenceBack } }
-    const path = this.id ? 'app/edit_driver' : 'app/add_driver'
-    this.app.api.postRequest(path, this.id ? { ...fields, id: this.id } : fields, (res) => {
+    const fields = { ...this.form, emergency_relation, cert_img: { front: certFront, back: certBack }, driver_img: { front: licenceFront, back: licenceBack } }
+    const onReply = (res: Reply<'app/add_driver'>) => {
       if (res.err_code !== 0) return this.app.ui.showToast({ title: res.message, icon: 'none' })
       this.saved = true
       this.app.ui.showToast({ title: '操作成功', icon: 'none' })
       this.afterSave(res.data)
-    })
+    }
+    if (this.id) this.app.api.post('app/edit_driver', { ...fields, id: this.id }, onReply)
+    else this.app.api.post('app/add_driver', fields, onReply)
   }
 
   /** An edit goes back to the list; a new driver becomes the driver of the order that opened the list, past the list. */
@@ -121,5 +122,9 @@ export class AddUserCarPeopleScreen extends Screen<{ id?: string; path?: string 
       back = 2
     }
     setTimeout(() => void this.app.nav.navigateBack(back), BACK_DELAY)
+  }
+
+  get id() {
+    return this.query.id ?? ''
   }
 }

@@ -1,4 +1,6 @@
-import { isIdentityNumber, isLettersAndDigits, isMobile } from '@/common/validators'
+import { isIdentityNumber, isMobileNumber } from '@contract/rules'
+import type { EmergencyRelation } from '@contract/drivers'
+import { isLettersAndDigits } from '@/common/validators'
 
 export interface DriverForm {
   driver_name: string
@@ -8,7 +10,8 @@ export interface DriverForm {
   license_number: string
   file_number: string
   emergency_contact: string
-  emergency_relation: string
+  /** empty until one is chosen */
+  emergency_relation: EmergencyRelation | ''
   emergency_mobile: string
 }
 
@@ -26,10 +29,10 @@ export function formProblem(form: DriverForm, photos: DriverPhotos): string | un
     [!form.ID_number, '请输入身份证号码'],
     [!isIdentityNumber(form.ID_number), '检查身份证号'],
     [!form.driver_mobile, '请输入手机号'],
-    [!isMobile(form.driver_mobile), '检查手机号'],
+    [!isMobileNumber(form.driver_mobile), '检查手机号'],
     [!form.emergency_contact, '请输入联系人姓名'],
     [!form.emergency_mobile, '请输入联系人手机号'],
-    [!isMobile(form.emergency_mobile), '检查联系人手机号'],
+    [!isMobileNumber(form.emergency_mobile), '检查联系人手机号'],
     [!form.emergency_relation, '请选择联系人关系'],
     [!form.license_number, '请输入驾驶号'],
     [!isLettersAndDigits(form.license_number) || form.license_number.length !== 18, '检查驾驶号'],

@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { LedgerLogEntry } from '@contract/coins'
 import { createTestContext, openScreen, settle, signedInStorage } from '@/test/context'
 import { ok } from '@/test/wallet'
-import { BossGoldScreen, RECHARGE } from './bossGold'
+import { BossGoldScreen } from './bossGold'
+import { pathOf } from '@/shell/routes'
+
+const RECHARGE = pathOf('recharge')
 
 const entry = (id: number, fields: Partial<LedgerLogEntry> = {}): LedgerLogEntry => ({ id, change_desc: 1, change_type: 2, change_coin: 25.5, created_at: '2026-03-04 10:00:00', ...fields })
 const page = (entries: LedgerLogEntry[], sum = { exp: 25.5, inc: 100 }) => ok({ data: { data: entries, current_page: 1, per_page: 20, total: entries.length }, sum })
@@ -31,8 +34,8 @@ describe('the coin balance and log', () => {
     expect(ctx.sent('app/boss_info')).toEqual([{ type: 1, id: '7' }])
     expect(ctx.sent('app/boss_info_log')).toEqual([{ id: '7', type: 1, page: 1, paginate: 20, year: '2026', month: '03' }])
     expect(screen.boss_coin).toBe(472)
-    expect(screen.chooseTime).toBe('2026-03')
-    expect([screen.expense, screen.income]).toEqual(['支出 ¥25.5', '收入 ¥100'])
+    expect(screen.log.chooseTime).toBe('2026-03')
+    expect([screen.log.expense, screen.log.income]).toEqual(['支出 ¥25.5', '收入 ¥100'])
   })
 
   test.each([
@@ -42,12 +45,12 @@ describe('the coin balance and log', () => {
     ['an adjustment taking coins', entry(1, { change_desc: 4, change_type: 2, change_coin: 5 }), { icon: 'gold-coin-o', label: '平台调整', amount: '-￥5', credit: false }],
   ])('a row for %s', async (_case, given, row) => {
     const { screen } = await openCoins(page([given]))
-    expect(screen.rows).toEqual([{ id: 1, time: '2026-03-04 10:00:00', ...row }])
+    expect(screen.log.rows).toEqual([{ id: 1, time: '2026-03-04 10:00:00', ...row }])
   })
 
   test('a month without movements shows the empty text, and reaching the bottom then shows no toast', async () => {
     const { ctx, screen } = await openCoins(page([], { exp: 0, inc: 0 }))
-    expect(screen.loaded && screen.bossList.length === 0).toBe(true)
+    expect(screen.log.loaded && screen.log.bossList.length === 0).toBe(true)
     screen.onReachBottom()
     expect(ctx.toasts).toEqual([])
     expect(ctx.sent('app/boss_info_log')).toHaveLength(1)
@@ -60,8 +63,8 @@ describe('the coin balance and log', () => {
     screen.onReachBottom()
     await settle()
     expect(ctx.sent('app/boss_info_log').map((f) => f.page)).toEqual([1, 2, 3])
-    expect(screen.bossList).toHaveLength(21)
-    expect(screen.isLoad).toBe(false)
+    expect(screen.log.bossList).toHaveLength(21)
+    expect(screen.log.isLoad).toBe(false)
 
     screen.onReachBottom()
     expect(ctx.toasts).toEqual([{ title: '已经到底了呢', icon: 'none' }])
@@ -72,23 +75,23 @@ describe('the coin balance and log', () => {
     const { ctx, screen } = await openCoins(page([entry(1)]), page([]), page([entry(9)]))
     screen.onReachBottom()
     await settle()
-    screen.changeMonth('2026-01')
+    screen.log.changeMonth('2026-01')
     await settle()
     expect(ctx.sent('app/boss_info_log').at(-1)).toMatchObject({ page: 1, year: '2026', month: '01' })
-    expect(screen.bossList.map((e) => e.id)).toEqual([9])
-    expect(screen.isLoad).toBe(true)
+    expect(screen.log.bossList.map((e) => e.id)).toEqual([9])
+    expect(screen.log.isLoad).toBe(true)
   })
 
   test('coming back restarts from page 1 of the current month', async () => {
     const { ctx, screen } = await openCoins(page(twenty), page([entry(21)]), page([entry(1)]))
-    screen.changeMonth('2025-12')
+    screen.log.changeMonth('2025-12')
     await settle()
     screen.onReachBottom()
     await settle()
     screen.onShow()
     await settle()
     expect(ctx.sent('app/boss_info_log').at(-1)).toMatchObject({ page: 1, year: '2026', month: '03' })
-    expect(screen.bossList.map((e) => e.id)).toEqual([1])
+    expect(screen.log.bossList.map((e) => e.id)).toEqual([1])
     expect(ctx.sent('app/boss_info')).toHaveLength(2)
   })
 
@@ -101,8 +104,8 @@ describe('the coin balance and log', () => {
     screen.onReachBottom()
     await settle()
     expect(screen.boss_coin).toBe('')
-    expect(screen.bossList).toHaveLength(20)
-    expect(screen.sum).toEqual({ exp: 25.5, inc: 100 })
+    expect(screen.log.bossList).toHaveLength(20)
+    expect(screen.log.sum).toEqual({ exp: 25.5, inc: 100 })
   })
 
   test('"充值" opens the recharge screen', async () => {

@@ -1,7 +1,10 @@
 import { describe, expect, test, vi } from 'vitest'
 import type { ResponseEnvelope } from '@contract/envelope'
 import { createTestContext, openScreen, settle, signedInStorage } from '@/test/context'
-import { BossGoldPayScreen, RECHARGE_SUCCESS } from './bossGoldPay'
+import { BossGoldPayScreen } from './bossGoldPay'
+import { pathOf } from '@/shell/routes'
+
+const RECHARGE_SUCCESS = pathOf('rechargeSuccess')
 
 const ROUTE = 'packone/center/bossGoldPay/bossGoldPay'
 const menu = [

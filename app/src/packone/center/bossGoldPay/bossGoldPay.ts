@@ -1,9 +1,8 @@
-import type { ChargeConfigReply, RechargePackageItem } from '@contract/coins'
-import type { PayReply } from '@contract/payments'
+import type { RechargePackageItem } from '@contract/coins'
 import type { PaymentProvider } from '@/platform/types'
+import { to } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
 
-export const RECHARGE_SUCCESS = 'packone/center/successPage/successPage'
 
 /** The provider rows by position, with the `type` of `app/recharge_pay`. */
 export const PROVIDERS = [
@@ -18,9 +17,9 @@ export class BossGoldPayScreen extends Screen {
   typeIndex = 1
 
   onLoad() {
-    this.app.api.postRequest('app/charge_config', {}, (res) => {
+    this.app.api.post('app/charge_config', {}, (res) => {
       if (res.err_code !== 0) return
-      this.moneyList = (res.data as ChargeConfigReply | null) ?? []
+      this.moneyList = res.data ?? []
       this.money = this.moneyList[0]?.money ?? ''
     })
   }
@@ -39,10 +38,10 @@ export class BossGoldPayScreen extends Screen {
     const { type, provider } = PROVIDERS[this.typeIndex] ?? PROVIDERS[1]
     const chosen = this.moneyList[this.moneyIndex]
     const fields = { money: this.money, type, ...(chosen ? { package_id: chosen.id } : {}) }
-    this.app.api.postRequest('app/recharge_pay', fields, (res) => {
+    this.app.api.post('app/recharge_pay', fields, (res) => {
       if (res.err_code !== 0) return
-      void this.app.payWithProvider(provider, (res.data as PayReply).data).then((ok) => {
-        if (ok) void this.app.nav.navigateTo(`${RECHARGE_SUCCESS}?type=0`)
+      void this.app.payWithProvider(provider, res.data.data).then((ok) => {
+        if (ok) void this.app.nav.navigateTo(to('rechargeSuccess', { type: 0 }))
       })
     })
   }

@@ -11,10 +11,10 @@ export function readAnswer(parameter: string | undefined) {
   }
 }
 
-export class BugDetailScreen extends Screen<{ content?: string }> {
+export class BugDetailScreen extends Screen<'question'> {
   content = ''
 
-  onLoad(query: { content?: string }) {
-    this.content = readAnswer(query.content)
+  onLoad() {
+    this.content = readAnswer(this.query.content)
   }
 }

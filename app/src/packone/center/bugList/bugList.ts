@@ -1,5 +1,5 @@
 import type { FaqQuestion } from '@contract/faq'
-import { buildUrl } from '@/shell/routes'
+import { to } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
 
 export class BugListScreen extends Screen {
@@ -7,7 +7,7 @@ export class BugListScreen extends Screen {
   loaded = false
 
   onLoad() {
-    this.app.api.postRequest('app/question', {}, (res) => {
+    this.app.api.post('app/question', {}, (res) => {
       if (res.err_code !== 0) return this.app.ui.showToast({ title: res.message, icon: 'none' })
       this.questions = res.data?.data ?? []
       this.loaded = true
@@ -16,7 +16,7 @@ export class BugListScreen extends Screen {
 
   /** The answer travels as JSON text in the route, encoded so any character survives the address. */
   openAnswer(question: FaqQuestion) {
-    void this.app.nav.navigateTo(buildUrl('packone/center/bugDetail/bugDetail', { content: JSON.stringify(question.content) }))
+    void this.app.nav.navigateTo(to('question', { content: JSON.stringify(question.content) }))
   }
 
   get published() {

@@ -1,7 +1,11 @@
 import { describe, expect, test } from 'vitest'
 import { createTestContext, openScreen, settle, signedInStorage } from '@/test/context'
 import { couponEntry, ok } from '@/test/wallet'
-import { CouponScreen, EXCHANGE_COUPON, QUICK_BOOKING_TAB } from './coupon'
+import { CouponScreen } from './coupon'
+import { pathOf } from '@/shell/routes'
+
+const EXCHANGE_COUPON = pathOf('exchangeCoupon')
+const QUICK_BOOKING_TAB = pathOf('fastUseCar')
 
 const WALLET = 'packone/center/coupon/coupon'
 

@@ -1,16 +1,14 @@
 import type { CouponEntry } from '@contract/coupons'
 import { sortTiers } from '@/common/coupon-face'
+import { to } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
-
-export const EXCHANGE_COUPON = 'packone/center/exchangeCoupon/exchangeCoupon'
-export const QUICK_BOOKING_TAB = 'pages/useCar/fastUseCar/fastUseCar'
 
 /** A coupon as the wallet shows it: the tiers in card order, and whether its explanation is unfolded. */
 export type WalletCoupon = CouponEntry & { isshow: boolean }
 
 export type WalletTab = 'unused' | 'used' | 'expired'
 
-export class CouponScreen extends Screen<{ isGo?: string }> {
+export class CouponScreen extends Screen<'coupons'> {
   list: { name: string; tab: WalletTab }[] = [
     { name: '未使用', tab: 'unused' },
     { name: '已使用', tab: 'used' },
@@ -18,12 +16,7 @@ export class CouponScreen extends Screen<{ isGo?: string }> {
   ]
   current = 0
   couponList: WalletCoupon[] = []
-  isGo = ''
   loaded = false
-
-  onLoad(query: { isGo?: string }) {
-    this.isGo = query.isGo ?? ''
-  }
 
   onShow() {
     this.loadTab()
@@ -35,7 +28,7 @@ export class CouponScreen extends Screen<{ isGo?: string }> {
   }
 
   loadTab() {
-    this.app.api.postRequest('app/get_coupon_list', { type: this.current + 1 }, (res) => {
+    this.app.api.post('app/get_coupon_list', { type: this.current + 1 }, (res) => {
       if (res.err_code !== 0) return
       const entries: CouponEntry[] = res.data?.data ?? []
       this.couponList = entries.map((entry) => ({
@@ -52,11 +45,11 @@ export class CouponScreen extends Screen<{ isGo?: string }> {
   }
 
   openExchange() {
-    void this.app.nav.navigateTo(EXCHANGE_COUPON)
+    void this.app.nav.navigateTo(to('exchangeCoupon'))
   }
 
   goUse() {
-    void this.app.nav.switchTab(QUICK_BOOKING_TAB)
+    void this.app.nav.switchTab(to('fastUseCar'))
   }
 
   get tab(): WalletTab {
@@ -70,5 +63,9 @@ export class CouponScreen extends Screen<{ isGo?: string }> {
 
   get isEmpty() {
     return this.loaded && this.couponList.length === 0
+  }
+
+  get isGo() {
+    return this.query.isGo ?? ''
   }
 }

@@ -32,23 +32,23 @@ test('shows the balance it was given and asks for the points log, type 2, withou
 
 test('kinds 1 and 2 take points away, 3 and 4 add them; the totals read spending as spending', async () => {
   const { screen } = await openPoints(page([entry(1, 1), entry(2, 2, 120), entry(3, 3, 358), entry(4, 4, 3000)]))
-  expect(screen.rows.map((row) => [row.label, row.amount])).toEqual([
+  expect(screen.log.rows.map((row) => [row.label, row.amount])).toEqual([
     ['消费减积分', '-￥300'],
     ['退款减积分', '-￥120'],
     ['消费返积分', '+￥358'],
     ['平台调整', '+￥3000'],
   ])
-  expect([screen.expense, screen.income]).toEqual(['支出 ¥300', '收入 ¥120'])
+  expect([screen.log.expense, screen.log.income]).toEqual(['支出 ¥300', '收入 ¥120'])
 })
 
 test('returning after choosing another month shows the current month from page 1, without the earlier month\'s entries', async () => {
   const { ctx, screen } = await openPoints(page([entry(1, 3)]), page([entry(2, 1)]), 'fail')
-  screen.changeMonth('2026-01')
+  screen.log.changeMonth('2026-01')
   await settle()
-  expect(screen.bossList.map((e) => e.id)).toEqual([2])
+  expect(screen.log.bossList.map((e) => e.id)).toEqual([2])
   screen.onShow()
   await settle()
   expect(ctx.sent('app/boss_info_log').at(-1)).toMatchObject({ page: 1, year: '2026', month: '03' })
-  expect(screen.chooseTime).toBe('2026-03')
-  expect(screen.bossList).toEqual([])
+  expect(screen.log.chooseTime).toBe('2026-03')
+  expect(screen.log.bossList).toEqual([])
 })

@@ -1,27 +1,31 @@
-import type { LedgerLogEntry } from '@contract/coins'
-import { MonthLogScreen } from '@/common/month-log'
+import { Screen } from '@/shell/screen'
+import { MonthLog, type Ledger } from '@/wallet/month-log'
 
-export class IntegralDetailScreen extends MonthLogScreen<{ id?: string; totalPrice?: string }> {
-  readonly ledgerType = 2
-  readonly labels: Record<number, string> = { 1: '消费减积分', 2: '退款减积分', 3: '消费返积分', 4: '平台调整' }
-  readonly emptyText = '您本月没有积分记录'
-  totalPrice = ''
+const POINTS: Ledger = {
+  type: 2,
+  labels: { 1: '消费减积分', 2: '退款减积分', 3: '消费返积分', 4: '平台调整' },
+  emptyText: '您本月没有积分记录',
+  // kinds 3 and 4 add points, 1 and 2 take them away
+  isCredit: (entry) => entry.change_desc === 3 || entry.change_desc === 4,
+  amountOf: (entry) => entry.change_integral,
+}
 
-  onLoad(query: { id?: string; totalPrice?: string }) {
-    this.id = query.id ?? ''
-    this.totalPrice = query.totalPrice ?? ''
+export class IntegralDetailScreen extends Screen<'points'> {
+  log = new MonthLog(this.scope, POINTS)
+
+  onLoad() {
+    this.log.id = this.query.id ?? ''
   }
 
   onShow() {
-    this.showCurrentMonth()
+    this.log.showCurrentMonth()
   }
 
-  /** kinds 3 and 4 add points, 1 and 2 take them away */
-  isCredit(entry: LedgerLogEntry) {
-    return entry.change_desc === 3 || entry.change_desc === 4
+  onReachBottom() {
+    this.log.more()
   }
 
-  amountOf(entry: LedgerLogEntry) {
-    return entry.change_integral
+  get totalPrice() {
+    return this.query.totalPrice ?? ''
   }
 }

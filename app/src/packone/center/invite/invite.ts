@@ -1,4 +1,4 @@
-import { SIGN_IN_ROUTE } from '@/common/api'
+import { to } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
 
 export const INVITE_RULES = [
@@ -12,14 +12,14 @@ export class InviteScreen extends Screen {
   sheetOpen = false
 
   onLoad() {
-    this.app.api.postRequest('app/config_value', { key: 'invite_gift_image' }, (res) => {
+    this.app.api.post('app/config_value', { key: 'invite_gift_image' }, (res) => {
       if (res.err_code === 0) this.background = res.data?.value ?? ''
       else this.app.ui.showToast({ title: res.message, icon: 'none' })
     })
   }
 
   openFriends() {
-    void this.app.nav.navigateTo('packone/center/inviteFriends/inviteFriends')
+    void this.app.nav.navigateTo(to('inviteFriends'))
   }
 
   showRules() {
@@ -47,6 +47,6 @@ export class InviteScreen extends Screen {
 
   /** The app's own address opening the sign-in landing with this member as inviter. */
   get inviteLink() {
-    return `${this.app.settings.appUrl}#/${SIGN_IN_ROUTE}?invite=${encodeURIComponent(String(this.app.store.state.user.id ?? ''))}`
+    return `${this.app.settings.appUrl}#/${to('signIn', { invite: this.app.store.state.user.id ?? '' })}`
   }
 }

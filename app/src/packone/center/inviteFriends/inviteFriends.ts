@@ -1,5 +1,6 @@
+import { maskMobile } from '@contract/rules'
 import type { InvitedMember } from '@contract/members-centre'
-import { maskMobile } from '@/common/member'
+
 import { Screen } from '@/shell/screen'
 
 export class InviteFriendsScreen extends Screen {
@@ -7,7 +8,7 @@ export class InviteFriendsScreen extends Screen {
   loaded = false
 
   onLoad() {
-    this.app.api.postRequest('app/invite_list', {}, (res) => {
+    this.app.api.post('app/invite_list', {}, (res) => {
       if (res.err_code !== 0) return
       const list: InvitedMember[] = res.data?.data ?? []
       this.friends = list.map((friend) => ({ ...friend, mobile: maskMobile(String(friend.mobile ?? '')) }))

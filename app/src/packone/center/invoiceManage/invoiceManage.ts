@@ -1,6 +1,6 @@
 import type { InvoiceableOrder, InvoiceEntry } from '@contract/invoices'
 import { invoiceOrderCard, invoiceTotal } from '@/common/invoice-order'
-import { buildUrl } from '@/shell/routes'
+import { to } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
 
 const PAGE_SIZE = 10
@@ -61,7 +61,7 @@ export class InvoiceManageScreen extends Screen {
     const chosen = this.selected
     if (!chosen.length) return this.app.ui.showToast({ title: '请选择您要开发票的订单', icon: 'none' })
     const orderList = JSON.stringify(chosen.map(({ isselect: _, ...order }) => order))
-    void this.app.nav.navigateTo(buildUrl('packone/center/makeOut/makeOut', { orderList }))
+    void this.app.nav.navigateTo(to('makeOut', { orderList }))
   }
 
   openInvoice(invoice: InvoiceEntry) {
@@ -87,8 +87,8 @@ export class InvoiceManageScreen extends Screen {
   }
 
   /** Page 1 replaces a tab's list; an empty later page marks its end (said when the bottom asked for it); any other appends. */
-  fetchPage<T>(path: string, paging: Paging, page: number, done: (() => void) | undefined, fromBottom: boolean, land: (arrived: T[]) => void) {
-    this.app.api.postRequest(path, { page, paginate: PAGE_SIZE }, (res) => {
+  fetchPage<T>(path: 'app/invoices' | 'app/invoices_apply', paging: Paging, page: number, done: (() => void) | undefined, fromBottom: boolean, land: (arrived: T[]) => void) {
+    this.app.api.post(path, { page, paginate: PAGE_SIZE }, (res) => {
       done?.()
       if (res.err_code !== 0) return
       paging.loaded = true

@@ -2,11 +2,11 @@ import type { InvoiceableOrder } from '@contract/invoices'
 import { invoiceOrderCard, readOrderList } from '@/common/invoice-order'
 import { Screen } from '@/shell/screen'
 
-export class MakeOrderListScreen extends Screen<{ orderList?: string }> {
+export class MakeOrderListScreen extends Screen<'makeOrderList'> {
   orderList: InvoiceableOrder[] = []
 
-  onLoad(query: { orderList?: string }) {
-    this.orderList = readOrderList(query.orderList)
+  onLoad() {
+    this.orderList = readOrderList(this.query.orderList)
   }
 
   get cards() {

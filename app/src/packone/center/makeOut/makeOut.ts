@@ -1,12 +1,13 @@
+import { isMobileNumber } from '@contract/rules'
 import type { InvoiceableOrder } from '@contract/invoices'
 import { INVOICE_REMARK_EVENT, invoiceTotal, readOrderList, type InvoiceRemark } from '@/common/invoice-order'
-import { isEmail, isMobile } from '@/common/validators'
-import { buildUrl } from '@/shell/routes'
+import { isEmail } from '@/common/validators'
+import { to } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
 
 type Choice = number | string
 
-export class MakeOutScreen extends Screen<{ orderList?: string }> {
+export class MakeOutScreen extends Screen<'makeOut'> {
   orderList: InvoiceableOrder[] = []
   total = 0
   orderListText = ''
@@ -31,9 +32,9 @@ export class MakeOutScreen extends Screen<{ orderList?: string }> {
   showConfirm = false
   private remarkListener?: (remark: InvoiceRemark) => void
 
-  onLoad(query: { orderList?: string }) {
-    this.orderListText = query.orderList ?? '[]'
-    this.orderList = readOrderList(query.orderList)
+  onLoad() {
+    this.orderListText = this.query.orderList ?? '[]'
+    this.orderList = readOrderList(this.query.orderList)
     this.total = invoiceTotal(this.orderList)
     this.remarkListener = (remark) => this.takeRemark(remark)
     this.app.bus.on(INVOICE_REMARK_EVENT, this.remarkListener)
@@ -66,11 +67,11 @@ export class MakeOutScreen extends Screen<{ orderList?: string }> {
   }
 
   openRemark() {
-    void this.app.nav.navigateTo('packone/center/makeOutRemark/makeOutRemark')
+    void this.app.nav.navigateTo(to('makeOutRemark'))
   }
 
   openOrders() {
-    void this.app.nav.navigateTo(buildUrl('packone/center/makeOrderList/makeOrderList', { orderList: this.orderListText }))
+    void this.app.nav.navigateTo(to('makeOrderList', { orderList: this.orderListText }))
   }
 
   submit() {
@@ -80,7 +81,7 @@ export class MakeOutScreen extends Screen<{ orderList?: string }> {
   }
 
   confirm() {
-    this.app.api.postRequest('app/invoice_create', this.fields(), (res) => {
+    this.app.api.post('app/invoice_create', this.fields(), (res) => {
       if (res.err_code !== 0) return this.app.ui.showToast({ title: res.message, icon: 'none' })
       this.showConfirm = false
       this.app.ui.showToast({ title: '提交成功', icon: 'none' })
@@ -98,7 +99,7 @@ export class MakeOutScreen extends Screen<{ orderList?: string }> {
     }
     if (!this.receive_name) return '请输入收件人姓名'
     if (!this.receive_tel) return '请输入收件人手机号'
-    if (!isMobile(this.receive_tel)) return '请输入收件人正确手机号'
+    if (!isMobileNumber(this.receive_tel)) return '请输入收件人正确手机号'
     if (!this.receive_address) return '请输入详细地址'
     return undefined
   }

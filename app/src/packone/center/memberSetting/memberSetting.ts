@@ -1,5 +1,5 @@
-import type { MemberAccount } from '@/common/member'
-import { buildUrl } from '@/shell/routes'
+import type { MemberAccount } from '@contract/members'
+import { to } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
 
 export const NICKNAME_MAX_LENGTH = 10
@@ -13,7 +13,7 @@ export class MemberSettingScreen extends Screen {
   nickName: string | undefined = undefined
 
   onShow() {
-    this.app.api.postRequest('app/member', {}, (res) => {
+    this.app.api.post('app/member', {}, (res) => {
       if (res.err_code !== 0) return
       this.account = res.data.account
       this.nickName = undefined
@@ -36,12 +36,12 @@ export class MemberSettingScreen extends Screen {
 
   openVerification() {
     const query = { real_name: this.account.real_name || '', ID_number: this.account.ID_number || '' }
-    void this.app.nav.navigateTo(buildUrl('packone/center/userAuthentication/userAuthentication', query))
+    void this.app.nav.navigateTo(to('userAuthentication', query))
   }
 
   save() {
     const fields = { id: this.account.id, avatar: this.account.avatar ?? '', nickname: this.nickName ?? '' }
-    this.app.api.postRequest('app/edit_member_info', fields, (res) => {
+    this.app.api.post('app/edit_member_info', fields, (res) => {
       if (res.err_code === 0) this.app.ui.showToast({ title: '修改成功', icon: 'none' })
       else this.app.ui.showToast({ title: res.message, icon: 'none' })
     })

@@ -1,4 +1,4 @@
-import type { OrderViolations, ViolationCarParams, ViolationEntry } from '@contract/violations'
+import type { ViolationCarParams, ViolationEntry } from '@contract/violations'
 import { Screen } from '@/shell/screen'
 
 const PROCESS_STATES: Record<number, string> = { 0: '待处理', 1: '用户自行处理中', 2: '用户交付后待公司处理', 3: '已处理' }
@@ -18,17 +18,15 @@ function parsed<T>(text: string | undefined, fallback: T): T {
   }
 }
 
-export class SearchViolationScreen extends Screen<{ id?: string }> {
-  id = ''
+export class SearchViolationScreen extends Screen<'searchViolation'> {
   car: ViolationCar = { car_type_name: '', color: '', car_type_image: [], param_attr: {} }
   violations: ViolationEntry[] = []
   /** the service refused or the request failed: only the empty state shows */
   failed = false
 
-  onLoad(query: { id?: string }) {
-    this.id = query.id ?? ''
-    this.app.api.postRequest('app/illegal_order_list', { order_id: this.id }, (res) => {
-      const data = res.data as OrderViolations | undefined
+  onLoad() {
+    this.app.api.post('app/illegal_order_list', { order_id: this.id }, (res) => {
+      const data = res.data
       if (res.err_code !== 0 || !data) {
         this.failed = true
         return
@@ -55,5 +53,9 @@ export class SearchViolationScreen extends Screen<{ id?: string }> {
 
   get cards() {
     return this.violations.map((violation) => ({ violation, stateText: PROCESS_STATES[violation.process_state] ?? '' }))
+  }
+
+  get id() {
+    return this.query.id ?? ''
   }
 }

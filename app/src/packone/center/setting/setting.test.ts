@@ -1,7 +1,9 @@
 import { expect, test } from 'vitest'
-import { SIGN_IN_ROUTE } from '@/common/api'
 import { createTestContext, openScreen, settle, signedInStorage } from '@/test/context'
 import { SettingScreen } from './setting'
+import { pathOf } from '@/shell/routes'
+
+const SIGN_IN_ROUTE = pathOf('signIn')
 
 function open() {
   const ctx = createTestContext({ storage: { ...signedInStorage(), address: { longitude: 121.47, latitude: 31.23 } } })

@@ -1,4 +1,4 @@
-import { SIGN_IN_ROUTE } from '@/common/api'
+import { to } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
 
 export class SettingScreen extends Screen {
@@ -7,7 +7,7 @@ export class SettingScreen extends Screen {
   }
 
   openTerms() {
-    void this.app.nav.navigateTo('packone/login/terms')
+    void this.app.nav.navigateTo(to('terms'))
   }
 
   /**
@@ -15,8 +15,8 @@ export class SettingScreen extends Screen {
    * relaunch does not wait for that answer, and a failure does not keep the member signed in.
    */
   signOut() {
-    this.app.api.postRequest('app/logout', {}, () => {}, false, false)
+    this.app.api.post('app/logout', {}, () => {}, false, false)
     this.app.store.setState('loginFlag', false)
-    void this.app.nav.reLaunch(SIGN_IN_ROUTE)
+    void this.app.nav.reLaunch(to('signIn'))
   }
 }

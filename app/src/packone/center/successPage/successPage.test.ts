@@ -1,7 +1,9 @@
 import { expect, test, vi } from 'vitest'
-import { HOME } from '@/shell/routes'
 import { createTestContext, openScreen, signedInStorage } from '@/test/context'
 import { SuccessPageScreen } from './successPage'
+import { pathOf } from '@/shell/routes'
+
+const HOME = pathOf('home')
 
 test('titles itself "溪旅币充值" and "返回首页" switches to the home tab', () => {
   const ctx = createTestContext({ storage: signedInStorage() })

@@ -1,7 +1,5 @@
-import type { CouponEntry, CouponListReply } from '@contract/coupons'
+import type { CouponEntry } from '@contract/coupons'
 import { Screen } from '@/shell/screen'
-
-type Query = { data?: string }
 
 function readFields(text: string | undefined): Record<string, unknown> {
   try {
@@ -11,17 +9,17 @@ function readFields(text: string | undefined): Record<string, unknown> {
   return {}
 }
 
-export class UsableCouponScreen extends Screen<Query> {
+export class UsableCouponScreen extends Screen<'couponChoice'> {
   couponList: CouponEntry[] = []
   /** one tick per entry of couponList */
   list: boolean[] = []
   /** the ticked coupon ids, in the order they were ticked */
   couponIds: number[] = []
 
-  onLoad(query: Query) {
-    this.app.api.postRequest('app/get_coupon_list', readFields(query.data), (res) => {
+  onLoad() {
+    this.app.api.post('app/get_coupon_list', readFields(this.query.data), (res) => {
       if (res.err_code !== 0) return
-      this.couponList = (res.data as CouponListReply).data ?? []
+      this.couponList = res.data.data ?? []
       this.list = this.couponList.map(() => false)
     })
   }

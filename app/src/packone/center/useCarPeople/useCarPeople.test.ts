@@ -1,7 +1,10 @@
 import { describe, expect, test } from 'vitest'
 import { settle } from '@/test/context'
 import { DRIVER_LIST, ORDER_CONFIRMATION, driver, driverTestContext } from '@/test/drivers'
-import { DRIVER_FORM, type UseCarPeopleScreen } from './useCarPeople'
+import { type UseCarPeopleScreen } from './useCarPeople'
+import { pathOf } from '@/shell/routes'
+
+const DRIVER_FORM = pathOf('driverForm')
 
 async function openList(query = '', below = 'pages/center/me/me') {
   const ctx = driverTestContext()

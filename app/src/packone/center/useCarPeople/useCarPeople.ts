@@ -1,26 +1,20 @@
 import type { DriverRecord } from '@contract/drivers'
-import { buildUrl } from '@/shell/routes'
+import { to } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
 
-export const DRIVER_FORM = 'packone/center/addUserCarPeople/addUserCarPeople'
 /** The `path` the order confirmation opens the list with: a tap then chooses the order's driver. */
 export const FROM_ORDER = 'maskSureOrder'
 
-export class UseCarPeopleScreen extends Screen<{ path?: string }> {
-  path = ''
+export class UseCarPeopleScreen extends Screen<'drivers'> {
   list: DriverRecord[] = []
   loaded = false
-
-  onLoad(query: { path?: string }) {
-    this.path = query.path ?? ''
-  }
 
   onShow() {
     this.fetchList()
   }
 
   fetchList(showLoading = true) {
-    this.app.api.postRequest(
+    this.app.api.post(
       'app/driver_list',
       {},
       (res) => {
@@ -33,7 +27,7 @@ export class UseCarPeopleScreen extends Screen<{ path?: string }> {
 
   tapDriver(driver: DriverRecord) {
     if (this.path !== FROM_ORDER) {
-      void this.app.nav.navigateTo(buildUrl(DRIVER_FORM, { id: String(driver.id), path: this.path }))
+      void this.app.nav.navigateTo(to('driverForm', { id: driver.id, path: this.path }))
       return
     }
     if (driver.auth_status === 0) return this.app.ui.showToast({ title: '当前用户未认证，请选择已认证用车人', icon: 'none' })
@@ -43,13 +37,13 @@ export class UseCarPeopleScreen extends Screen<{ path?: string }> {
   }
 
   editDriver(driver: DriverRecord) {
-    void this.app.nav.navigateTo(buildUrl(DRIVER_FORM, { id: String(driver.id) }))
+    void this.app.nav.navigateTo(to('driverForm', { id: driver.id }))
   }
 
   async deleteDriver(driver: DriverRecord) {
     const confirmed = await this.app.ui.showModal({ title: '删除用车人', content: `确定删除用车人“${driver.driver_name}”吗？`, confirmText: '删除' })
     if (!confirmed) return
-    this.app.api.postRequest('app/del_driver', { id: driver.id }, (res) => {
+    this.app.api.post('app/del_driver', { id: driver.id }, (res) => {
       if (res.err_code !== 0) return
       this.app.ui.showToast({ title: '操作成功', icon: 'none' })
       // the one overlay would take the toast's place at once
@@ -58,10 +52,14 @@ export class UseCarPeopleScreen extends Screen<{ path?: string }> {
   }
 
   addDriver() {
-    void this.app.nav.navigateTo(DRIVER_FORM)
+    void this.app.nav.navigateTo(to('driverForm'))
   }
 
   get isEmpty() {
     return this.loaded && this.list.length === 0
+  }
+
+  get path() {
+    return this.query.path ?? ''
   }
 }

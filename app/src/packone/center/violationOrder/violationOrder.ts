@@ -1,7 +1,7 @@
-import type { ViolationOrder, ViolationOrderPage } from '@contract/violations'
+import type { ViolationOrder } from '@contract/violations'
 import { toMinutes } from '@/common/order-record'
 import type { OrderSummary } from '@/components/orderSummaryCard/types'
-import { buildUrl } from '@/shell/routes'
+import { to } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
 
 const STATE_TEXTS = ['待支付', '待平台确认', '待送车', '用车中', '待取车', '已还车', '已完成', '待退款审核', '退款完成', '已取消']
@@ -11,16 +11,16 @@ export class ViolationOrderScreen extends Screen {
   loaded = false
 
   onLoad() {
-    this.app.api.postRequest('app/illegal_list', {}, (res) => {
+    this.app.api.post('app/illegal_list', {}, (res) => {
       if (res.err_code !== 0) return
       this.loaded = true
-      const orders = (res.data as ViolationOrderPage | undefined)?.data ?? []
+      const orders = res.data?.data ?? []
       this.orders = orders.map((order) => ({ ...order, get_car_time: toMinutes(order.get_car_time), return_car_time: toMinutes(order.return_car_time) }))
     })
   }
 
   open(orderId: number) {
-    void this.app.nav.navigateTo(buildUrl('packone/center/searchViolation/searchViolation', { id: String(orderId) }))
+    void this.app.nav.navigateTo(to('searchViolation', { id: orderId }))
   }
 
   get cards(): OrderSummary[] {

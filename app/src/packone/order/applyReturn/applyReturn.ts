@@ -1,12 +1,7 @@
-import type { CancelRuleEntry } from '@contract/content'
 import type { OrderRecord } from '@contract/order-views'
-import type { RefundReason } from '@contract/refunds'
 import type { PickedPhoto } from '@/platform/types'
-import { buildUrl } from '@/shell/routes'
+import { to } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
-import { ORDER_SUCCESS } from '../cancelOrder/cancelOrder'
-
-type Query = { id?: string; jumpType?: string }
 
 export const MAX_PHOTOS = 3
 const REFUND_PHOTO_TYPE = 10
@@ -19,9 +14,7 @@ interface ReasonOption {
 }
 
 /** Files a cancellation request for a paid order: a reason and up to three photos, then shows the result. */
-export class ApplyReturnScreen extends Screen<Query> {
-  id = ''
-  jumpType = ''
+export class ApplyReturnScreen extends Screen<'applyReturn'> {
   orderEntity: OrderRecord | null = null
   reasonList: ReasonOption[] = []
   reason_desc = ''
@@ -32,22 +25,20 @@ export class ApplyReturnScreen extends Screen<Query> {
   /** the cancellation rules in words, so the member knows what comes back before filing */
   ruleTexts: string[] = []
 
-  onLoad(query: Query) {
+  onLoad() {
     const { api } = this.app
-    api.postRequest('app/app_refund_reason', {}, (res) => {
+    api.post('app/app_refund_reason', {}, (res) => {
       if (res.err_code !== 0) return
-      this.reasonList = ((res.data as RefundReason[]) ?? []).map((entry) => ({ label: entry.reason, value: entry.id }))
+      this.reasonList = (res.data ?? []).map((entry) => ({ label: entry.reason, value: entry.id }))
     })
-    this.id = query.id ?? ''
-    this.jumpType = query.jumpType ?? ''
-    api.postRequest('app/app_order_detail', { id: this.id }, (res) => {
-      if (res.err_code === 0) this.orderEntity = res.data as OrderRecord
+    api.post('app/app_order_detail', { id: this.id }, (res) => {
+      if (res.err_code === 0) this.orderEntity = res.data
     })
-    api.postRequest(
+    api.post(
       'app/cancel_rule',
       {},
       (res) => {
-        if (res.err_code === 0) this.ruleTexts = ((res.data as CancelRuleEntry[]) ?? []).map((entry) => entry.text).filter(Boolean)
+        if (res.err_code === 0) this.ruleTexts = (res.data ?? []).map((entry) => entry.text).filter(Boolean)
       },
       false,
     )
@@ -95,10 +86,10 @@ export class ApplyReturnScreen extends Screen<Query> {
 
   send(urls: string[]) {
     const { api, ui, nav } = this.app
-    api.postRequest('app/app_refund', { id: this.id, refund_reason: this.reason_desc, voucher_img: urls, refund_channel: 1 }, (res) => {
+    api.post('app/app_refund', { id: this.id, refund_reason: this.reason_desc, voucher_img: urls, refund_channel: 1 }, (res) => {
       this.isClick = true
       if (res.err_code !== 0) return ui.showToast({ title: res.message, icon: 'none' })
-      void nav.navigateTo(buildUrl(ORDER_SUCCESS, { type: '4', title: '申请取消', jumpType: this.jumpType, id: this.id }))
+      void nav.navigateTo(to('orderSuccess', { type: 4, title: '申请取消', jumpType: this.jumpType, id: this.id }))
     })
   }
 
@@ -114,5 +105,13 @@ export class ApplyReturnScreen extends Screen<Query> {
   get carParams() {
     const params = this.orderEntity?.param_attr
     return params ? `${params.speed_changing_box}/${params.seat_no}座/${params.air_suction}` : ''
+  }
+
+  get id() {
+    return this.query.id ?? ''
+  }
+
+  get jumpType() {
+    return this.query.jumpType ?? ''
   }
 }

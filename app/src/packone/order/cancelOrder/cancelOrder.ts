@@ -1,27 +1,20 @@
 import type { CancelReason } from '@contract/refunds'
-import { buildUrl } from '@/shell/routes'
+import { to } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
 
-type Query = { id?: string; jumpType?: string }
-
 const NOT_CHOSEN = '去选择'
-export const ORDER_SUCCESS = 'packone/order/orderSuccess/orderSuccess'
 
 /** Cancels an unpaid order with a reason from the service's list, then shows the result. */
-export class CancelOrderScreen extends Screen<Query> {
-  id = ''
-  jumpType = ''
+export class CancelOrderScreen extends Screen<'cancelOrder'> {
   reasonList: CancelReason[] = []
   selector: string[] = []
   reason = NOT_CHOSEN
   show = false
 
-  onLoad(query: Query) {
-    this.id = query.id ?? ''
-    this.jumpType = query.jumpType ?? ''
-    this.app.api.postRequest('app/app_order_cancel_reason', { id: this.id }, (res) => {
+  onLoad() {
+    this.app.api.post('app/app_order_cancel_reason', { id: this.id }, (res) => {
       if (res.err_code !== 0) return
-      this.reasonList = (res.data as CancelReason[]) ?? []
+      this.reasonList = res.data ?? []
       this.selector = this.reasonList.map((entry) => entry.reason)
     })
   }
@@ -43,13 +36,21 @@ export class CancelOrderScreen extends Screen<Query> {
   confirmCancel() {
     const { api, ui, nav } = this.app
     if (!this.isChosen) return ui.showToast({ title: '请选择取消原因', icon: 'none' })
-    api.postRequest('app/app_cancel_order', { id: this.id, cancel_reason: this.reason }, (res) => {
+    api.post('app/app_cancel_order', { id: this.id, cancel_reason: this.reason }, (res) => {
       if (res.err_code !== 0) return ui.showToast({ title: res.message, icon: 'none' })
-      void nav.navigateTo(buildUrl(ORDER_SUCCESS, { type: '3', title: '取消订单', id: this.id, jumpType: this.jumpType }))
+      void nav.navigateTo(to('orderSuccess', { type: 3, title: '取消订单', id: this.id, jumpType: this.jumpType }))
     })
   }
 
   get isChosen() {
     return this.reason !== NOT_CHOSEN
+  }
+
+  get id() {
+    return this.query.id ?? ''
+  }
+
+  get jumpType() {
+    return this.query.jumpType ?? ''
   }
 }

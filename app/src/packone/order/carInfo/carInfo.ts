@@ -1,28 +1,19 @@
 import type { CarHandoverRecord } from '@contract/handover'
-import { buildUrl } from '@/shell/routes'
+import { to } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
 
-export const CAR_INFO_DETAIL = 'packone/carInfoDetail/carInfoDetail'
 /** 待取车, 已还车, 已完成: the car is on its way back or back. */
 const RETURN_PHASE = [4, 5, 6]
 
-type CarInfoQuery = {
-  id?: string
-  order_status?: string
-  carInfo?: string
-}
-
 /** The hand-over records of an order, as the order detail hands them over. */
-export class CarInfoScreen extends Screen<CarInfoQuery> {
-  id = ''
+export class CarInfoScreen extends Screen<'carInfo'> {
   order_status = 0
   get_car_info: Partial<CarHandoverRecord> | undefined = undefined
   return_car_info: Partial<CarHandoverRecord> | undefined = undefined
 
-  onLoad(query: CarInfoQuery) {
-    this.id = query.id ?? ''
-    this.order_status = Number(query.order_status)
-    const records = parseRecords(query.carInfo)
+  onLoad() {
+    this.order_status = Number(this.query.order_status)
+    const records = parseRecords(this.query.carInfo)
     this.get_car_info = records.get_car_info
     this.return_car_info = records.return_car_info
   }
@@ -37,11 +28,15 @@ export class CarInfoScreen extends Screen<CarInfoQuery> {
 
   /** A record not made yet is handed on as an empty text; the detail says so. */
   openRecord(record: Partial<CarHandoverRecord> | undefined, type: 0 | 1) {
-    void this.app.nav.navigateTo(buildUrl(CAR_INFO_DETAIL, { carDetail: record ? JSON.stringify(record) : '', type: String(type) }))
+    void this.app.nav.navigateTo(to('carInfoDetail', { carDetail: record ? JSON.stringify(record) : '', type }))
   }
 
   get showsReturn() {
     return RETURN_PHASE.includes(this.order_status)
+  }
+
+  get id() {
+    return this.query.id ?? ''
   }
 }
 

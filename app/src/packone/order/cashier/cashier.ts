@@ -1,6 +1,6 @@
-import type { MemberReply } from '@contract/members'
-import type { PayReply } from '@contract/payments'
-import { fenOf, ORDER_TAB, PAY_TYPES, paidResultUrl, providerOf, type PayType } from '@/common/payment'
+import { ErrCode } from '@contract/errors'
+import { fenOf, PAY_TYPES, paidResult, providerOf, type PayType } from '@/orders/payment'
+import { to } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
 
 /** The cashier's parameter `order`. */
@@ -10,8 +10,6 @@ export interface PaySummary {
   created_at: string
   should_total_price: number | string
 }
-
-type Query = { order?: string; jumpType?: string }
 
 const PAY_WINDOW_MS = 15 * 60 * 1000
 const COIN_RESULT_DELAY_MS = 800
@@ -30,21 +28,19 @@ function remainingOf(createdAt: string, now: number) {
   return Number.isFinite(created) ? Math.max(0, PAY_WINDOW_MS - (now - created)) : 0
 }
 
-export class CashierScreen extends Screen<Query> {
+export class CashierScreen extends Screen<'cashier'> {
   order = readSummary(undefined)
-  jumpType = ''
   payType: PayType = 3
   bossCoin = 0
   /** milliseconds left of the payment window when the cashier opened; 0 when it had passed */
   remainingMs = 0
   paid = false
 
-  onLoad(query: Query) {
-    this.order = readSummary(query.order)
-    this.jumpType = query.jumpType ?? ''
+  onLoad() {
+    this.order = readSummary(this.query.order)
     this.remainingMs = remainingOf(this.order.created_at, Date.now())
-    this.app.api.postRequest('app/member', {}, (res) => {
-      if (res.err_code === 0) this.bossCoin = Number((res.data as MemberReply).account.boss_coin) || 0
+    this.app.api.post('app/member', {}, (res) => {
+      if (res.err_code === 0) this.bossCoin = Number(res.data.account.boss_coin) || 0
     })
   }
 
@@ -60,30 +56,30 @@ export class CashierScreen extends Screen<Query> {
     if (this.payType === 1) {
       if (fenOf(this.bossCoin) < fenOf(this.order.should_total_price)) return ui.showToast({ title: '余额不足', icon: 'none' })
       ui.showLoading({ title: '支付中' })
-      return api.postRequest('app/pay_order', fields, (res) => {
-        if (res.err_code !== 0 && res.err_code !== 1102) return
+      return api.post('app/pay_order', fields, (res) => {
+        if (res.err_code !== ErrCode.OK && res.err_code !== ErrCode.COINS_INSUFFICIENT) return
         setTimeout(() => {
           ui.hideLoading()
-          if (res.err_code === 0) this.paidNow()
+          if (res.err_code === ErrCode.OK) this.paidNow()
           else ui.showToast({ title: '余额不足', icon: 'none' })
         }, COIN_RESULT_DELAY_MS)
       })
     }
     const provider = providerOf(this.payType)!
-    api.postRequest('app/pay_order', fields, (res) => {
+    api.post('app/pay_order', fields, (res) => {
       if (res.err_code !== 0) return
-      void this.app.payWithProvider(provider, (res.data as PayReply).data).then((ok) => ok && this.paidNow())
+      void this.app.payWithProvider(provider, res.data.data).then((ok) => ok && this.paidNow())
     })
   }
 
   paidNow() {
     this.paid = true
-    void this.app.nav.navigateTo(paidResultUrl({ jumpType: this.jumpType, id: String(this.order.id) }))
+    void this.app.nav.navigateTo(paidResult({ jumpType: this.jumpType, id: this.order.id }))
   }
 
   /** The back button and an expired order both lead to the order tab; the order stays unpaid there. */
   toOrders() {
-    void this.app.nav.switchTab(ORDER_TAB)
+    void this.app.nav.switchTab(to('orderList'))
   }
 
   onCountdownEnd() {
@@ -96,5 +92,9 @@ export class CashierScreen extends Screen<Query> {
 
   get expired() {
     return this.remainingMs <= 0
+  }
+
+  get jumpType() {
+    return this.query.jumpType ?? ''
   }
 }

@@ -1,5 +1,4 @@
-import type { PayReply } from '@contract/payments'
-import { PAY_TYPES, paidResultUrl, providerOf, type PayType } from '@/common/payment'
+import { PAY_TYPES, paidResult, providerOf, type PayType } from '@/orders/payment'
 import { Screen } from '@/shell/screen'
 
 /** The fields of a delivery or collection bill that the bill cashier reads. */
@@ -7,8 +6,6 @@ export interface BillToPay {
   task_id: number | string
   task_fee: number | string
 }
-
-type Query = { costInfo?: string }
 
 function readBill(text: string | undefined): BillToPay {
   try {
@@ -18,12 +15,12 @@ function readBill(text: string | undefined): BillToPay {
   return { task_id: '', task_fee: 0 }
 }
 
-export class Cashier1Screen extends Screen<Query> {
+export class Cashier1Screen extends Screen<'billCashier'> {
   costInfo = readBill(undefined)
   payType: PayType = 3
 
-  onLoad(query: Query) {
-    this.costInfo = readBill(query.costInfo)
+  onLoad() {
+    this.costInfo = readBill(this.query.costInfo)
   }
 
   choose(type: PayType) {
@@ -33,10 +30,10 @@ export class Cashier1Screen extends Screen<Query> {
   goPay() {
     const provider = providerOf(this.payType)
     if (!provider) return
-    this.app.api.postRequest('app/pay_task_fee', { task_id: this.costInfo.task_id, type: this.payType }, (res) => {
+    this.app.api.post('app/pay_task_fee', { task_id: this.costInfo.task_id, type: this.payType }, (res) => {
       if (res.err_code !== 0) return
-      void this.app.payWithProvider(provider, (res.data as PayReply).data).then((ok) => {
-        if (ok) void this.app.nav.navigateTo(paidResultUrl({ pay: 'xianxia' }))
+      void this.app.payWithProvider(provider, res.data.data).then((ok) => {
+        if (ok) void this.app.nav.navigateTo(paidResult({ pay: 'xianxia' }))
       })
     })
   }

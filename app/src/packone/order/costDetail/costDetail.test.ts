@@ -1,6 +1,9 @@
 import { describe, expect, test } from 'vitest'
 import { createTestContext, openScreen, settle, signedInStorage } from '@/test/context'
-import { BILL_CASHIER, CostDetailScreen } from './costDetail'
+import { CostDetailScreen } from './costDetail'
+import { pathOf } from '@/shell/routes'
+
+const BILL_CASHIER = pathOf('billCashier')
 
 const bill = (task_id: number, pay_status: number, pay_term = 2, pay_fee = '[{"送车费":30}]') => ({ task_id, task_fee: task_id * 10, pay_status, pay_term, pay_fee })
 

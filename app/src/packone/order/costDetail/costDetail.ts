@@ -1,9 +1,8 @@
 import type { FeeBill } from '@contract/orders'
-import { buildUrl } from '@/shell/routes'
+import { to } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
 import { PAY_TERMS } from '@/common/order-record'
 
-export const BILL_CASHIER = 'packone/order/cashier1/cashier1'
 
 
 export interface FeeItem {
@@ -32,16 +31,16 @@ export function feeItems(payFee: string): FeeItem[] {
   )
 }
 
-export class CostDetailScreen extends Screen<{ costInfo?: string }> {
+export class CostDetailScreen extends Screen<'costDetail'> {
   bills: ShownBill[] = []
 
-  onLoad(query: { costInfo?: string }) {
-    this.bills = parseList<FeeBill>(query.costInfo).map((bill) => ({ bill, items: feeItems(bill?.pay_fee ?? '') }))
+  onLoad() {
+    this.bills = parseList<FeeBill>(this.query.costInfo).map((bill) => ({ bill, items: feeItems(bill?.pay_fee ?? '') }))
   }
 
   payCurrent() {
     const current = this.current
-    if (current) void this.app.nav.navigateTo(buildUrl(BILL_CASHIER, { costInfo: JSON.stringify(current) }))
+    if (current) void this.app.nav.navigateTo(to('billCashier', { costInfo: JSON.stringify(current) }))
   }
 
   /** The first bill still open (pay_status the number 0 or 2); none when all are settled. */

@@ -1,7 +1,7 @@
+import { to } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
 import type { TimeQuantum } from '@/store/types'
 
-export const DRIVER_LIST = 'packone/center/useCarPeople/useCarPeople'
 
 /** An order laid out with fixed sample content; nothing in the app opens it, and only the driver row acts. */
 export class EditOrderScreen extends Screen {
@@ -9,6 +9,6 @@ export class EditOrderScreen extends Screen {
   period: TimeQuantum = { startDate: '2021-8-1', startWeek: '周日', startHour: '10:00', endDate: '2021-8-3', endWeek: '周二', endHour: '10:00', useCarTime: '2天0小时0分钟 ' }
 
   openDrivers() {
-    void this.app.nav.navigateTo(DRIVER_LIST)
+    void this.app.nav.navigateTo(to('drivers'))
   }
 }

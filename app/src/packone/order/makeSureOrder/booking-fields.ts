@@ -3,9 +3,13 @@ import type { AddressInfo, PlaceInfo, TimeQuantum } from '@/store/types'
 /** A coordinate as the service takes it: a text when present, else passed on as it is. */
 const coordinate = (value: number | string | undefined) => (value === undefined || value === null || value === '' ? value : String(value))
 
+type Blank = undefined | null
+/** `T` without its blank values: a field that may be blank becomes one that may be missing. */
+type Present<T> = { [K in keyof T as Blank extends T[K] ? never : K]: T[K] } & { [K in keyof T as Blank extends T[K] ? K : never]?: Exclude<T[K], Blank> }
+
 /** Leaves out fields without a value, as every request does. */
-export function present(fields: Record<string, unknown>) {
-  return Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined && value !== null))
+export function present<T extends Record<string, unknown>>(fields: T) {
+  return Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined && value !== null)) as Present<T>
 }
 
 export function bookingTimes({ startDate, startHour, endDate, endHour }: TimeQuantum) {

@@ -1,9 +1,13 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { driver } from '@/test/drivers'
-import { createTestContext, settle, signedInStorage } from '@/test/context'
-import { PlaceholderScreen } from '@/shell/screen'
+import { BlankScreen, createTestContext, settle, signedInStorage } from '@/test/context'
 import type { LoadScreen } from '@/shell/navigator'
-import { CASHIER, DRIVER_LIST, MakeSureOrderScreen, ORDER_SUCCESS } from './makeSureOrder'
+import { MakeSureOrderScreen } from './makeSureOrder'
+import { pathOf } from '@/shell/routes'
+
+const CASHIER = pathOf('cashier')
+const DRIVER_LIST = pathOf('drivers')
+const ORDER_SUCCESS = pathOf('orderSuccess')
 
 const ROUTE = 'packone/order/makeSureOrder/makeSureOrder'
 const ok = (data: unknown) => ({ err_code: 0, message: 'ok', data })
@@ -26,7 +30,7 @@ const carInfo = (change: Record<string, unknown> = {}) => ({
 const estimate = (change: Record<string, unknown> = {}) =>
   ok({ total_price: 5570, car_rental_fee: 600, coupon_count: 2, double_self: 30, double_delivery: 0, get_store_id: 5, store_serve_fee: 0, rent_days: 2, ...change })
 
-const load: LoadScreen = async (path) => ({ Controller: path === ROUTE ? MakeSureOrderScreen : PlaceholderScreen, view: {} })
+const load: LoadScreen = async (path) => ({ Controller: path === ROUTE ? MakeSureOrderScreen : BlankScreen, view: {} })
 
 interface Setup {
   car?: Record<string, unknown>
@@ -74,7 +78,7 @@ describe('loading the confirmation', () => {
   test('clears the insurance ticks in the stored car type and keeps the added-service ticks', async () => {
     const t = await open()
     expect(t.app.store.state.selectedCarInfo.insurance_price.map((e: { checked: boolean }) => e.checked)).toEqual([false, false])
-    expect(t.screen.added_service[0].checked).toBe(true)
+    expect(t.screen.price.added_service[0].checked).toBe(true)
   })
 
   test('asks for the estimate with the booking, and keeps its figures', async () => {
@@ -82,7 +86,7 @@ describe('loading the confirmation', () => {
     expect(t.sent('app/place_order')).toEqual([
       { car_type_id: 3, get_store_id: 5, return_store_id: 5, get_car_way: 2, return_car_way: 2, get_car_time: '2027-03-08 10:00:00', return_car_time: '2027-03-10 10:00:00' },
     ])
-    expect(t.screen).toMatchObject({ totalPrice: 5570, carRentalFee: 600, coupon_count: 2, get_store_id: 5, reducePrice: 30 })
+    expect(t.screen.price).toMatchObject({ totalPrice: 5570, carRentalFee: 600, coupon_count: 2, get_store_id: 5, reducePrice: 30 })
   })
 
   test('an estimate failure shows the message in a modal without cancel, then goes back', async () => {
@@ -99,39 +103,39 @@ describe('the amounts', () => {
     ['24 hours and 1 minute count 2 days', ['2027-03-09', '10:01'], 2],
   ] as const)('%s for insurance and added services', async (_case, end, days) => {
     const t = await open({ end: [...end] })
-    expect(t.screen.useCarNum).toBe(days)
+    expect(t.screen.price.useCarNum).toBe(days)
     t.screen.tickInsurance(0)
-    expect(t.screen.insurancePriceTotal).toBe(30 * days)
+    expect(t.screen.price.insurancePriceTotal).toBe(30 * days)
   })
 
   test('an insurance of 30 a day over 2 days adds 60 to the total', async () => {
     const t = await open({ car: carInfo({ added_service: undefined }) })
-    expect(t.screen.myTotalPrice).toBe(5570)
+    expect(t.screen.price.myTotalPrice).toBe(5570)
     t.screen.tickInsurance(0)
-    expect(t.screen.myTotalPrice).toBe(5630)
+    expect(t.screen.price.myTotalPrice).toBe(5630)
   })
 
   test('sums in fen: 0.1 and 0.2 make 0.3', async () => {
     const t = await open({ car: carInfo({ added_service: undefined, cash_pledge: 0, violate_cash_pledge: 0 }), end: ['2027-03-09', '10:00'], estimates: [estimate({ total_price: 0.1 })] })
     t.screen.tickInsurance(1)
-    expect(t.screen.myTotalPrice).toBe(0.3)
+    expect(t.screen.price.myTotalPrice).toBe(0.3)
   })
 
   test('the preferred colour adds its surcharge at once, keeps it through the next estimate, and switching back takes it off', async () => {
     const t = await open({ car: carInfo({ added_service: undefined }) })
-    t.screen.toggleColor()
-    expect(t.screen).toMatchObject({ assignColor: 1, totalPrice: 5620 })
-    t.screen.getTotalPrice()
+    t.screen.price.toggleColor()
+    expect(t.screen.price).toMatchObject({ assignColor: 1, totalPrice: 5620 })
+    t.screen.price.getTotalPrice()
     await settle()
-    expect(t.screen.totalPrice).toBe(5620)
-    t.screen.toggleColor()
-    expect(t.screen).toMatchObject({ assignColor: 0, totalPrice: 5570 })
+    expect(t.screen.price.totalPrice).toBe(5620)
+    t.screen.price.toggleColor()
+    expect(t.screen.price).toMatchObject({ assignColor: 0, totalPrice: 5570 })
   })
 
   test('a coupon discount absent from the estimate counts as 0', async () => {
     const t = await open()
-    expect(t.screen.coupon_price).toBe(0)
-    expect(t.screen.reducePrice).toBe(30)
+    expect(t.screen.price.coupon_price).toBe(0)
+    expect(t.screen.price.reducePrice).toBe(30)
   })
 
   test.each([
@@ -142,7 +146,7 @@ describe('the amounts', () => {
     const t = await open({ estimates: [estimate({ total_price: total })] })
     t.screen.tickInsurance(0)
     await openSheet(t, bossCoin)
-    expect(t.screen.creditAvailable).toBe(usable)
+    expect(t.screen.price.creditAvailable).toBe(usable)
   })
 
   test('the balance dialog applies the coins all or nothing', async () => {
@@ -152,7 +156,8 @@ describe('the amounts', () => {
     expect(t.screen.useBalance).toBe(600)
     t.screen.useBalance = 900
     t.screen.confirmBalance()
-    expect(t.screen).toMatchObject({ balance: 600, payable: 5000, showBalance: false })
+    expect(t.screen.price).toMatchObject({ balance: 600, payable: 5000 })
+    expect(t.screen.showBalance).toBe(false)
   })
 })
 
@@ -181,7 +186,7 @@ describe('paying', () => {
 
   test('the preferred colour needs a colour, then the terms need a tick', async () => {
     const t = await open()
-    t.screen.toggleColor()
+    t.screen.price.toggleColor()
     t.screen.pay()
     t.screen.pickColor(1)
     t.screen.pay()
@@ -216,9 +221,9 @@ describe('paying', () => {
   test('sends the colour only in preferred mode and the coupons once chosen, added services as null without any', async () => {
     const t = await open({ car: carInfo({ added_service: undefined }) })
     t.app.bus.emit('useCoupon', '')
-    t.screen.toggleColor()
+    t.screen.price.toggleColor()
     t.screen.pickColor(0)
-    t.screen.toggleColor()
+    t.screen.price.toggleColor()
     await openSheet(t)
     t.reply('app/choose_car_order', ok({ id: 41, created_at: '2027-03-01 09:00:00', pay_amount: 1 }))
     t.screen.continuePay()
@@ -243,7 +248,7 @@ describe('paying', () => {
     t.screen.continuePay()
     await settle()
     expect(t.toasts.at(-1)).toEqual({ title: '价格已变化，请重新确认', icon: 'none' })
-    expect(t.screen.added_service.map((e) => e.id)).toEqual([21])
+    expect(t.screen.price.added_service.map((e) => e.id)).toEqual([21])
     expect(t.routes().at(-1)).toBe(ROUTE)
   })
 })
@@ -254,7 +259,7 @@ describe('events and the fee sheet', () => {
     t.app.bus.emit('changeUseCar', driver({ id: 9, driver_name: '李四' }))
     expect(t.screen.useCarPeople.id).toBe(9)
     t.app.bus.emit('useCoupon', '3,5')
-    expect(t.screen).toMatchObject({ couponId: '3,5', isCoupon: true })
+    expect(t.screen.price).toMatchObject({ couponId: '3,5', isCoupon: true })
     expect(t.sent('app/place_order').at(-1)).toMatchObject({ coupon_id: '3,5' })
   })
 
@@ -284,21 +289,21 @@ describe('events and the fee sheet', () => {
     expect(t.modals).toEqual([{ title: '所选优惠券不可用于本订单，请重新选择', showCancel: false }])
     expect(t.routes()).toEqual(['pages/index/index', ROUTE])
     expect(t.sent('app/place_order').at(-1)).not.toHaveProperty('coupon_id')
-    expect(t.screen).toMatchObject({ isCoupon: false, totalPrice: 5620 })
-    expect(t.screen.insurance.map((entry) => entry.id)).toEqual([12])
+    expect(t.screen.price).toMatchObject({ isCoupon: false, totalPrice: 5620 })
+    expect(t.screen.price.insurance.map((entry) => entry.id)).toEqual([12])
   })
 
   test('the fee sheet opens with the reply, or a refusal shows its message', async () => {
     const t = await open()
     t.reply('app/order_before_fee', ok({ car_rental_fee: 600 }), { err_code: 4001, message: '请求参数错误', data: null })
-    t.screen.showCostDetail()
+    t.screen.price.showCostDetail()
     await settle()
     expect(t.sent('app/order_before_fee')[0]).toMatchObject({ member_id: 7, assign_color: 0, car_type_id: 3 })
-    expect(t.screen).toMatchObject({ showPrice: true, costDetail: { car_rental_fee: 600 } })
-    t.screen.showPrice = false
-    t.screen.showCostDetail()
+    expect(t.screen.price).toMatchObject({ showPrice: true, costDetail: { car_rental_fee: 600 } })
+    t.screen.price.showPrice = false
+    t.screen.price.showCostDetail()
     await settle()
     expect(t.toasts).toEqual([{ title: '请求参数错误', icon: 'none' }])
-    expect(t.screen.showPrice).toBe(false)
+    expect(t.screen.price.showPrice).toBe(false)
   })
 })

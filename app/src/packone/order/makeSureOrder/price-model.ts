@@ -1,22 +1,20 @@
+import { ErrCode } from '@contract/errors'
 import type { CarAddedService, CarInsurance, CarTypeInfo } from '@contract/cars'
 import type { MemberAccount } from '@contract/members'
-import type { OrderBeforeFee, PriceEstimate } from '@contract/orders'
+import type { OrderBeforeFee } from '@contract/orders'
 import { addYuan, subtractYuan, timesYuan, toFen } from '@/common/money'
-import { Screen } from '@/shell/screen'
+import type { ScreenScope } from '@/shell/screen'
 import type { AddressInfo, TimeQuantum } from '@/store/types'
 import { bookingPositions, bookingTimes, present, rentalDays } from './booking-fields'
-
-/** The service's refusal of coupons that no longer fit the booking. */
-const COUPON_NOT_USABLE = 3110
 
 export type Insurance = CarInsurance & { checked?: boolean }
 export type AddedService = CarAddedService & { checked?: boolean }
 
 /**
- * The amounts of the order confirmation: the service's estimate and fee sheet, and what the app adds
- * to them (insurance and added services per day, the colour surcharge, the coins), summed in fen.
+ * The amounts of the order confirmation, as the confirmation holds them: the service's estimate and fee sheet,
+ * and what the app adds to them (insurance and added services per day, the colour surcharge, the coins), summed in fen.
  */
-export abstract class OrderPriceScreen extends Screen {
+export class OrderPrice {
   insurancePrice: Insurance[] = []
   added_service: AddedService[] = []
   /** Colour mode: true = default ("默认"), false = preferred colour ("意向"). */
@@ -37,17 +35,19 @@ export abstract class OrderPriceScreen extends Screen {
   costDetail: Partial<OrderBeforeFee> = {}
   showPrice = false
 
+  constructor(private readonly scope: ScreenScope) {}
+
   getTotalPrice() {
-    this.app.api.postRequest('app/place_order', this.estimateFields, (res) => {
-      if (res.err_code === COUPON_NOT_USABLE && this.isCoupon) {
-        void this.app.ui.showModal({ title: res.message, showCancel: false }).then(() => this.dropCoupons())
+    this.scope.app.api.post('app/place_order', this.estimateFields, (res) => {
+      if (res.err_code === ErrCode.COUPON_NOT_USABLE && this.isCoupon) {
+        void this.scope.app.ui.showModal({ title: res.message, showCancel: false }).then(() => this.dropCoupons())
         return
       }
       if (res.err_code !== 0) {
-        void this.app.ui.showModal({ title: res.message, showCancel: false }).then(() => this.app.nav.navigateBack(1))
+        void this.scope.app.ui.showModal({ title: res.message, showCancel: false }).then(() => this.scope.app.nav.navigateBack(1))
         return
       }
-      const estimate = res.data as PriceEstimate
+      const estimate = res.data
       this.totalPrice = this.assignColor === 1 ? addYuan(estimate.total_price, this.car.color_price) : estimate.total_price
       this.carRentalFee = estimate.car_rental_fee
       this.coupon_count = estimate.coupon_count
@@ -74,27 +74,27 @@ export abstract class OrderPriceScreen extends Screen {
   }
 
   showCostDetail() {
-    const fields = { member_id: this.app.store.state.user.id, ...this.estimateFields, assign_color: this.assignColor }
-    this.app.api.postRequest('app/order_before_fee', present(fields), (res) => {
-      if (res.err_code !== 0) return this.app.ui.showToast({ title: res.message, icon: 'none' })
+    const fields = { member_id: this.scope.app.store.state.user.id, ...this.estimateFields, assign_color: this.assignColor }
+    this.scope.app.api.post('app/order_before_fee', present(fields), (res) => {
+      if (res.err_code !== 0) return this.scope.app.ui.showToast({ title: res.message, icon: 'none' })
       this.costDetail = res.data
       this.showPrice = true
     }, false)
   }
 
   get car() {
-    return this.app.store.state.selectedCarInfo as Partial<Omit<CarTypeInfo, 'insurance_price' | 'added_service'>> & {
+    return this.scope.app.store.state.selectedCarInfo as Partial<Omit<CarTypeInfo, 'insurance_price' | 'added_service'>> & {
       insurance_price?: Insurance[]
       added_service?: AddedService[]
     }
   }
 
   get time() {
-    return this.app.store.state.timeQuantum as TimeQuantum
+    return this.scope.app.store.state.timeQuantum as TimeQuantum
   }
 
   get booking() {
-    return this.app.store.state.addressInfo as Partial<AddressInfo>
+    return this.scope.app.store.state.addressInfo as Partial<AddressInfo>
   }
 
   /** The ticked insurance entries, in list order. */

@@ -10,14 +10,12 @@ export function isWebAddress(src: string) {
   }
 }
 
-export class MyviewScreen extends Screen<{ src?: string }> {
-  src = ''
-
-  onLoad(query: { src?: string }) {
-    this.src = query.src ?? ''
-  }
-
+export class MyviewScreen extends Screen<'webView'> {
   get canOpen() {
     return isWebAddress(this.src)
+  }
+
+  get src() {
+    return this.query.src ?? ''
   }
 }

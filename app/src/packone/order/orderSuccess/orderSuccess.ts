@@ -1,9 +1,5 @@
-import { HOME } from '@/shell/routes'
+import { to } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
-
-type Query = { type?: string; title?: string; jumpType?: string; id?: string; pay?: string }
-
-const ORDER_DETAIL = 'pages/order/orderDetail/orderDetail'
 
 const TEXTS: Record<string, string> = {
   1: '提前还车申请成功，请耐心等候！',
@@ -12,18 +8,9 @@ const TEXTS: Record<string, string> = {
   4: '申请取消已提交，请耐心等待！',
 }
 
-export class OrderSuccessScreen extends Screen<Query> {
-  type = ''
-  jumpType = ''
-  id = ''
-  pay = ''
-
-  onLoad(query: Query) {
-    this.type = query.type ?? ''
-    this.jumpType = query.jumpType ?? ''
-    this.id = query.id ?? ''
-    this.pay = query.pay ?? ''
-    this.navigationTitle = query.title ?? ''
+export class OrderSuccessScreen extends Screen<'orderSuccess'> {
+  onLoad() {
+    this.navigationTitle = this.query.title ?? ''
   }
 
   /**
@@ -34,15 +21,31 @@ export class OrderSuccessScreen extends Screen<Query> {
   viewDetail() {
     const { nav } = this.app
     if (this.pay === 'xianxia') return void nav.navigateBack(3)
-    if (this.jumpType === '0') return void nav.navigateTo(`${ORDER_DETAIL}?id=${encodeURIComponent(this.id)}`)
+    if (this.jumpType === '0') return void nav.navigateTo(to('orderDetail', { id: this.id }))
     if (this.jumpType === '1') return void nav.navigateBack(2)
   }
 
   toHome() {
-    void this.app.nav.switchTab(HOME)
+    void this.app.nav.switchTab(to('home'))
   }
 
   get text() {
     return TEXTS[this.type] ?? ''
+  }
+
+  get type() {
+    return this.query.type ?? ''
+  }
+
+  get jumpType() {
+    return this.query.jumpType ?? ''
+  }
+
+  get id() {
+    return this.query.id ?? ''
+  }
+
+  get pay() {
+    return this.query.pay ?? ''
   }
 }

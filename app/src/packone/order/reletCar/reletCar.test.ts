@@ -48,8 +48,8 @@ describe('loading', () => {
   test('reads the order, presets the picker on the return time and asks the pick-up store’s bookings of the car type', async () => {
     const { ctx, screen } = open()
     await settle()
-    expect(screen.defaultTime).toBe('2025-06-04 09:00')
-    expect(screen.returnInfo).toMatchObject({ get_car_time: '2025-06-02 09:00', return_car_time: '2025-06-04 09:00' })
+    expect(screen.order.defaultTime).toBe('2025-06-04 09:00')
+    expect(screen.order.returnInfo).toMatchObject({ get_car_time: '2025-06-02 09:00', return_car_time: '2025-06-04 09:00' })
     expect(ctx.sent('app/car_scheduling')).toEqual([{ car_type_id: 31, store_id: 4 }])
     expect(screen.holdingTime).toBe('')
   })
@@ -58,7 +58,7 @@ describe('loading', () => {
     const spans = [{ get_car_time: '2025-06-04 12:00:00', return_car_time: '2025-06-06 10:00:00' }]
     const { screen } = open({ is_rerent: 1, rerent_return_time: '2025-06-05 09:00:00' }, spans)
     await settle()
-    expect(screen.returnInfo.return_car_time).toBe('2025-06-05 09:00')
+    expect(screen.order.returnInfo.return_car_time).toBe('2025-06-05 09:00')
     expect(screen.holdingTime).toBe(localSeconds('2025-06-05 00:00'))
   })
 
@@ -68,8 +68,9 @@ describe('loading', () => {
     ctx.reply('app/app_order_detail', ok(order({ is_rerent: 1, rerent_return_time: '2025-06-05 09:00:00' })))
     screen.onShow()
     await settle()
-    expect(screen).toMatchObject({ rerent: '', estimateRefund: 0, defaultTime: '2025-06-05 09:00' })
-    expect(screen.returnInfo.return_car_time).toBe('2025-06-05 09:00')
+    expect(screen).toMatchObject({ rerent: '', estimateRefund: 0 })
+    expect(screen.order.defaultTime).toBe('2025-06-05 09:00')
+    expect(screen.order.returnInfo.return_car_time).toBe('2025-06-05 09:00')
     screen.pay()
     expect(ctx.toasts).toEqual([{ title: '无支付款项', icon: 'none' }])
     expect(ctx.sent('app/confirm_rerent')).toEqual([])
@@ -78,7 +79,7 @@ describe('loading', () => {
   test('a pending renewal shows its return time and price less its discount', async () => {
     const { screen } = open({ rerent: pending })
     await settle()
-    expect(screen.returnInfo.return_car_time).toBe('2025-06-05 09:00')
+    expect(screen.order.returnInfo.return_car_time).toBe('2025-06-05 09:00')
     expect(screen.estimateRefund).toBe(280)
   })
 })
@@ -96,10 +97,10 @@ describe('choosing the new return time', () => {
     await settle()
     if (toast) {
       expect(ctx.toasts.at(-1)).toMatchObject({ title: toast })
-      expect(screen.showPicker).toBe(true)
+      expect(screen.order.showPicker).toBe(true)
       expect(ctx.sent('app/rerent')).toEqual([])
     } else {
-      expect(screen.showPicker).toBe(false)
+      expect(screen.order.showPicker).toBe(false)
       expect(ctx.sent('app/rerent')).toEqual([{ rerent_return_time: `${chosen}:00`, order_id: '9' }])
       expect(screen.estimateRefund).toBe(288)
     }
@@ -127,7 +128,7 @@ describe('choosing the new return time', () => {
     const { ctx, screen } = open({ rerent: pending })
     await settle()
     screen.openPicker()
-    expect(screen.showPicker).toBe(false)
+    expect(screen.order.showPicker).toBe(false)
     expect(ctx.toasts.at(-1)).toMatchObject({ title: '您已选择过续租时间，不可多次选择' })
   })
 })
@@ -173,7 +174,7 @@ describe('paying', () => {
     screen.pay()
     await settle()
     expect(ctx.toasts.at(-1)).toMatchObject({ title: '续租时段内车辆已被占用，请联系客服后再进行续租' })
-    expect(screen.returnInfo.return_car_time).toBe('2025-06-05 09:00:00')
+    expect(screen.order.returnInfo.return_car_time).toBe('2025-06-05 09:00:00')
     expect(ctx.routes()).not.toContain('packone/order/cashier/cashier')
   })
 })

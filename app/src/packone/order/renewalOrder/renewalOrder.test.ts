@@ -1,6 +1,9 @@
 import { expect, test } from 'vitest'
 import { createTestContext, openScreen, settle, signedInStorage } from '@/test/context'
-import { COUPON_WALLET, RenewalOrderScreen } from './renewalOrder'
+import { RenewalOrderScreen } from './renewalOrder'
+import { pathOf } from '@/shell/routes'
+
+const COUPON_WALLET = pathOf('coupons')
 
 test('only the coupon row acts: it opens the coupon wallet; "立即支付" does nothing', async () => {
   const ctx = createTestContext({ storage: signedInStorage() })

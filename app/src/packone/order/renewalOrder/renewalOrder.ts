@@ -1,6 +1,6 @@
+import { to } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
 
-export const COUPON_WALLET = 'packone/center/coupon/coupon'
 
 /** A renewal order laid out with sample content; only the coupon row acts. */
 export class RenewalOrderScreen extends Screen {
@@ -15,7 +15,7 @@ export class RenewalOrderScreen extends Screen {
   }
 
   openCoupons() {
-    void this.app.nav.navigateTo(COUPON_WALLET)
+    void this.app.nav.navigateTo(to('coupons'))
   }
 
   pay() {}

@@ -49,7 +49,7 @@ describe('the current end', () => {
   ])('$what: the picker opens on $end', async ({ fields, end }) => {
     const { screen } = open(fields)
     await settle()
-    expect([screen.defaultTime, screen.originReturnCarTime, screen.returnInfo.return_car_time]).toEqual([end, end, end])
+    expect([screen.order.defaultTime, screen.originReturnCarTime, screen.order.returnInfo.return_car_time]).toEqual([end, end, end])
     expect(screen.refundableTime).toBe(ZERO)
   })
 
@@ -69,16 +69,16 @@ describe('choosing the return moment', () => {
   ])('$what', async ({ chosen, toast }) => {
     const { ctx, screen } = open()
     await settle()
-    screen.openPicker()
+    screen.order.openPicker()
     screen.confirmTime(chosen())
     await settle()
     if (toast) {
       expect(ctx.toasts.at(-1)).toMatchObject({ title: toast })
-      expect(screen.showPicker).toBe(true)
+      expect(screen.order.showPicker).toBe(true)
       expect(ctx.sent('app/app_estimate_refund')).toEqual([])
     } else {
-      expect(screen.showPicker).toBe(false)
-      expect(ctx.sent('app/app_estimate_refund')).toEqual([{ id: '9', ahead_return_car_time: screen.returnInfo.return_car_time }])
+      expect(screen.order.showPicker).toBe(false)
+      expect(ctx.sent('app/app_estimate_refund')).toEqual([{ id: '9', ahead_return_car_time: screen.order.returnInfo.return_car_time }])
       expect(screen.estimateRefund).toBe(120)
     }
   })

@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { createTestContext, openScreen, settle, signedInStorage } from '@/test/context'
-import { MeScreen, ORDER_LIST } from './me'
+import { MeScreen } from './me'
+import { pathOf } from '@/shell/routes'
+
+const ORDER_LIST = pathOf('orderList')
 
 const account = { id: 7, mobile: '13812345678', nickname: '', avatar: '', member_type: 1, member_level: '普通会员', auth_status: 0, real_name: '', ID_number: '', boss_coin: 12.5, integral: 300 }
 

@@ -1,8 +1,9 @@
+import { maskMobile } from '@contract/rules'
 import { loadHotline } from '@/common/hotline'
-import { maskMobile, type MemberAccount } from '@/common/member'
+import type { MemberAccount } from '@contract/members'
+import { to, type Link } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
 
-export const ORDER_LIST = 'pages/order/orderList/orderList'
 const REFRESH_INDICATOR_MS = 1000
 
 export interface Shortcut {
@@ -20,15 +21,15 @@ export const orderShortcuts: (Shortcut & { tab: number })[] = [
 ]
 
 /** An entry opens its route, or calls customer service when it has none. */
-export const services: (Shortcut & { route?: string })[] = [
-  { text: '用车人', icon: 'friends-o', route: 'packone/center/useCarPeople/useCarPeople' },
-  { text: '发票管理', icon: 'bill-o', route: 'packone/center/invoiceManage/invoiceManage' },
-  { text: '优惠券', icon: 'coupon-o', route: 'packone/center/coupon/coupon?isGo=true' },
-  { text: '设置', icon: 'setting-o', route: 'packone/center/setting/setting' },
+export const services: (Shortcut & { route?: Link })[] = [
+  { text: '用车人', icon: 'friends-o', route: to('drivers') },
+  { text: '发票管理', icon: 'bill-o', route: to('invoiceManage') },
+  { text: '优惠券', icon: 'coupon-o', route: to('coupons', { isGo: 'true' }) },
+  { text: '设置', icon: 'setting-o', route: to('setting') },
   { text: '客服', icon: 'service-o' },
-  { text: '常见问题', icon: 'question-o', route: 'packone/center/bugList/bugList' },
-  { text: '邀请有礼', icon: 'gift-o', route: 'packone/center/invite/invite' },
-  { text: '隐私政策', icon: 'shield-o', route: 'packone/login/terms' },
+  { text: '常见问题', icon: 'question-o', route: to('questions') },
+  { text: '邀请有礼', icon: 'gift-o', route: to('invite') },
+  { text: '隐私政策', icon: 'shield-o', route: to('terms') },
 ]
 
 export class MeScreen extends Screen {
@@ -53,7 +54,7 @@ export class MeScreen extends Screen {
   }
 
   loadAccount() {
-    this.app.api.postRequest(
+    this.app.api.post(
       'app/member',
       {},
       (res) => {
@@ -66,24 +67,24 @@ export class MeScreen extends Screen {
   }
 
   openProfile() {
-    void this.app.nav.navigateTo('packone/center/memberSetting/memberSetting')
+    void this.app.nav.navigateTo(to('memberSetting'))
   }
 
   openCoins() {
-    void this.app.nav.navigateTo(`packone/center/bossGold/bossGold?id=${this.account.id ?? ''}`)
+    void this.app.nav.navigateTo(to('coins', { id: this.account.id ?? '' }))
   }
 
   openPoints() {
-    void this.app.nav.navigateTo(`packone/center/integralDetail/integralDetail?id=${this.account.id ?? ''}&totalPrice=${this.account.integral ?? ''}`)
+    void this.app.nav.navigateTo(to('points', { id: this.account.id ?? '', totalPrice: this.account.integral ?? '' }))
   }
 
   /** Tells the order tab which state to open, then shows it. */
   openOrders(tab: number) {
     this.app.device.storage.set('orderFlag', tab)
-    void this.app.nav.switchTab(ORDER_LIST)
+    void this.app.nav.switchTab(to('orderList'))
   }
 
-  openService(entry: Shortcut & { route?: string }) {
+  openService(entry: Shortcut & { route?: Link }) {
     if (entry.route) void this.app.nav.navigateTo(entry.route)
     else void this.callService()
   }

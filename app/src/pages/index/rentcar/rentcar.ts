@@ -1,10 +1,10 @@
+import { ErrCode } from '@contract/errors'
 import type { CarTypeListEntry } from '@contract/car-detail'
 import type { BrandEntry } from '@contract/cars'
-import type { ConfigValueReply } from '@contract/config'
 import { Screen } from '@/shell/screen'
 
 /** The three kinds of the screen, by the route's `type`. */
-export const RENT_KINDS: Record<string, { title: string; button: string; key: string; path: string }> = {
+export const RENT_KINDS: Record<string, { title: string; button: string; key: string; path: 'app/long_rent' | 'app/boss_buy_car' | 'app/boss_sell_car' }> = {
   1: { title: '我要长租', button: '长租', key: 'long_rent', path: 'app/long_rent' },
   2: { title: '我要买车', button: '买车', key: 'buy_cars', path: 'app/boss_buy_car' },
   3: { title: '我要卖车', button: '卖车', key: 'sell_car', path: 'app/boss_sell_car' },
@@ -15,11 +15,8 @@ interface Option {
   id: number | string
 }
 
-type RentCarQuery = { type?: string }
-
 /** Long rental, buying or selling: the article of the kind and a form the service follows up. */
-export class RentCarScreen extends Screen<RentCarQuery> {
-  pageType = ''
+export class RentCarScreen extends Screen<'rentCar'> {
   form = { username: '', mobile: '', brand_id: '' as number | string, car_type_id: '' as number | string, remarks: '' }
   brandList: Option[] = []
   typeList: Option[] = []
@@ -30,10 +27,9 @@ export class RentCarScreen extends Screen<RentCarQuery> {
   showType = false
   bgImg = ''
 
-  onLoad(query: RentCarQuery) {
-    this.pageType = query.type ?? ''
+  onLoad() {
     this.navigationTitle = this.kind?.title ?? ''
-    this.app.api.postRequest('app/brand_list', {}, (res) => {
+    this.app.api.post('app/brand_list', {}, (res) => {
       if (res.err_code !== 0) return
       this.brandList = ((res.data.data ?? []) as BrandEntry[]).map((brand) => ({ text: brand.brand_name, id: brand.id }))
       const first = this.brandList[0]
@@ -42,8 +38,8 @@ export class RentCarScreen extends Screen<RentCarQuery> {
       this.getTypes(first.id, true)
     })
     if (this.kind) {
-      this.app.api.postRequest('app/config_value', { key: this.kind.key }, (res) => {
-        if (res.err_code === 0) this.bgImg = (res.data as ConfigValueReply).value
+      this.app.api.post('app/config_value', { key: this.kind.key }, (res) => {
+        if (res.err_code === 0) this.bgImg = res.data.value
         else this.app.ui.showToast({ title: res.message, icon: 'none' })
       })
     }
@@ -52,7 +48,7 @@ export class RentCarScreen extends Screen<RentCarQuery> {
 
   /** The car types of a brand fill the selector; at load the first one is preselected. */
   getTypes(brandId: number | string, preselect: boolean) {
-    this.app.api.postRequest('app/car_type_list', { brand_id: brandId }, (res) => {
+    this.app.api.post('app/car_type_list', { brand_id: brandId }, (res) => {
       if (res.err_code !== 0) return
       this.typeList = ((res.data ?? []) as CarTypeListEntry[]).map((type) => ({ text: type.car_type_name, id: type.id }))
       if (preselect && this.typeList[0]) this.pickType(this.typeList[0])
@@ -98,11 +94,11 @@ export class RentCarScreen extends Screen<RentCarQuery> {
             : ''
     if (refusal) return this.app.ui.showToast({ title: refusal, icon: 'none' })
     if (!this.kind) return
-    this.app.api.postRequest(this.kind.path, { ...this.form }, (res) => {
+    this.app.api.post(this.kind.path, { ...this.form }, (res) => {
       if (res.err_code === 0) {
         this.app.ui.showToast({ title: '提交成功', icon: 'success' })
         this.showForm = false
-      } else if (res.err_code === 1002) this.app.ui.showToast({ title: '您已提交过了', icon: 'warning' })
+      } else if (res.err_code === ErrCode.ALREADY_SUBMITTED) this.app.ui.showToast({ title: '您已提交过了', icon: 'warning' })
       else this.app.ui.showToast({ title: res.message, icon: 'none' })
     }, false)
   }
@@ -119,5 +115,9 @@ export class RentCarScreen extends Screen<RentCarQuery> {
 
   get kind() {
     return RENT_KINDS[this.pageType]
+  }
+
+  get pageType() {
+    return this.query.type ?? ''
   }
 }

@@ -1,9 +1,9 @@
 import { loadHotline } from '@/common/hotline'
 import type { FeeBill, OrderDeposit, OrderFeeDetail, OrderRecord } from '@contract/order-views'
-import { ORDER_LIST, runOrderAction } from '@/common/order-actions'
+import { runOrderAction } from '@/orders/order-actions'
 import { currentBill, isPayable, minutesSeconds, paymentSecondsLeft, withMinuteTimes } from '@/common/order-record'
 import { detailActions, detailState, showsSection, type DetailSection, type OrderAction } from '@/common/order-states'
-import { buildUrl } from '@/shell/routes'
+import { to } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
 
 const TICK_MS = 1000
@@ -33,8 +33,7 @@ function depositRow(deposit: OrderDeposit): DepositRow {
   }
 }
 
-export class OrderDetailScreen extends Screen<{ id?: string }> {
-  id = ''
+export class OrderDetailScreen extends Screen<'orderDetail'> {
   orderEntity: OrderRecord | undefined = undefined
   created_at = ''
   showPopup = false
@@ -44,16 +43,15 @@ export class OrderDetailScreen extends Screen<{ id?: string }> {
   secondsLeft = 0
   private timer: ReturnType<typeof setInterval> | undefined
 
-  onLoad(query: { id?: string }) {
-    this.id = query.id ?? ''
+  onLoad() {
     this.telephone = this.app.settings.serviceHotline
     loadHotline(this.app, (telephone) => (this.telephone = telephone))
   }
 
   onShow() {
-    this.app.api.postRequest('app/app_order_detail', { id: this.id }, (res) => {
+    this.app.api.post('app/app_order_detail', { id: this.id }, (res) => {
       if (res.err_code !== 0) return
-      const order = res.data as OrderRecord
+      const order = res.data
       this.created_at = order.created_at
       this.orderEntity = withMinuteTimes(order)
       this.startCountdown()
@@ -78,7 +76,7 @@ export class OrderDetailScreen extends Screen<{ id?: string }> {
       this.secondsLeft = paymentSecondsLeft(this.created_at, Date.now())
       if (this.secondsLeft > 0) return
       this.stopCountdown()
-      void this.app.nav.switchTab(ORDER_LIST)
+      void this.app.nav.switchTab(to('orderList'))
     }, TICK_MS)
   }
 
@@ -113,7 +111,7 @@ export class OrderDetailScreen extends Screen<{ id?: string }> {
   }
 
   openFees() {
-    this.app.api.postRequest(
+    this.app.api.post(
       'app/app_order_fee_detail',
       { id: this.id },
       (res) => {
@@ -134,17 +132,17 @@ export class OrderDetailScreen extends Screen<{ id?: string }> {
     if (!order?.get_car_info) return
     const carInfo = { get_car_info: order.get_car_info, ...(order.return_car_info ? { return_car_info: order.return_car_info } : {}) }
     void this.app.nav.navigateTo(
-      buildUrl('packone/order/carInfo/carInfo', { id: String(order.id), order_status: String(order.order_status), carInfo: JSON.stringify(carInfo) }),
+      to('carInfo', { id: order.id, order_status: order.order_status, carInfo: JSON.stringify(carInfo) }),
     )
   }
 
   payBill(bills: FeeBill[]) {
     const bill = currentBill(bills)
-    if (isPayable(bill)) void this.app.nav.navigateTo(buildUrl('packone/order/cashier1/cashier1', { costInfo: JSON.stringify(bill) }))
+    if (isPayable(bill)) void this.app.nav.navigateTo(to('billCashier', { costInfo: JSON.stringify(bill) }))
   }
 
   openBills(bills: FeeBill[]) {
-    void this.app.nav.navigateTo(buildUrl('packone/order/costDetail/costDetail', { costInfo: JSON.stringify(bills) }))
+    void this.app.nav.navigateTo(to('costDetail', { costInfo: JSON.stringify(bills) }))
   }
 
   shows(section: DetailSection) {
@@ -171,5 +169,9 @@ export class OrderDetailScreen extends Screen<{ id?: string }> {
   get refundDiffers() {
     const amount = this.orderEntity?.refund_info?.refund_amount
     return amount !== undefined && amount !== this.orderEntity?.should_total_price
+  }
+
+  get id() {
+    return this.query.id ?? ''
   }
 }

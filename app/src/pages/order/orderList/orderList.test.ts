@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { createTestContext, openScreen, settle, signedInStorage } from '@/test/context'
-import { ACTION_TEXTS } from '@/common/order-actions'
+import { ACTION_TEXTS } from '@/orders/order-actions'
 import { OrderListScreen } from './orderList'
 
 const ROUTE = 'pages/order/orderList/orderList'

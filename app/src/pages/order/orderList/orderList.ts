@@ -1,8 +1,8 @@
-import type { OrderListPage, OrderRecord } from '@contract/order-views'
-import { ORDER_DETAIL, runOrderAction } from '@/common/order-actions'
+import type { OrderRecord } from '@contract/order-views'
+import { runOrderAction } from '@/orders/order-actions'
 import { effectiveReturnTime, pickupPlace, returnPlace, withMinuteTimes } from '@/common/order-record'
 import { cardActions, listStateText, ORDER_TABS, type OrderAction } from '@/common/order-states'
-import { buildUrl } from '@/shell/routes'
+import { to } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
 
 const ORDER_FLAG = 'orderFlag'
@@ -56,21 +56,21 @@ export class OrderListScreen extends Screen {
     const page = this.page
     const fields: Record<string, number> = { paginate: this.paginate, page }
     if (this.current !== 0) fields.order_status = this.current - 1
-    this.app.api.postRequest('app/app_order', fields, (res) => {
+    this.app.api.post('app/app_order', fields, (res) => {
       this.loaded = true
       if (res.err_code !== 0) {
         this.orderList = []
         this.finished = true
         return
       }
-      const orders = ((res.data as OrderListPage | undefined)?.data ?? []).map(withMinuteTimes)
+      const orders = (res.data?.data ?? []).map(withMinuteTimes)
       this.orderList = page === 1 ? orders : [...this.orderList, ...orders]
       this.finished = orders.length < this.paginate
     })
   }
 
   openDetail(order: OrderRecord) {
-    void this.app.nav.navigateTo(buildUrl(ORDER_DETAIL, { id: String(order.id) }))
+    void this.app.nav.navigateTo(to('orderDetail', { id: order.id }))
   }
 
   act(action: OrderAction, order: OrderRecord) {

@@ -1,17 +1,13 @@
 import type { CarTypeDetail } from '@contract/car-detail'
 import type { CarColor, CarParams } from '@contract/cars'
-import type { MemberAccount, MemberReply } from '@contract/members'
-import type { ChooseStoreReply } from '@contract/stores'
-import { checkIdentity, MAKE_SURE_ORDER, sendToCityChoice, takesBookings, USER_AUTHENTICATION } from '@/common/booking-checks'
-import { nearbyFields } from '@/common/store-info'
+import type { MemberAccount } from '@contract/members'
+import { checkIdentity, sendToCityChoice, takesBookings } from '@/booking/booking-checks'
+import { nearbyFields } from '@/booking/store-info'
+import { to } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
 
-export const CHOOSE_CAR_DETAIL = 'pages/chooseCar/chooseCarDetail'
-
-type CarDetailQuery = { id?: string; changePath?: string }
-
 /** One car type: pictures, prices, parameters, advantages, colours and description, and "立即预定". */
-export class CarDetailScreen extends Screen<CarDetailQuery> {
+export class CarDetailScreen extends Screen<'carDetail'> {
   carData: Partial<CarTypeDetail> = {}
   swiperList: { image: string }[] = []
   name = ''
@@ -28,11 +24,11 @@ export class CarDetailScreen extends Screen<CarDetailQuery> {
   changePath = false
   account: Partial<MemberAccount> = {}
 
-  onLoad(query: CarDetailQuery) {
-    this.changePath = !!query.changePath
-    this.app.api.postRequest('app/choose_car_show', { car_type_id: query.id }, (res) => {
+  onLoad() {
+    this.changePath = !!this.query.changePath
+    this.app.api.post('app/choose_car_show', { car_type_id: this.query.id }, (res) => {
       if (res.err_code !== 0) return
-      const car = res.data as CarTypeDetail
+      const car = res.data
       this.carData = car
       this.swiperList = (car.car_type_image ?? []).map((picture) => ({ image: picture.url }))
       this.colorList = car.color ?? []
@@ -48,8 +44,8 @@ export class CarDetailScreen extends Screen<CarDetailQuery> {
   }
 
   onShow() {
-    this.app.api.postRequest('app/member', {}, (res) => {
-      if (res.err_code === 0) this.account = (res.data as MemberReply).account ?? {}
+    this.app.api.post('app/member', {}, (res) => {
+      if (res.err_code === 0) this.account = res.data.account ?? {}
     })
   }
 
@@ -59,14 +55,14 @@ export class CarDetailScreen extends Screen<CarDetailQuery> {
   }
 
   toAuthentication() {
-    void this.app.nav.navigateTo(USER_AUTHENTICATION)
+    void this.app.nav.navigateTo(to('userAuthentication'))
   }
 
   confirmOrder() {
     // Until the detail has arrived there is no car type to hand on.
     if (!this.carData.id) return this.app.ui.showToast({ title: '车辆信息加载中，请稍后再试', icon: 'none' })
-    this.app.api.postRequest('app/choose_store', nearbyFields(this.app), (res) => {
-      if (res.err_code !== 0 || !takesBookings((res.data as ChooseStoreReply)?.data)) return sendToCityChoice(this.app)
+    this.app.api.post('app/choose_store', nearbyFields(this.app), (res) => {
+      if (res.err_code !== 0 || !takesBookings(res.data?.data)) return sendToCityChoice(this.app)
       checkIdentity(this.app, () => this.handOn())
     }, false)
   }
@@ -77,7 +73,7 @@ export class CarDetailScreen extends Screen<CarDetailQuery> {
     this.app.store.setState('selectedCarInfo', this.carData)
     setTimeout(() => {
       this.app.ui.hideLoading()
-      void this.app.nav.navigateTo(this.changePath ? MAKE_SURE_ORDER : CHOOSE_CAR_DETAIL)
+      void this.app.nav.navigateTo(to(this.changePath ? 'confirmBooking' : 'carTypeBooking'))
     }, 0)
   }
 

@@ -1,24 +1,19 @@
-import type { ChooseStoreReply } from '@contract/stores'
-import { nearbyFields, toStoreInfo } from '@/common/store-info'
+import { nearbyFields, toStoreInfo } from '@/booking/store-info'
 import { Screen } from '@/shell/screen'
 import type { StoreInfo } from '@/store/types'
 
-type ChooseShopQuery = { route?: string; id?: string; type?: string }
-
 /** The store chooser: hands the tapped store back through "changeStore" and goes back. */
-export class ChooseShopScreen extends Screen<ChooseShopQuery> {
+export class ChooseShopScreen extends Screen<'chooseShop'> {
   storeList: StoreInfo[] = []
   id = ''
   type = 0
-  routePath = ''
 
-  onLoad(query: ChooseShopQuery) {
-    this.routePath = query.route ?? ''
-    this.id = query.id ?? ''
-    this.type = Number(query.type ?? 0)
-    this.app.api.postRequest('app/choose_store', nearbyFields(this.app), (res) => {
+  onLoad() {
+    this.id = this.query.id ?? ''
+    this.type = Number(this.query.type ?? 0)
+    this.app.api.post('app/choose_store', nearbyFields(this.app), (res) => {
       if (res.err_code !== 0) return
-      this.storeList = ((res.data as ChooseStoreReply).data ?? []).map((entry) => toStoreInfo(entry))
+      this.storeList = (res.data.data ?? []).map((entry) => toStoreInfo(entry))
     })
   }
 
@@ -33,5 +28,9 @@ export class ChooseShopScreen extends Screen<ChooseShopQuery> {
 
   isChosen(store: StoreInfo) {
     return String(store.id) === this.id
+  }
+
+  get routePath() {
+    return this.query.route ?? ''
   }
 }

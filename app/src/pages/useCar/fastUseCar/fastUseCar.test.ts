@@ -22,11 +22,11 @@ function open(stores = [store(7, '国贸店'), store(8, '北京南站店')], opt
 
 /** Opens the pop-up and completes a range with the wheel's rows. */
 async function choosePeriod(screen: FastUseCarScreen, range: { startDate: string; endDate: string }, rows: [number, number] = [0, 0]) {
-  screen.changeCalendar()
+  screen.booking.changeCalendar()
   await settle()
-  screen.getPickerForDay(range.startDate)
-  screen.bindChange(rows)
-  screen.changeDate({ ...range, startWeek: '周五', endWeek: '周一' })
+  screen.booking.period.getPickerForDay(range.startDate)
+  screen.booking.period.bindChange(rows)
+  screen.booking.period.changeDate({ ...range, startWeek: '周五', endWeek: '周一' })
 }
 
 beforeEach(() => {
@@ -46,8 +46,8 @@ describe('loading', () => {
     expect(screen.bgImg).toBe('http://127.0.0.1:8080/static/use-car-bg.svg')
     // The first store becomes both stores, although only a later one takes bookings.
     expect(screen.isAddressModel).toBe(1)
-    expect(screen.addressInfo).toEqual({ name: '天府新区店', address: '天府新区店地址', distance: '3km', id: 7, is_use: 0 })
-    expect(screen.addressInfo1).toEqual(screen.addressInfo)
+    expect(screen.booking.places.addressInfo).toEqual({ name: '天府新区店', address: '天府新区店地址', distance: '3km', id: 7, is_use: 0 })
+    expect(screen.booking.places.addressInfo1).toEqual(screen.booking.places.addressInfo)
   })
 
   test('a city without a store that takes bookings: the dialog, then the city selector', async () => {
@@ -84,33 +84,33 @@ describe('loading', () => {
 describe('the period pop-up', () => {
   test('with delivery on and no address it does not open', async () => {
     const { ctx, screen } = open()
-    screen.switchDelivery(true)
-    screen.changeCalendar()
+    screen.booking.switchDelivery(true)
+    screen.booking.changeCalendar()
     expect(ctx.toasts.at(-1)?.title).toBe('请先选择地址')
-    expect(screen.showCalendar).toBe(false)
+    expect(screen.booking.period.showCalendar).toBe(false)
   })
 
   test('asks for the hours of the pick-up store and cuts the wheel by lead time and the current hour', async () => {
     const { ctx, screen } = open()
     await settle()
-    screen.changeCalendar()
+    screen.booking.changeCalendar()
     await settle()
     expect(ctx.sent('app/get_store')).toEqual([{ store_id: 7 }])
-    expect([screen.picker[0], screen.picker.at(-1), screen.picker1[0], screen.nextIndex]).toEqual(['13:00', '21:00', '08:00', 0])
-    screen.getPickerForDay('2027-3-3')
-    expect(screen.picker[0]).toBe('08:00')
+    expect([screen.booking.period.picker[0], screen.booking.period.picker.at(-1), screen.booking.period.picker1[0], screen.booking.period.nextIndex]).toEqual(['13:00', '21:00', '08:00', 0])
+    screen.booking.period.getPickerForDay('2027-3-3')
+    expect(screen.booking.period.picker[0]).toBe('08:00')
   })
 
   test('for a delivery it asks for the hours of the store serving the address', async () => {
     const { ctx, screen } = open()
     ctx.pickedPlaces.push(sanlitun)
-    screen.switchDelivery(true)
-    screen.chooseAddress('get')
+    screen.booking.switchDelivery(true)
+    screen.booking.places.chooseAddress('get')
     await settle()
-    screen.changeCalendar()
+    screen.booking.changeCalendar()
     await settle()
     expect(ctx.sent('app/get_store')).toEqual([{ lng: '116.45492', lat: '39.93615' }])
-    expect(screen.picker[0]).toBe('15:00')
+    expect(screen.booking.period.picker[0]).toBe('15:00')
   })
 
   test.each([
@@ -120,38 +120,42 @@ describe('the period pop-up', () => {
     ['673 hours', '2027-3-5', '2027-4-2', ['08:00', '09:00'], '用车时间不得大于28天，请重新选择'],
   ])('a range of %s', async (_case, startDate, endDate, [startHour, endHour], refusal) => {
     const { ctx, screen } = open()
+    let clears = 0
+    screen.booking.period.cleared.on(() => clears++)
     await settle()
-    screen.changeCalendar()
+    screen.booking.changeCalendar()
     await settle()
-    screen.getPickerForDay(startDate)
-    screen.bindChange([screen.picker.indexOf(startHour), screen.picker1.indexOf(endHour)])
-    screen.changeDate({ startDate, endDate, startWeek: '周五', endWeek: '周五' })
+    screen.booking.period.getPickerForDay(startDate)
+    screen.booking.period.bindChange([screen.booking.period.picker.indexOf(startHour), screen.booking.period.picker1.indexOf(endHour)])
+    screen.booking.period.changeDate({ startDate, endDate, startWeek: '周五', endWeek: '周五' })
     if (refusal) {
       expect(ctx.modals.at(-1)).toEqual({ title: refusal, showCancel: false })
-      expect(screen.timeData).toEqual({})
-      expect(screen.calendarClears).toBe(refusal.includes('28天') ? 1 : 0)
+      expect(screen.booking.period.timeData).toEqual({})
+      expect(clears).toBe(refusal.includes('28天') ? 1 : 0)
     } else {
-      expect(screen.timeData).toMatchObject({ startDate, endDate, startHour, endHour })
-      expect(screen.confirmTime()).toBe(true)
-      expect(screen.showCalendar).toBe(false)
+      expect(screen.booking.period.timeData).toMatchObject({ startDate, endDate, startHour, endHour })
+      expect(screen.booking.period.confirmTime()).toBe(true)
+      expect(screen.booking.period.showCalendar).toBe(false)
     }
   })
 
   test('confirming without a period asks for one', () => {
     const { ctx, screen } = open()
-    expect(screen.confirmTime()).toBe(false)
+    expect(screen.booking.period.confirmTime()).toBe(false)
     expect(ctx.toasts.at(-1)?.title).toBe('请选择用车时间')
   })
 
   test('switching delivery with a period empties it; switching collection keeps it', async () => {
     const { ctx, screen } = open()
+    let clears = 0
+    screen.booking.period.cleared.on(() => clears++)
     await settle()
     await choosePeriod(screen, { startDate: '2027-3-5', endDate: '2027-3-8' })
-    screen.switchCollection(true)
-    expect(screen.hasPeriod).toBe(true)
-    screen.switchDelivery(true)
+    screen.booking.places.switchCollection(true)
+    expect(screen.booking.period.hasPeriod).toBe(true)
+    screen.booking.switchDelivery(true)
     expect(ctx.toasts.at(-1)?.title).toBe('您切换了送车方式，需重新选取用车时间')
-    expect([screen.hasPeriod, screen.calendarClears]).toEqual([false, 1])
+    expect([screen.booking.period.hasPeriod, clears]).toEqual([false, 1])
   })
 })
 
@@ -163,9 +167,9 @@ describe('"开始选车"', () => {
   ])('refuses %s', async (_case, withPeriod, delivery, collection, toast) => {
     const { ctx, screen } = open()
     await settle()
-    screen.switchDelivery(delivery)
-    screen.switchCollection(collection)
-    if (withPeriod) screen.timeData = { startDate: '2027-3-5', endDate: '2027-3-8', startHour: '08:00', endHour: '08:00' }
+    screen.booking.switchDelivery(delivery)
+    screen.booking.places.switchCollection(collection)
+    if (withPeriod) screen.booking.period.timeData = { startDate: '2027-3-5', endDate: '2027-3-8', startHour: '08:00', endHour: '08:00' }
     screen.startYourCar()
     expect(ctx.toasts.at(-1)?.title).toBe(toast)
     expect(ctx.app.store.state.timeQuantum).toEqual({})
@@ -173,6 +177,8 @@ describe('"开始选车"', () => {
 
   test('with both ends at stores: no same-city request; the booking is stored and the car list opens', async () => {
     const { ctx, screen } = open()
+    let clears = 0
+    screen.booking.period.cleared.on(() => clears++)
     await settle()
     await choosePeriod(screen, { startDate: '2027-3-5', endDate: '2027-3-8' })
     screen.startYourCar()
@@ -191,10 +197,10 @@ describe('"开始选车"', () => {
     const { ctx, screen } = open()
     await settle()
     ctx.app.bus.emit('changeStore', { id: 8, name: '北京南站店', type: 1 })
-    expect([screen.addressInfo.id, screen.addressInfo1.id]).toEqual([7, 8])
+    expect([screen.booking.places.addressInfo.id, screen.booking.places.addressInfo1.id]).toEqual([7, 8])
     ctx.pickedPlaces.push(sanlitun)
-    screen.switchDelivery(true)
-    screen.chooseAddress('get')
+    screen.booking.switchDelivery(true)
+    screen.booking.places.chooseAddress('get')
     await settle()
     await choosePeriod(screen, { startDate: '2027-3-5', endDate: '2027-3-8' })
     ctx.reply('app/district_judge_store', { err_code: 0, message: 'ok', data: {} })
@@ -207,10 +213,10 @@ describe('"开始选车"', () => {
     const { ctx, screen } = open()
     await settle()
     ctx.pickedPlaces.push(sanlitun, westLake)
-    screen.switchDelivery(true)
-    screen.switchCollection(true)
-    screen.chooseAddress('get')
-    screen.chooseAddress('return')
+    screen.booking.switchDelivery(true)
+    screen.booking.places.switchCollection(true)
+    screen.booking.places.chooseAddress('get')
+    screen.booking.places.chooseAddress('return')
     await settle()
     await choosePeriod(screen, { startDate: '2027-3-5', endDate: '2027-3-8' })
     ctx.reply('app/district_judge', { err_code: 2004, message: '不可跨城用车', data: null })
@@ -219,17 +225,17 @@ describe('"开始选车"', () => {
     expect(ctx.sent('app/district_judge')).toEqual([{ start_lng: '116.45492', start_lat: '39.93615', end_lng: '120.152', end_lat: '30.259' }])
     expect(ctx.toasts.at(-1)?.title).toBe('不可跨城用车')
     expect(ctx.app.store.state.timeQuantum).toEqual({})
-    expect(screen.getAddressInfo.name).toBe('三里屯太古里')
+    expect(screen.booking.places.getAddressInfo.name).toBe('三里屯太古里')
   })
 
   test('an address picked and then switched off is still handed on while the store is used', async () => {
     const { ctx, screen } = open()
     await settle()
     ctx.pickedPlaces.push(sanlitun)
-    screen.switchDelivery(true)
-    screen.chooseAddress('get')
+    screen.booking.switchDelivery(true)
+    screen.booking.places.chooseAddress('get')
     await settle()
-    screen.switchDelivery(false)
+    screen.booking.switchDelivery(false)
     await choosePeriod(screen, { startDate: '2027-3-5', endDate: '2027-3-8' })
     screen.startYourCar()
     await settle()
@@ -239,8 +245,8 @@ describe('"开始选车"', () => {
 
 test('a cancelled place picker changes nothing', async () => {
   const { screen } = open()
-  screen.switchDelivery(true)
-  screen.chooseAddress('get')
+  screen.booking.switchDelivery(true)
+  screen.booking.places.chooseAddress('get')
   await settle()
-  expect(screen.getAddressInfo).toEqual({})
+  expect(screen.booking.places.getAddressInfo).toEqual({})
 })

@@ -1,13 +1,14 @@
-import type { ChooseStoreReply, StoreCity } from '@contract/stores'
-import { askPosition } from '@/common/booking-checks'
-import { PeriodPickerScreen } from '@/common/period-picker'
-import { isEmptyRecord, nearbyFields, toStoreInfo } from '@/common/store-info'
+import { askPosition } from '@/booking/booking-checks'
+import { BookingPicker } from '@/booking/booking-picker'
+import { isEmptyRecord, nearbyFields, toStoreInfo } from '@/booking/store-info'
+import { to } from '@/shell/routes'
+import { Screen } from '@/shell/screen'
 
-export const SELECT_CAR = 'pages/useCar/selectCar/selectCar'
 /** The two past dates the quick-booking screen hands to the calendar. */
 export const ADD_OR_REMOVE_DATA = ['2021-04-23', '2021-04-27']
 
-export class FastUseCarScreen extends PeriodPickerScreen {
+export class FastUseCarScreen extends Screen<'fastUseCar'> {
+  booking = new BookingPicker(this.scope, { noAddressToast: '请先选择地址' })
   cityList: { value: string; label: string }[] = []
   showCityList = false
   isAddressModel = -1
@@ -15,38 +16,38 @@ export class FastUseCarScreen extends PeriodPickerScreen {
   bgImg = ''
 
   onLoad() {
-    this.app.api.postRequest('app/available_store_cities', {}, (res) => {
+    this.app.api.post('app/available_store_cities', {}, (res) => {
       if (res.err_code !== 0) return
-      this.cityList = (res.data as StoreCity[]).map((city) => ({ value: city.adcode, label: city.city_name }))
+      this.cityList = res.data.map((city) => ({ value: city.adcode, label: city.city_name }))
     })
     this.loadStores()
-    this.app.api.postRequest('app/config_value', { key: 'use_car_bg' }, (res) => {
+    this.app.api.post('app/config_value', { key: 'use_car_bg' }, (res) => {
       if (res.err_code === 0) this.bgImg = res.data.value
       else this.app.ui.showToast({ title: res.message, icon: 'none' })
     })
   }
 
   onShow() {
-    this.listenForStores()
+    this.booking.places.listenForStores()
     const stored = this.app.address
     if (!stored?.longitude && !stored?.latitude) askPosition(this.app, () => this.loadStores())
   }
 
   onUnload() {
-    this.stopListeningForStores()
+    this.booking.places.stopListeningForStores()
   }
 
   loadStores() {
-    this.app.api.postRequest('app/choose_store', nearbyFields(this.app), (res) => {
+    this.app.api.post('app/choose_store', nearbyFields(this.app), (res) => {
       if (res.err_code !== 0) return
-      const stores = (res.data as ChooseStoreReply).data ?? []
+      const stores = res.data.data ?? []
       this.isAddressModel = stores.findIndex((store) => store.is_use === 1)
       if (this.isAddressModel === -1) {
         void this.app.ui.showModal({ title: '当前城市没有门店，请选择城市', showCancel: false }).then(() => (this.showCityList = true))
         return
       }
-      this.addressInfo = toStoreInfo(stores[0])
-      this.addressInfo1 = toStoreInfo(stores[0])
+      this.booking.places.addressInfo = toStoreInfo(stores[0])
+      this.booking.places.addressInfo1 = toStoreInfo(stores[0])
     })
   }
 
@@ -68,30 +69,26 @@ export class FastUseCarScreen extends PeriodPickerScreen {
 
   closeRules() {
     this.showText1 = false
-    this.showCalendar = false
+    this.booking.period.showCalendar = false
   }
 
   startYourCar() {
-    const refusal = !this.hasPeriod
+    const refusal = !this.booking.period.hasPeriod
       ? '请先选择用车时间'
-      : this.missingPlace || (isEmptyRecord(this.addressInfo) && isEmptyRecord(this.addressInfo1) ? '门店未选择' : '')
+      : this.booking.places.missingPlace || (isEmptyRecord(this.booking.places.addressInfo) && isEmptyRecord(this.booking.places.addressInfo1) ? '门店未选择' : '')
     if (refusal) return this.app.ui.showToast({ title: refusal, icon: 'none' })
-    this.compareDistance(() => this.next())
+    this.booking.compareDistance(() => this.next())
   }
 
   /** Hands the booking on to the car list. */
   next() {
     this.app.ui.showLoading({ title: ' ' })
-    this.app.store.setState('addressInfo', this.handedAddressInfo)
-    this.app.store.setState('timeQuantum', { ...this.timeData, useCarTime: this.rentTime })
+    this.app.store.setState('addressInfo', this.booking.places.handedAddressInfo)
+    this.app.store.setState('timeQuantum', { ...this.booking.period.timeData, useCarTime: this.booking.period.rentTime })
     setTimeout(() => {
       this.app.ui.hideLoading()
-      void this.app.nav.navigateTo(SELECT_CAR)
+      void this.app.nav.navigateTo(to('selectCar'))
     }, 0)
-  }
-
-  get noAddressToast() {
-    return '请先选择地址'
   }
 
   get cityName() {

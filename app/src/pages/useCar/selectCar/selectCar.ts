@@ -1,7 +1,8 @@
-import type { ChooseCarReply } from '@contract/cars'
 import { toListedCar } from '@/components/carItem/types'
-import { atSuspendedStore, MAKE_SURE_ORDER, STORE_SUSPENDED } from '@/common/booking-checks'
-import { CarBrowseScreen } from '@/common/car-browse'
+import { atSuspendedStore, STORE_SUSPENDED } from '@/booking/booking-checks'
+import { CarBrowse } from '@/booking/car-browse'
+import { Screen } from '@/shell/screen'
+import { to } from '@/shell/routes'
 import type { AddressInfo, TimeQuantum } from '@/store/types'
 
 interface CarFilter {
@@ -11,7 +12,8 @@ interface CarFilter {
   max_day_price?: number
 }
 
-export class SelectCarScreen extends CarBrowseScreen {
+export class SelectCarScreen extends Screen<'selectCar'> {
+  browse = new CarBrowse(this.scope)
   timeInfo: TimeQuantum = {}
   showText = false
   searchResult = ''
@@ -20,9 +22,9 @@ export class SelectCarScreen extends CarBrowseScreen {
 
   onLoad() {
     this.timeInfo = { ...this.app.store.state.timeQuantum }
-    this.getPriceRange()
-    this.getCategories()
-    this.getBrands()
+    this.browse.getPriceRange()
+    this.browse.getCategories()
+    this.browse.getBrands()
     // No car of a store that has suspended business is offered: the member goes back to choose another.
     if (atSuspendedStore(this.booking)) {
       this.storeSuspended = true
@@ -34,45 +36,45 @@ export class SelectCarScreen extends CarBrowseScreen {
 
   /** A list request for the period, with the filter given. */
   getList(filter: CarFilter) {
-    this.app.api.postRequest('app/choose_car', { ...this.given({ ...filter }), ...this.period, ...this.place }, (res) => {
-      this.contentList = res.err_code === 0 ? ((res.data as ChooseCarReply).data ?? []).map(toListedCar) : []
-      if (!this.contentList.length) this.showNoCar = true
+    this.app.api.post('app/choose_car', { ...this.browse.given({ ...filter }), ...this.period, ...this.browse.place }, (res) => {
+      this.browse.contentList = res.err_code === 0 ? (res.data.data ?? []).map(toListedCar) : []
+      if (!this.browse.contentList.length) this.browse.showNoCar = true
     })
   }
 
   tapBrand(id: number) {
-    this.brandId = id
+    this.browse.brandId = id
     this.getList({ brand_id: id })
   }
 
   clearFilter() {
-    this.resetFilter()
+    this.browse.resetFilter()
     this.getList({})
   }
 
   confirmFilter() {
-    this.showFilter = false
-    this.getList({ brand_id: this.brandId, ...this.filterFields })
+    this.browse.showFilter = false
+    this.getList({ brand_id: this.browse.brandId, ...this.browse.filterFields })
   }
 
   search() {
-    this.brandId = 0
-    this.app.api.postRequest('app/choose_car', { car_type_name: this.searchResult, ...this.place }, (res) => {
+    this.browse.brandId = 0
+    this.app.api.post('app/choose_car', { car_type_name: this.searchResult, ...this.browse.place }, (res) => {
       if (res.err_code !== 0) return
-      this.contentList = ((res.data as ChooseCarReply).data ?? []).map(toListedCar)
-      if (!this.contentList.length) this.showNoCar = true
+      this.browse.contentList = (res.data.data ?? []).map(toListedCar)
+      if (!this.browse.contentList.length) this.browse.showNoCar = true
     })
   }
 
   toDetail() {
-    this.showPrice = false
-    void this.app.nav.navigateTo(`/pages/useCar/carDetail/carDetail?id=${this.carTypeId}&changePath=true`)
+    this.browse.showPrice = false
+    void this.app.nav.navigateTo(to('carDetail', { id: this.browse.carTypeId, changePath: 'true' }))
   }
 
   reserve({ index }: { id: number; index: number }) {
-    const car = this.contentList[index]
+    const car = this.browse.contentList[index]
     if (car?.available === 0) return this.app.ui.showToast({ title: '该车型此时段已约满，请更换时间或车型', icon: 'none' })
-    this.takeCar(index, MAKE_SURE_ORDER)
+    this.browse.takeCar(index, to('confirmBooking'))
   }
 
   openRules() {

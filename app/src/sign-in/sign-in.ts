@@ -1,11 +1,7 @@
 import type { BindRequiredReply, SignInReply } from '@contract/auth'
 import type { ResponseEnvelope } from '@contract/envelope'
 import type { AppContext } from '@/shell/context'
-import { buildUrl, HOME } from '@/shell/routes'
-
-export const PHONE_SIGN_IN_ROUTE = 'packone/login/login'
-export const BIND_ROUTE = 'packone/login/appLogin'
-export const TERMS_ROUTE = 'packone/login/terms'
+import { to } from '@/shell/routes'
 const ALIPAY_APP_SCHEME = 'vioynm812030690'
 
 /** Sign in with Apple is offered on iOS 13 to 16. */
@@ -19,7 +15,7 @@ export function completeSignIn(app: AppContext, data: SignInReply) {
   app.store.setState('user', data.user)
   app.store.setState('loginFlag', true)
   app.ui.showToast({ title: '登录成功', icon: 'success' })
-  setTimeout(() => void app.nav.switchTab(HOME), 800)
+  setTimeout(() => void app.nav.switchTab(to('home')), 800)
 }
 
 function agreed(app: AppContext, checked: boolean) {
@@ -36,9 +32,9 @@ function bindTicket(res: ResponseEnvelope<unknown>) {
  * An account the service verified but finds unbound comes with a bind ticket and goes on to the binding screen.
  * A refusal without one (a proof the service would not accept) cannot be bound, so its reason is shown instead.
  */
-function bindOrExplain(app: AppContext, res: ResponseEnvelope<unknown>, params: Record<string, string>) {
+function bindOrExplain(app: AppContext, res: ResponseEnvelope<unknown>, params: { openId: string; type: string; unionid?: string }) {
   const ticket = bindTicket(res)
-  if (ticket) void app.nav.navigateTo(buildUrl(BIND_ROUTE, { ...params, ticket }))
+  if (ticket) void app.nav.navigateTo(to('bindMobile', { ...params, ticket }))
   else app.ui.showToast({ title: res.message, icon: 'none' })
 }
 
@@ -47,7 +43,7 @@ export function signInWithWechat(app: AppContext, checked: boolean) {
   void app.device.externalSignIn({ provider: 'weixin', scope: 'auth_user' }).then((outcome) => {
     if (!outcome.ok) return
     const { openid, unionid, code } = outcome.result
-    app.api.postRequest('app/wx_login', { wechat_openid: openid, unionid, code }, (res) => {
+    app.api.post('app/wx_login', { wechat_openid: openid, unionid, code }, (res) => {
       if (res.err_code === 0) completeSignIn(app, res.data)
       else bindOrExplain(app, res, { openId: openid, type: 'wx', unionid: unionid ?? '' })
     })
@@ -56,12 +52,12 @@ export function signInWithWechat(app: AppContext, checked: boolean) {
 
 export function signInWithAlipay(app: AppContext, checked: boolean) {
   if (!agreed(app, checked)) return
-  app.api.postRequest('app/call_alilogin', {}, (res) => {
+  app.api.post('app/call_alilogin', {}, (res) => {
     if (res.err_code !== 0) return
     void app.device.externalSignIn({ provider: 'alipay', authInfo: res.data.info_str, appScheme: ALIPAY_APP_SCHEME }).then((result) => {
       if (result.code !== 200 || !result.data) return app.ui.showToast({ title: '授权失败', icon: 'none' })
       const { alipayOpenId, authCode } = result.data
-      app.api.postRequest('app/ali_login', { openid: alipayOpenId, auth_code: authCode }, (reply) => {
+      app.api.post('app/ali_login', { openid: alipayOpenId, auth_code: authCode }, (reply) => {
         if (reply.err_code === 0) completeSignIn(app, reply.data)
         else bindOrExplain(app, reply, { openId: alipayOpenId, type: 'ali' })
       })
@@ -75,10 +71,10 @@ export function signInWithApple(app: AppContext, checked: boolean) {
   void app.device.externalSignIn({ provider: 'apple' }).then((outcome) => {
     if (!outcome.ok) return app.ui.showToast({ title: outcome.errMsg, icon: 'none', duration: 2000 })
     const userInfo = outcome.result
-    app.api.postRequest('app/apple_login', { user_info: userInfo }, (res) => {
+    app.api.post('app/apple_login', { user_info: userInfo }, (res) => {
       if (res.err_code === 0) return completeSignIn(app, res.data)
       const ticket = bindTicket(res)
-      if (ticket) void app.nav.navigateTo(buildUrl(BIND_ROUTE, { openId: userInfo.openId, type: 'apple', ticket }))
+      if (ticket) void app.nav.navigateTo(to('bindMobile', { openId: userInfo.openId, type: 'apple', ticket }))
     })
   })
 }

@@ -1,7 +1,8 @@
-import type { BrandEntry, CarCategoryEntry, CarTypePriceReply, DayPriceRange } from '@contract/cars'
+import type { BrandEntry, CarCategoryEntry, CarTypePriceReply } from '@contract/cars'
 import { blankTiles, joinTiles, type CategoryTile } from '@/components/carFilter/types'
 import type { ListedCar } from '@/components/carItem/types'
-import { Screen, type Query } from '@/shell/screen'
+import type { Link } from '@/shell/routes'
+import type { ScreenScope } from '@/shell/screen'
 import { checkIdentity } from './booking-checks'
 import { nearbyFields } from './store-info'
 
@@ -14,11 +15,19 @@ export interface FilterCarInfo {
   maxPrice?: number
 }
 
+/** How one car list reads the service's categories and brands. */
+export interface BrowseOptions {
+  /** the category tiles from the service's categories; by default joined to the fixed icon pairs */
+  toTiles?: (categories: CarCategoryEntry[]) => CategoryTile[]
+  /** the brands the strip shows; by default all */
+  keepsBrand?: (brand: BrandEntry) => boolean
+}
+
 /**
- * What the car lists share (the car selection list, the car tab, the search): the brand strip, the filter
- * pop-up with its category tiles and price slider, the price pop-up, and taking a car after the identity check.
+ * What the car lists (the car selection list, the car tab, the search) hold: the brand strip, the filter pop-up
+ * with its category tiles and price slider, the price pop-up, and taking a car after the identity check.
  */
-export abstract class CarBrowseScreen<Q extends Query = Query> extends Screen<Q> {
+export class CarBrowse {
   contentList: ListedCar[] = []
   showNoCar = false
   brandList: BrandChip[] = []
@@ -35,11 +44,16 @@ export abstract class CarBrowseScreen<Q extends Query = Query> extends Screen<Q>
   carTypeId: number | string = ''
   priceData: Partial<CarTypePriceReply> = {}
 
+  constructor(
+    private readonly scope: ScreenScope,
+    private readonly options: BrowseOptions = {},
+  ) {}
+
   /** The service's day price range sets the slider's bounds and the filter's prices. */
   getPriceRange() {
-    this.app.api.postRequest('app/day_price_min_max', {}, (res) => {
+    this.scope.app.api.post('app/day_price_min_max', {}, (res) => {
       if (res.err_code !== 0) return
-      const { min_day_price, max_day_price } = res.data as DayPriceRange
+      const { min_day_price, max_day_price } = res.data
       Object.assign(this, { minPrice: min_day_price, maxPrice: max_day_price, rangeValue: [min_day_price, max_day_price], showPriceInterval: true })
       this.filterCarInfo.minPrice = min_day_price
       this.filterCarInfo.maxPrice = max_day_price
@@ -47,15 +61,15 @@ export abstract class CarBrowseScreen<Q extends Query = Query> extends Screen<Q>
   }
 
   getCategories() {
-    this.app.api.postRequest('app/car_type_category', {}, (res) => {
-      if (res.err_code === 0) this.carTypeList = this.toTiles(res.data as CarCategoryEntry[])
+    this.scope.app.api.post('app/car_type_category', {}, (res) => {
+      if (res.err_code === 0) this.carTypeList = (this.options.toTiles ?? joinTiles)(res.data)
     }, false)
   }
 
   getBrands() {
-    this.app.api.postRequest('app/brand_list', {}, (res) => {
+    this.scope.app.api.post('app/brand_list', {}, (res) => {
       if (res.err_code !== 0) return
-      this.brandList = (res.data.data as BrandEntry[]).filter((brand) => this.keepsBrand(brand)).map(({ brand_image, brand_name, id }) => ({ brand_image, brand_name, id }))
+      this.brandList = res.data.data.filter(this.options.keepsBrand ?? (() => true)).map(({ brand_image, brand_name, id }) => ({ brand_image, brand_name, id }))
     }, false)
   }
 
@@ -88,36 +102,27 @@ export abstract class CarBrowseScreen<Q extends Query = Query> extends Screen<Q>
   openPrice(id: number) {
     this.carTypeId = id
     this.showPrice = true
-    this.app.api.postRequest('app/car_type_price', { car_type_id: id }, (res) => {
+    this.scope.app.api.post('app/car_type_price', { car_type_id: id }, (res) => {
       if (res.err_code === 0) this.priceData = res.data
     }, false)
   }
 
   /** "立即预定": after the identity check the car at `index`, as listed, becomes the booking's car type. */
-  takeCar(index: number, next: string) {
-    checkIdentity(this.app, () => {
-      this.app.store.setState('selectedCarInfo', this.contentList[index])
-      void this.app.nav.navigateTo(next)
+  takeCar(index: number, next: Link) {
+    checkIdentity(this.scope.app, () => {
+      this.scope.app.store.setState('selectedCarInfo', this.contentList[index])
+      void this.scope.app.nav.navigateTo(next)
     })
   }
 
-  /** The category tiles from the service's categories; by default joined to the fixed icon pairs. */
-  protected toTiles(categories: CarCategoryEntry[]): CategoryTile[] {
-    return joinTiles(categories)
-  }
-
-  protected keepsBrand(_brand: BrandEntry) {
-    return true
-  }
-
   /** The filter's fields as a list request sends them: only those given. */
-  protected given(filter: Record<string, unknown>) {
+  given(filter: Record<string, unknown>) {
     return Object.fromEntries(Object.entries(filter).filter(([, value]) => value !== undefined && value !== null && value !== ''))
   }
 
   /** The device position and the city, as every car request sends them. */
   get place() {
-    return nearbyFields(this.app)
+    return nearbyFields(this.scope.app)
   }
 
   /** The filter's category and prices, as "确认" and paging send them. */

@@ -1,20 +1,17 @@
 import type { StoreEntry } from '@contract/stores'
 import type { AppContext } from '@/shell/context'
+import { to } from '@/shell/routes'
 import type { AddressInfo } from '@/store/types'
-
-export const MAKE_SURE_ORDER = '/packone/order/makeSureOrder/makeSureOrder'
-export const USER_AUTHENTICATION = 'packone/center/userAuthentication/userAuthentication'
-export const QUICK_BOOKING_TAB = '/pages/useCar/fastUseCar/fastUseCar'
 
 /**
  * The identity check before a car type is taken into a booking: `onVerified` runs once the service
  * reports a verified identity; an unverified member, or a failed check, is offered the verification screen.
  */
 export function checkIdentity(app: AppContext, onVerified: () => void) {
-  app.api.postRequest('app/member_auth_status', {}, (res) => {
+  app.api.post('app/member_auth_status', {}, (res) => {
     if (res.err_code === 0 && res.data?.auth_status === 1) return onVerified()
     void app.ui.showModal({ title: '用户未认证，请前往认证' }).then((go) => {
-      if (go) void app.nav.navigateTo(USER_AUTHENTICATION)
+      if (go) void app.nav.navigateTo(to('userAuthentication'))
     })
   })
 }
@@ -31,7 +28,7 @@ export function atSuspendedStore(booking: Partial<AddressInfo>) {
 
 /** The city cannot be booked in: after the dialog the member chooses a city on the quick-booking tab. */
 export function sendToCityChoice(app: AppContext) {
-  void app.ui.showModal({ title: '当前城市没有门店，请去选择城市', showCancel: false }).then(() => app.nav.switchTab(QUICK_BOOKING_TAB))
+  void app.ui.showModal({ title: '当前城市没有门店，请去选择城市', showCancel: false }).then(() => app.nav.switchTab(to('fastUseCar')))
 }
 
 /** The phone's position, stored under `address` for the store and car requests; refused, the member is told why it is needed. */

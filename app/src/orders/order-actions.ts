@@ -1,14 +1,8 @@
 import type { OrderRecord } from '@contract/order-views'
 import type { AppContext } from '@/shell/context'
-import { buildUrl } from '@/shell/routes'
-import type { OrderAction } from './order-states'
+import { to } from '@/shell/routes'
+import type { OrderAction } from '@/common/order-states'
 
-/** The screens an order's buttons open; the list opens the after-sale screens with `jumpType` 0, the detail with 1. */
-
-export const ORDER_LIST = 'pages/order/orderList/orderList'
-export const ORDER_DETAIL = 'pages/order/orderDetail/orderDetail'
-export const CASHIER = 'packone/order/cashier/cashier'
-const CAR_TYPE_BOOKING = 'pages/chooseCar/chooseCarDetail'
 
 export const ACTION_TEXTS: Record<OrderAction, string> = {
   cancel: '取消订单',
@@ -22,9 +16,10 @@ export const ACTION_TEXTS: Record<OrderAction, string> = {
 
 type ActionOrder = Pick<OrderRecord, 'id' | 'created_at' | 'pay_amount' | 'car_type_id'>
 
+/** The screens an order's buttons open; the list opens the after-sale screens with `jumpType` 0, the detail with 1. */
 export async function runOrderAction(app: AppContext, action: OrderAction, order: ActionOrder, jumpType: 0 | 1) {
-  const id = String(order.id)
-  const jump = String(jumpType)
+  const { id } = order
+  const jump = jumpType
   switch (action) {
     case 'cancel': {
       const confirmed = await app.ui.showModal({
@@ -33,30 +28,30 @@ export async function runOrderAction(app: AppContext, action: OrderAction, order
         cancelText: '我再想想',
         confirmText: '确认',
       })
-      if (confirmed) await app.nav.navigateTo(buildUrl('packone/order/cancelOrder/cancelOrder', { jumpType: jump, id }))
+      if (confirmed) await app.nav.navigateTo(to('cancelOrder', { jumpType: jump, id }))
       return
     }
     case 'pay': {
       // The cashier charges what the service says is left, after the coins spent when placing.
       const summary = { id: order.id, created_at: order.created_at, should_total_price: order.pay_amount }
-      return app.nav.navigateTo(buildUrl(CASHIER, { jumpType: '0', order: JSON.stringify(summary) }))
+      return app.nav.navigateTo(to('cashier', { jumpType: 0, order: JSON.stringify(summary) }))
     }
     case 'applyCancel':
-      return app.nav.navigateTo(buildUrl('packone/order/applyReturn/applyReturn', { jumpType: jump, id }))
+      return app.nav.navigateTo(to('applyReturn', { jumpType: jump, id }))
     case 'returnEarly':
-      return app.nav.navigateTo(buildUrl('packone/order/returnCar/returnCar', { jumpType: jump, id }))
+      return app.nav.navigateTo(to('returnCar', { jumpType: jump, id }))
     case 'renew':
-      return app.nav.navigateTo(buildUrl('packone/order/reletCar/reletCar', { jumpType: '1', id }))
+      return app.nav.navigateTo(to('reletCar', { jumpType: 1, id }))
     case 'violations':
-      return app.nav.navigateTo(buildUrl('packone/center/searchViolation/searchViolation', { id }))
+      return app.nav.navigateTo(to('searchViolation', { id }))
     case 'rebook':
-      app.api.postRequest(
+      app.api.post(
         'app/choose_car_show',
         { car_type_id: order.car_type_id },
         (res) => {
           if (res.err_code !== 0) return app.ui.showToast({ title: res.message, icon: 'none' })
           app.store.setState('selectedCarInfo', res.data)
-          void app.nav.navigateTo(CAR_TYPE_BOOKING)
+          void app.nav.navigateTo(to('carTypeBooking'))
         },
         false,
       )

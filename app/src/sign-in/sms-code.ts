@@ -1,23 +1,25 @@
-import { Screen, type Query } from '@/shell/screen'
-import { isMobile } from './validators'
+import { isMobileNumber } from '@contract/rules'
+import type { ScreenScope } from '@/shell/screen'
 
 const SENT = '验证码发送成功'
 
 /**
- * A screen with a mobile number, an SMS code and the label that asks for one. The view's countdown supplies
- * `tips` and reports its end; the screen only says when to start it.
+ * A mobile number, an SMS code and the label that asks for one, as a sign-in screen holds them. The view's
+ * countdown supplies `tips` and reports its end; this part only says when to start it.
  */
-export abstract class SmsCodeScreen<Q extends Query = Query> extends Screen<Q> {
+export class SmsCode {
   form = { mobile: '', code: '' }
   tips = ''
   counting = false
 
+  constructor(private readonly scope: ScreenScope) {}
+
   getCode() {
-    const { ui, api } = this.app
-    if (!isMobile(this.form.mobile)) return ui.showToast({ title: '手机号输入有误！', icon: 'error' })
+    const { ui, api } = this.scope.app
+    if (!isMobileNumber(this.form.mobile)) return ui.showToast({ title: '手机号输入有误！', icon: 'error' })
     if (this.counting) return ui.showToast({ title: '倒计时结束后再发送！', icon: 'warning' })
     ui.showLoading({ title: '正在获取验证码', mask: false })
-    api.postRequest(
+    api.post(
       'app/get_code',
       { mobile: this.form.mobile },
       (res) => {

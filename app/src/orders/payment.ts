@@ -1,8 +1,5 @@
 import type { PaymentProvider } from '@/platform/types'
-import { buildUrl } from '@/shell/routes'
-
-export const ORDER_TAB = 'pages/order/orderList/orderList'
-export const ORDER_SUCCESS = 'packone/order/orderSuccess/orderSuccess'
+import { to } from '@/shell/routes'
 
 /** The pay types of `app/pay_order` and `app/pay_task_fee`, with their labels and providers. */
 export const PAY_TYPES = [
@@ -16,8 +13,8 @@ export type PayType = (typeof PAY_TYPES)[number]['type']
 export const providerOf = (type: PayType) => PAY_TYPES.find((t) => t.type === type)?.provider
 
 /** The result screen after a payment: "支付成功". */
-export function paidResultUrl(params: { jumpType?: string; id?: string; pay?: string }) {
-  return buildUrl(ORDER_SUCCESS, { type: '2', title: '支付成功', ...params })
+export function paidResult(params: { jumpType?: string; id?: string | number; pay?: string }) {
+  return to('orderSuccess', { type: 2, title: '支付成功', ...params })
 }
 
 /** Yuan amounts compared in fen, so 0.1 + 0.2 never counts as short of 0.3. */

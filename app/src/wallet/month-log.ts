@@ -1,5 +1,5 @@
 import type { LedgerLogEntry, LedgerLogReply } from '@contract/coins'
-import { Screen, type Query } from '@/shell/screen'
+import type { ScreenScope } from '@/shell/screen'
 
 const PAGE_SIZE = 20
 
@@ -25,17 +25,23 @@ export interface LogRow {
   time: string
 }
 
-/**
- * The month-by-month log of coins or points: a month filter, the month's totals and its movements,
- * page after page of 20, until a page comes back empty.
- */
-export abstract class MonthLogScreen<Q extends Query = Query> extends Screen<Q> {
+/** What tells the coins' log from the points' log. */
+export interface Ledger {
   /** `type` of the log: 1 coins, 2 points */
-  abstract readonly ledgerType: 1 | 2
+  type: 1 | 2
   /** the label of each `change_desc` */
-  abstract readonly labels: Record<number, string>
+  labels: Record<number, string>
   /** shown when the month has no movements */
-  abstract readonly emptyText: string
+  emptyText: string
+  isCredit(entry: LedgerLogEntry): boolean
+  amountOf(entry: LedgerLogEntry): number | undefined
+}
+
+/**
+ * The month-by-month log of coins or points, as a screen holds it: a month filter, the month's totals and its
+ * movements, page after page of 20, until a page comes back empty.
+ */
+export class MonthLog {
   id = ''
   chooseTime = ''
   page = 1
@@ -44,32 +50,35 @@ export abstract class MonthLogScreen<Q extends Query = Query> extends Screen<Q> 
   isLoad = true
   loaded = false
 
+  constructor(
+    private readonly scope: ScreenScope,
+    readonly ledger: Ledger,
+  ) {}
+
   /** Every show starts again from page 1 of the current month. */
   showCurrentMonth() {
     this.chooseTime = monthOf(new Date())
     this.restart()
   }
 
-  onReachBottom() {
+  /** The screen reached its bottom: the next page, or word that there is none. */
+  more() {
     if (this.isLoad) {
       this.page += 1
       this.loadPage()
     } else if (this.bossList.length) {
-      this.app.ui.showToast({ title: '已经到底了呢', icon: 'none' })
+      this.scope.app.ui.showToast({ title: '已经到底了呢', icon: 'none' })
     }
   }
 
-  abstract isCredit(entry: LedgerLogEntry): boolean
-  abstract amountOf(entry: LedgerLogEntry): number | undefined
-
   get rows(): LogRow[] {
     return this.bossList.map((entry) => {
-      const credit = this.isCredit(entry)
+      const credit = this.ledger.isCredit(entry)
       return {
         id: entry.id,
         icon: logIcon(entry.change_desc),
-        label: this.labels[entry.change_desc] ?? '',
-        amount: `${credit ? '+' : '-'}￥${this.amountOf(entry)}`,
+        label: this.ledger.labels[entry.change_desc] ?? '',
+        amount: `${credit ? '+' : '-'}￥${this.ledger.amountOf(entry)}`,
         credit,
         time: entry.created_at,
       }
@@ -98,8 +107,8 @@ export abstract class MonthLogScreen<Q extends Query = Query> extends Screen<Q> 
 
   loadPage() {
     const [year, month] = this.chooseTime.split('-')
-    const fields = { id: this.id, type: this.ledgerType, page: this.page, paginate: PAGE_SIZE, year, month }
-    this.app.api.postRequest('app/boss_info_log', fields, (res) => {
+    const fields = { id: this.id, type: this.ledger.type, page: this.page, paginate: PAGE_SIZE, year, month }
+    this.scope.app.api.post('app/boss_info_log', fields, (res) => {
       if (res.err_code !== 0) return
       const entries: LedgerLogEntry[] = res.data?.data?.data ?? []
       if (!entries.length) this.isLoad = false
