@@ -1,23 +1,28 @@
 // Lighthouse's part of `npm run bench`: the mobile preset (simulated: 4× CPU slowdown, 150 ms round trip,
 // 1.6 Mbit/s) on the first screens, against the build as `npm start` serves it, in the system Chromium.
-// Nothing leaves this machine. By itself, `node scripts/bench-lighthouse.mjs [runs]` measures each page
-// that many times (default 1), building first when a source changed.
+// Nothing leaves this machine. By itself, `node --import tsx scripts/bench-lighthouse.mjs [runs]` measures
+// each page that many times (default 1).
 import { spawn, spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import lighthouse from 'lighthouse'
+import { chromium as playwright } from 'playwright-core'
 import { chromiumPath } from './system-deps.mjs'
 
 const CHROMIUM_FLAGS = ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--disable-quic']
-export const PAGES = [
-  ['first visit (guide)', ''],
-  ['home tab, signed out', '#/pages/index/index'],
-  ['phone sign-in', '#/packone/login/login'],
-  ['quick booking', '#/pages/useCar/fastUseCar/fastUseCar'],
+// Quick booking is measured signed in: signed out, its guard leads to the sign-in landing.
+const PAGES = [
+  { name: 'first visit (guide)', hash: '' },
+  { name: 'home tab, signed out', hash: '#/pages/index/index' },
+  { name: 'phone sign-in', hash: '#/packone/login/login' },
+  { name: 'quick booking', hash: '#/pages/useCar/fastUseCar/fastUseCar', signedIn: true },
 ]
+// LIGHTHOUSE_REPORTS names a folder for each run's whole report, to see what a figure is made of.
+const REPORTS = process.env.LIGHTHOUSE_REPORTS
+let reported = 0
 const GOALS = { lcp: 1500, tbt: 100, cls: 0.02, score: 0.95 }
 
 function freePort() {
@@ -64,10 +69,32 @@ async function startChromium(profileDir) {
   return { port, child }
 }
 
+/**
+ * Leaves only a member's sign-in in the origin's storage, as the app keeps it, and empties the cache, so the
+ * next run is still a first load. The storage is written from a page of the origin that is not the app.
+ */
+async function signIn(origin, port, session) {
+  const { signInPage } = await import('../e2e/member-session.ts')
+  const browser = await playwright.connectOverCDP(`http://127.0.0.1:${port}`)
+  try {
+    const [context] = browser.contexts()
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Storage.clearDataForOrigin', { origin: new URL(origin).origin, storageTypes: 'all' })
+    await cdp.send('Network.clearBrowserCache')
+    await signInPage(page, session)
+    await page.goto(`${origin}api/`)
+    await page.close()
+  } finally {
+    await browser.close()
+  }
+}
+
 /** One Lighthouse run of the mobile preset on a page: its figures. */
-async function audit(url, port) {
-  const { lhr } = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+async function audit(url, port, { keepStorage = false } = {}) {
+  const { lhr } = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: keepStorage })
   if (lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.message}`)
+  if (REPORTS) writeFileSync(join(REPORTS, `${String(++reported).padStart(2, '0')}-${new URL(lhr.finalDisplayedUrl).hash.replace(/\W+/g, '-') || 'root'}.json`), JSON.stringify(lhr))
   const value = (id) => lhr.audits[id].numericValue
   return { score: lhr.categories.performance.score, fcp: value('first-contentful-paint'), lcp: value('largest-contentful-paint'), tbt: value('total-blocking-time'), cls: value('cumulative-layout-shift'), bytes: value('total-byte-weight') }
 }
@@ -75,20 +102,26 @@ async function audit(url, port) {
 const met = (r) => r.lcp <= GOALS.lcp && r.tbt <= GOALS.tbt && r.cls <= GOALS.cls && r.score >= GOALS.score
 const figures = (r) => `performance ${r.score.toFixed(2)}, FCP ${(r.fcp / 1000).toFixed(1)} s, LCP ${(r.lcp / 1000).toFixed(1)} s, TBT ${Math.round(r.tbt)} ms, CLS ${r.cls.toFixed(3)}, ${Math.round(r.bytes / 1024)} KB`
 
-/** Measures every page `runs` times against the build and prints one line per run. */
+/** Measures every page `runs` times against the build (made first when a source changed), one line per run. */
 export async function measureLighthouse(runs = 1) {
+  if (spawnSync(process.execPath, ['scripts/build-if-needed.mjs'], { stdio: 'inherit' }).status !== 0) throw new Error('the build failed')
   const dataDir = mkdtempSync(join(tmpdir(), 'xilv-lighthouse-'))
   const started = []
   try {
-    const service = await startBuilt(join(dataDir, 'data'))
+    const serviceData = join(dataDir, 'data')
+    const service = await startBuilt(serviceData)
     started.push(service.child)
+    process.env.E2E_DATA_DIR = serviceData
+    const { createMemberSession } = await import('../e2e/member-session.ts')
+    const session = await createMemberSession()
     const chromium = await startChromium(join(dataDir, 'profile'))
     started.push(chromium.child)
     console.log('Lighthouse mobile (simulated: CPU 4× slower, 150 ms round trip, 1.6 Mbit/s), against the build')
     console.log(`goals: LCP ≤ ${GOALS.lcp / 1000} s, TBT ≤ ${GOALS.tbt} ms, CLS ≤ ${GOALS.cls}, performance ≥ ${GOALS.score}`)
-    for (const [name, hash] of PAGES) {
+    for (const { name, hash, signedIn } of PAGES) {
       for (let i = 0; i < runs; i++) {
-        const r = await audit(`${service.url}${hash}`, chromium.port)
+        if (signedIn) await signIn(service.url, chromium.port, session)
+        const r = await audit(`${service.url}${hash}`, chromium.port, { keepStorage: signedIn })
         console.log(`${name.padEnd(24)} ${figures(r)}${met(r) ? '' : '   (misses a goal)'}`)
       }
     }
@@ -98,7 +131,4 @@ export async function measureLighthouse(runs = 1) {
   }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1]).href) {
-  if (spawnSync(process.execPath, ['scripts/build-if-needed.mjs'], { stdio: 'inherit' }).status !== 0) process.exit(1)
-  await measureLighthouse(Number(process.argv[2] || 1))
-}
+if (import.meta.url === pathToFileURL(process.argv[1]).href) await measureLighthouse(Number(process.argv[2] || 1))

@@ -10,6 +10,7 @@ import { join } from 'node:path'
 import autocannon from 'autocannon'
 import { bookableType, bookableTypes, createBenchMembers, databaseOf, doubleBookings, watchSessions } from './bench-members.ts'
 import { measureApp } from './bench-app.mjs'
+import { measureLighthouse } from './bench-lighthouse.mjs'
 import { startPostgres } from './postgres.mjs'
 
 const DURATION_S = Number(process.env.BENCH_SECONDS || 10)
@@ -300,6 +301,8 @@ try {
   console.log('')
 
   await measureApp(service.url, dataDir)
+  console.log('')
+  await measureLighthouse()
 } finally {
   await Promise.all(children.map(stop))
   postgres?.stop()
