@@ -13,7 +13,7 @@ const RENT_CAR = 'pages/index/rentcar/rentcar'
 export class IndexScreen extends Screen {
   banners: BannerEntry[] = []
   brands: BrandItem[] = []
-  /** Until the first reply the brand grid keeps the space its tiles will take. */
+  /** Until the first reply the brand grid and the activities keep the space their tiles will take. */
   indexLoaded = false
   activities: ActivityItem[] = []
   showGift = false

@@ -11,6 +11,7 @@ export class FastUseCarScreen extends PeriodPickerScreen {
   cityList: { value: string; label: string }[] = []
   showCityList = false
   isAddressModel = -1
+  storesLoaded = false
   showText1 = false
   bgImg = ''
 
@@ -40,6 +41,7 @@ export class FastUseCarScreen extends PeriodPickerScreen {
     this.app.api.postRequest('app/choose_store', nearbyFields(this.app), (res) => {
       if (res.err_code !== 0) return
       const stores = (res.data as ChooseStoreReply).data ?? []
+      this.storesLoaded = true
       this.isAddressModel = stores.findIndex((store) => store.is_use === 1)
       if (this.isAddressModel === -1) {
         void this.app.ui.showModal({ title: '当前城市没有门店，请选择城市', showCancel: false }).then(() => (this.showCityList = true))
@@ -48,6 +50,11 @@ export class FastUseCarScreen extends PeriodPickerScreen {
       this.addressInfo = toStoreInfo(stores[0])
       this.addressInfo1 = toStoreInfo(stores[0])
     })
+  }
+
+  /** Said only once the service has answered: until then the pick-up and return rows hold their place. */
+  get noStore() {
+    return this.storesLoaded && this.isAddressModel === -1
   }
 
   openCityList() {
