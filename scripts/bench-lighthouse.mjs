@@ -4,13 +4,13 @@
 // each page that many times (default 1).
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import lighthouse from 'lighthouse'
 import { chromium as playwright } from 'playwright-core'
 import { chromiumPath } from './system-deps.mjs'
+import { freePort } from './free-port.mjs'
 
 const CHROMIUM_FLAGS = ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--disable-quic']
 // Quick booking is measured signed in: signed out, its guard leads to the sign-in landing.
@@ -24,17 +24,6 @@ const PAGES = [
 const REPORTS = process.env.LIGHTHOUSE_REPORTS
 let reported = 0
 const GOALS = { lcp: 1500, tbt: 100, cls: 0.02, score: 0.95 }
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address()
-      server.close(() => resolve(port))
-    })
-  })
-}
 
 async function until(what, check, ms = 60000) {
   const end = Date.now() + ms

@@ -4,30 +4,19 @@
 // prepares members with the service's own modules. BENCH_SECONDS sets the length of each run.
 import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
 import { bookableType, bookableTypes, createBenchMembers, databaseOf, doubleBookings, watchSessions } from './bench-members.ts'
 import { measureApp } from './bench-app.mjs'
 import { measureLighthouse } from './bench-lighthouse.mjs'
+import { freePort } from './free-port.mjs'
 import { startPostgres } from './postgres.mjs'
 
 const DURATION_S = Number(process.env.BENCH_SECONDS || 10)
 const CONNECTIONS = 20
 const PLACING_ATTEMPTS = Number(process.env.BENCH_ORDERS || 600)
 const BEIJING = { adcode: '110100', lng: '116.4685', lat: '39.9093' }
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address()
-      server.close(() => resolve(port))
-    })
-  })
-}
 
 async function waitFor(url, ms = 60000) {
   const until = Date.now() + ms
