@@ -42,7 +42,7 @@ const summary = (times) => {
   return { first: times[0], median: warm[Math.floor(warm.length / 2)], worst: warm.at(-1) }
 }
 const ms = (n) => `${n.toFixed(0)} ms`
-const line = (name, s, goal) => `${name.padEnd(34)} first ${ms(s.first).padStart(7)}, then median ${ms(s.median).padStart(7)}, worst ${ms(s.worst).padStart(7)}${goal ? `   (goal < ${goal})` : ''}`
+const line = (name, s, goal) => `${name.padEnd(34)} first ${ms(s.first).padStart(7)}, then median ${ms(s.median).padStart(7)}, worst ${ms(s.worst).padStart(7)}${goal ? `   (goal ≤ ${goal}, first and worst)` : ''}`
 // Tab screens built ahead are in the document too, hidden: only what is on screen counts. Hidden pages and
 // pop-ups carry Vue's `display: none`, read from the markup, so the checks force no style or layout.
 const SHOWN = ':not([style*="display: none"])'
@@ -110,9 +110,9 @@ export async function measureApp(baseUrl, dataDir) {
     }
 
     console.log(`app in headless Chromium, 390×844, CPU ${CPU_SLOWDOWN}× slower, slow 4G (150 ms, 1.4 Mbit/s down)`)
-    console.log(`${'home tab usable'.padEnd(34)} first ${ms(coldHome).padStart(7)}, then ${warmHome.map(ms).join(', ')} with a warm cache   (goal < 1500 ms)`)
-    console.log(line('period pop-up opening', summary(popups), '100 ms'))
-    console.log(line('screen switch home → orders', summary(switches), '100 ms'))
+    console.log(`${'home tab usable'.padEnd(34)} first ${ms(coldHome).padStart(7)}, then ${warmHome.map(ms).join(', ')} with a warm cache   (goal ≤ 1200 ms first)`)
+    console.log(line('period pop-up opening', summary(popups), '80 ms'))
+    console.log(line('screen switch home → orders', summary(switches), '80 ms'))
     console.log(line('car list of 20+ car types', summary(lists)))
   } finally {
     await browser.close()

@@ -5,12 +5,13 @@
 // members of each placing race, BENCH_ONLY (routes, placing or app) runs one part alone.
 import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
 import { bookableType, bookableTypes, createBenchMembers, databaseOf, doubleBookings, watchSessions } from './bench-members.ts'
 import { measureApp } from './bench-app.mjs'
+import { measureLighthouse } from './bench-lighthouse.mjs'
+import { freePort } from './free-port.mjs'
 import { startPostgres } from './postgres.mjs'
 
 const DURATION_S = Number(process.env.BENCH_SECONDS || 10)
@@ -19,17 +20,6 @@ const PLACING_ATTEMPTS = Number(process.env.BENCH_ORDERS || 600)
 const ONLY = process.env.BENCH_ONLY
 const runs = (part) => !ONLY || ONLY === part
 const BEIJING = { adcode: '110100', lng: '116.4685', lat: '39.9093' }
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address()
-      server.close(() => resolve(port))
-    })
-  })
-}
 
 async function waitFor(url, ms = 60000) {
   const until = Date.now() + ms
@@ -306,7 +296,11 @@ try {
     console.log('')
   }
 
-  if (runs('app')) await measureApp(service.url, dataDir)
+  if (runs('app')) {
+    await measureApp(service.url, dataDir)
+    console.log('')
+    await measureLighthouse()
+  }
 } finally {
   await Promise.all(children.map(stop))
   postgres?.stop()

@@ -3,10 +3,10 @@
 //   node scripts/postgres.mjs -- <command...>       ->  runs the command with DATABASE_URL set
 import { execFileSync, spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, readdirSync, rmSync, chownSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { freePort } from './free-port.mjs'
 
 const installRoot = '/usr/lib/postgresql'
 // Every test file opens its own databases with their own pools, all at once on a machine with many cores;
@@ -20,17 +20,6 @@ function findBinDir() {
   const newest = versions.sort((a, b) => Number(b) - Number(a))[0]
   if (!newest) throw new Error('PostgreSQL is not installed: apt-get install -y postgresql')
   return join(installRoot, newest, 'bin')
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address()
-      server.close(() => resolve(port))
-    })
-  })
 }
 
 export async function startPostgres() {

@@ -81,6 +81,7 @@ describe('loading', () => {
     const ctx = setup()
     ctx.reply('app/index', ok({ ...content, banner: [banner(1, 3), banner(2, 1), banner(3, 2), banner(4, 1)] }))
     const screen = await open(ctx)
+    expect(screen.indexLoaded).toBe(true)
     expect(screen.banners.map((b) => b.id)).toEqual([2, 4, 3, 1])
     expect(screen.banners[0]).toEqual({ image: 'http://x/b2.svg', id: 2, jumpType: 0, ad_link: '', goodsId: '', sort: 1 })
     expect(screen.activities.map((a) => a.id)).toEqual([1, 2, 3, 4, 5, 6])

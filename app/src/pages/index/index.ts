@@ -13,6 +13,8 @@ const REFRESH_MS = 1000
 export class IndexScreen extends Screen {
   banners: BannerEntry[] = []
   brands: BrandItem[] = []
+  /** Until the first reply the brand grid and the activities keep the space their tiles will take. */
+  indexLoaded = false
   activities: ActivityItem[] = []
   showGift = false
   gifts: GiftCoupon[] = []
@@ -43,6 +45,7 @@ export class IndexScreen extends Screen {
       this.activities = (data.activity ?? []).slice(0, MAX_ACTIVITIES)
       this.banners = toBanners(data.banner ?? [])
       this.brands = data.brand ?? []
+      this.indexLoaded = true
       this.app.store.setState('cityLabel', data.city)
     })
   }

@@ -58,6 +58,13 @@ describe('loading', () => {
     expect(screen.showCityList).toBe(true)
   })
 
+  test('says there is no store only once the stores have come, so the card keeps its rows meanwhile', async () => {
+    const { screen } = open([])
+    expect(screen.noStore).toBe(false)
+    await settle()
+    expect(screen.noStore).toBe(true)
+  })
+
   test('choosing a city stores it and reloads its stores with its code', async () => {
     const { ctx, screen } = open()
     await settle()

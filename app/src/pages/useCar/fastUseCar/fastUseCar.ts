@@ -12,6 +12,7 @@ export class FastUseCarScreen extends Screen<'fastUseCar'> {
   cityList: { value: string; label: string }[] = []
   showCityList = false
   isAddressModel = -1
+  storesLoaded = false
   showText1 = false
   bgImg = ''
 
@@ -41,6 +42,7 @@ export class FastUseCarScreen extends Screen<'fastUseCar'> {
     this.app.api.post('app/choose_store', nearbyFields(this.app), (res) => {
       if (res.err_code !== 0) return
       const stores = res.data.data ?? []
+      this.storesLoaded = true
       this.isAddressModel = stores.findIndex((store) => store.is_use === 1)
       if (this.isAddressModel === -1) {
         void this.app.ui.showModal({ title: '当前城市没有门店，请选择城市', showCancel: false }).then(() => (this.showCityList = true))
@@ -49,6 +51,11 @@ export class FastUseCarScreen extends Screen<'fastUseCar'> {
       this.booking.places.addressInfo = toStoreInfo(stores[0])
       this.booking.places.addressInfo1 = toStoreInfo(stores[0])
     })
+  }
+
+  /** Said only once the service has answered: until then the pick-up and return rows hold their place. */
+  get noStore() {
+    return this.storesLoaded && this.isAddressModel === -1
   }
 
   openCityList() {
