@@ -42,7 +42,7 @@ export interface Endpoint<S extends z.ZodTypeAny, R> {
 
 const replies =
   <R>() =>
-  <S extends z.ZodTypeAny>(request: S): Endpoint<S, R> => ({ request })
+    <S extends z.ZodTypeAny>(request: S): Endpoint<S, R> => ({ request })
 
 /** A path that reads nothing of its body. */
 const NoFields = z.object({})

@@ -6,7 +6,6 @@ import type { FeeBill } from './orders'
 
 export type { FeeBill }
 
-
 export interface Steward {
   steward_name: string
   steward_mobile: string

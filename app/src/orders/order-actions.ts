@@ -3,7 +3,6 @@ import type { AppContext } from '@/shell/context'
 import { to } from '@/shell/routes'
 import type { OrderAction } from '@/common/order-states'
 
-
 export const ACTION_TEXTS: Record<OrderAction, string> = {
   cancel: '取消订单',
   pay: '立即支付',

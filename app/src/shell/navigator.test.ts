@@ -10,9 +10,11 @@ function recordingLoader(log: string[]): LoadScreen {
       onLoad(query: Record<string, string | undefined>) {
         log.push(`load ${path}${Object.keys(query).length ? ' ' + JSON.stringify(query) : ''}`)
       }
+
       onShow() {
         log.push(`show ${path}`)
       }
+
       onUnload() {
         log.push(`unload ${path}`)
       }

@@ -4,7 +4,6 @@ import { timesYuan } from '@/common/money'
 import { to } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
 
-
 export class GoodsDetailScreen extends Screen<'goodsDetail'> {
   goods: Partial<MallGoods> = {}
   showPopup = false

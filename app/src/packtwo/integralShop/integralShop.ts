@@ -2,7 +2,6 @@ import type { MallGoods } from '@contract/mall'
 import { to } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
 
-
 export class IntegralShopScreen extends Screen {
   goodsList: MallGoods[] = []
   loaded = false

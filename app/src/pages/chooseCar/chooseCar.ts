@@ -6,7 +6,6 @@ import { CarBrowse, type FilterCarInfo } from '@/booking/car-browse'
 import { Screen } from '@/shell/screen'
 import { to } from '@/shell/routes'
 
-
 interface PageFilter {
   brand_id?: number | string
   car_type_category?: number

@@ -1,7 +1,6 @@
 import type { AppContext } from '@/shell/context'
 import { to } from '@/shell/routes'
 
-
 /** Where a banner, activity or advert leads, as the service describes it. */
 export interface JumpTarget {
   jumpType: number

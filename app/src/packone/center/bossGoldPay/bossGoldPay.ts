@@ -3,7 +3,6 @@ import type { PaymentProvider } from '@/platform/types'
 import { to } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
 
-
 /** The provider rows by position, with the `type` of `app/recharge_pay`. */
 export const PROVIDERS = [
   { label: '支付宝支付', type: 2, provider: 'alipay' },

@@ -3,8 +3,6 @@ import { to } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
 import { PAY_TERMS } from '@/common/order-record'
 
-
-
 export interface FeeItem {
   label: string
   amount: number | string

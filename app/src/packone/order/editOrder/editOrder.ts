@@ -2,7 +2,6 @@ import { to } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
 import type { TimeQuantum } from '@/store/types'
 
-
 /** An order laid out with fixed sample content; nothing in the app opens it, and only the driver row acts. */
 export class EditOrderScreen extends Screen {
   car = { name: '奥迪 A4L 40 TFSI', line: '自动挡/5座/2.0T', plate: '京A·****8' }

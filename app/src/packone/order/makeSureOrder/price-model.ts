@@ -145,5 +145,4 @@ export class OrderPrice {
       ...bookingTimes(this.time),
     })
   }
-
 }

@@ -1,7 +1,6 @@
 import { to } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
 
-
 /** A renewal order laid out with sample content; only the coupon row acts. */
 export class RenewalOrderScreen extends Screen {
   extras = [
