@@ -1,4 +1,4 @@
-import type { ProviderOrderInfo } from '../../../contract/src/payments'
+import type { ProviderOrderInfo } from '@contract/payments'
 import type { PaymentProviderName } from '../db/schema'
 
 /** How the staff's lines name each provider. */

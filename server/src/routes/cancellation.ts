@@ -1,8 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { ResponseEnvelope } from '../../../contract/src/envelope'
-import { OrderIdRequest } from '../../../contract/src/order-views'
-import { CancelOrderRequest, RefundRequest, type CancelReason, type RefundReason, type RefundReply } from '../../../contract/src/refunds'
-import { UploadType } from '../../../contract/src/uploads'
+import { type RefundReply } from '@contract/refunds'
+import { UploadType } from '@contract/uploads'
 import { createOrderRepository } from '../db/order-repository'
 import { createPaymentRepository } from '../db/payment-repository'
 import { createUploadRepository } from '../db/upload-repository'
@@ -12,7 +10,7 @@ import { nextOrderState, OrderStatus } from '../domain/order-states'
 import { ok } from '../http/envelope'
 import { fail } from '../errors'
 import { requireMember, signedInMember } from '../http/member-auth'
-import { parseBody } from '../http/validation'
+import { route } from '../http/route'
 import { fileRefundRequest } from '../payments/refund-requests'
 import { storedNameOf } from './driver-input'
 
@@ -28,14 +26,12 @@ export async function cancellationRoutes(app: FastifyInstance) {
 
   const memberId = (request: FastifyRequest) => signedInMember(request).id
 
-  app.post('/app_order_cancel_reason', async (request): Promise<ResponseEnvelope<CancelReason[]>> => {
-    const { id } = parseBody(OrderIdRequest, request.body)
+  route(app, 'app/app_order_cancel_reason', async ({ id }, request) => {
     if (!(await orders.findOf(memberId(request), id))) fail('ORDER_NOT_FOUND')
     return ok(cancelReasons.map((reason) => ({ reason })))
   })
 
-  app.post('/app_cancel_order', async (request): Promise<ResponseEnvelope<null>> => {
-    const { id, cancel_reason } = parseBody(CancelOrderRequest, request.body)
+  route(app, 'app/app_cancel_order', async ({ id, cancel_reason }, request) => {
     if (!(cancelReasons as readonly string[]).includes(cancel_reason)) fail('CANCEL_REASON_REQUIRED')
     const now = app.now()
     // The payable's lock orders the cancellation with a payment settling at the same moment: one of them wins.
@@ -51,10 +47,9 @@ export async function cancellationRoutes(app: FastifyInstance) {
     return ok(null)
   })
 
-  app.post('/app_refund_reason', async (): Promise<ResponseEnvelope<RefundReason[]>> => ok(refundReasons.map(({ id, reason }) => ({ id, reason }))))
+  route(app, 'app/app_refund_reason', async () => ok(refundReasons.map(({ id, reason }) => ({ id, reason }))))
 
-  app.post('/app_refund', async (request): Promise<ResponseEnvelope<RefundReply>> => {
-    const fields = parseBody(RefundRequest, request.body)
+  route(app, 'app/app_refund', async (fields, request) => {
     if (!refundReasons.some(({ reason }) => reason === fields.refund_reason)) fail('REFUND_REASON_REQUIRED')
     const photos = []
     for (const url of fields.voucher_img) {

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { BossInfoLogRequest, BossInfoRequest, LedgerType, type BossInfoReply, type ChargeConfigReply, type LedgerLogReply } from '../../../contract/src/coins'
-import type { ResponseEnvelope } from '../../../contract/src/envelope'
+import { LedgerType } from '@contract/coins'
 import { createLedgerRepository } from '../db/ledger-repository'
 import { createRechargePackageRepository } from '../db/recharge-package-repository'
 import { fromDbTime } from '../db/time'
@@ -12,7 +11,7 @@ import { serviceTime } from '../domain/service-time'
 import { ok } from '../http/envelope'
 import { requireMember, signedInMember } from '../http/member-auth'
 import { refuseOtherMember } from '../http/own-member'
-import { parseBody } from '../http/validation'
+import { route } from '../http/route'
 
 const ledgerOfType = (type: number): LedgerName => (type === LedgerType.points ? 'points' : 'coins')
 
@@ -24,15 +23,13 @@ export async function coinRoutes(app: FastifyInstance) {
   const ledger = createLedgerRepository(app.db)
   const packages = createRechargePackageRepository(app.db)
 
-  app.post('/boss_info', async (request): Promise<ResponseEnvelope<BossInfoReply>> => {
-    parseBody(BossInfoRequest, request.body)
+  route(app, 'app/boss_info', async (_body, request) => {
     const { id } = signedInMember(request)
     const [coins, points] = await Promise.all([ledger.balance(id, 'coins'), ledger.balance(id, 'points')])
     return ok({ boss_coin: yuan(coins), integral: points })
   })
 
-  app.post('/boss_info_log', async (request): Promise<ResponseEnvelope<LedgerLogReply>> => {
-    const { type, page, paginate, year, month } = parseBody(BossInfoLogRequest, request.body)
+  route(app, 'app/boss_info_log', async ({ type, page, paginate, year, month }, request) => {
     const name = ledgerOfType(type)
     // Coins are kept in fen and sent in yuan; points are whole numbers either way.
     const amount = (value: number) => (name === 'coins' ? yuan(value) : value)
@@ -52,7 +49,7 @@ export async function coinRoutes(app: FastifyInstance) {
     })
   })
 
-  app.post('/charge_config', async (): Promise<ResponseEnvelope<ChargeConfigReply>> => {
+  route(app, 'app/charge_config', async () => {
     const offered = await packages.offered()
     return ok(offered.map((item) => ({ id: item.id, money: yuan(item.money_fen), coin: yuan(item.money_fen + item.bonus_fen), give: yuan(item.bonus_fen) })))
   })

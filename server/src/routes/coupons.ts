@@ -1,6 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import type { ResponseEnvelope } from '../../../contract/src/envelope'
-import { ExchangeCodeRequest, ExchangeRequest, type ExchangeReply } from '../../../contract/src/coupons'
 import { createContentRepository } from '../db/content-repository'
 import { claimableCoupon, createCouponRepository } from '../db/coupon-repository'
 import { createRedemptionCodeRepository, type RedemptionRefusal } from '../db/redemption-code-repository'
@@ -8,7 +6,7 @@ import { offeredCouponIds, planClaim, type ClaimRefusal } from '../domain/claim-
 import { ok } from '../http/envelope'
 import { fail, type ErrorName } from '../errors'
 import { requireMember, signedInMember } from '../http/member-auth'
-import { parseBody } from '../http/validation'
+import { route } from '../http/route'
 
 // An id no offer names is refused alike whether a coupon has it or not.
 const refusals: Record<ClaimRefusal, ErrorName> = {
@@ -50,18 +48,17 @@ export async function couponRoutes(app: FastifyInstance) {
 
   // With `code`: redeems a code, the only road to a code's coupon. Otherwise claims the offered coupons not held yet,
   // refused as a whole when one is not offered or cannot be claimed, or when all are held.
-  app.post('/exchange', async (request): Promise<ResponseEnvelope<ExchangeReply>> => {
+  route(app, 'app/exchange', async (body, request) => {
     const member = signedInMember(request)
     const now = app.now()
     const isNewMember = member.first_paid_at === null
-    if (isCodeRedemption(request.body)) {
-      const { code } = parseBody(ExchangeCodeRequest, request.body)
-      const redemption = await codes.redeem(member.id, code, { now, isNewMember })
+    if ('code' in body) {
+      const redemption = await codes.redeem(member.id, body.code, { now, isNewMember })
       if ('refusal' in redemption) fail(codeRefusals[redemption.refusal])
       return ok({ coupon_ids: [redemption.couponId] })
     }
 
-    const { coupon_ids } = parseBody(ExchangeRequest, request.body)
+    const { coupon_ids } = body
     const offered = await offeredNow(now, isNewMember)
     const claimed = await app.db.transaction().execute(async (trx) => {
       const found = await coupons.findByIds(coupon_ids, trx)
@@ -72,8 +69,4 @@ export async function couponRoutes(app: FastifyInstance) {
     if (!claimed.length) fail('COUPON_ALREADY_CLAIMED')
     return ok({ coupon_ids: claimed })
   })
-}
-
-function isCodeRedemption(body: unknown) {
-  return typeof body === 'object' && body !== null && 'code' in body
 }

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import type { OrderDeposit } from '../../../contract/src/order-views'
+import type { OrderDeposit } from '@contract/order-views'
 import type { AppDatabase } from '../db/database'
 import { createDepositRepository } from '../db/deposit-repository'
 import { depositKindNames, depositStateCodes, depositStateNames } from '../domain/deposits'

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import type { DocumentPhotos, DriverFields, DriverRecord, EmergencyRelation } from '../../../contract/src/drivers'
-import { UploadType } from '../../../contract/src/uploads'
+import type { DocumentPhotos, DriverFields, DriverRecord, EmergencyRelation } from '@contract/drivers'
+import { UploadType } from '@contract/uploads'
 import { createDriverRepository, type DriverRow, type DriverValues } from '../db/driver-repository'
 import { createUploadRepository } from '../db/upload-repository'
 import { driverFieldProblem } from '../domain/driver-fields'

@@ -1,6 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import type { ResponseEnvelope } from '../../../contract/src/envelope'
-import { AheadReturnRequest, type RefundEstimate } from '../../../contract/src/renewals'
 import { currentReturnTime, earlyReturnRefundOf } from '../db/after-sale-inputs'
 import type { AppDatabase } from '../db/database'
 import { createRenewalRepository } from '../db/renewal-repository'
@@ -12,7 +10,7 @@ import { fromWall, parseWallTime } from '../domain/service-time'
 import { ok } from '../http/envelope'
 import { fail } from '../errors'
 import { requireMember, signedInMember } from '../http/member-auth'
-import { parseBody } from '../http/validation'
+import { route } from '../http/route'
 import { ownOrder } from './own-order'
 
 /** Asking to return a running rental early: the refund it would earn, and the request the staff settle at the return. */
@@ -46,15 +44,13 @@ export async function earlyReturnRoutes(app: FastifyInstance) {
     return { order, requested }
   }
 
-  app.post('/app_estimate_refund', async (request): Promise<ResponseEnvelope<RefundEstimate>> => {
-    const fields = parseBody(AheadReturnRequest, request.body)
+  route(app, 'app/app_estimate_refund', async (fields, request) => {
     const { order, requested } = await checked(app.db, signedInMember(request).id, fields, app.now())
     const refundFen = await earlyReturnRefundOf(app.db, order, requested, zone)
     return ok({ estimateRefund: yuan(refundFen), rule: EARLY_RETURN_RULE }, EARLY_RETURN_RULE)
   })
 
-  app.post('/app_confirm_ahead', async (request): Promise<ResponseEnvelope<null>> => {
-    const fields = parseBody(AheadReturnRequest, request.body)
+  route(app, 'app/app_confirm_ahead', async (fields, request) => {
     const now = app.now()
     await app.db.transaction().execute(async (trx) => {
       const { order, requested } = await checked(trx, signedInMember(request).id, fields, now, true)

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
-import type { CarHandoverRecord } from '../../../contract/src/handover'
-import type { OrderRecord } from '../../../contract/src/order-views'
+import type { CarHandoverRecord } from '@contract/handover'
+import type { OrderRecord } from '@contract/order-views'
 import type { AppDatabase } from '../db/database'
 import { createHandoverRepository, type HandoverWithPhotos, type PhotoKind } from '../db/handover-repository'
 import { absoluteUrl } from '../http/public-url'

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { recordId } from '../../../contract/src/fields'
+import { recordId } from '@contract/fields'
 import { fail } from '../errors'
 import { createInvoiceLinks } from './invoice-links'
 

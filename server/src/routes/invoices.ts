@@ -1,12 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import type { ResponseEnvelope } from '../../../contract/src/envelope'
-import {
-  InvoiceCreateRequest,
-  InvoicePageRequest,
-  type InvoiceCreated,
-  type InvoiceableOrderPage,
-  type InvoicePage,
-} from '../../../contract/src/invoices'
 import { createInvoiceRepository, OrdersNotInvoiceable, type NewInvoice } from '../db/invoice-repository'
 import { fromDbTime } from '../db/time'
 import { refuseInvoiceRequest } from '../domain/invoice-request'
@@ -16,7 +8,7 @@ import { ok } from '../http/envelope'
 import { fail } from '../errors'
 import { requireMember, signedInMember } from '../http/member-auth'
 import { uploadPath } from '../http/upload-links'
-import { parseBody } from '../http/validation'
+import { route } from '../http/route'
 import { createInvoiceLinks } from './invoice-links'
 import { createOrderViews } from './order-views'
 
@@ -30,8 +22,7 @@ export async function invoiceRoutes(app: FastifyInstance) {
   const links = createInvoiceLinks(app.settings.secrets.invoiceLinkKey)
   const zone = app.settings.serviceTz
 
-  app.post('/invoices_apply', async (request): Promise<ResponseEnvelope<InvoiceableOrderPage>> => {
-    const { page, paginate } = parseBody(InvoicePageRequest, request.body)
+  route(app, 'app/invoices_apply', async ({ page, paginate }, request) => {
     const orders = await invoices.invoiceablePage(signedInMember(request).id, page, paginate)
     const amounts = await invoices.amounts(app.db, orders)
     const records = await views.records(request, orders, zone)
@@ -62,8 +53,7 @@ export async function invoiceRoutes(app: FastifyInstance) {
     })
   })
 
-  app.post('/invoice_create', async (request): Promise<ResponseEnvelope<InvoiceCreated>> => {
-    const fields = parseBody(InvoiceCreateRequest, request.body)
+  route(app, 'app/invoice_create', async (fields, request) => {
     const orderIds = [...new Set(fields.order_ids.split(',').map(Number))]
     if (orderIds.length > MAX_ORDERS) fail('INVOICE_TOO_MANY_ORDERS')
     const refusal = refuseInvoiceRequest(fields)
@@ -97,8 +87,7 @@ export async function invoiceRoutes(app: FastifyInstance) {
     }
   })
 
-  app.post('/invoices', async (request): Promise<ResponseEnvelope<InvoicePage>> => {
-    const { page, paginate } = parseBody(InvoicePageRequest, request.body)
+  route(app, 'app/invoices', async ({ page, paginate }, request) => {
     const member = signedInMember(request)
     const rows = await invoices.historyPage(member.id, page, paginate)
     return ok({

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { ChooseCarOrderRequest, PlacedOrder } from '../../../contract/src/orders'
+import type { ChooseCarOrderRequest, PlacedOrder } from '@contract/orders'
 import { createCouponRepository } from '../db/coupon-repository'
 import { createDriverRepository } from '../db/driver-repository'
 import { createFleetRepository } from '../db/fleet-repository'

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { PlaceOrderRequest } from '../../../contract/src/orders'
+import type { PlaceOrderRequest } from '@contract/orders'
 import { createCatalogueRepository } from '../db/catalogue-repository'
 import type { CarTypeExtra, City, Member, Store } from '../db/schema'
 import { createStoresRepository } from '../db/stores-repository'

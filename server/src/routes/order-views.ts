@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { ResponseEnvelope } from '../../../contract/src/envelope'
-import { AppOrderRequest, OrderIdRequest, type OrderFeeDetail, type OrderListPage, type OrderRecord } from '../../../contract/src/order-views'
+import type { OrderIdRequest, OrderRecord } from '@contract/order-views'
 import { createBillRepository } from '../db/bill-repository'
 import type { AppDatabase } from '../db/database'
 import { createOrderRepository } from '../db/order-repository'
@@ -16,7 +15,7 @@ import { fail } from '../errors'
 import { requireMember, signedInMember } from '../http/member-auth'
 import { absoluteUrl } from '../http/public-url'
 import { uploadPath } from '../http/upload-links'
-import { parseBody } from '../http/validation'
+import { route } from '../http/route'
 import { depositFields } from './deposit-views'
 import { handoverFields } from './handover-views'
 import { createRenewalRepository } from '../db/renewal-repository'
@@ -141,28 +140,26 @@ export async function orderViewRoutes(app: FastifyInstance) {
     await renewals.expireDue(app.now(), signedInMember(request).id)
   })
 
-  async function ownOrder(request: FastifyRequest) {
-    const { id } = parseBody(OrderIdRequest, request.body)
+  async function ownOrder(request: FastifyRequest, { id }: OrderIdRequest) {
     return (await orders.findOf(signedInMember(request).id, id)) ?? fail('ORDER_NOT_FOUND')
   }
 
-  app.post('/app_order', async (request): Promise<ResponseEnvelope<OrderListPage>> => {
-    const { page = 1, paginate = PAGE_SIZE, order_status } = parseBody(AppOrderRequest, request.body)
+  route(app, 'app/app_order', async ({ page = 1, paginate = PAGE_SIZE, order_status }, request) => {
     let query = app.db.selectFrom('orders').selectAll().where('member_id', '=', signedInMember(request).id)
     if (order_status !== undefined) query = query.where('order_status', '=', order_status)
     const rows = await query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(paginate).offset((page - 1) * paginate).execute()
     return ok({ data: await views.records(request, rows, zone) })
   })
 
-  app.post('/app_order_detail', async (request): Promise<ResponseEnvelope<OrderRecord>> => {
-    const order = await ownOrder(request)
+  route(app, 'app/app_order_detail', async (body, request) => {
+    const order = await ownOrder(request, body)
     const [record] = await views.records(request, [order], zone)
     const [handovers, deposits] = await Promise.all([handoverFields(app.db, request, order.id), depositFields(app.db, request, order.id)])
     return ok({ ...record!, ...handovers, ...deposits })
   })
 
-  app.post('/app_order_fee_detail', async (request): Promise<ResponseEnvelope<OrderFeeDetail>> => {
-    const order = await ownOrder(request)
+  route(app, 'app/app_order_fee_detail', async (body, request) => {
+    const order = await ownOrder(request, body)
     const lines = await orders.feeLines(order.id)
     const sum = (kind: OrderFeeLine['kind']) => lines.filter((line) => line.kind === kind).reduce((total, line) => total + line.amount_fen, 0)
     const perDay = (kind: 'insurance' | 'added_service') =>

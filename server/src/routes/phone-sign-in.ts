@@ -1,13 +1,11 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { GetCodeRequest, UserLoginRequest, type SignInReply } from '../../../contract/src/auth'
-import type { ResponseEnvelope } from '../../../contract/src/envelope'
 import { createMemberRepository } from '../db/member-repository'
 import { createSmsCodeRepository } from '../db/sms-code-repository'
 import { codeLifetimeMs, historyWindows, refuseCodeRequest, type CodeRequestRefusal } from '../domain/sms-code-rules'
 import { ok } from '../http/envelope'
 import { AppError, fail, type ErrorName } from '../errors'
-import { parseBody } from '../http/validation'
+import { route } from '../http/route'
 import { hashSmsCode, signInReply, withSmsCode } from './sign-in-steps'
 
 const requestRefusals: Record<CodeRequestRefusal, ErrorName> = {
@@ -20,8 +18,7 @@ const smsText = (code: string) => `【溪旅出行】您的验证码是${code}�
 
 /** `app/get_code` and `app/user_login`: a code by SMS, and signing in (or up) with it. */
 export async function phoneSignInRoutes(app: FastifyInstance) {
-  app.post('/get_code', async (request): Promise<ResponseEnvelope<null>> => {
-    const { mobile } = parseBody(GetCodeRequest, request.body)
+  route(app, 'app/get_code', async ({ mobile }, request) => {
     const now = app.now()
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
 
@@ -46,8 +43,7 @@ export async function phoneSignInRoutes(app: FastifyInstance) {
     return ok(null, '验证码发送成功')
   })
 
-  app.post('/user_login', async (request): Promise<ResponseEnvelope<SignInReply>> => {
-    const { mobile, code, invite } = parseBody(UserLoginRequest, request.body)
+  route(app, 'app/user_login', async ({ mobile, code, invite }, request) => {
     const now = app.now()
     const member = await withSmsCode(app, mobile, code, now, async (trx) => {
       const members = createMemberRepository(trx)

@@ -1,9 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import type { ResponseEnvelope } from '../../../contract/src/envelope'
-import { PlaceSearchRequest, type PlaceSearchReply } from '../../../contract/src/places'
 import { createStoresRepository } from '../db/stores-repository'
 import { ok } from '../http/envelope'
-import { parseBody } from '../http/validation'
+import { route } from '../http/route'
 import { cityOfRequest } from './booking-city'
 
 const MAX_PLACES = 30
@@ -12,8 +10,7 @@ const MAX_PLACES = 30
 export async function placeRoutes(app: FastifyInstance) {
   const repo = createStoresRepository(app.db)
 
-  app.post('/place_search', async (request): Promise<ResponseEnvelope<PlaceSearchReply>> => {
-    const query = parseBody(PlaceSearchRequest, request.body)
+  route(app, 'app/place_search', async (query) => {
     const [cities, stores] = await Promise.all([repo.cities(), repo.stores()])
     const city = cityOfRequest(cities, stores, query)
     const words = (query.keyword ?? '').toLowerCase().split(/\s+/).filter(Boolean)

@@ -1,13 +1,4 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { ResponseEnvelope } from '../../../contract/src/envelope'
-import {
-  ConfirmRerentRequest,
-  RerentRecordRequest,
-  RerentRequest,
-  type ConfirmedRenewal,
-  type RenewalEntry,
-  type RerentQuote,
-} from '../../../contract/src/renewals'
 import { currentReturnTime, orderPricing } from '../db/after-sale-inputs'
 import type { AppDatabase } from '../db/database'
 import { createFleetRepository } from '../db/fleet-repository'
@@ -21,7 +12,7 @@ import { fromWall, parseWallTime, serviceTime, toWall } from '../domain/service-
 import { ok } from '../http/envelope'
 import { fail } from '../errors'
 import { requireMember, signedInMember } from '../http/member-auth'
-import { parseBody } from '../http/validation'
+import { route } from '../http/route'
 import { ownOrder } from './own-order'
 
 const STATE_CODES: Record<Renewal['state'], number> = { unpaid: 0, paid: 1, expired: 2 }
@@ -55,15 +46,13 @@ export async function renewalRoutes(app: FastifyInstance) {
 
   const memberOf = (request: FastifyRequest) => signedInMember(request).id
 
-  app.post('/rerent', async (request): Promise<ResponseEnvelope<RerentQuote>> => {
-    const { order_id, rerent_return_time } = parseBody(RerentRequest, request.body)
+  route(app, 'app/rerent', async ({ order_id, rerent_return_time }, request) => {
     const order = await ownOrder(app.db, memberOf(request), order_id)
     const { price } = await extension(app.db, order, rerent_return_time, app.now())
     return ok({ total_price: yuan(price.totalFen) })
   })
 
-  app.post('/confirm_rerent', async (request): Promise<ResponseEnvelope<ConfirmedRenewal>> => {
-    const { order_id, rerent_return_time, rerent_price } = parseBody(ConfirmRerentRequest, request.body)
+  route(app, 'app/confirm_rerent', async ({ order_id, rerent_return_time, rerent_price }, request) => {
     const memberId = memberOf(request)
     const now = app.now()
     const renewal = await app.db.transaction().execute(async (trx) => {
@@ -98,8 +87,7 @@ export async function renewalRoutes(app: FastifyInstance) {
     })
   })
 
-  app.post('/rerent_record', async (request): Promise<ResponseEnvelope<RenewalEntry[]>> => {
-    const { order_id } = parseBody(RerentRecordRequest, request.body)
+  route(app, 'app/rerent_record', async ({ order_id }, request) => {
     const order = await ownOrder(app.db, memberOf(request), order_id)
     return ok(
       (await renewals.ofOrders([order.id])).map((renewal) => ({

@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { BindRequiredReply, SignInReply } from '../../../contract/src/auth'
+import type { BindRequiredReply, SignInReply } from '@contract/auth'
 import type { AppDatabase } from '../db/database'
 import { createMemberRepository } from '../db/member-repository'
 import type { Member } from '../db/schema'

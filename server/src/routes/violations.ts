@@ -1,6 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import type { ResponseEnvelope } from '../../../contract/src/envelope'
-import { IllegalListRequest, IllegalOrderListRequest, type OrderViolations, type ViolationOrderPage } from '../../../contract/src/violations'
 import { createOrderRepository } from '../db/order-repository'
 import { fromDbTime } from '../db/time'
 import { yuan } from '../domain/money'
@@ -9,7 +7,7 @@ import { ok } from '../http/envelope'
 import { fail } from '../errors'
 import { requireMember, signedInMember } from '../http/member-auth'
 import { absoluteUrl } from '../http/public-url'
-import { parseBody } from '../http/validation'
+import { route } from '../http/route'
 import { lengthText } from './order-views'
 
 const LIST_LIMIT = 100
@@ -21,8 +19,7 @@ export async function violationRoutes(app: FastifyInstance) {
   const zone = app.settings.serviceTz
   const time = (text: string) => serviceTime(fromDbTime(text), zone)
 
-  app.post('/illegal_order_list', async (request): Promise<ResponseEnvelope<OrderViolations>> => {
-    const { order_id } = parseBody(IllegalOrderListRequest, request.body)
+  route(app, 'app/illegal_order_list', async ({ order_id }, request) => {
     const order = (await orders.findOf(signedInMember(request).id, order_id)) ?? fail('ORDER_NOT_FOUND')
     const [type, images, car, violations] = await Promise.all([
       app.db.selectFrom('car_types').selectAll().where('id', '=', order.car_type_id).executeTakeFirstOrThrow(),
@@ -51,8 +48,7 @@ export async function violationRoutes(app: FastifyInstance) {
     })
   })
 
-  app.post('/illegal_list', async (request): Promise<ResponseEnvelope<ViolationOrderPage>> => {
-    parseBody(IllegalListRequest, request.body)
+  route(app, 'app/illegal_list', async (_body, request) => {
     const rows = await app.db
       .selectFrom('orders')
       .innerJoin('car_types', 'car_types.id', 'orders.car_type_id')
