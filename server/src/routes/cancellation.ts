@@ -1,9 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { repositoriesOf } from '../db/repositories'
 import { type RefundReply } from '@contract/refunds'
 import { UploadType } from '@contract/uploads'
-import { createOrderRepository } from '../db/order-repository'
-import { createPaymentRepository } from '../db/payment-repository'
-import { createUploadRepository } from '../db/upload-repository'
 import { cancelReasons, refundReasons } from '../domain/cancel-reasons'
 import { yuan } from '../domain/money'
 import { nextOrderState, OrderStatus } from '../domain/order-states'
@@ -17,8 +15,8 @@ import { storedNameOf } from './driver-input'
 /** Giving up an order: an unpaid one is cancelled at once, a paid one not yet handed over by a request. */
 export async function cancellationRoutes(app: FastifyInstance) {
   app.addHook('onRequest', requireMember)
-  const orders = createOrderRepository(app.db)
-  const uploads = createUploadRepository(app.db)
+  const orders = app.repos.orders
+  const uploads = app.repos.uploads
 
   app.addHook('preHandler', async (request) => {
     await orders.expireDue(app.now(), signedInMember(request).id)
@@ -36,7 +34,7 @@ export async function cancellationRoutes(app: FastifyInstance) {
     const now = app.now()
     // The payable's lock orders the cancellation with a payment settling at the same moment: one of them wins.
     await app.db.transaction().execute(async (trx) => {
-      await createPaymentRepository(trx).lockPayable(trx, 'order', id)
+      await repositoriesOf(trx).payments.lockPayable(trx, 'order', id)
       const order = (await orders.findOf(memberId(request), id, trx)) ?? fail('ORDER_NOT_FOUND')
       if (!(await orders.endUnpaid(trx, order.id, 'cancelled', now))) {
         if (order.order_status === OrderStatus.cancelled) fail('CANCEL_ORDER_ENDED')

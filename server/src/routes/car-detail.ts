@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { createCatalogueRepository } from '../db/catalogue-repository'
 import type { OfferCache } from '../db/offer-cache'
 import { advantageRecord } from '../domain/car-advantages'
 import { ok } from '../http/envelope'
@@ -10,7 +9,7 @@ import { carTypeInfo } from './car-type-info'
 
 /** A car type's detail (from the kept catalogue the lists show) and the car types of a brand; public, as the catalogue is. */
 export async function carDetailRoutes(app: FastifyInstance, { offers }: { offers: OfferCache }) {
-  const catalogue = createCatalogueRepository(app.db)
+  const catalogue = app.repos.catalogue
 
   route(app, 'app/choose_car_show', async ({ car_type_id }, request) => {
     const type = (await offers.carType(car_type_id)) ?? fail('CAR_TYPE_NOT_FOUND')

@@ -1,10 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ChooseCarRequest } from '@contract/cars'
 import type { City } from '../db/schema'
-import { createCatalogueRepository } from '../db/catalogue-repository'
-import { createFleetRepository } from '../db/fleet-repository'
 import type { OfferCache } from '../db/offer-cache'
-import { createStoresRepository } from '../db/stores-repository'
 import { fullyBookedSpans, PREPARATION_BUFFER_MS } from '../domain/availability'
 import { listCarTypes, type PeriodOffer } from '../domain/list-car-types'
 import { fen, yuan } from '../domain/money'
@@ -30,9 +27,9 @@ interface CarListReading {
 
 /** The car catalogue with prices and availability; public. List and detail read the same kept catalogue. */
 export async function carRoutes(app: FastifyInstance, { offers }: { offers: OfferCache }) {
-  const catalogue = createCatalogueRepository(app.db)
-  const fleet = createFleetRepository(app.db)
-  const places = createStoresRepository(app.db)
+  const catalogue = app.repos.catalogue
+  const fleet = app.repos.fleet
+  const places = app.repos.stores
   const zone = app.settings.serviceTz
 
   const carListBody = createCarListBody()

@@ -1,7 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 import { LedgerType } from '@contract/coins'
-import { createLedgerRepository } from '../db/ledger-repository'
-import { createRechargePackageRepository } from '../db/recharge-package-repository'
 import { fromDbTime } from '../db/time'
 import type { LedgerName } from '../domain/ledger'
 import { changeDesc, changeType } from '../domain/ledger-log'
@@ -20,8 +18,8 @@ export async function coinRoutes(app: FastifyInstance) {
   app.addHook('onRequest', requireMember)
   // The app sends the member's id; the service answers for the token's member only.
   app.addHook('preHandler', refuseOtherMember)
-  const ledger = createLedgerRepository(app.db)
-  const packages = createRechargePackageRepository(app.db)
+  const ledger = app.repos.ledger
+  const packages = app.repos.rechargePackages
 
   route(app, 'app/boss_info', async (_body, request) => {
     const { id } = signedInMember(request)

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { createStoresRepository } from '../db/stores-repository'
 import { ok } from '../http/envelope'
 import { fail } from '../errors'
 import { absolutePictures, absoluteUrl } from '../http/public-url'
@@ -7,7 +6,7 @@ import { route } from '../http/route'
 
 /** Configuration values the screens show, such as background pictures; public. */
 export async function configRoutes(app: FastifyInstance) {
-  const repo = createStoresRepository(app.db)
+  const repo = app.repos.stores
 
   route(app, 'app/config_value', async ({ key }, request) => {
     const found = (await repo.configValue(key)) ?? fail('CONFIG_NOT_FOUND')

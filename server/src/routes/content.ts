@@ -1,7 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { CancelRuleKey } from '@contract/content'
-import { createContentRepository } from '../db/content-repository'
-import { createCouponRepository } from '../db/coupon-repository'
 import { cancelRuleHours, cancelRuleTexts } from '../domain/cancel-rules'
 import { locateCity } from '../domain/locate-city'
 import { ok } from '../http/envelope'
@@ -11,8 +9,8 @@ import { giftCouponReply } from './coupon-replies'
 
 /** What the home screen shows; open to visitors, who see what a new member would get. */
 export async function contentRoutes(app: FastifyInstance) {
-  const content = createContentRepository(app.db)
-  const coupons = createCouponRepository(app.db)
+  const content = app.repos.content
+  const coupons = app.repos.coupons
 
   route(app, 'app/index', async ({ lng, lat }, request) => {
     const position = lng !== undefined && lat !== undefined ? { lng, lat } : null

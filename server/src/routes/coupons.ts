@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { createContentRepository } from '../db/content-repository'
-import { claimableCoupon, createCouponRepository } from '../db/coupon-repository'
-import { createRedemptionCodeRepository, type RedemptionRefusal } from '../db/redemption-code-repository'
+import { claimableCoupon } from '../db/coupon-repository'
+import { type RedemptionRefusal } from '../db/redemption-code-repository'
 import { offeredCouponIds, planClaim, type ClaimRefusal } from '../domain/claim-coupons'
 import { ok } from '../http/envelope'
 import { fail, type ErrorName } from '../errors'
@@ -29,9 +28,9 @@ const codeRefusals: Record<RedemptionRefusal, ErrorName> = {
 /** The member's coupons: claiming them from adverts and activities, and redeeming codes. */
 export async function couponRoutes(app: FastifyInstance) {
   app.addHook('onRequest', requireMember)
-  const coupons = createCouponRepository(app.db)
-  const codes = createRedemptionCodeRepository(app.db)
-  const content = createContentRepository(app.db)
+  const coupons = app.repos.coupons
+  const codes = app.repos.redemptionCodes
+  const content = app.repos.content
 
   /** What the home screen offers now: the banners, activities and running advert that claim coupons, and the new-member gift to a new member. */
   async function offeredNow(now: Date, isNewMember: boolean) {

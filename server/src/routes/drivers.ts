@@ -1,9 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { type DriverRecord } from '@contract/drivers'
 import { UploadType } from '@contract/uploads'
-import { createDriverRepository } from '../db/driver-repository'
-import { createOrderRepository } from '../db/order-repository'
-import { createUploadRepository } from '../db/upload-repository'
 import { ok } from '../http/envelope'
 import { fail } from '../errors'
 import { requireMember, signedInMember } from '../http/member-auth'
@@ -14,7 +11,7 @@ import { checkedDriverValues, readIdentityCard, storedNameOf, toDriverRecord } f
 
 export async function driverRoutes(app: FastifyInstance) {
   app.addHook('onRequest', requireMember)
-  const drivers = createDriverRepository(app.db)
+  const drivers = app.repos.drivers
   const photoUrls = (request: FastifyRequest) => (name: string) => absoluteUrl(request, uploadPath(name))
 
   async function shown(request: FastifyRequest, id: number): Promise<DriverRecord> {
@@ -24,7 +21,7 @@ export async function driverRoutes(app: FastifyInstance) {
 
   route(app, 'app/driver_list', async (_body, request) => {
     // An order past its payment window frees its driver first, so `using` is current.
-    await createOrderRepository(app.db).expireDue(app.now(), signedInMember(request).id)
+    await app.repos.orders.expireDue(app.now(), signedInMember(request).id)
     const rows = await drivers.listOf(signedInMember(request).id)
     return ok(rows.map((row) => toDriverRecord(row, photoUrls(request))))
   })
@@ -57,7 +54,7 @@ export async function driverRoutes(app: FastifyInstance) {
 
   route(app, 'app/member_ocr', async ({ url }, request) => {
     const name = storedNameOf(url)
-    const upload = name && (await createUploadRepository(app.db).findOwn(signedInMember(request).id, UploadType.identityCard, name))
+    const upload = name && (await app.repos.uploads.findOwn(signedInMember(request).id, UploadType.identityCard, name))
     if (!upload) fail('OCR_PHOTO_NOT_FOUND')
     const reading = await readIdentityCard(app, upload.name)
     if (!reading) return ok({ code: 1, message: '无法识别，请上传清晰的身份证人像面照片', data: null })

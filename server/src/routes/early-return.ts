@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { currentReturnTime, earlyReturnRefundOf } from '../db/after-sale-inputs'
 import type { AppDatabase } from '../db/database'
-import { createRenewalRepository } from '../db/renewal-repository'
 import { fromDbTime, toDbTime } from '../db/time'
 import { EARLY_RETURN_RULE, earlyReturnRefusal, earlyReturnStateRefusal } from '../domain/early-return'
 import { yuan } from '../domain/money'
@@ -16,7 +15,7 @@ import { ownOrder } from './own-order'
 /** Asking to return a running rental early: the refund it would earn, and the request the staff settle at the return. */
 export async function earlyReturnRoutes(app: FastifyInstance) {
   app.addHook('onRequest', requireMember)
-  const renewals = createRenewalRepository(app.db)
+  const renewals = app.repos.renewals
   const zone = app.settings.serviceTz
 
   app.addHook('preHandler', async (request) => {

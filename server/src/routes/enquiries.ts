@@ -1,7 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 import { type EnquiryKind } from '@contract/enquiries'
-import { createCatalogueRepository } from '../db/catalogue-repository'
-import { createEnquiryRepository } from '../db/enquiry-repository'
 import { fail } from '../errors'
 import { requireMember, signedInMember } from '../http/member-auth'
 import { route } from '../http/route'
@@ -14,8 +12,8 @@ const kinds: [path: 'app/long_rent' | 'app/boss_buy_car' | 'app/boss_sell_car', 
 
 /** The rent-by-type enquiries of the signed-in member: one open enquiry of each kind at a time. */
 export async function enquiryRoutes(app: FastifyInstance) {
-  const catalogue = createCatalogueRepository(app.db)
-  const enquiries = createEnquiryRepository(app.db)
+  const catalogue = app.repos.catalogue
+  const enquiries = app.repos.enquiries
   app.addHook('onRequest', requireMember)
 
   for (const [path, kind] of kinds) {

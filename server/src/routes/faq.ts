@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { createFaqRepository } from '../db/faq-repository'
 import { ok } from '../http/envelope'
 import { route } from '../http/route'
 
 /** Help that anyone may read: the common questions and the customer-service number. */
 export async function faqRoutes(app: FastifyInstance) {
-  const repo = createFaqRepository(app.db)
+  const repo = app.repos.faq
 
   route(app, 'app/question', async () => ok({ data: await repo.published() }))
 

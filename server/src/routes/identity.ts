@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { createIdentitiesRepository } from '../db/identities-repository'
 import { toWall, wallDay } from '../domain/service-time'
 import { ok } from '../http/envelope'
 import { fail } from '../errors'
@@ -12,7 +11,7 @@ const mask = (text: string) => (text.length <= 2 ? `${text[0] ?? ''}*` : `${text
 
 /** Real-name verification of the signed-in member. */
 export async function identityRoutes(app: FastifyInstance) {
-  const identities = createIdentitiesRepository(app.db)
+  const identities = app.repos.identities
   app.addHook('onRequest', requireMember)
 
   route(app, 'app/member_auth', async ({ real_name, ID_number }, request) => {

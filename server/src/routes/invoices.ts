@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { createInvoiceRepository, OrdersNotInvoiceable, type NewInvoice } from '../db/invoice-repository'
+import { OrdersNotInvoiceable, type NewInvoice } from '../db/invoice-repository'
 import { fromDbTime } from '../db/time'
 import { refuseInvoiceRequest } from '../domain/invoice-request'
 import { fen, yuan } from '../domain/money'
@@ -17,7 +17,7 @@ const MAX_ORDERS = 50
 /** Invoices: the orders a member may still have invoiced, asking for one invoice over some of them, the history. */
 export async function invoiceRoutes(app: FastifyInstance) {
   app.addHook('onRequest', requireMember)
-  const invoices = createInvoiceRepository(app.db)
+  const invoices = app.repos.invoices
   const views = createOrderViews(app.db, uploadPath)
   const links = createInvoiceLinks(app.settings.secrets.invoiceLinkKey)
   const zone = app.settings.serviceTz

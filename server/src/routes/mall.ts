@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { createMallRepository } from '../db/mall-repository'
 import { drawNumberTail } from '../db/shown-numbers'
 import { mallOrderNo, mallStatusOfTab } from '../domain/mall-order'
 import { isMobileNumber } from '@contract/rules'
@@ -16,7 +15,7 @@ const DELIVERY = '普通配送'
 
 /** The points mall: goods anyone may look at, and the member's orders, paid with coins and points. */
 export async function mallRoutes(app: FastifyInstance) {
-  const mall = createMallRepository(app.db)
+  const mall = app.repos.mall
   const tz = app.settings.serviceTz
 
   route(app, 'app/shop_list', async (_body, request) => {

@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { MemberAccount } from '@contract/members'
-import { createMemberRepository } from '../db/member-repository'
 import type { Member, MemberIdentity } from '../db/schema'
 import { maskIdNumber } from '@contract/rules'
 import { yuan } from '../domain/money'
@@ -32,7 +31,7 @@ export async function memberRecordRoutes(app: FastifyInstance) {
 
   route(app, 'app/member', async (_body, request) => {
     const member = signedInMember(request)
-    const identity = await createMemberRepository(app.db).identity(member.id)
+    const identity = await app.repos.members.identity(member.id)
     return ok({ account: memberAccount(member, identity, request) })
   })
 }

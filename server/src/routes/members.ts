@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 import { UploadType } from '@contract/uploads'
-import { createMemberCentreRepository } from '../db/member-centre-repository'
 import type { Member, MemberUpdate } from '../db/schema'
 import { fromDbTime } from '../db/time'
 import { maskMobile } from '@contract/rules'
@@ -26,7 +25,7 @@ const uploadedPath = /^\/uploads\/([0-9a-f]{32}\.[a-z]{3,4})$/
 export async function memberRoutes(app: FastifyInstance) {
   app.addHook('onRequest', requireMember)
   app.addHook('preHandler', refuseOtherMember)
-  const repo = createMemberCentreRepository(app.db)
+  const repo = app.repos.memberCentre
 
   route(app, 'app/edit_member_info', async ({ nickname, avatar }, request) => {
     const member = signedInMember(request)

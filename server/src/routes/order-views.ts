@@ -1,9 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { repositoriesOf } from '../db/repositories'
 import type { OrderIdRequest, OrderRecord } from '@contract/order-views'
-import { createBillRepository } from '../db/bill-repository'
 import type { AppDatabase } from '../db/database'
-import { createOrderRepository } from '../db/order-repository'
-import { createRefundRepository } from '../db/refund-repository'
 import type { Order, OrderFeeLine, RefundRequest } from '../db/schema'
 import { fromDbTime } from '../db/time'
 import { yuan } from '../domain/money'
@@ -18,7 +16,6 @@ import { uploadPath } from '../http/upload-links'
 import { route } from '../http/route'
 import { depositFields } from './deposit-views'
 import { handoverFields } from './handover-views'
-import { createRenewalRepository } from '../db/renewal-repository'
 import { afterSaleFields, shownEnd } from './after-sale-view'
 
 const PAGE_SIZE = 10
@@ -51,7 +48,7 @@ export function createOrderViews(db: AppDatabase, uploadUrl: (name: string) => s
           .orderBy('sort')
           .orderBy('id')
           .execute(),
-        createBillRepository(db).ofOrders(ids((o) => o.id)),
+        repositoriesOf(db).bills.ofOrders(ids((o) => o.id)),
         db.selectFrom('renewals').selectAll().where('order_id', 'in', ids((o) => o.id)).where('state', '=', 'unpaid').execute(),
       ])
       const refundInfo = await refundInfoOf(db, ids((o) => o.id), (name) => absoluteUrl(request, uploadUrl(name)))
@@ -110,7 +107,7 @@ export function createOrderViews(db: AppDatabase, uploadUrl: (name: string) => s
 
 /** The reason and photos of each order's cancellation request, photos in the member's order. */
 async function refundInfoOf(db: AppDatabase, orderIds: number[], photoUrl: (name: string) => string) {
-  const requests = await createRefundRepository(db).requestsOf(orderIds)
+  const requests = await repositoriesOf(db).refunds.requestsOf(orderIds)
   const voucherIds = (r: RefundRequest) => (r.voucher_upload_ids ? r.voucher_upload_ids.split(',').map(Number) : [])
   const uploadIds = requests.flatMap(voucherIds)
   const names = new Map((uploadIds.length ? await db.selectFrom('uploads').select(['id', 'name']).where('id', 'in', uploadIds).execute() : []).map((u) => [u.id, u.name]))
@@ -129,9 +126,9 @@ async function refundInfoOf(db: AppDatabase, orderIds: number[], photoUrl: (name
 /** The member's orders as the order tab and the order detail read them; another member's order is not found. */
 export async function orderViewRoutes(app: FastifyInstance) {
   app.addHook('onRequest', requireMember)
-  const orders = createOrderRepository(app.db)
+  const orders = app.repos.orders
   const views = createOrderViews(app.db, uploadPath)
-  const renewals = createRenewalRepository(app.db)
+  const renewals = app.repos.renewals
   const zone = app.settings.serviceTz
 
   // The member sees an unpaid order end the moment its 15 minutes are over.

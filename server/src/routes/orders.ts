@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { createOrderRepository } from '../db/order-repository'
 import { yuan } from '../domain/money'
 import { rentalFeeDescribe } from '../domain/price-order'
 import { ok } from '../http/envelope'
@@ -14,7 +13,7 @@ const NO_CHOICES = { assignColor: false, insuranceIds: [], serviceIds: [] }
 /** Orders: the estimate and fee sheet of the booking in progress, and placing it. */
 export async function orderRoutes(app: FastifyInstance) {
   app.addHook('onRequest', requireMember)
-  const orders = createOrderRepository(app.db)
+  const orders = app.repos.orders
   const quote = createOrderQuote(app)
   const placeOrder = createOrderPlacing(app)
 

@@ -1,7 +1,6 @@
 import { randomInt } from 'node:crypto'
+import { repositoriesOf } from '../db/repositories'
 import type { FastifyInstance } from 'fastify'
-import { createMemberRepository } from '../db/member-repository'
-import { createSmsCodeRepository } from '../db/sms-code-repository'
 import { codeLifetimeMs, historyWindows, refuseCodeRequest, type CodeRequestRefusal } from '../domain/sms-code-rules'
 import { ok } from '../http/envelope'
 import { AppError, fail, type ErrorName } from '../errors'
@@ -23,7 +22,7 @@ export async function phoneSignInRoutes(app: FastifyInstance) {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
 
     const id = await app.db.transaction().execute(async (trx) => {
-      const codes = createSmsCodeRepository(trx)
+      const codes = repositoriesOf(trx).smsCodes
       await codes.lockRequest(mobile, request.ip)
       const refusal = refuseCodeRequest(await codes.history(mobile, request.ip, historyWindows(now)), app.settings.sms.limitPerAddress, now)
       if (refusal) fail(requestRefusals[refusal])
@@ -35,7 +34,7 @@ export async function phoneSignInRoutes(app: FastifyInstance) {
       await app.sms.send({ mobile, code, text: smsText(code) })
     } catch (error) {
       // A code that never arrived must not hold back the next request.
-      await createSmsCodeRepository(app.db).remove(id)
+      await app.repos.smsCodes.remove(id)
       if (error instanceof AppError) throw error
       request.log.error({ err: error }, 'SMS not sent')
       fail('SMS_SEND_FAILED')
@@ -46,7 +45,7 @@ export async function phoneSignInRoutes(app: FastifyInstance) {
   route(app, 'app/user_login', async ({ mobile, code, invite }, request) => {
     const now = app.now()
     const member = await withSmsCode(app, mobile, code, now, async (trx) => {
-      const members = createMemberRepository(trx)
+      const members = repositoriesOf(trx).members
       const known = await members.findByMobile(mobile)
       if (known) return known
       // Only a new member records an inviter, so an invitation is credited once and never to oneself.

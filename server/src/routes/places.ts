@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { createStoresRepository } from '../db/stores-repository'
 import { ok } from '../http/envelope'
 import { route } from '../http/route'
 import { cityOfRequest } from './booking-city'
@@ -8,7 +7,7 @@ const MAX_PLACES = 30
 
 /** The gazetteer behind the place picker; public. */
 export async function placeRoutes(app: FastifyInstance) {
-  const repo = createStoresRepository(app.db)
+  const repo = app.repos.stores
 
   route(app, 'app/place_search', async (query) => {
     const [cities, stores] = await Promise.all([repo.cities(), repo.stores()])

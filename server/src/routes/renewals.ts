@@ -1,8 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { currentReturnTime, orderPricing } from '../db/after-sale-inputs'
 import type { AppDatabase } from '../db/database'
-import { createFleetRepository } from '../db/fleet-repository'
-import { createRenewalRepository } from '../db/renewal-repository'
 import type { Order, Renewal } from '../db/schema'
 import { fromDbTime, toDbTime } from '../db/time'
 import { fen, yuan } from '../domain/money'
@@ -20,8 +18,8 @@ const STATE_CODES: Record<Renewal['state'], number> = { unpaid: 0, paid: 1, expi
 /** Renewing a running rental: its price, the unpaid renewal that holds the car, and the order's renewals. */
 export async function renewalRoutes(app: FastifyInstance) {
   app.addHook('onRequest', requireMember)
-  const renewals = createRenewalRepository(app.db)
-  const fleet = createFleetRepository(app.db)
+  const renewals = app.repos.renewals
+  const fleet = app.repos.fleet
   const zone = app.settings.serviceTz
   const time = (text: string) => serviceTime(fromDbTime(text), zone)
 

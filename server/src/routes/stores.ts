@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { createStoresRepository } from '../db/stores-repository'
 import { distanceM, locateCity, sameCity } from '../domain/locate-city'
 import { ok } from '../http/envelope'
 import { fail } from '../errors'
@@ -8,7 +7,7 @@ import { cityOfRequest, positionOf, storeServing } from './booking-city'
 
 /** Cities and stores; public, since a visitor may look before signing in. */
 export async function storeRoutes(app: FastifyInstance) {
-  const repo = createStoresRepository(app.db)
+  const repo = app.repos.stores
 
   route(app, 'app/available_store_cities', async () => {
     const cities = await repo.citiesWithStores()

@@ -1,6 +1,6 @@
 import multipart from '@fastify/multipart'
+import { repositoriesOf } from '../db/repositories'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { createUploadRepository } from '../db/upload-repository'
 import { ok } from '../http/envelope'
 import { fail } from '../errors'
 import { detectImageType } from '../http/image-type'
@@ -29,7 +29,7 @@ export async function uploadRoutes(app: FastifyInstance) {
 
     const name = await app.storage.save(file, image.ext)
     const upload = { member_id: signedInMember(request).id, type, name, mime: image.mime, size: file.length }
-    const recorded = await app.db.transaction().execute((trx) => createUploadRepository(trx).addWithinQuota(upload, app.settings.limits, app.now()))
+    const recorded = await app.db.transaction().execute((trx) => repositoriesOf(trx).uploads.addWithinQuota(upload, app.settings.limits, app.now()))
     if (!recorded) {
       await app.storage.remove(name)
       fail('UPLOAD_QUOTA_REACHED')

@@ -1,8 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { CouponEntry } from '@contract/coupons'
 import { CouponListType, GetCouponListRequest } from '@contract/wallet'
-import { createCatalogueRepository } from '../db/catalogue-repository'
-import { createCouponRepository } from '../db/coupon-repository'
 import type { Member } from '../db/schema'
 import { fromDbTime } from '../db/time'
 import { walletStateOfType } from '../domain/coupon-wallet'
@@ -18,8 +16,8 @@ import { couponEntryReply } from './coupon-replies'
 /** The member's coupon wallet, and the coupons usable for a booking. */
 export async function walletRoutes(app: FastifyInstance) {
   app.addHook('onRequest', requireMember)
-  const coupons = createCouponRepository(app.db)
-  const catalogue = createCatalogueRepository(app.db)
+  const coupons = app.repos.coupons
+  const catalogue = app.repos.catalogue
   const couponChoice = createCouponChoice(app)
   const tz = app.settings.serviceTz
 
