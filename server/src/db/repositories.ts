@@ -16,6 +16,7 @@ import { createMallRepository } from './mall-repository'
 import { createMemberCentreRepository } from './member-centre-repository'
 import { createMemberRepository } from './member-repository'
 import { createOrderRepository } from './order-repository'
+import { createOrderViewRepository } from './order-view-repository'
 import { createPaymentRepository } from './payment-repository'
 import { createRechargePackageRepository } from './recharge-package-repository'
 import { createRedemptionCodeRepository } from './redemption-code-repository'
@@ -46,6 +47,7 @@ const factories = {
   memberCentre: createMemberCentreRepository,
   members: createMemberRepository,
   orders: createOrderRepository,
+  orderViews: createOrderViewRepository,
   payments: createPaymentRepository,
   rechargePackages: createRechargePackageRepository,
   redemptionCodes: createRedemptionCodeRepository,

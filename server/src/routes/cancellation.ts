@@ -10,7 +10,7 @@ import { fail } from '../errors'
 import { requireMember, signedInMember } from '../http/member-auth'
 import { route } from '../http/route'
 import { fileRefundRequest } from '../payments/refund-requests'
-import { storedNameOf } from './driver-input'
+import { storedNameOf } from '../services/driver-input'
 
 /** Giving up an order: an unpaid one is cancelled at once, a paid one not yet handed over by a request. */
 export async function cancellationRoutes(app: FastifyInstance) {
@@ -40,7 +40,7 @@ export async function cancellationRoutes(app: FastifyInstance) {
         if (order.order_status === OrderStatus.cancelled) fail('CANCEL_ORDER_ENDED')
         fail(nextOrderState(order.order_status, 'cancelRequested') !== undefined ? 'CANCEL_ORDER_PAID' : 'CANCEL_STATE_NOT_ALLOWED')
       }
-      await trx.updateTable('orders').set({ cancel_reason }).where('id', '=', order.id).execute()
+      await orders.setCancelReason(trx, order.id, cancel_reason)
     })
     return ok(null)
   })

@@ -5,7 +5,7 @@ import { ok } from '../http/envelope'
 import { fail } from '../errors'
 import { absolutePictures } from '../http/public-url'
 import { route } from '../http/route'
-import { carTypeInfo } from './car-type-info'
+import { carTypeInfo } from '../services/car-type-info'
 
 /** A car type's detail (from the kept catalogue the lists show) and the car types of a brand; public, as the catalogue is. */
 export async function carDetailRoutes(app: FastifyInstance, { offers }: { offers: OfferCache }) {

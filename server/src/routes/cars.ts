@@ -11,9 +11,9 @@ import { ok } from '../http/envelope'
 import { fail } from '../errors'
 import { absoluteUrl } from '../http/public-url'
 import { bytesRoute, route } from '../http/route'
-import { cityOfRequest } from './booking-city'
-import { createCarListBody } from './car-list-body'
-import { createCarListReadings, createCarListReplies } from './car-list-replies'
+import { cityOfRequest } from '../services/booking-city'
+import { createCarListBody } from '../services/car-list-body'
+import { createCarListReadings, createCarListReplies } from '../services/car-list-replies'
 
 const PAGE_SIZE = 10
 const NO_BOOKINGS: never[] = []

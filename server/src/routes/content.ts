@@ -5,7 +5,7 @@ import { locateCity } from '../domain/locate-city'
 import { ok } from '../http/envelope'
 import { absoluteUrl } from '../http/public-url'
 import { route } from '../http/route'
-import { giftCouponReply } from './coupon-replies'
+import { giftCouponReply } from '../services/coupon-replies'
 
 /** What the home screen shows; open to visitors, who see what a new member would get. */
 export async function contentRoutes(app: FastifyInstance) {

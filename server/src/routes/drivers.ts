@@ -7,7 +7,7 @@ import { requireMember, signedInMember } from '../http/member-auth'
 import { absoluteUrl } from '../http/public-url'
 import { uploadPath } from '../http/upload-links'
 import { route } from '../http/route'
-import { checkedDriverValues, readIdentityCard, storedNameOf, toDriverRecord } from './driver-input'
+import { checkedDriverValues, readIdentityCard, storedNameOf, toDriverRecord } from '../services/driver-input'
 
 export async function driverRoutes(app: FastifyInstance) {
   app.addHook('onRequest', requireMember)

@@ -1,16 +1,16 @@
 import type { FastifyInstance } from 'fastify'
+import { repositoriesOf } from '../db/repositories'
 import { currentReturnTime, earlyReturnRefundOf } from '../db/after-sale-inputs'
 import type { AppDatabase } from '../db/database'
-import { fromDbTime, toDbTime } from '../db/time'
+import { fromDbTime } from '../db/time'
 import { EARLY_RETURN_RULE, earlyReturnRefusal, earlyReturnStateRefusal } from '../domain/early-return'
 import { yuan } from '../domain/money'
-import { OrderStatus } from '../domain/order-states'
 import { fromWall, parseWallTime } from '../domain/service-time'
 import { ok } from '../http/envelope'
 import { fail } from '../errors'
 import { requireMember, signedInMember } from '../http/member-auth'
 import { route } from '../http/route'
-import { ownOrder } from './own-order'
+import { ownOrder } from '../services/own-order'
 
 /** Asking to return a running rental early: the refund it would earn, and the request the staff settle at the return. */
 export async function earlyReturnRoutes(app: FastifyInstance) {
@@ -53,14 +53,7 @@ export async function earlyReturnRoutes(app: FastifyInstance) {
     const now = app.now()
     await app.db.transaction().execute(async (trx) => {
       const { order, requested } = await checked(trx, signedInMember(request).id, fields, now, true)
-      const recorded = await trx
-        .updateTable('orders')
-        .set({ ahead_return_car_time: toDbTime(requested), ahead_requested_at: toDbTime(now), updated_at: toDbTime(now) })
-        .where('id', '=', order.id)
-        .where('order_status', '=', OrderStatus.inUse)
-        .where('ahead_return_car_time', 'is', null)
-        .executeTakeFirst()
-      if (!recorded.numUpdatedRows) fail('AHEAD_ALREADY_REQUESTED')
+      if (!(await repositoriesOf(trx).orders.requestEarlyReturn(trx, order.id, requested, now))) fail('AHEAD_ALREADY_REQUESTED')
     })
     return ok(null, '提前还车申请成功')
   })

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../http/envelope'
 import { route } from '../http/route'
-import { bindAndSignIn, signInWithProof } from './sign-in-steps'
+import { bindAndSignIn, signInWithProof } from '../services/sign-in-steps'
 
 /**
  * Sign-in with WeChat, Alipay and Apple. The account id comes from the provider's verified proof, never from

@@ -10,7 +10,7 @@ import { requireMember, signedInMember } from '../http/member-auth'
 import { uploadPath } from '../http/upload-links'
 import { route } from '../http/route'
 import { createInvoiceLinks } from './invoice-links'
-import { createOrderViews } from './order-views'
+import { createOrderViews } from '../services/order-views'
 
 const MAX_ORDERS = 50
 

@@ -9,7 +9,7 @@ import { fail } from '../errors'
 import { requireMember, signedInMember } from '../http/member-auth'
 import { refuseOtherMember } from '../http/own-member'
 import { route } from '../http/route'
-import { mallGoodsReply, mallOrderReply } from './mall-replies'
+import { mallGoodsReply, mallOrderReply } from '../services/mall-replies'
 
 const DELIVERY = '普通配送'
 

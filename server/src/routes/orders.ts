@@ -5,8 +5,8 @@ import { ok } from '../http/envelope'
 import { fail } from '../errors'
 import { requireMember, signedInMember } from '../http/member-auth'
 import { route } from '../http/route'
-import { createOrderPlacing } from './order-placing'
-import { createOrderQuote } from './order-quote'
+import { createOrderPlacing } from '../services/order-placing'
+import { createOrderQuote } from '../services/order-quote'
 
 const NO_CHOICES = { assignColor: false, insuranceIds: [], serviceIds: [] }
 

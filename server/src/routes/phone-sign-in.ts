@@ -5,7 +5,7 @@ import { codeLifetimeMs, historyWindows, refuseCodeRequest, type CodeRequestRefu
 import { ok } from '../http/envelope'
 import { AppError, fail, type ErrorName } from '../errors'
 import { route } from '../http/route'
-import { hashSmsCode, signInReply, withSmsCode } from './sign-in-steps'
+import { hashSmsCode, signInReply, withSmsCode } from '../services/sign-in-steps'
 
 const requestRefusals: Record<CodeRequestRefusal, ErrorName> = {
   too_soon: 'SMS_TOO_SOON',

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../http/envelope'
 import { route } from '../http/route'
-import { cityOfRequest } from './booking-city'
+import { cityOfRequest } from '../services/booking-city'
 
 const MAX_PLACES = 30
 

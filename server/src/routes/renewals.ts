@@ -11,7 +11,7 @@ import { ok } from '../http/envelope'
 import { fail } from '../errors'
 import { requireMember, signedInMember } from '../http/member-auth'
 import { route } from '../http/route'
-import { ownOrder } from './own-order'
+import { ownOrder } from '../services/own-order'
 
 const STATE_CODES: Record<Renewal['state'], number> = { unpaid: 0, paid: 1, expired: 2 }
 

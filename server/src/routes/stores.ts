@@ -3,7 +3,7 @@ import { distanceM, locateCity, sameCity } from '../domain/locate-city'
 import { ok } from '../http/envelope'
 import { fail } from '../errors'
 import { route } from '../http/route'
-import { cityOfRequest, positionOf, storeServing } from './booking-city'
+import { cityOfRequest, positionOf, storeServing } from '../services/booking-city'
 
 /** Cities and stores; public, since a visitor may look before signing in. */
 export async function storeRoutes(app: FastifyInstance) {

@@ -7,7 +7,7 @@ import { fail } from '../errors'
 import { requireMember, signedInMember } from '../http/member-auth'
 import { absoluteUrl } from '../http/public-url'
 import { route } from '../http/route'
-import { lengthText } from './order-views'
+import { lengthText } from '../services/order-views'
 
 const LIST_LIMIT = 100
 

@@ -10,8 +10,8 @@ import { ok } from '../http/envelope'
 import { fail } from '../errors'
 import { requireMember, signedInMember } from '../http/member-auth'
 import { route } from '../http/route'
-import { createCouponChoice } from './coupon-choice'
-import { couponEntryReply } from './coupon-replies'
+import { createCouponChoice } from '../services/coupon-choice'
+import { couponEntryReply } from '../services/coupon-replies'
 
 /** The member's coupon wallet, and the coupons usable for a booking. */
 export async function walletRoutes(app: FastifyInstance) {
