@@ -4,7 +4,8 @@ import { billStates, FROM_DEPOSIT_PAY_TERM, parseBillItem, payTermNames, type Bi
 import { yuan } from '../domain/money'
 import { orderStatusNames } from '../domain/order-states'
 import { settleOrderPoints } from '../payments/order-points'
-import { OpsRefusal, pointsLine } from './orders'
+import { pointsLine } from './orders'
+import { OpsRefusal } from './ops-refusal'
 
 type BillCommand = (db: AppDatabase, args: string[], timeZone: string, now: Date) => Promise<string[]>
 

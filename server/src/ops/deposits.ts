@@ -7,7 +7,7 @@ import { deductionRefusal, depositKindNames, depositStateNames, type DepositKind
 import { fen, yuan } from '../domain/money'
 import { serviceTime } from '../domain/service-time'
 import { readPhoto, serviceFiles, type OpsFiles } from './handover-record'
-import { OpsRefusal } from './orders'
+import { OpsRefusal } from './ops-refusal'
 
 const deductUsage = 'deposit-deduct <订单号> car|violation <金额（元）> <原因> [--photo <照片>]'
 const MAX_REASON = 200

@@ -8,7 +8,7 @@ import type { FileStorage } from '../providers/file-storage'
 import { openFileStorages } from '../providers/file-storages'
 import { createOutboxMail } from '../providers/outbox-mail'
 import type { Settings } from '../settings'
-import { OpsRefusal } from './orders'
+import { OpsRefusal } from './ops-refusal'
 
 const yuanText = (fen: number) => `¥${(fen / 100).toFixed(2)}`
 const stateNames: Record<number, string> = { 0: '待开票', 1: '已开票', 2: '已作废' }

@@ -3,7 +3,7 @@ import { repositoriesOf } from '../db/repositories'
 import { fromDbTime, toServiceTime } from '../db/time'
 import { yuan } from '../domain/money'
 import { orderStatusNames, type OrderStatusCode } from '../domain/order-states'
-import { OpsRefusal } from './orders'
+import { OpsRefusal } from './ops-refusal'
 
 const usage = 'npm run ops -- orders [--state <状态 0-9>] [--mobile <会员手机号>]'
 const MOBILE = /^1\d{10}$/

@@ -11,9 +11,7 @@ import { settleEarlyReturn } from './early-return-settlement'
 import { nextOrderState, orderStatesBefore, orderStatusNames, type OrderEvent, type OrderStatusCode } from '../domain/order-states'
 import { earnOrderPoints, type PointsSettled } from '../payments/order-points'
 import { handoverSummary, prepareHandover, serviceFiles, type OpsFiles } from './handover-record'
-
-/** A command the staff cannot carry out as asked; the command line prints it and exits non-zero. */
-export class OpsRefusal extends Error {}
+import { OpsRefusal } from './ops-refusal'
 
 type OrderCommand = (db: AppDatabase, args: string[], timeZone: string, now: Date, files?: OpsFiles, holds?: DepositHolds) => Promise<string[]>
 

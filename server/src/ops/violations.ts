@@ -5,7 +5,7 @@ import { drawShownNumber } from '../db/shown-numbers'
 import { fromDbTime, toDbTime } from '../db/time'
 import { OrderStatus, orderStatusNames, type OrderStatusCode } from '../domain/order-states'
 import { fromWall, parseWallTime, serviceTime } from '../domain/service-time'
-import { OpsRefusal } from './orders'
+import { OpsRefusal } from './ops-refusal'
 
 const usage = 'violation-add <订单号> --time "YYYY-MM-DD HH:mm" --place <地点> --act <违章行为> --fine <罚款元> --points <罚分> [--state 0-3]'
 const processStates = ['待处理', '用户自行处理中', '用户交付后待公司处理', '已处理']
