@@ -31,11 +31,11 @@ export function route<P extends EndpointPath>(app: FastifyInstance, path: P, han
 export function bytesRoute<P extends EndpointPath>(
   app: FastifyInstance,
   path: P,
-  handler: (check: () => CheckedRequestOf<P>, request: FastifyRequest) => Promise<Buffer>,
+  handler: (check: () => CheckedRequestOf<P>, request: FastifyRequest, reply: FastifyReply) => Promise<Buffer>,
 ) {
   const schema = endpoints[path].request
   app.post(urlOf(path), async (request, reply) => {
-    const body = await handler(() => parseBody(schema, request.body), request)
+    const body = await handler(() => parseBody(schema, request.body), request, reply)
     return reply.type('application/json; charset=utf-8').send(body)
   })
 }

@@ -12,7 +12,7 @@ import { fail } from '../errors'
 import { absoluteUrl } from '../http/public-url'
 import { bytesRoute, route } from '../http/route'
 import { cityOfRequest } from '../services/booking-city'
-import { createCarListBody } from '../services/car-list-body'
+import { carListBody } from '../services/car-list-body'
 import { createCarListReadings, createCarListReplies } from '../services/car-list-replies'
 
 const PAGE_SIZE = 10
@@ -32,11 +32,10 @@ export async function carRoutes(app: FastifyInstance, { offers }: { offers: Offe
   const places = app.repos.stores
   const zone = app.settings.serviceTz
 
-  const carListBody = createCarListBody()
   const replies = createCarListReplies()
   const readings = createCarListReadings<CarListReading>()
 
-  bytesRoute(app, 'app/choose_car', async (check, request) => {
+  bytesRoute(app, 'app/choose_car', async (check, request, reply) => {
     const catalogueNow = await offers.catalogue()
     const { types, holidays, cities, stores, fleets } = catalogueNow
     const { query, city, periodTexts, queryKey } = readings.read(request.bodyText, catalogueNow, () => {
@@ -63,7 +62,7 @@ export async function carRoutes(app: FastifyInstance, { offers }: { offers: Offe
       )
       const page = query.page ?? 1
       const shown = query.page ? listed.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE) : listed
-      return carListBody(request, shown, listed.length, page)
+      return carListBody(request, reply, shown, listed.length, page)
     })
   })
 

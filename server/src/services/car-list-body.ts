@@ -1,79 +1,58 @@
-import type { FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { ChooseCarReply } from '@contract/cars'
+import type { ResponseEnvelope } from '@contract/envelope'
 import type { CatalogueCarType } from '../db/catalogue-repository'
 import type { ListedCarType } from '../domain/list-car-types'
-import { yuan } from '../domain/money'
-import { publicOrigin } from '../http/public-url'
+import { ok } from '../http/envelope'
 import { carTypeInfo } from './car-type-info'
 
-/** Origins (the Host a client names) whose encoding a car type keeps; the header is the client's to choose. */
-const ORIGINS_KEPT = 4
+const text = { type: 'string' }
+const integer = { type: 'integer' }
+const number = { type: 'number' }
+const nullable = (type: string) => ({ type: [type, 'null'] })
+const object = (properties: Record<string, unknown>) => ({ type: 'object', properties, required: Object.keys(properties), additionalProperties: false })
+const list = (items: unknown) => ({ type: 'array', items })
 
-/** Day prices whose encoding a car type keeps: a period shows one of its few prices (weekday, weekend, holiday). */
-const DAY_PRICES_KEPT = 8
+/** The car list reply, for fast-json-stringify: every field of `ChooseCarReply`, in the order the app has always read them. */
+const carListEnvelope = object({
+  err_code: integer,
+  message: text,
+  data: object({
+    total: integer,
+    page: integer,
+    data: list(
+      object({
+        id: integer,
+        brand_id: integer,
+        brand_name: text,
+        car_type_name: text,
+        car_type_short_name: text,
+        car_type_category: integer,
+        car_type_image: list(object({ url: text })),
+        car_type_keywords: text,
+        day_price: number,
+        hour_price: number,
+        guide_price: text,
+        param_attr: object({ speed_changing_box: text, seat_no: integer, air_suction: text, fuel_tank_capacity: text, displacement: text }),
+        color: list(object({ id: integer, color_name: text, color_img: text })),
+        color_price: number,
+        cash_pledge: number,
+        violate_cash_pledge: number,
+        insurance_price: list(object({ id: integer, insurance_name: text, price: number })),
+        added_service: list(object({ id: integer, service_name: text, price: number })),
+        total_price: nullable('number'),
+        rent_days: nullable('integer'),
+        rent_hours: nullable('number'),
+        stock: nullable('integer'),
+        available: integer,
+      }),
+    ),
+  }),
+})
 
-interface Encoded {
-  /** From `{"id"` to the key of `day_price`. */
-  head: string
-  /** From `hour_price` to the key of `total_price`. */
-  middle: string
-  /** From `{"id"` to the key of `total_price`, by the day price shown. */
-  byDayFen: Map<number, Buffer>
-}
-
-const json = (value: unknown) => JSON.stringify(value)
-// What JSON.stringify writes for a finite number or null, without its general walk.
-const number = (value: number | null) => (value === null || !Number.isFinite(value) ? 'null' : String(value))
-
-/**
- * The car list reply as bytes. All a car type shows besides its period's prices and stock stays the same
- * for as long as the catalogue load it came from, so it is encoded once per type, origin and day price; the
- * total price and stock are written anew on every request.
- */
-export function createCarListBody() {
-  const encoded = new WeakMap<CatalogueCarType, Map<string, Encoded>>()
-
-  function staticParts(request: FastifyRequest, origin: string, entry: ListedCarType<CatalogueCarType>): Encoded {
-    let byOrigin = encoded.get(entry.type)
-    if (!byOrigin) encoded.set(entry.type, (byOrigin = new Map()))
-    const kept = byOrigin.get(origin)
-    if (kept) return kept
-    if (byOrigin.size >= ORIGINS_KEPT) byOrigin.clear()
-    const info = carTypeInfo(request, entry)
-    const { id, brand_id, brand_name, car_type_name, car_type_short_name, car_type_category, car_type_image, car_type_keywords } = info
-    const { hour_price, guide_price, param_attr, color, color_price, cash_pledge, violate_cash_pledge, insurance_price, added_service } = info
-    const head = json({ id, brand_id, brand_name, car_type_name, car_type_short_name, car_type_category, car_type_image, car_type_keywords }).slice(0, -1)
-    const middle = json({ hour_price, guide_price, param_attr, color, color_price, cash_pledge, violate_cash_pledge, insurance_price, added_service }).slice(1, -1)
-    const parts = { head: `${head},"day_price":`, middle: `,${middle},"total_price":`, byDayFen: new Map() }
-    byOrigin.set(origin, parts)
-    return parts
-  }
-
-  function upToTotal(parts: Encoded, dayFen: number): Buffer {
-    let bytes = parts.byDayFen.get(dayFen)
-    if (!bytes) {
-      if (parts.byDayFen.size >= DAY_PRICES_KEPT) parts.byDayFen.clear()
-      parts.byDayFen.set(dayFen, (bytes = Buffer.from(`${parts.head}${json(yuan(dayFen))}${parts.middle}`)))
-    }
-    return bytes
-  }
-
-  /** `ok({ total, page, data })` of the listed types, as JSON bytes. */
-  return function carListBody(request: FastifyRequest, shown: ListedCarType<CatalogueCarType>[], total: number, page: number): Buffer {
-    // Texts here are numbers, nulls and keys: ASCII, one byte a character.
-    const origin = publicOrigin(request.server)
-    const parts: (Buffer | string)[] = [`{"err_code":0,"message":"ok","data":{"total":${number(total)},"page":${number(page)},"data":[`]
-    shown.forEach((entry, index) => {
-      const { price, stock } = entry
-      parts.push(
-        upToTotal(staticParts(request, origin, entry), entry.dayFen),
-        `${number(price ? yuan(price.totalFen) : null)},"rent_days":${number(price ? price.days.length : null)},"rent_hours":${number(price ? price.hours : null)},` +
-          `"stock":${number(stock)},"available":${stock === 0 ? 0 : 1}}${index < shown.length - 1 ? ',' : ''}`,
-      )
-    })
-    parts.push(']}}')
-    const body = Buffer.allocUnsafe(parts.reduce((size, part) => size + part.length, 0))
-    let at = 0
-    for (const part of parts) at += typeof part === 'string' ? body.write(part, at, 'latin1') : part.copy(body, at)
-    return body
-  }
+/** `ok({ total, page, data })` of the listed types, as JSON bytes written by the serialiser compiled from the reply's schema. */
+export function carListBody(request: FastifyRequest, reply: FastifyReply, shown: ListedCarType<CatalogueCarType>[], total: number, page: number): Buffer {
+  const serialize = reply.compileSerializationSchema(carListEnvelope)
+  const envelope: ResponseEnvelope<ChooseCarReply> = ok({ total, page, data: shown.map((entry) => carTypeInfo(request, entry)) })
+  return Buffer.from(serialize(envelope as unknown as Record<string, unknown>))
 }
