@@ -39,4 +39,17 @@ describe('the car list reply as bytes', () => {
     const { body, expected } = (await t.app.inject({ method: 'POST', url: '/test/car-list' })).json()
     expect(body).toEqual(expected)
   })
+
+  test('writes each request its own prices and stock, with the URLs of the service', async () => {
+    const [type] = types
+    const read = async (entry: ListedCarType<CatalogueCarType>) => {
+      shown = [entry]
+      const { body, expected } = (await t.app.inject({ method: 'POST', url: '/test/car-list' })).json()
+      return { listed: body.data.data[0], expected: expected.data.data[0] }
+    }
+    expect((await read(priced(type, 100_00, 3, 300_00))).listed).toMatchObject({ day_price: 100, total_price: 300, stock: 3, available: 1 })
+    expect((await read(priced(type, 120_00, 0, 360_00))).listed).toMatchObject({ day_price: 120, total_price: 360, stock: 0, available: 0 })
+    const { listed, expected } = await read(priced(type, 100_00, 1))
+    expect(listed.car_type_image).toEqual(expected.car_type_image)
+  })
 })
