@@ -1,29 +1,14 @@
 import type { FastifyInstance } from 'fastify'
-import { ChooseCarRequest } from '@contract/cars'
-import type { City } from '../db/schema'
 import type { OfferCache } from '../db/offer-cache'
-import { fullyBookedSpans, PREPARATION_BUFFER_MS } from '../domain/availability'
-import { listCarTypes, type PeriodOffer } from '../domain/list-car-types'
-import { fen, yuan } from '../domain/money'
-import { readPeriodTexts, startedInTime } from '../domain/rental-period'
-import { formatWallTime, fromWall, toWall } from '../domain/service-time'
+import { fullyBookedSpans } from '../domain/availability'
+import { yuan } from '../domain/money'
+import { formatWallTime, toWall } from '../domain/service-time'
 import { ok } from '../http/envelope'
 import { fail } from '../errors'
 import { absoluteUrl } from '../http/public-url'
 import { bytesRoute, route } from '../http/route'
 import { cityOfRequest } from '../services/booking-city'
-import { carListBody } from '../services/car-list-body'
-import { createCarListReadings, createCarListReplies } from '../services/car-list-replies'
-
-const PAGE_SIZE = 10
-const NO_BOOKINGS: never[] = []
-
-interface CarListReading {
-  query: ChooseCarRequest
-  city: City
-  periodTexts: PeriodOffer | undefined
-  queryKey: string
-}
+import { createCarList } from '../services/car-list'
 
 /** The car catalogue with prices and availability; public. List and detail read the same kept catalogue. */
 export async function carRoutes(app: FastifyInstance, { offers }: { offers: OfferCache }) {
@@ -32,39 +17,7 @@ export async function carRoutes(app: FastifyInstance, { offers }: { offers: Offe
   const places = app.repos.stores
   const zone = app.settings.serviceTz
 
-  const replies = createCarListReplies()
-  const readings = createCarListReadings<CarListReading>()
-
-  bytesRoute(app, 'app/choose_car', async (check, request, reply) => {
-    const catalogueNow = await offers.catalogue()
-    const { types, holidays, cities, stores, fleets } = catalogueNow
-    const { query, city, periodTexts, queryKey } = readings.read(request.bodyText, catalogueNow, () => {
-      const query = check()
-      const city = cityOfRequest(cities, stores, query)
-      return { query, city, periodTexts: readPeriodOffer(query.start_time, query.end_time), queryKey: JSON.stringify(query) }
-    })
-    const now = app.now()
-    const period = periodTexts && inTime(periodTexts, now.getTime())
-    const cityBookings = period ? await offers.cityBookings(city.id, now) : NO_BOOKINGS
-    return replies.reply(queryKey, [catalogueNow, cityBookings], now.getTime(), () => {
-      const bookings = period ? cityBookings.filter((b) => b.end > period.instants.start - PREPARATION_BUFFER_MS) : cityBookings
-      const listed = listCarTypes(
-        types,
-        {
-          brandId: query.brand_id,
-          category: query.car_type_category,
-          minDayFen: query.min_day_price === undefined ? undefined : fen(query.min_day_price),
-          maxDayFen: query.max_day_price === undefined ? undefined : fen(query.max_day_price),
-          name: query.car_type_name,
-        },
-        { fleet: fleets.get(city.id) ?? [], bookings, holidays },
-        period,
-      )
-      const page = query.page ?? 1
-      const shown = query.page ? listed.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE) : listed
-      return carListBody(request, reply, shown, listed.length, page)
-    })
-  })
+  bytesRoute(app, 'app/choose_car', createCarList(app, offers))
 
   route(app, 'app/car_scheduling', async (query) => {
     if (!(await catalogue.carType(query.car_type_id))) fail('CAR_TYPE_NOT_FOUND')
@@ -111,18 +64,4 @@ export async function carRoutes(app: FastifyInstance, { offers }: { offers: Offe
       data: brands.map((brand) => ({ id: brand.id, brand_name: brand.name, brand_image: absoluteUrl(request, brand.image), status: Number(brand.car_types) > 0 ? 1 : 0 })),
     })
   })
-
-  /** The period of a car list request as far as its texts tell (refused at once when they do not make one). */
-  function readPeriodOffer(start: string | undefined, end: string | undefined): PeriodOffer | undefined {
-    if (start === undefined && end === undefined) return undefined
-    if (start === undefined || end === undefined) fail('PERIOD_BAD_TIME', '请同时选择取车时间和还车时间')
-    const wall = readPeriodTexts(start, end)
-    if (typeof wall === 'string') fail(wall)
-    return { wall, instants: { start: fromWall(wall.start, zone), end: fromWall(wall.end, zone) } }
-  }
-
-  /** What the texts cannot tell: whether the period began too long ago. */
-  function inTime(period: PeriodOffer, now: number): PeriodOffer {
-    return startedInTime(period.wall, toWall(now, zone)) === 'PERIOD_IN_PAST' ? fail('PERIOD_IN_PAST') : period
-  }
 }
