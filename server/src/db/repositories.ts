@@ -19,6 +19,7 @@ import { createOrderRepository } from './order-repository'
 import { createOrderViewRepository } from './order-view-repository'
 import { createPaymentRepository } from './payment-repository'
 import { createRechargePackageRepository } from './recharge-package-repository'
+import { createRechargeRepository } from './recharge-repository'
 import { createRedemptionCodeRepository } from './redemption-code-repository'
 import { createRefundRepository } from './refund-repository'
 import { createRenewalRepository } from './renewal-repository'
@@ -50,6 +51,7 @@ const factories = {
   orderViews: createOrderViewRepository,
   payments: createPaymentRepository,
   rechargePackages: createRechargePackageRepository,
+  recharges: createRechargeRepository,
   redemptionCodes: createRedemptionCodeRepository,
   refunds: createRefundRepository,
   renewals: createRenewalRepository,

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { createRechargeRepository } from '../db/recharge-repository'
 import { fen } from '../domain/money'
 import { ok } from '../http/envelope'
 import { fail } from '../errors'
@@ -33,7 +32,7 @@ export async function paymentRoutes(app: FastifyInstance) {
   // The price is the package's: `money` only names a package of the menu, and any other amount is refused.
   route(app, 'app/recharge_pay', async ({ money, type, package_id }, request) => {
     const memberId = signedInMember(request).id
-    const recharges = createRechargeRepository()
+    const recharges = app.repos.recharges
     const id = await app.db.transaction().execute(async (trx) => {
       const item = (await recharges.offeredPackage(trx, fen(money), package_id)) ?? fail('RECHARGE_PACKAGE_UNKNOWN')
       return recharges.create(trx, memberId, item)
