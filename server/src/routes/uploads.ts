@@ -1,13 +1,12 @@
 import multipart from '@fastify/multipart'
-import { repositoriesOf } from '../db/repositories'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ok } from '../http/envelope'
 import { fail } from '../errors'
-import { detectImageType } from '../http/image-type'
 import { requireMember, signedInMember } from '../http/member-auth'
 import { absoluteUrl } from '../http/public-url'
 import { uploadPath } from '../http/upload-links'
 import { route } from '../http/route'
+import { saveUpload } from '../services/uploads'
 
 const maxImageBytes = 10 * 1024 * 1024
 
@@ -25,15 +24,7 @@ export async function uploadRoutes(app: FastifyInstance) {
 
   route(app, 'app/upload_oss', async ({ type }, request) => {
     const file = files.get(request) ?? fail('UPLOAD_NO_FILE')
-    const image = detectImageType(file) ?? fail('UPLOAD_NOT_IMAGE')
-
-    const name = await app.storage.save(file, image.ext)
-    const upload = { member_id: signedInMember(request).id, type, name, mime: image.mime, size: file.length }
-    const recorded = await app.db.transaction().execute((trx) => repositoriesOf(trx).uploads.addWithinQuota(upload, app.settings.limits, app.now()))
-    if (!recorded) {
-      await app.storage.remove(name)
-      fail('UPLOAD_QUOTA_REACHED')
-    }
+    const name = await saveUpload(app, signedInMember(request).id, type, file)
     return ok({ url: absoluteUrl(request, uploadPath(name)) })
   }, { fields })
 }
