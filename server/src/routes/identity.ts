@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { toWall, wallDay } from '../domain/service-time'
 import { ok } from '../http/envelope'
-import { fail } from '../errors'
 import { requireMember, signedInMember } from '../http/member-auth'
 import { route } from '../http/route'
+import { verifyIdentity } from '../services/identity'
 import { maskIdNumber } from '@contract/rules'
 
 // Shown to the member as a reminder of what was verified, never in full.
@@ -15,13 +14,7 @@ export async function identityRoutes(app: FastifyInstance) {
   app.addHook('onRequest', requireMember)
 
   route(app, 'app/member_auth', async ({ real_name, ID_number }, request) => {
-    const member = signedInMember(request)
-    if (await identities.ofMember(member.id)) fail('IDENTITY_ALREADY_VERIFIED')
-    const now = app.now()
-    const verdict = await app.identity.verify({ realName: real_name, idNumber: ID_number }, wallDay(toWall(now.getTime(), app.settings.serviceTz)))
-    if (!verdict.verified) fail('IDENTITY_REJECTED', verdict.reason)
-    if (await identities.byIdNumber(ID_number)) fail('ID_NUMBER_TAKEN')
-    if (!(await identities.add(member.id, real_name, ID_number, now))) fail((await identities.ofMember(member.id)) ? 'IDENTITY_ALREADY_VERIFIED' : 'ID_NUMBER_TAKEN')
+    await verifyIdentity(app, signedInMember(request).id, real_name, ID_number)
     return { err_code: 0, message: '认证成功', data: null }
   })
 

@@ -1,17 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import { drawNumberTail } from '../db/shown-numbers'
-import { mallOrderNo, mallStatusOfTab } from '../domain/mall-order'
-import { isMobileNumber } from '@contract/rules'
-import { fen } from '../domain/money'
-import { serviceTime } from '../domain/service-time'
+import { mallStatusOfTab } from '../domain/mall-order'
 import { ok } from '../http/envelope'
 import { fail } from '../errors'
 import { requireMember, signedInMember } from '../http/member-auth'
 import { refuseOtherMember } from '../http/own-member'
 import { route } from '../http/route'
+import { placeMallOrder } from '../services/mall-orders'
 import { mallGoodsReply, mallOrderReply } from '../services/mall-replies'
-
-const DELIVERY = '普通配送'
 
 /** The points mall: goods anyone may look at, and the member's orders, paid with coins and points. */
 export async function mallRoutes(app: FastifyInstance) {
@@ -48,23 +43,7 @@ export async function mallRoutes(app: FastifyInstance) {
     })
 
     route(own, 'app/int_order_create', async (body, request) => {
-      if (!isMobileNumber(body.signee_tel)) fail('MALL_BAD_SIGNEE_TEL')
-      const now = app.now()
-      const order = await mall.placeOrder(
-        {
-          memberId: signedInMember(request).id,
-          goodsId: body.goods_id,
-          quantity: body.num,
-          signee: { name: body.signee_name, tel: body.signee_tel, address: body.signee_add },
-          orderNo: mallOrderNo(serviceTime(now, tz), await drawNumberTail(app.db)),
-          delivery: DELIVERY,
-          expected: {
-            coinsFen: body.goods_price === undefined ? undefined : fen(body.goods_price),
-            points: body.goods_integral,
-          },
-        },
-        now,
-      )
+      const order = await placeMallOrder(app, signedInMember(request).id, body)
       return ok(mallOrderReply(request, order, tz))
     })
   })
