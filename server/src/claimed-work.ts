@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto'
+import { repositoriesOf } from './db/repositories'
 import { hostname } from 'node:os'
 import type { FastifyBaseLogger } from 'fastify'
 import type { AppDatabase } from './db/database'
-import { createWorkClaimRepository } from './db/work-claim-repository'
 
 /** This process, as its claims name it: unique across machines and restarts. */
 export const thisProcess = `${hostname()}/${process.pid}/${randomBytes(4).toString('hex')}`
@@ -26,7 +26,7 @@ export interface PeriodicJob {
  * ends. On SQLite with one process the same claims simply always succeed.
  */
 export function createClaimedJob(db: AppDatabase, job: PeriodicJob, now: () => Date, by = thisProcess) {
-  const claims = createWorkClaimRepository(db)
+  const claims = repositoriesOf(db).workClaims
   const leaseMs = job.leaseMs ?? defaultLeaseMs
   let running = false
   return {

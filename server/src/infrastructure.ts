@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { AppDatabase } from './db/database'
+import { repositoriesOf, type Repositories } from './db/repositories'
 import type { PaymentProviderName } from './db/schema'
 import type { PayableRegistry } from './payments/registry'
 import type { PaymentProvider } from './providers/payment-provider'
@@ -30,7 +31,10 @@ export interface Infrastructure {
 }
 
 declare module 'fastify' {
-  interface FastifyInstance extends Infrastructure {}
+  interface FastifyInstance extends Infrastructure {
+    /** The repositories over `db`, made once for the whole service. */
+    repos: Repositories
+  }
 }
 
 /** Makes settings, database, providers and clock reachable from every route; the caller owns and closes the database. */
@@ -38,6 +42,7 @@ export const infrastructure = fp(
   async (app: FastifyInstance, deps: Infrastructure) => {
     app.decorate('settings', deps.settings)
     app.decorate('db', deps.db)
+    app.decorate('repos', repositoriesOf(deps.db))
     app.decorate('storage', deps.storage)
     app.decorate('invoiceStorage', deps.invoiceStorage)
     app.decorate('ocr', deps.ocr)

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify'
+import { repositoriesOf } from './db/repositories'
 import { startClaimedJob } from './claimed-work'
 import type { AppDatabase } from './db/database'
-import { createUploadRepository } from './db/upload-repository'
 import type { FileStorage } from './providers/file-storage'
 
 /** Uploads no record took within two days are not going to be: their links have expired by then. */
@@ -12,7 +12,7 @@ export const keepUnusedUploadsMs = 2 * 24 * 60 * 60_000
  * how many went. The database decides which go, so several processes may run it at once.
  */
 export async function removeUnusedUploads(db: AppDatabase, storage: FileStorage, now: Date): Promise<number> {
-  const uploads = createUploadRepository(db)
+  const uploads = repositoriesOf(db).uploads
   let removed = 0
   for (;;) {
     const names = await uploads.takeUnused(new Date(now.getTime() - keepUnusedUploadsMs))

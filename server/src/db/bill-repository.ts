@@ -1,4 +1,4 @@
-import type { FeeBill } from '../../../contract/src/orders'
+import type { FeeBill } from '@contract/orders'
 import { BILL_CLOSED_ORDER_STATES, BillPayStatus, feeBillRecord, isSettledWhenWritten, MONEY_PAY_TERMS, OPEN_PAY_STATUSES, type BillItem, type BillSide } from '../domain/fee-bill'
 import type { AppDatabase } from './database'
 import type { OrderBill } from './schema'

@@ -1,4 +1,4 @@
-import type { EnquiryKind } from '../../../contract/src/enquiries'
+import type { EnquiryKind } from '@contract/enquiries'
 import type { AppDatabase } from './database'
 import { toDbTime } from './time'
 

@@ -30,6 +30,9 @@ export class OrdersNotInvoiceable extends Error {}
 
 export function createInvoiceRepository(db: AppDatabase) {
   const repository = {
+    /** What the PDF link of an invoice needs: its owner, its number and its stored file. */
+    pdfOf: (id: number) => db.selectFrom('invoices').select(['id', 'member_id', 'invoice_sn', 'pdf_name']).where('id', '=', id).executeTakeFirst(),
+
     /** What each order may be invoiced for, in fen; an order's later payments in money (renewals, bills) join here. */
     /** Each order's invoiceable money: the order itself and the bills paid for it in money. */
     async amounts(trx: AppDatabase, orders: Order[]) {

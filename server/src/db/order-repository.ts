@@ -1,5 +1,5 @@
 import { nextOrderState, OrderStatus, type OrderEvent } from '../domain/order-states'
-import type { AppDatabase } from './database'
+import { isPostgres, type AppDatabase } from './database'
 import { createDepositRepository } from './deposit-repository'
 import { createFleetRepository } from './fleet-repository'
 import { createLedgerRepository } from './ledger-repository'
@@ -29,9 +29,29 @@ export function createOrderRepository(db: AppDatabase) {
       return row
     },
 
-    /** The member's order; another member's order is not found. */
-    findOf: (memberId: number, id: number, trx: AppDatabase = db) =>
-      trx.selectFrom('orders').selectAll().where('member_id', '=', memberId).where('id', '=', id).executeTakeFirst(),
+    /**
+     * The member's order; another member's order is not found. With `lock` the row is locked on PostgreSQL, so two
+     * requests that change one order run one after the other (SQLite's immediate transaction does that already).
+     */
+    findOf(memberId: number, id: number, trx: AppDatabase = db, lock = false) {
+      let query = trx.selectFrom('orders').selectAll().where('member_id', '=', memberId).where('id', '=', id)
+      if (lock && isPostgres(trx)) query = query.forUpdate()
+      return query.executeTakeFirst()
+    },
+
+    setCancelReason: (trx: AppDatabase, id: number, reason: string) => trx.updateTable('orders').set({ cancel_reason: reason }).where('id', '=', id).execute(),
+
+    /** Records the member's early return on an order in use; false when one is recorded already or the order left use. */
+    async requestEarlyReturn(trx: AppDatabase, id: number, requested: Date, now: Date): Promise<boolean> {
+      const recorded = await trx
+        .updateTable('orders')
+        .set({ ahead_return_car_time: toDbTime(requested), ahead_requested_at: toDbTime(now), updated_at: toDbTime(now) })
+        .where('id', '=', id)
+        .where('order_status', '=', OrderStatus.inUse)
+        .where('ahead_return_car_time', 'is', null)
+        .executeTakeFirst()
+      return recorded.numUpdatedRows > 0n
+    },
 
     feeLines: (orderId: number, trx: AppDatabase = db) =>
       trx.selectFrom('order_fee_lines').selectAll().where('order_id', '=', orderId).orderBy('sort').orderBy('id').execute(),

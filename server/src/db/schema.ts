@@ -1,5 +1,5 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
-import type { EnquiryKind } from '../../../contract/src/enquiries'
+import type { EnquiryKind } from '@contract/enquiries'
 import type { EntryKind, LedgerName } from '../domain/ledger'
 import type { DepositKind, DepositState } from '../domain/deposits'
 import type { MallOrderStatus } from '../domain/mall-order'

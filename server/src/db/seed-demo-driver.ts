@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { UploadType } from '../../../contract/src/uploads'
+import { UploadType } from '@contract/uploads'
 import type { FileStorage } from '../providers/file-storage'
 import { staticDir } from '../settings'
 import type { AppDatabase } from './database'

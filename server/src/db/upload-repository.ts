@@ -1,8 +1,10 @@
 import { sql } from 'kysely'
-import { UPLOADS_PREFIX } from '../http/upload-links'
 import { isPostgres, type AppDatabase } from './database'
 import type { NewUpload } from './schema'
 import { toDbTime } from './time'
+
+/** Where the service serves uploads; a member's avatar is stored as this path of its upload. */
+export const UPLOADS_PREFIX = '/uploads/'
 
 const dayMs = 24 * 60 * 60_000
 

@@ -1,5 +1,5 @@
-import type { FeeBill } from '../../../contract/src/orders'
-import { PAY_TERMS } from '../../../contract/src/pay-terms'
+import type { FeeBill } from '@contract/orders'
+import { PAY_TERMS } from '@contract/pay-terms'
 import { OrderStatus, type OrderStatusCode } from './order-states'
 import { yuan } from './money'
 

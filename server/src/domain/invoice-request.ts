@@ -1,4 +1,4 @@
-import { showsSomething } from '../../../contract/src/fields'
+import { showsSomething } from '@contract/fields'
 import { checkCharacter } from './identity-number'
 import { isMobileNumber } from '@contract/rules'
 import { isTaxNumber } from './tax-number'

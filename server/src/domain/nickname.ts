@@ -1,4 +1,4 @@
-import { showsSomething } from '../../../contract/src/fields'
+import { showsSomething } from '@contract/fields'
 
 export const nicknameMaxLength = 10
 

@@ -1,4 +1,4 @@
-import type { ResponseEnvelope } from '../../../contract/src/envelope'
+import type { ResponseEnvelope } from '@contract/envelope'
 import type { AppError } from '../errors'
 
 /** The reply of a handler that succeeded: `return ok(data)`. */

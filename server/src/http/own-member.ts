@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import { OwnMemberFields } from '../../../contract/src/members-centre'
+import { OwnMemberFields } from '@contract/members-centre'
 import { fail } from '../errors'
 import { signedInMember } from './member-auth'
 import { parseBody } from './validation'

@@ -1,6 +1,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
+import { UPLOADS_PREFIX } from '../db/upload-repository'
 
-export const UPLOADS_PREFIX = '/uploads/'
+export { UPLOADS_PREFIX }
 const DAY_MS = 86_400_000
 
 /** Where the service serves a stored upload, whichever storage keeps it. */

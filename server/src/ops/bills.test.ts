@@ -5,7 +5,8 @@ import { createSignedInMember, type TestApp } from '../test/build-test-app'
 import { orderingMember, type orderFieldsFor, type OrderingMember } from '../test/order-fixtures'
 import { appWithOrders, orderInState } from '../test/order-in-state'
 import { billCommands } from './bills'
-import { orderCommands, OpsRefusal } from './orders'
+import { orderCommands } from './orders'
+import { OpsRefusal } from './ops-refusal'
 
 let t: TestApp
 let orderFields: ReturnType<typeof orderFieldsFor>

@@ -1,13 +1,11 @@
-import { createBillRepository } from '../db/bill-repository'
+import { repositoriesOf } from '../db/repositories'
 import { isPostgres, type AppDatabase } from '../db/database'
-import { createDepositRepository } from '../db/deposit-repository'
-import { createOrderRepository } from '../db/order-repository'
-import { createPaymentRepository } from '../db/payment-repository'
 import { billStates, FROM_DEPOSIT_PAY_TERM, parseBillItem, payTermNames, type BillItem, type BillSide } from '../domain/fee-bill'
 import { yuan } from '../domain/money'
 import { orderStatusNames } from '../domain/order-states'
 import { settleOrderPoints } from '../payments/order-points'
-import { OpsRefusal, pointsLine } from './orders'
+import { pointsLine } from './orders'
+import { OpsRefusal } from './ops-refusal'
 
 type BillCommand = (db: AppDatabase, args: string[], timeZone: string, now: Date) => Promise<string[]>
 
@@ -25,13 +23,13 @@ const bill: BillCommand = async (db, [orderSn = '', sideArg = '', termArg = '', 
   if (!payTermNames[payTerm] || !Number.isInteger(payTerm)) throw new OpsRefusal(`收款方式“${termArg}”不是 1 到 6：${termList()}`)
   const items: BillItem[] = itemArgs.map((text) => parseBillItem(text) ?? badItem(text))
 
-  const order = await createOrderRepository(db).findBySn(orderSn)
+  const order = await repositoriesOf(db).orders.findBySn(orderSn)
   if (!order) throw new OpsRefusal(`没有订单号为 ${orderSn} 的订单`)
   const written = await db.transaction().execute(async (trx) => {
     // SQLite's transaction holds the write lock from its start; PostgreSQL locks the row, so the state read stays true.
     const current = await trx.selectFrom('orders').select('order_status').where('id', '=', order.id).$if(isPostgres(trx), (q) => q.forUpdate()).executeTakeFirstOrThrow()
     if (!billStates[side].includes(current.order_status as never)) return { refusedIn: current.order_status }
-    const written = await createBillRepository(db).add(trx, order.id, side, payTerm, items, now)
+    const written = await repositoriesOf(db).bills.add(trx, order.id, side, payTerm, items, now)
     if (payTerm === FROM_DEPOSIT_PAY_TERM && written.total_fen > 0) await takeFromCarDeposit(trx, orderSn, order.id, written.total_fen, `${sideNames[side]}费用（押金抵扣，账单 #${written.id}）`)
     return { bill: written }
   })
@@ -47,12 +45,12 @@ const bill: BillCommand = async (db, [orderSn = '', sideArg = '', termArg = '', 
 const billPaid: BillCommand = async (db, args, _timeZone, now) => {
   const id = Number(args[0])
   if (args.length !== 1 || !Number.isInteger(id) || id <= 0) throw new OpsRefusal(`用法：npm run ops -- ${paidUsage}`)
-  const bills = createBillRepository(db)
+  const bills = repositoriesOf(db).bills
   const found = await bills.findWithOrder(id)
   if (!found) throw new OpsRefusal(`没有账单号为 #${id} 的账单`)
   const points = await db.transaction().execute(async (trx) => {
     // The bill's lock, as a payment online takes it, so a completion at this moment counts the bill or leaves it to us.
-    await createPaymentRepository(trx).lockPayable(trx, 'task_fee', id)
+    await repositoriesOf(trx).payments.lockPayable(trx, 'task_fee', id)
     return (await bills.markPaid(trx, id, now)) ? settleOrderPoints(trx, found.order_id) : undefined
   })
   if (!points) throw new OpsRefusal(`账单 #${id} 已支付，无需再收款`)
@@ -63,7 +61,7 @@ const billPaid: BillCommand = async (db, args, _timeZone, now) => {
 
 /** A bill taken from the deposit comes off the car deposit, so its release gives back only the rest; too little left refuses the bill. */
 async function takeFromCarDeposit(trx: AppDatabase, orderSn: string, orderId: number, amountFen: number, reason: string) {
-  const deposits = createDepositRepository(trx)
+  const deposits = repositoriesOf(trx).deposits
   const deposit = await deposits.ofOrder(trx, orderId, 'car')
   if (deposit && (await deposits.deduct(trx, deposit.id, { amountFen, reason }))) return
   const left = deposit && deposit.state === 'held' ? `剩余 ￥${yuan(deposit.held_fen - deposit.deducted_fen)}` : '不在冻结中'

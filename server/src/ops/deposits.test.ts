@@ -2,7 +2,8 @@ import { describe, expect, test } from 'vitest'
 import { orderingMember } from '../test/order-fixtures'
 import { bookingEnv, orderRow, placePaidOrder } from '../test/refund-fixtures'
 import { depositDeductCommand, depositsCommand } from './deposits'
-import { orderCommands, OpsRefusal } from './orders'
+import { orderCommands } from './orders'
+import { OpsRefusal } from './ops-refusal'
 
 const env = bookingEnv()
 const zone = 'Asia/Shanghai'

@@ -1,14 +1,13 @@
 import { resolve } from 'node:path'
+import { repositoriesOf } from '../db/repositories'
 import { parseArgs } from 'node:util'
 import type { AppDatabase } from '../db/database'
-import { createDepositRepository } from '../db/deposit-repository'
-import { createOrderRepository } from '../db/order-repository'
-import { createUploadRepository, type StaffPhoto } from '../db/upload-repository'
+import { type StaffPhoto } from '../db/upload-repository'
 import { deductionRefusal, depositKindNames, depositStateNames, type DepositKind } from '../domain/deposits'
 import { fen, yuan } from '../domain/money'
 import { serviceTime } from '../domain/service-time'
 import { readPhoto, serviceFiles, type OpsFiles } from './handover-record'
-import { OpsRefusal } from './orders'
+import { OpsRefusal } from './ops-refusal'
 
 const deductUsage = 'deposit-deduct <订单号> car|violation <金额（元）> <原因> [--photo <照片>]'
 const MAX_REASON = 200
@@ -37,9 +36,9 @@ export async function depositDeductCommand(db: AppDatabase, args: string[], file
   if (reason.length > MAX_REASON) refuse(`扣除原因最多 ${MAX_REASON} 字`)
   const amountFen = fen(Number(amount))
 
-  const order = await createOrderRepository(db).findBySn(orderSn)
+  const order = await repositoriesOf(db).orders.findBySn(orderSn)
   if (!order) throw new OpsRefusal(`没有订单号为 ${orderSn} 的订单`)
-  const deposits = createDepositRepository(db)
+  const deposits = repositoriesOf(db).deposits
   const name = depositKindNames[kind as DepositKind]
   const deposit = await deposits.ofOrder(db, order.id, kind)
   if (!deposit) throw new OpsRefusal(`订单 ${orderSn} 没有${name}`)
@@ -52,7 +51,7 @@ export async function depositDeductCommand(db: AppDatabase, args: string[], file
     photo = { name: await files.storage.save(bytes, image.ext), mime: image.mime, size: bytes.length }
   }
   const taken = await db.transaction().execute(async (trx) => {
-    const uploadId = photo && (await createUploadRepository(trx).insertStaffPhoto(trx, photo))
+    const uploadId = photo && (await repositoriesOf(trx).uploads.insertStaffPhoto(trx, photo))
     return deposits.deduct(trx, deposit.id, { amountFen, reason, uploadId })
   })
   const after = (await deposits.ofOrder(db, order.id, kind))!
@@ -66,7 +65,7 @@ export async function depositDeductCommand(db: AppDatabase, args: string[], file
 export async function depositsCommand(db: AppDatabase, args: string[], timeZone: string, now: Date): Promise<string[]> {
   if (args.length > 1 || (args.length && args[0] !== '--due')) throw new OpsRefusal('用法：npm run ops -- deposits [--due]')
   const today = serviceTime(now, timeZone).slice(0, 10)
-  const rows = await createDepositRepository(db).held(args[0] === '--due' ? today : undefined)
+  const rows = await repositoriesOf(db).deposits.held(args[0] === '--due' ? today : undefined)
   if (!rows.length) return [args[0] === '--due' ? '今天没有到期的押金' : '没有冻结中的押金']
   return rows.map((row) =>
     [

@@ -1,5 +1,5 @@
 import type { AppDatabase } from '../db/database'
-import { createEnquiryRepository } from '../db/enquiry-repository'
+import { repositoriesOf } from '../db/repositories'
 import { fromDbTime, toServiceTime } from '../db/time'
 
 const kindNames = { long_rent: '长租', buy_car: '买车', sell_car: '卖车' } as const
@@ -8,7 +8,7 @@ const usage = 'npm run ops -- enquiries [--all] | enquiries close <id> [说明]'
 
 /** Lists the open enquiries (with --all, the closed ones too) or closes one; returns the lines to print. */
 export async function enquiriesCommand(db: AppDatabase, args: string[], timeZone: string, now: Date): Promise<string[]> {
-  const enquiries = createEnquiryRepository(db)
+  const enquiries = repositoriesOf(db).enquiries
   if (args[0] === 'close') {
     const id = Number(args[1])
     if (!Number.isInteger(id) || id <= 0) return [`用法：${usage}`]

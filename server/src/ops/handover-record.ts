@@ -8,7 +8,7 @@ import { detectImageType } from '../http/image-type'
 import type { FileStorage } from '../providers/file-storage'
 import { openFileStorages } from '../providers/file-storages'
 import { loadSettings } from '../settings'
-import { OpsRefusal } from './orders'
+import { OpsRefusal } from './ops-refusal'
 
 /** Where the command line keeps the photos it is given, and the folder their names are relative to. */
 export interface OpsFiles {

@@ -1,5 +1,5 @@
 import type { AppDatabase } from '../db/database'
-import { createInvoiceRepository } from '../db/invoice-repository'
+import { repositoriesOf } from '../db/repositories'
 import type { Invoice } from '../db/schema'
 import { fromDbTime, toServiceTime } from '../db/time'
 import { InvoiceFontMissing, renderInvoicePdf } from '../documents/invoice-pdf'
@@ -9,13 +9,13 @@ import { openFileStorages } from '../providers/file-storages'
 import type { MailSender } from '../providers/mail'
 import { openMail } from '../providers/real-providers'
 import type { Settings } from '../settings'
-import { OpsRefusal } from './orders'
+import { OpsRefusal } from './ops-refusal'
 
 const yuanText = (fen: number) => `¥${(fen / 100).toFixed(2)}`
 const stateNames: Record<number, string> = { 0: '待开票', 1: '已开票', 2: '已作废' }
 
 async function findInvoice(db: AppDatabase, key: string): Promise<Invoice> {
-  const invoices = createInvoiceRepository(db)
+  const invoices = repositoriesOf(db).invoices
   const byId = /^\d+$/.test(key) ? await db.selectFrom('invoices').selectAll().where('id', '=', Number(key)).executeTakeFirst() : undefined
   return byId ?? (await invoices.findBySn(key)) ?? Promise.reject(new OpsRefusal(`没有编号或发票申请号为 ${key} 的发票`))
 }
@@ -47,7 +47,7 @@ export async function invoiceIssueCommand(
   if (invoice.invoice_status !== 0) throw new OpsRefusal(`发票 ${invoice.invoice_sn} 当前为“${stateNames[invoice.invoice_status]}”，不能开具（需为“待开票”）`)
   // An e-invoice is issued only when it can be mailed, so none is left issued and never sent.
   if (invoice.invoice_type === 1 && !mail) throw new OpsRefusal(`邮件服务暂不可用，电子发票 ${invoice.invoice_sn} 未开具（设置 SMTP_URL 寄给会员，或 MAIL_SANDBOX=true 寄往邮件发件箱）`)
-  const orders = await createInvoiceRepository(db).coveredOrders(invoice.id)
+  const orders = await repositoriesOf(db).invoices.coveredOrders(invoice.id)
   const remark = [invoice.company_address, invoice.company_mobile, invoice.opening_bank, invoice.opening_bank_num].filter(Boolean).join(' ')
   const minutes = (text: string) => toServiceTime(fromDbTime(text), timeZone).slice(0, 16)
   let pdf: Buffer
@@ -71,7 +71,7 @@ export async function invoiceIssueCommand(
   }
   // Stored under a new name before the invoice points to it, so a member's link never finds half a file.
   const name = await storage.save(pdf, 'pdf')
-  if (!(await createInvoiceRepository(db).markIssued(invoice.id, name, now))) {
+  if (!(await repositoriesOf(db).invoices.markIssued(invoice.id, name, now))) {
     await storage.remove(name)
     throw new OpsRefusal(`发票 ${invoice.invoice_sn} 已由他人开具`)
   }
@@ -87,7 +87,7 @@ export async function invoiceIssueCommand(
     })
   } catch (error) {
     // Not mailed is not issued: the invoice waits again, so the next invoice-issue sends it.
-    if (await createInvoiceRepository(db).markUnissued(invoice.id, name)) await storage.remove(name)
+    if (await repositoriesOf(db).invoices.markUnissued(invoice.id, name)) await storage.remove(name)
     throw new OpsRefusal(`邮件未能发出，电子发票 ${invoice.invoice_sn} 仍为“待开票”：${error instanceof Error ? error.message : String(error)}`)
   }
   return [...lines, `已发送至 ${invoice.receive_email}`]

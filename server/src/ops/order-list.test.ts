@@ -7,7 +7,7 @@ import { bookingNow } from '../test/booking-fixtures'
 import { buildTestApp, type TestApp } from '../test/build-test-app'
 import { orderFieldsFor, orderingMember, shanghaiBooking } from '../test/order-fixtures'
 import { ordersCommand } from './order-list'
-import { OpsRefusal } from './orders'
+import { OpsRefusal } from './ops-refusal'
 
 let t: TestApp
 let paidSn: string

@@ -1,9 +1,9 @@
 import type { AppDatabase } from '../db/database'
-import { createOrderRepository } from '../db/order-repository'
+import { repositoriesOf } from '../db/repositories'
 import { fromDbTime, toServiceTime } from '../db/time'
 import { yuan } from '../domain/money'
 import { orderStatusNames, type OrderStatusCode } from '../domain/order-states'
-import { OpsRefusal } from './orders'
+import { OpsRefusal } from './ops-refusal'
 
 const usage = 'npm run ops -- orders [--state <状态 0-9>] [--mobile <会员手机号>]'
 const MOBILE = /^1\d{10}$/
@@ -24,7 +24,7 @@ function readFilters(args: string[]) {
 export async function ordersCommand(db: AppDatabase, args: string[], timeZone: string, now: Date): Promise<string[]> {
   const { state, mobile } = readFilters(args)
   // As the member's list does: an unpaid order past its window is read as cancelled, not as awaiting payment.
-  await createOrderRepository(db).expireDue(now)
+  await repositoriesOf(db).orders.expireDue(now)
   let query = db
     .selectFrom('orders')
     .innerJoin('members', 'members.id', 'orders.member_id')

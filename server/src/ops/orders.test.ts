@@ -5,7 +5,8 @@ import { seedDemoData } from '../db/seed'
 import { bookingNow } from '../test/booking-fixtures'
 import { buildTestApp, type TestApp } from '../test/build-test-app'
 import { orderFieldsFor, orderingMember, shanghaiBooking, type OrderingMember } from '../test/order-fixtures'
-import { orderCommands, OpsRefusal } from './orders'
+import { orderCommands } from './orders'
+import { OpsRefusal } from './ops-refusal'
 
 let t: TestApp
 let orderFields: ReturnType<typeof orderFieldsFor>

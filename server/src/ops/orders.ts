@@ -1,7 +1,6 @@
 import type { AppDatabase } from '../db/database'
-import { createDepositRepository } from '../db/deposit-repository'
-import { createHandoverRepository, type HandoverPhase } from '../db/handover-repository'
-import { createOrderRepository } from '../db/order-repository'
+import { repositoriesOf } from '../db/repositories'
+import { type HandoverPhase } from '../db/handover-repository'
 import type { OrderUpdate } from '../db/schema'
 import { toDbTime } from '../db/time'
 import type { DepositHolds } from '../domain/deposits'
@@ -12,9 +11,7 @@ import { settleEarlyReturn } from './early-return-settlement'
 import { nextOrderState, orderStatesBefore, orderStatusNames, type OrderEvent, type OrderStatusCode } from '../domain/order-states'
 import { earnOrderPoints, type PointsSettled } from '../payments/order-points'
 import { handoverSummary, prepareHandover, serviceFiles, type OpsFiles } from './handover-record'
-
-/** A command the staff cannot carry out as asked; the command line prints it and exits non-zero. */
-export class OpsRefusal extends Error {}
+import { OpsRefusal } from './ops-refusal'
 
 type OrderCommand = (db: AppDatabase, args: string[], timeZone: string, now: Date, files?: OpsFiles, holds?: DepositHolds) => Promise<string[]>
 
@@ -102,7 +99,7 @@ function orderStep(step: Step): OrderCommand {
     const options = step.record ? parseHandoverOptions(rest) : {}
     if (options.refusal) throw new OpsRefusal(`用法：npm run ops -- ${step.usage}\n${options.refusal}`)
     const changes = step.changes(step.record ? [] : rest, now)
-    const orders = createOrderRepository(db)
+    const orders = repositoriesOf(db).orders
     const order = await orders.findBySn(orderSn)
     if (!order) throw new OpsRefusal(`没有订单号为 ${orderSn} 的订单`)
     const refusal = (state: number) =>
@@ -113,7 +110,7 @@ function orderStep(step: Step): OrderCommand {
     let points: PointsSettled | undefined
     const moved = await db.transaction().execute(async (trx) => {
       const row = await orders.advance(trx, order.id, order.order_status, step.event, changes, now)
-      if (row && handover) await createHandoverRepository(db).insert(trx, handover)
+      if (row && handover) await repositoriesOf(db).handovers.insert(trx, handover)
       if (row && step.event === 'returned') {
         settlement.push(...(await settleEarlyReturn(trx, row, now, timeZone)))
         settlement.push(...releaseLines(await scheduleDeposits(trx, row, now, timeZone, holds ?? loadSettings().deposits)))
@@ -121,7 +118,7 @@ function orderStep(step: Step): OrderCommand {
       }
       if (!row || step.event !== 'completed') return row
       points = await earnOrderPoints(trx, row.id)
-      const carDeposit = await createDepositRepository(trx).ofOrder(trx, row.id, 'car')
+      const carDeposit = await repositoriesOf(trx).deposits.ofOrder(trx, row.id, 'car')
       const released = carDeposit && (await releaseDeposit(trx, carDeposit.id, now))
       if (released) settlement.push(...releaseLines([released]))
       await trx.updateTable('drivers').set({ in_use: 0 }).where('id', '=', row.driver_id).execute()

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest'
 import { orderingMember } from '../test/order-fixtures'
 import { bookingEnv, coinsOf, hoursBeforePickUp, orderRow, placePaidOrder, refundsOf, signedInAt } from '../test/refund-fixtures'
 import { orderCommands } from './orders'
-import { OpsRefusal } from './orders'
+import { OpsRefusal } from './ops-refusal'
 import { refundCommands } from './refunds'
 
 const env = bookingEnv()

@@ -6,7 +6,7 @@ import { orderStatusNames, type OrderStatusCode } from '../domain/order-states'
 import { yuan } from '../domain/money'
 import { decideRefundRequest } from '../payments/refund-requests'
 import { PROVIDER_NAMES } from '../providers/payment-provider'
-import { OpsRefusal } from './orders'
+import { OpsRefusal } from './ops-refusal'
 
 type RefundCommand = (db: AppDatabase, args: string[], timeZone: string, now: Date) => Promise<string[]>
 

@@ -1,6 +1,6 @@
 import type { AppDatabase } from '../db/database'
 import { seedInstallation } from '../db/seed-installation'
-import { OpsRefusal } from './orders'
+import { OpsRefusal } from './ops-refusal'
 
 /** A new installation's first step: the catalogue members book from. No member and no redemption code is made. */
 export async function seedCatalogueCommand(db: AppDatabase, args: string[]): Promise<string[]> {

@@ -1,11 +1,11 @@
 import { parseArgs } from 'node:util'
+import { repositoriesOf } from '../db/repositories'
 import type { AppDatabase } from '../db/database'
-import { createOrderRepository } from '../db/order-repository'
 import { drawShownNumber } from '../db/shown-numbers'
 import { fromDbTime, toDbTime } from '../db/time'
 import { OrderStatus, orderStatusNames, type OrderStatusCode } from '../domain/order-states'
 import { fromWall, parseWallTime, serviceTime } from '../domain/service-time'
-import { OpsRefusal } from './orders'
+import { OpsRefusal } from './ops-refusal'
 
 const usage = 'violation-add <订单号> --time "YYYY-MM-DD HH:mm" --place <地点> --act <违章行为> --fine <罚款元> --points <罚分> [--state 0-3]'
 const processStates = ['待处理', '用户自行处理中', '用户交付后待公司处理', '已处理']
@@ -46,7 +46,7 @@ export async function violationAddCommand(db: AppDatabase, args: string[], timeZ
   const state = values.state ?? '0'
   if (!/^[0-3]$/.test(state)) refuse(`处理状态“${state}”应为 0（待处理）、1（用户自行处理中）、2（用户交付后待公司处理）或 3（已处理）`)
 
-  const order = await createOrderRepository(db).findBySn(orderSn)
+  const order = await repositoriesOf(db).orders.findBySn(orderSn)
   if (!order) throw new OpsRefusal(`没有订单号为 ${orderSn} 的订单`)
   if (!RECORDABLE.includes(order.order_status)) {
     throw new OpsRefusal(`订单 ${orderSn} 当前为“${orderStatusNames[order.order_status as OrderStatusCode]}”，不能登记违章（需为“已还车”或“已完成”）`)

@@ -1,4 +1,4 @@
-import type { PayReply } from '../../../contract/src/payments'
+import type { PayReply } from '@contract/payments'
 import type { AppDatabase } from '../db/database'
 import { createLedgerRepository } from '../db/ledger-repository'
 import { createMemberRepository } from '../db/member-repository'

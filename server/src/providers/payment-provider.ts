@@ -1,5 +1,5 @@
 import type { IncomingHttpHeaders } from 'node:http'
-import type { ProviderOrderInfo } from '../../../contract/src/payments'
+import type { ProviderOrderInfo } from '@contract/payments'
 import type { PaymentProviderName } from '../db/schema'
 
 /** How the staff's lines name each provider. */

@@ -1,5 +1,5 @@
 import { createHmac, randomBytes } from 'node:crypto'
-import type { AlipayAuthorizeReply, AppleAuthorizeReply, WechatAuthorizeReply } from '../../../contract/src/sandbox'
+import type { AlipayAuthorizeReply, AppleAuthorizeReply, WechatAuthorizeReply } from '@contract/sandbox'
 import type { AppDatabase } from '../db/database'
 import { createSignInRepository } from '../db/sign-in-repository'
 import { appleIssuer, type ExternalSignIn, type SignInProof, type SignInProvider } from './external-sign-in'

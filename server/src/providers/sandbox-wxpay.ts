@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import type { WxpayOrderInfo } from '../../../contract/src/payments'
+import type { WxpayOrderInfo } from '@contract/payments'
 import type { PaymentProvider, SandboxCashier, SandboxRefundInterface } from './payment-provider'
 import { hasValidSignature, signFields } from './payment-signature'
 

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify'
-import type { WxpayH5OrderInfo, WxpayJsapiOrderInfo } from '../../../contract/src/payments'
+import type { WxpayH5OrderInfo, WxpayJsapiOrderInfo } from '@contract/payments'
 import { fail } from '../errors'
 import type { Notification, PaidNotice, PaymentProvider, RefundAnswer } from './payment-provider'
 import { callProvider, ProviderCallError } from './provider-http'

@@ -1,21 +1,17 @@
 import type { FastifyInstance } from 'fastify'
-import { CarTypeListRequest, ChooseCarShowRequest, type CarTypeDetail, type CarTypeListEntry } from '../../../contract/src/car-detail'
-import type { ResponseEnvelope } from '../../../contract/src/envelope'
-import { createCatalogueRepository } from '../db/catalogue-repository'
 import type { OfferCache } from '../db/offer-cache'
 import { advantageRecord } from '../domain/car-advantages'
 import { ok } from '../http/envelope'
 import { fail } from '../errors'
 import { absolutePictures } from '../http/public-url'
-import { parseBody } from '../http/validation'
-import { carTypeInfo } from './car-type-info'
+import { route } from '../http/route'
+import { carTypeInfo } from '../services/car-type-info'
 
 /** A car type's detail (from the kept catalogue the lists show) and the car types of a brand; public, as the catalogue is. */
 export async function carDetailRoutes(app: FastifyInstance, { offers }: { offers: OfferCache }) {
-  const catalogue = createCatalogueRepository(app.db)
+  const catalogue = app.repos.catalogue
 
-  app.post('/choose_car_show', async (request): Promise<ResponseEnvelope<CarTypeDetail>> => {
-    const { car_type_id } = parseBody(ChooseCarShowRequest, request.body)
+  route(app, 'app/choose_car_show', async ({ car_type_id }, request) => {
     const type = (await offers.carType(car_type_id)) ?? fail('CAR_TYPE_NOT_FOUND')
     return ok({
       ...carTypeInfo(request, { type, dayFen: type.day_price_fen, price: null, stock: null }),
@@ -25,8 +21,7 @@ export async function carDetailRoutes(app: FastifyInstance, { offers }: { offers
     })
   })
 
-  app.post('/car_type_list', async (request): Promise<ResponseEnvelope<CarTypeListEntry[]>> => {
-    const { brand_id } = parseBody(CarTypeListRequest, request.body)
+  route(app, 'app/car_type_list', async ({ brand_id }) => {
     if (!(await catalogue.brand(brand_id))) fail('BRAND_NOT_FOUND')
     return ok(await catalogue.brandCarTypes(brand_id))
   })

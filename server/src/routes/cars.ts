@@ -1,88 +1,25 @@
 import type { FastifyInstance } from 'fastify'
-import {
-  CarSchedulingRequest,
-  CarTypePriceRequest,
-  ChooseCarRequest,
-  type BrandEntry,
-  type CarCategoryEntry,
-  type CarSchedulingReply,
-  type CarTypePriceReply,
-  type DayPriceRange,
-} from '../../../contract/src/cars'
-import type { ResponseEnvelope } from '../../../contract/src/envelope'
-import type { City } from '../db/schema'
-import { createCatalogueRepository } from '../db/catalogue-repository'
-import { createFleetRepository } from '../db/fleet-repository'
 import type { OfferCache } from '../db/offer-cache'
-import { createStoresRepository } from '../db/stores-repository'
-import { fullyBookedSpans, PREPARATION_BUFFER_MS } from '../domain/availability'
-import { listCarTypes, type PeriodOffer } from '../domain/list-car-types'
-import { fen, yuan } from '../domain/money'
-import { readPeriodTexts, startedInTime } from '../domain/rental-period'
-import { formatWallTime, fromWall, toWall } from '../domain/service-time'
+import { fullyBookedSpans } from '../domain/availability'
+import { yuan } from '../domain/money'
+import { formatWallTime, toWall } from '../domain/service-time'
 import { ok } from '../http/envelope'
 import { fail } from '../errors'
 import { absoluteUrl } from '../http/public-url'
-import { parseBody } from '../http/validation'
-import { cityOfRequest } from './booking-city'
-import { createCarListBody } from './car-list-body'
-import { createCarListReadings, createCarListReplies } from './car-list-replies'
-
-const PAGE_SIZE = 10
-const NO_BOOKINGS: never[] = []
-
-interface CarListReading {
-  query: ChooseCarRequest
-  city: City
-  periodTexts: PeriodOffer | undefined
-  queryKey: string
-}
+import { bytesRoute, route } from '../http/route'
+import { cityOfRequest } from '../services/booking-city'
+import { createCarList } from '../services/car-list'
 
 /** The car catalogue with prices and availability; public. List and detail read the same kept catalogue. */
 export async function carRoutes(app: FastifyInstance, { offers }: { offers: OfferCache }) {
-  const catalogue = createCatalogueRepository(app.db)
-  const fleet = createFleetRepository(app.db)
-  const places = createStoresRepository(app.db)
+  const catalogue = app.repos.catalogue
+  const fleet = app.repos.fleet
+  const places = app.repos.stores
   const zone = app.settings.serviceTz
 
-  const carListBody = createCarListBody()
-  const replies = createCarListReplies()
-  const readings = createCarListReadings<CarListReading>()
+  bytesRoute(app, 'app/choose_car', createCarList(app, offers))
 
-  app.post('/choose_car', async (request, reply) => {
-    const catalogueNow = await offers.catalogue()
-    const { types, holidays, cities, stores, fleets } = catalogueNow
-    const { query, city, periodTexts, queryKey } = readings.read(request.bodyText, catalogueNow, () => {
-      const query = parseBody(ChooseCarRequest, request.body)
-      const city = cityOfRequest(cities, stores, query)
-      return { query, city, periodTexts: readPeriodOffer(query.start_time, query.end_time), queryKey: JSON.stringify(query) }
-    })
-    const now = app.now()
-    const period = periodTexts && inTime(periodTexts, now.getTime())
-    const cityBookings = period ? await offers.cityBookings(city.id, now) : NO_BOOKINGS
-    const body = replies.reply(queryKey, [catalogueNow, cityBookings], now.getTime(), () => {
-      const bookings = period ? cityBookings.filter((b) => b.end > period.instants.start - PREPARATION_BUFFER_MS) : cityBookings
-      const listed = listCarTypes(
-        types,
-        {
-          brandId: query.brand_id,
-          category: query.car_type_category,
-          minDayFen: query.min_day_price === undefined ? undefined : fen(query.min_day_price),
-          maxDayFen: query.max_day_price === undefined ? undefined : fen(query.max_day_price),
-          name: query.car_type_name,
-        },
-        { fleet: fleets.get(city.id) ?? [], bookings, holidays },
-        period,
-      )
-      const page = query.page ?? 1
-      const shown = query.page ? listed.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE) : listed
-      return carListBody(request, shown, listed.length, page)
-    })
-    return reply.type('application/json; charset=utf-8').send(body)
-  })
-
-  app.post('/car_scheduling', async (request): Promise<ResponseEnvelope<CarSchedulingReply>> => {
-    const query = parseBody(CarSchedulingRequest, request.body)
+  route(app, 'app/car_scheduling', async (query) => {
     if (!(await catalogue.carType(query.car_type_id))) fail('CAR_TYPE_NOT_FOUND')
     const [cities, stores] = await Promise.all([places.cities(), places.stores()])
     const store = query.store_id === undefined ? undefined : (stores.find((s) => s.id === query.store_id) ?? fail('STORE_NOT_FOUND'))
@@ -94,8 +31,7 @@ export async function carRoutes(app: FastifyInstance, { offers }: { offers: Offe
     return ok([spans.map((span) => ({ get_car_time: text(span.start), return_car_time: text(span.end) }))])
   })
 
-  app.post('/car_type_price', async (request): Promise<ResponseEnvelope<CarTypePriceReply>> => {
-    const { car_type_id } = parseBody(CarTypePriceRequest, request.body)
+  route(app, 'app/car_type_price', async ({ car_type_id }) => {
     const type = (await offers.carType(car_type_id)) ?? fail('CAR_TYPE_NOT_FOUND')
     return ok({
       guide_price: type.guide_price,
@@ -106,14 +42,14 @@ export async function carRoutes(app: FastifyInstance, { offers }: { offers: Offe
     })
   })
 
-  app.post('/day_price_min_max', async (): Promise<ResponseEnvelope<DayPriceRange>> => {
+  route(app, 'app/day_price_min_max', async () => {
     const { types } = await offers.catalogue()
     const min = types.length ? Math.min(...types.map((type) => type.day_price_fen)) : 0
     const max = Math.max(0, ...types.map((type) => Math.max(type.day_price_fen, type.weekend_price_fen, type.holiday_price_fen)))
     return ok({ min_day_price: yuan(min), max_day_price: yuan(max) })
   })
 
-  app.post('/car_type_category', async (request): Promise<ResponseEnvelope<CarCategoryEntry[]>> => {
+  route(app, 'app/car_type_category', async (_body, request) => {
     const { categories } = await offers.catalogue()
     const icon = (path: string) => (path ? absoluteUrl(request, path) : '')
     return ok([
@@ -122,24 +58,10 @@ export async function carRoutes(app: FastifyInstance, { offers }: { offers: Offe
     ])
   })
 
-  app.post('/brand_list', async (request): Promise<ResponseEnvelope<{ data: BrandEntry[] }>> => {
+  route(app, 'app/brand_list', async (_body, request) => {
     const brands = await catalogue.brands()
     return ok({
       data: brands.map((brand) => ({ id: brand.id, brand_name: brand.name, brand_image: absoluteUrl(request, brand.image), status: Number(brand.car_types) > 0 ? 1 : 0 })),
     })
   })
-
-  /** The period of a car list request as far as its texts tell (refused at once when they do not make one). */
-  function readPeriodOffer(start: string | undefined, end: string | undefined): PeriodOffer | undefined {
-    if (start === undefined && end === undefined) return undefined
-    if (start === undefined || end === undefined) fail('PERIOD_BAD_TIME', '请同时选择取车时间和还车时间')
-    const wall = readPeriodTexts(start, end)
-    if (typeof wall === 'string') fail(wall)
-    return { wall, instants: { start: fromWall(wall.start, zone), end: fromWall(wall.end, zone) } }
-  }
-
-  /** What the texts cannot tell: whether the period began too long ago. */
-  function inTime(period: PeriodOffer, now: number): PeriodOffer {
-    return startedInTime(period.wall, toWall(now, zone)) === 'PERIOD_IN_PAST' ? fail('PERIOD_IN_PAST') : period
-  }
 }

@@ -1,8 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { BossInfoLogRequest, BossInfoRequest, LedgerType, type BossInfoReply, type ChargeConfigReply, type LedgerLogReply } from '../../../contract/src/coins'
-import type { ResponseEnvelope } from '../../../contract/src/envelope'
-import { createLedgerRepository } from '../db/ledger-repository'
-import { createRechargePackageRepository } from '../db/recharge-package-repository'
+import { LedgerType } from '@contract/coins'
 import { fromDbTime } from '../db/time'
 import type { LedgerName } from '../domain/ledger'
 import { changeDesc, changeType } from '../domain/ledger-log'
@@ -12,7 +9,7 @@ import { serviceTime } from '../domain/service-time'
 import { ok } from '../http/envelope'
 import { requireMember, signedInMember } from '../http/member-auth'
 import { refuseOtherMember } from '../http/own-member'
-import { parseBody } from '../http/validation'
+import { route } from '../http/route'
 
 const ledgerOfType = (type: number): LedgerName => (type === LedgerType.points ? 'points' : 'coins')
 
@@ -21,18 +18,16 @@ export async function coinRoutes(app: FastifyInstance) {
   app.addHook('onRequest', requireMember)
   // The app sends the member's id; the service answers for the token's member only.
   app.addHook('preHandler', refuseOtherMember)
-  const ledger = createLedgerRepository(app.db)
-  const packages = createRechargePackageRepository(app.db)
+  const ledger = app.repos.ledger
+  const packages = app.repos.rechargePackages
 
-  app.post('/boss_info', async (request): Promise<ResponseEnvelope<BossInfoReply>> => {
-    parseBody(BossInfoRequest, request.body)
+  route(app, 'app/boss_info', async (_body, request) => {
     const { id } = signedInMember(request)
     const [coins, points] = await Promise.all([ledger.balance(id, 'coins'), ledger.balance(id, 'points')])
     return ok({ boss_coin: yuan(coins), integral: points })
   })
 
-  app.post('/boss_info_log', async (request): Promise<ResponseEnvelope<LedgerLogReply>> => {
-    const { type, page, paginate, year, month } = parseBody(BossInfoLogRequest, request.body)
+  route(app, 'app/boss_info_log', async ({ type, page, paginate, year, month }, request) => {
     const name = ledgerOfType(type)
     // Coins are kept in fen and sent in yuan; points are whole numbers either way.
     const amount = (value: number) => (name === 'coins' ? yuan(value) : value)
@@ -52,7 +47,7 @@ export async function coinRoutes(app: FastifyInstance) {
     })
   })
 
-  app.post('/charge_config', async (): Promise<ResponseEnvelope<ChargeConfigReply>> => {
+  route(app, 'app/charge_config', async () => {
     const offered = await packages.offered()
     return ok(offered.map((item) => ({ id: item.id, money: yuan(item.money_fen), coin: yuan(item.money_fen + item.bonus_fen), give: yuan(item.bonus_fen) })))
   })

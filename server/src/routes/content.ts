@@ -1,30 +1,18 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { ResponseEnvelope } from '../../../contract/src/envelope'
-import {
-  CancelRuleKey,
-  IndexRequest,
-  type CancelRuleEntry,
-  type IndexReply,
-  type IsNewReply,
-  type OpeningAdReply,
-} from '../../../contract/src/content'
-import type { GiftCoupon } from '../../../contract/src/coupons'
-import { createContentRepository } from '../db/content-repository'
-import { createCouponRepository } from '../db/coupon-repository'
+import { CancelRuleKey } from '@contract/content'
 import { cancelRuleHours, cancelRuleTexts } from '../domain/cancel-rules'
 import { locateCity } from '../domain/locate-city'
 import { ok } from '../http/envelope'
 import { absoluteUrl } from '../http/public-url'
-import { parseBody } from '../http/validation'
-import { giftCouponReply } from './coupon-replies'
+import { route } from '../http/route'
+import { giftCouponReply } from '../services/coupon-replies'
 
 /** What the home screen shows; open to visitors, who see what a new member would get. */
 export async function contentRoutes(app: FastifyInstance) {
-  const content = createContentRepository(app.db)
-  const coupons = createCouponRepository(app.db)
+  const content = app.repos.content
+  const coupons = app.repos.coupons
 
-  app.post('/index', async (request): Promise<ResponseEnvelope<IndexReply>> => {
-    const { lng, lat } = parseBody(IndexRequest, request.body)
+  route(app, 'app/index', async ({ lng, lat }, request) => {
     const position = lng !== undefined && lat !== undefined ? { lng, lat } : null
     const [banners, brands, activities, { cities, stores }] = await Promise.all([
       content.banners(),
@@ -45,12 +33,12 @@ export async function contentRoutes(app: FastifyInstance) {
     })
   })
 
-  app.post('/is_new', async (request): Promise<ResponseEnvelope<IsNewReply>> => {
+  route(app, 'app/is_new', async (_body, request) => {
     return ok({ is_new: isNewMember(request) ? 1 : 0 })
   })
 
   // A new member who asks receives the gift: what the home screen shows is already in the wallet.
-  app.post('/regist_gift', async (request): Promise<ResponseEnvelope<GiftCoupon[]>> => {
+  route(app, 'app/regist_gift', async (_body, request) => {
     const now = app.now()
     const member = request.member
     const gift =
@@ -60,7 +48,7 @@ export async function contentRoutes(app: FastifyInstance) {
     return ok(gift.map(({ coupon, entry }) => giftCouponReply(coupon, now, app.settings.serviceTz, entry)))
   })
 
-  app.post('/opening_ad', async (request): Promise<ResponseEnvelope<OpeningAdReply>> => {
+  route(app, 'app/opening_ad', async (_body, request) => {
     const advert = await content.currentAdvert(app.now())
     if (!advert) return ok({})
     const link = linkOf(request)
@@ -68,7 +56,7 @@ export async function contentRoutes(app: FastifyInstance) {
     return ok({ content_img: link(content_img), jump_type, goods_ids, ad_link: link(ad_link) })
   })
 
-  app.post('/cancel_rule', async (): Promise<ResponseEnvelope<CancelRuleEntry[]>> => {
+  route(app, 'app/cancel_rule', async () => {
     return ok([
       { key: CancelRuleKey.directRefund, value: JSON.stringify({ time: cancelRuleHours.directRefundHours }), text: cancelRuleTexts.direct },
       { key: CancelRuleKey.auditRefund, value: JSON.stringify({ time: cancelRuleHours.auditRefundHours }), text: cancelRuleTexts.audit },

@@ -1,79 +1,18 @@
 import type { FastifyInstance } from 'fastify'
-import type { ResponseEnvelope } from '../../../contract/src/envelope'
-import { ExchangeCodeRequest, ExchangeRequest, type ExchangeReply } from '../../../contract/src/coupons'
-import { createContentRepository } from '../db/content-repository'
-import { claimableCoupon, createCouponRepository } from '../db/coupon-repository'
-import { createRedemptionCodeRepository, type RedemptionRefusal } from '../db/redemption-code-repository'
-import { offeredCouponIds, planClaim, type ClaimRefusal } from '../domain/claim-coupons'
 import { ok } from '../http/envelope'
-import { fail, type ErrorName } from '../errors'
 import { requireMember, signedInMember } from '../http/member-auth'
-import { parseBody } from '../http/validation'
-
-// An id no offer names is refused alike whether a coupon has it or not.
-const refusals: Record<ClaimRefusal, ErrorName> = {
-  unknown: 'COUPON_NOT_OFFERED',
-  not_offered: 'COUPON_NOT_OFFERED',
-  expired: 'COUPON_EXPIRED',
-  new_members_only: 'COUPON_NEW_MEMBERS_ONLY',
-}
-
-const codeRefusals: Record<RedemptionRefusal, ErrorName> = {
-  ...refusals,
-  unknown: 'REDEMPTION_CODE_UNKNOWN',
-  expired: 'REDEMPTION_CODE_EXPIRED',
-  used_up: 'REDEMPTION_CODE_USED_UP',
-  already_used: 'REDEMPTION_CODE_ALREADY_USED',
-  already_held: 'COUPON_ALREADY_CLAIMED',
-  too_many_tries: 'REDEMPTION_TOO_MANY_TRIES',
-}
+import { route } from '../http/route'
+import { createCouponClaims } from '../services/coupon-claims'
 
 /** The member's coupons: claiming them from adverts and activities, and redeeming codes. */
 export async function couponRoutes(app: FastifyInstance) {
   app.addHook('onRequest', requireMember)
-  const coupons = createCouponRepository(app.db)
-  const codes = createRedemptionCodeRepository(app.db)
-  const content = createContentRepository(app.db)
+  const claims = createCouponClaims(app)
 
-  /** What the home screen offers now: the banners, activities and running advert that claim coupons, and the new-member gift to a new member. */
-  async function offeredNow(now: Date, isNewMember: boolean) {
-    const [banners, activities, advert, gift] = await Promise.all([
-      content.banners(),
-      content.activities(),
-      content.currentAdvert(now),
-      isNewMember ? coupons.newMemberGift(now) : [],
-    ])
-    const offered = offeredCouponIds([...banners, ...activities, ...(advert ? [advert] : [])])
-    for (const coupon of gift) offered.add(coupon.id)
-    return offered
-  }
-
-  // With `code`: redeems a code, the only road to a code's coupon. Otherwise claims the offered coupons not held yet,
-  // refused as a whole when one is not offered or cannot be claimed, or when all are held.
-  app.post('/exchange', async (request): Promise<ResponseEnvelope<ExchangeReply>> => {
+  // With `code`: redeems a code. Otherwise claims the offered coupons named.
+  route(app, 'app/exchange', async (body, request) => {
     const member = signedInMember(request)
-    const now = app.now()
-    const isNewMember = member.first_paid_at === null
-    if (isCodeRedemption(request.body)) {
-      const { code } = parseBody(ExchangeCodeRequest, request.body)
-      const redemption = await codes.redeem(member.id, code, { now, isNewMember })
-      if ('refusal' in redemption) fail(codeRefusals[redemption.refusal])
-      return ok({ coupon_ids: [redemption.couponId] })
-    }
-
-    const { coupon_ids } = parseBody(ExchangeRequest, request.body)
-    const offered = await offeredNow(now, isNewMember)
-    const claimed = await app.db.transaction().execute(async (trx) => {
-      const found = await coupons.findByIds(coupon_ids, trx)
-      const plan = planClaim(coupon_ids, found.map(claimableCoupon), { now, isNewMember, offered })
-      if ('refusal' in plan) fail(refusals[plan.refusal])
-      return coupons.grant(member.id, plan.grants, now, trx)
-    })
-    if (!claimed.length) fail('COUPON_ALREADY_CLAIMED')
-    return ok({ coupon_ids: claimed })
+    if ('code' in body) return ok({ coupon_ids: [await claims.redeem(member, body.code)] })
+    return ok({ coupon_ids: await claims.claim(member, body.coupon_ids) })
   })
-}
-
-function isCodeRedemption(body: unknown) {
-  return typeof body === 'object' && body !== null && 'code' in body
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { DriverFields } from '../../../contract/src/drivers'
+import type { DriverFields } from '@contract/drivers'
 import { buildTestApp, createSignedInMember, type SignedInMember, type TestApp } from '../test/build-test-app'
 import { jpegHeadOfSize, sampleIdentityCardPng, tinyPng } from '../test/images'
 import { multipartForm } from '../test/multipart'

@@ -1,28 +1,17 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import {
-  AddDriverRequest,
-  DriverIdRequest,
-  EditDriverRequest,
-  MemberOcrRequest,
-  type DriverRecord,
-  type MemberOcrReply,
-} from '../../../contract/src/drivers'
-import type { ResponseEnvelope } from '../../../contract/src/envelope'
-import { UploadType } from '../../../contract/src/uploads'
-import { createDriverRepository } from '../db/driver-repository'
-import { createOrderRepository } from '../db/order-repository'
-import { createUploadRepository } from '../db/upload-repository'
+import { type DriverRecord } from '@contract/drivers'
+import { UploadType } from '@contract/uploads'
 import { ok } from '../http/envelope'
 import { fail } from '../errors'
 import { requireMember, signedInMember } from '../http/member-auth'
 import { absoluteUrl } from '../http/public-url'
 import { uploadPath } from '../http/upload-links'
-import { parseBody } from '../http/validation'
-import { checkedDriverValues, readIdentityCard, storedNameOf, toDriverRecord } from './driver-input'
+import { route } from '../http/route'
+import { checkedDriverValues, readIdentityCard, storedNameOf, toDriverRecord } from '../services/driver-input'
 
 export async function driverRoutes(app: FastifyInstance) {
   app.addHook('onRequest', requireMember)
-  const drivers = createDriverRepository(app.db)
+  const drivers = app.repos.drivers
   const photoUrls = (request: FastifyRequest) => (name: string) => absoluteUrl(request, uploadPath(name))
 
   async function shown(request: FastifyRequest, id: number): Promise<DriverRecord> {
@@ -30,27 +19,24 @@ export async function driverRoutes(app: FastifyInstance) {
     return toDriverRecord(row, photoUrls(request))
   }
 
-  app.post('/driver_list', async (request): Promise<ResponseEnvelope<DriverRecord[]>> => {
+  route(app, 'app/driver_list', async (_body, request) => {
     // An order past its payment window frees its driver first, so `using` is current.
-    await createOrderRepository(app.db).expireDue(app.now(), signedInMember(request).id)
+    await app.repos.orders.expireDue(app.now(), signedInMember(request).id)
     const rows = await drivers.listOf(signedInMember(request).id)
     return ok(rows.map((row) => toDriverRecord(row, photoUrls(request))))
   })
 
-  app.post('/driver_show', async (request): Promise<ResponseEnvelope<DriverRecord>> => {
-    const { id } = parseBody(DriverIdRequest, request.body)
+  route(app, 'app/driver_show', async ({ id }, request) => {
     return ok(await shown(request, id))
   })
 
-  app.post('/add_driver', async (request): Promise<ResponseEnvelope<DriverRecord>> => {
-    const fields = parseBody(AddDriverRequest, request.body)
+  route(app, 'app/add_driver', async (fields, request) => {
     const member = signedInMember(request)
     const id = await drivers.insert(member.id, await checkedDriverValues(app, member.id, fields))
     return ok(await shown(request, id))
   })
 
-  app.post('/edit_driver', async (request): Promise<ResponseEnvelope<DriverRecord>> => {
-    const { id, ...fields } = parseBody(EditDriverRequest, request.body)
+  route(app, 'app/edit_driver', async ({ id, ...fields }, request) => {
     const member = signedInMember(request)
     const current = (await drivers.findOf(member.id, id)) ?? fail('DRIVER_NOT_FOUND')
     if (current.in_use) fail('DRIVER_IN_USE')
@@ -59,18 +45,16 @@ export async function driverRoutes(app: FastifyInstance) {
     return ok(await shown(request, id))
   })
 
-  app.post('/del_driver', async (request): Promise<ResponseEnvelope<null>> => {
-    const { id } = parseBody(DriverIdRequest, request.body)
+  route(app, 'app/del_driver', async ({ id }, request) => {
     const member = signedInMember(request)
     if (!(await drivers.findOf(member.id, id))) fail('DRIVER_NOT_FOUND')
     if (!(await drivers.remove(member.id, id, app.now()))) fail('DRIVER_IN_USE')
     return ok(null)
   })
 
-  app.post('/member_ocr', async (request): Promise<ResponseEnvelope<MemberOcrReply>> => {
-    const { url } = parseBody(MemberOcrRequest, request.body)
+  route(app, 'app/member_ocr', async ({ url }, request) => {
     const name = storedNameOf(url)
-    const upload = name && (await createUploadRepository(app.db).findOwn(signedInMember(request).id, UploadType.identityCard, name))
+    const upload = name && (await app.repos.uploads.findOwn(signedInMember(request).id, UploadType.identityCard, name))
     if (!upload) fail('OCR_PHOTO_NOT_FOUND')
     const reading = await readIdentityCard(app, upload.name)
     if (!reading) return ok({ code: 1, message: '无法识别，请上传清晰的身份证人像面照片', data: null })

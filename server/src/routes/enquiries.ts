@@ -1,28 +1,24 @@
 import type { FastifyInstance } from 'fastify'
-import type { ResponseEnvelope } from '../../../contract/src/envelope'
-import { EnquiryRequest, type EnquiryKind } from '../../../contract/src/enquiries'
-import { createCatalogueRepository } from '../db/catalogue-repository'
-import { createEnquiryRepository } from '../db/enquiry-repository'
+import { type EnquiryKind } from '@contract/enquiries'
 import { fail } from '../errors'
 import { requireMember, signedInMember } from '../http/member-auth'
-import { parseBody } from '../http/validation'
+import { route } from '../http/route'
 
-const kinds: [path: string, kind: EnquiryKind][] = [
-  ['/long_rent', 'long_rent'],
-  ['/boss_buy_car', 'buy_car'],
-  ['/boss_sell_car', 'sell_car'],
+const kinds: [path: 'app/long_rent' | 'app/boss_buy_car' | 'app/boss_sell_car', kind: EnquiryKind][] = [
+  ['app/long_rent', 'long_rent'],
+  ['app/boss_buy_car', 'buy_car'],
+  ['app/boss_sell_car', 'sell_car'],
 ]
 
 /** The rent-by-type enquiries of the signed-in member: one open enquiry of each kind at a time. */
 export async function enquiryRoutes(app: FastifyInstance) {
-  const catalogue = createCatalogueRepository(app.db)
-  const enquiries = createEnquiryRepository(app.db)
+  const catalogue = app.repos.catalogue
+  const enquiries = app.repos.enquiries
   app.addHook('onRequest', requireMember)
 
   for (const [path, kind] of kinds) {
-    app.post(path, async (request): Promise<ResponseEnvelope<{ id: number }>> => {
+    route(app, path, async (form, request) => {
       const member = signedInMember(request)
-      const form = parseBody(EnquiryRequest, request.body)
       if (!(await catalogue.brand(form.brand_id))) fail('BRAND_NOT_FOUND')
       const type = (await catalogue.carType(form.car_type_id)) ?? fail('CAR_TYPE_NOT_FOUND')
       if (type.brand_id !== form.brand_id) fail('CAR_TYPE_NOT_OF_BRAND')

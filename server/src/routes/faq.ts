@@ -1,14 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import type { ResponseEnvelope } from '../../../contract/src/envelope'
-import type { QuestionListReply, TelephoneReply } from '../../../contract/src/faq'
-import { createFaqRepository } from '../db/faq-repository'
 import { ok } from '../http/envelope'
+import { route } from '../http/route'
 
 /** Help that anyone may read: the common questions and the customer-service number. */
 export async function faqRoutes(app: FastifyInstance) {
-  const repo = createFaqRepository(app.db)
+  const repo = app.repos.faq
 
-  app.post('/question', async (): Promise<ResponseEnvelope<QuestionListReply>> => ok({ data: await repo.published() }))
+  route(app, 'app/question', async () => ok({ data: await repo.published() }))
 
-  app.post('/telephone', async (): Promise<ResponseEnvelope<TelephoneReply>> => ok({ telephone: await repo.serviceTelephone() }))
+  route(app, 'app/telephone', async () => ok({ telephone: await repo.serviceTelephone() }))
 }

@@ -1,12 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import type { ResponseEnvelope } from '../../../contract/src/envelope'
-import { MemberAuthRequest, type MemberAuthStatusReply } from '../../../contract/src/identity'
-import { createIdentitiesRepository } from '../db/identities-repository'
-import { toWall, wallDay } from '../domain/service-time'
 import { ok } from '../http/envelope'
-import { fail } from '../errors'
 import { requireMember, signedInMember } from '../http/member-auth'
-import { parseBody } from '../http/validation'
+import { route } from '../http/route'
+import { verifyIdentity } from '../services/identity'
 import { maskIdNumber } from '@contract/rules'
 
 // Shown to the member as a reminder of what was verified, never in full.
@@ -14,22 +10,15 @@ const mask = (text: string) => (text.length <= 2 ? `${text[0] ?? ''}*` : `${text
 
 /** Real-name verification of the signed-in member. */
 export async function identityRoutes(app: FastifyInstance) {
-  const identities = createIdentitiesRepository(app.db)
+  const identities = app.repos.identities
   app.addHook('onRequest', requireMember)
 
-  app.post('/member_auth', async (request): Promise<ResponseEnvelope<null>> => {
-    const member = signedInMember(request)
-    const { real_name, ID_number } = parseBody(MemberAuthRequest, request.body)
-    if (await identities.ofMember(member.id)) fail('IDENTITY_ALREADY_VERIFIED')
-    const now = app.now()
-    const verdict = await app.identity.verify({ realName: real_name, idNumber: ID_number }, wallDay(toWall(now.getTime(), app.settings.serviceTz)))
-    if (!verdict.verified) fail('IDENTITY_REJECTED', verdict.reason)
-    if (await identities.byIdNumber(ID_number)) fail('ID_NUMBER_TAKEN')
-    if (!(await identities.add(member.id, real_name, ID_number, now))) fail((await identities.ofMember(member.id)) ? 'IDENTITY_ALREADY_VERIFIED' : 'ID_NUMBER_TAKEN')
+  route(app, 'app/member_auth', async ({ real_name, ID_number }, request) => {
+    await verifyIdentity(app, signedInMember(request).id, real_name, ID_number)
     return { err_code: 0, message: '认证成功', data: null }
   })
 
-  app.post('/member_auth_status', async (request): Promise<ResponseEnvelope<MemberAuthStatusReply>> => {
+  route(app, 'app/member_auth_status', async (_body, request) => {
     const identity = await identities.ofMember(signedInMember(request).id)
     return ok({
       auth_status: identity ? 1 : 0,

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { recordId } from '../../../contract/src/fields'
+import { recordId } from '@contract/fields'
 import { fail } from '../errors'
 import { createInvoiceLinks } from './invoice-links'
 
@@ -15,7 +15,7 @@ export async function invoicePdfRoutes(app: FastifyInstance) {
     const params = LinkParams.safeParse(request.params)
     const query = LinkQuery.safeParse(request.query)
     if (!params.success || !query.success) fail('INVOICE_LINK_INVALID')
-    const invoice = await app.db.selectFrom('invoices').select(['id', 'member_id', 'invoice_sn', 'pdf_name']).where('id', '=', params.data.id).executeTakeFirst()
+    const invoice = await app.repos.invoices.pdfOf(params.data.id)
     if (!invoice || !links.verify(invoice.id, invoice.member_id, query.data.expires, query.data.sig, app.now())) fail('INVOICE_LINK_INVALID')
     const pdf = invoice.pdf_name ? await app.invoiceStorage.open(invoice.pdf_name) : undefined
     if (!pdf) fail('INVOICE_NOT_FOUND')

@@ -6,7 +6,7 @@ import { bookingNow } from '../test/booking-fixtures'
 import type { TestApp } from '../test/build-test-app'
 import { appWithOrders, orderInState } from '../test/order-in-state'
 import { orderingMember, type orderFieldsFor, type OrderingMember } from '../test/order-fixtures'
-import { OpsRefusal } from '../ops/orders'
+import { OpsRefusal } from '../ops/ops-refusal'
 import { attachmentOf, startSmtpStandIn } from '../test/smtp-stand-in'
 
 let t: TestApp

@@ -1,37 +1,25 @@
 import type { FastifyInstance } from 'fastify'
-import type { ResponseEnvelope } from '../../../contract/src/envelope'
-import {
-  InvoiceCreateRequest,
-  InvoicePageRequest,
-  type InvoiceCreated,
-  type InvoiceableOrderPage,
-  type InvoicePage,
-} from '../../../contract/src/invoices'
-import { createInvoiceRepository, OrdersNotInvoiceable, type NewInvoice } from '../db/invoice-repository'
 import { fromDbTime } from '../db/time'
-import { refuseInvoiceRequest } from '../domain/invoice-request'
-import { fen, yuan } from '../domain/money'
+import { yuan } from '../domain/money'
 import { serviceTime } from '../domain/service-time'
 import { ok } from '../http/envelope'
-import { fail } from '../errors'
 import { requireMember, signedInMember } from '../http/member-auth'
 import { uploadPath } from '../http/upload-links'
-import { parseBody } from '../http/validation'
+import { route } from '../http/route'
 import { createInvoiceLinks } from './invoice-links'
-import { createOrderViews } from './order-views'
-
-const MAX_ORDERS = 50
+import { createInvoiceRequests } from '../services/invoice-requests'
+import { createOrderViews } from '../services/order-views'
 
 /** Invoices: the orders a member may still have invoiced, asking for one invoice over some of them, the history. */
 export async function invoiceRoutes(app: FastifyInstance) {
   app.addHook('onRequest', requireMember)
-  const invoices = createInvoiceRepository(app.db)
+  const invoices = app.repos.invoices
   const views = createOrderViews(app.db, uploadPath)
+  const requests = createInvoiceRequests(app)
   const links = createInvoiceLinks(app.settings.secrets.invoiceLinkKey)
   const zone = app.settings.serviceTz
 
-  app.post('/invoices_apply', async (request): Promise<ResponseEnvelope<InvoiceableOrderPage>> => {
-    const { page, paginate } = parseBody(InvoicePageRequest, request.body)
+  route(app, 'app/invoices_apply', async ({ page, paginate }, request) => {
     const orders = await invoices.invoiceablePage(signedInMember(request).id, page, paginate)
     const amounts = await invoices.amounts(app.db, orders)
     const records = await views.records(request, orders, zone)
@@ -62,43 +50,12 @@ export async function invoiceRoutes(app: FastifyInstance) {
     })
   })
 
-  app.post('/invoice_create', async (request): Promise<ResponseEnvelope<InvoiceCreated>> => {
-    const fields = parseBody(InvoiceCreateRequest, request.body)
-    const orderIds = [...new Set(fields.order_ids.split(',').map(Number))]
-    if (orderIds.length > MAX_ORDERS) fail('INVOICE_TOO_MANY_ORDERS')
-    const refusal = refuseInvoiceRequest(fields)
-    if (refusal) fail(refusal)
-    const electronic = fields.invoice_type === 1
-    const invoice: NewInvoice = {
-      invoice_title: fields.invoice_title,
-      title_type: fields.title_type,
-      invoice_type: fields.invoice_type,
-      title: fields.title,
-      tax_number: fields.tax_number.toUpperCase(),
-      receive_email: electronic ? fields.receive_email : '',
-      receive_name: electronic ? '' : fields.receive_name,
-      receive_tel: electronic ? '' : fields.receive_tel,
-      receive_address: electronic ? '' : fields.receive_address,
-      company_address: fields.company_address ?? '',
-      company_mobile: fields.company_mobile ?? '',
-      opening_bank: fields.opening_bank ?? '',
-      opening_bank_num: fields.opening_bank_num ?? '',
-    }
-    const checkAmount = (amountFen: number) => {
-      if (amountFen <= 0) fail('INVOICE_NOTHING_TO_INVOICE')
-      if (fields.amount !== undefined && fen(fields.amount) !== amountFen) fail('INVOICE_AMOUNT_CHANGED')
-    }
-    try {
-      const created = await invoices.create(signedInMember(request).id, orderIds, invoice, app.now(), checkAmount)
-      return ok({ id: created.id, invoice_sn: created.invoice_sn, amount: yuan(created.amount_fen) })
-    } catch (error) {
-      if (error instanceof OrdersNotInvoiceable) fail('INVOICE_ORDER_NOT_INVOICEABLE')
-      throw error
-    }
+  route(app, 'app/invoice_create', async (fields, request) => {
+    const created = await requests.request(signedInMember(request).id, fields)
+    return ok({ id: created.id, invoice_sn: created.invoice_sn, amount: yuan(created.amount_fen) })
   })
 
-  app.post('/invoices', async (request): Promise<ResponseEnvelope<InvoicePage>> => {
-    const { page, paginate } = parseBody(InvoicePageRequest, request.body)
+  route(app, 'app/invoices', async ({ page, paginate }, request) => {
     const member = signedInMember(request)
     const rows = await invoices.historyPage(member.id, page, paginate)
     return ok({

@@ -1,43 +1,24 @@
 import type { FastifyInstance } from 'fastify'
-import type { ResponseEnvelope } from '../../../contract/src/envelope'
-import {
-  IntOrderCreateRequest,
-  IntOrderListRequest,
-  IntOrderOneInfoRequest,
-  ShopInfoRequest,
-  type IntOrderCreateReply,
-  type IntOrderListReply,
-  type MallGoods,
-  type MallOrder,
-  type ShopListReply,
-} from '../../../contract/src/mall'
-import { createMallRepository } from '../db/mall-repository'
-import { drawNumberTail } from '../db/shown-numbers'
-import { mallOrderNo, mallStatusOfTab } from '../domain/mall-order'
-import { isMobileNumber } from '@contract/rules'
-import { fen } from '../domain/money'
-import { serviceTime } from '../domain/service-time'
+import { mallStatusOfTab } from '../domain/mall-order'
 import { ok } from '../http/envelope'
 import { fail } from '../errors'
 import { requireMember, signedInMember } from '../http/member-auth'
 import { refuseOtherMember } from '../http/own-member'
-import { parseBody } from '../http/validation'
-import { mallGoodsReply, mallOrderReply } from './mall-replies'
-
-const DELIVERY = '普通配送'
+import { route } from '../http/route'
+import { placeMallOrder } from '../services/mall-orders'
+import { mallGoodsReply, mallOrderReply } from '../services/mall-replies'
 
 /** The points mall: goods anyone may look at, and the member's orders, paid with coins and points. */
 export async function mallRoutes(app: FastifyInstance) {
-  const mall = createMallRepository(app.db)
+  const mall = app.repos.mall
   const tz = app.settings.serviceTz
 
-  app.post('/shop_list', async (request): Promise<ResponseEnvelope<ShopListReply>> => {
+  route(app, 'app/shop_list', async (_body, request) => {
     const goods = await mall.goodsOnSale()
     return ok({ data: goods.map((item) => mallGoodsReply(request, item)) })
   })
 
-  app.post('/shop_info', async (request): Promise<ResponseEnvelope<MallGoods>> => {
-    const { id } = parseBody(ShopInfoRequest, request.body)
+  route(app, 'app/shop_info', async ({ id }, request) => {
     const goods = (await mall.goods(id)) ?? fail('MALL_GOODS_NOT_FOUND')
     return ok(mallGoodsReply(request, goods))
   })
@@ -45,8 +26,7 @@ export async function mallRoutes(app: FastifyInstance) {
   // `id` here is an order's, so this route checks the order's member rather than the body's ids.
   await app.register(async (orders) => {
     orders.addHook('onRequest', requireMember)
-    orders.post('/int_order_one_info', async (request): Promise<ResponseEnvelope<MallOrder>> => {
-      const { id } = parseBody(IntOrderOneInfoRequest, request.body)
+    route(orders, 'app/int_order_one_info', async ({ id }, request) => {
       const order = (await mall.order(signedInMember(request).id, id)) ?? fail('MALL_ORDER_NOT_FOUND')
       return ok(mallOrderReply(request, order, tz))
     })
@@ -56,32 +36,14 @@ export async function mallRoutes(app: FastifyInstance) {
     own.addHook('onRequest', requireMember)
     own.addHook('preHandler', refuseOtherMember)
 
-    own.post('/int_order_list', async (request): Promise<ResponseEnvelope<IntOrderListReply>> => {
-      const { order_status, paginate } = parseBody(IntOrderListRequest, request.body)
+    route(own, 'app/int_order_list', async ({ order_status, paginate }, request) => {
       const status = order_status === undefined ? undefined : mallStatusOfTab(order_status)
       const orders = await mall.orders(signedInMember(request).id, status, paginate)
       return ok({ data: orders.map((order) => mallOrderReply(request, order, tz)) })
     })
 
-    own.post('/int_order_create', async (request): Promise<ResponseEnvelope<IntOrderCreateReply>> => {
-      const body = parseBody(IntOrderCreateRequest, request.body)
-      if (!isMobileNumber(body.signee_tel)) fail('MALL_BAD_SIGNEE_TEL')
-      const now = app.now()
-      const order = await mall.placeOrder(
-        {
-          memberId: signedInMember(request).id,
-          goodsId: body.goods_id,
-          quantity: body.num,
-          signee: { name: body.signee_name, tel: body.signee_tel, address: body.signee_add },
-          orderNo: mallOrderNo(serviceTime(now, tz), await drawNumberTail(app.db)),
-          delivery: DELIVERY,
-          expected: {
-            coinsFen: body.goods_price === undefined ? undefined : fen(body.goods_price),
-            points: body.goods_integral,
-          },
-        },
-        now,
-      )
+    route(own, 'app/int_order_create', async (body, request) => {
+      const order = await placeMallOrder(app, signedInMember(request).id, body)
       return ok(mallOrderReply(request, order, tz))
     })
   })

@@ -1,13 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { ResponseEnvelope } from '../../../contract/src/envelope'
-import type { MemberAccount, MemberReply } from '../../../contract/src/members'
-import { createMemberRepository } from '../db/member-repository'
+import type { MemberAccount } from '@contract/members'
 import type { Member, MemberIdentity } from '../db/schema'
 import { maskIdNumber } from '@contract/rules'
 import { yuan } from '../domain/money'
 import { ok } from '../http/envelope'
 import { requireMember, signedInMember } from '../http/member-auth'
 import { absoluteUrl } from '../http/public-url'
+import { route } from '../http/route'
 
 function memberAccount(member: Member, identity: MemberIdentity | undefined, request: FastifyRequest): MemberAccount {
   return {
@@ -30,9 +29,9 @@ function memberAccount(member: Member, identity: MemberIdentity | undefined, req
 export async function memberRecordRoutes(app: FastifyInstance) {
   app.addHook('onRequest', requireMember)
 
-  app.post('/member', async (request): Promise<ResponseEnvelope<MemberReply>> => {
+  route(app, 'app/member', async (_body, request) => {
     const member = signedInMember(request)
-    const identity = await createMemberRepository(app.db).identity(member.id)
+    const identity = await app.repos.members.identity(member.id)
     return ok({ account: memberAccount(member, identity, request) })
   })
 }

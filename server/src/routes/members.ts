@@ -1,8 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { ResponseEnvelope } from '../../../contract/src/envelope'
-import { EditMemberInfoRequest, type EditMemberInfoReply, type InviteListReply, type LogoutReply } from '../../../contract/src/members-centre'
-import { UploadType } from '../../../contract/src/uploads'
-import { createMemberCentreRepository } from '../db/member-centre-repository'
+import { UploadType } from '@contract/uploads'
 import type { Member, MemberUpdate } from '../db/schema'
 import { fromDbTime } from '../db/time'
 import { maskMobile } from '@contract/rules'
@@ -14,7 +11,7 @@ import { bearerToken, requireMember, signedInMember } from '../http/member-auth'
 import { refuseOtherMember } from '../http/own-member'
 import { absoluteUrl } from '../http/public-url'
 import { revokeToken } from '../http/session-tokens'
-import { parseBody } from '../http/validation'
+import { route } from '../http/route'
 
 const nicknameErrors: Record<string, ErrorName> = {
   blank: 'NICKNAME_BLANK',
@@ -28,10 +25,9 @@ const uploadedPath = /^\/uploads\/([0-9a-f]{32}\.[a-z]{3,4})$/
 export async function memberRoutes(app: FastifyInstance) {
   app.addHook('onRequest', requireMember)
   app.addHook('preHandler', refuseOtherMember)
-  const repo = createMemberCentreRepository(app.db)
+  const repo = app.repos.memberCentre
 
-  app.post('/edit_member_info', async (request): Promise<ResponseEnvelope<EditMemberInfoReply>> => {
-    const { nickname, avatar } = parseBody(EditMemberInfoRequest, request.body)
+  route(app, 'app/edit_member_info', async ({ nickname, avatar }, request) => {
     const member = signedInMember(request)
     const changes: Pick<MemberUpdate, 'nickname' | 'avatar'> = {}
     if (nickname) changes.nickname = nicknameOf(nickname)
@@ -41,7 +37,7 @@ export async function memberRoutes(app: FastifyInstance) {
     return ok({ nickname: saved.nickname, avatar: saved.avatar && absoluteUrl(request, saved.avatar) })
   })
 
-  app.post('/invite_list', async (request): Promise<ResponseEnvelope<InviteListReply>> => {
+  route(app, 'app/invite_list', async (_body, request) => {
     const invited = await repo.invitedBy(signedInMember(request).id)
     const data = invited.map((row) => ({
       avatar: row.avatar && absoluteUrl(request, row.avatar),
@@ -52,7 +48,7 @@ export async function memberRoutes(app: FastifyInstance) {
     return ok({ data, total: data.length })
   })
 
-  app.post('/logout', async (request): Promise<ResponseEnvelope<LogoutReply>> => {
+  route(app, 'app/logout', async (_body, request) => {
     await revokeToken(app.db, bearerToken(request.headers.authorization) ?? fail('AUTH_REQUIRED'))
     return ok(null)
   })

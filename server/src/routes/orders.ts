@@ -1,29 +1,19 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { ResponseEnvelope } from '../../../contract/src/envelope'
-import {
-  ChooseCarOrderRequest,
-  OrderBeforeFeeRequest,
-  PlaceOrderRequest,
-  type OrderBeforeFee,
-  type PlacedOrder,
-  type PriceEstimate,
-} from '../../../contract/src/orders'
-import { createOrderRepository } from '../db/order-repository'
 import { yuan } from '../domain/money'
 import { rentalFeeDescribe } from '../domain/price-order'
 import { ok } from '../http/envelope'
 import { fail } from '../errors'
 import { requireMember, signedInMember } from '../http/member-auth'
-import { parseBody } from '../http/validation'
-import { createOrderPlacing } from './order-placing'
-import { createOrderQuote } from './order-quote'
+import { route } from '../http/route'
+import { createOrderPlacing } from '../services/order-placing'
+import { createOrderQuote } from '../services/order-quote'
 
 const NO_CHOICES = { assignColor: false, insuranceIds: [], serviceIds: [] }
 
 /** Orders: the estimate and fee sheet of the booking in progress, and placing it. */
 export async function orderRoutes(app: FastifyInstance) {
   app.addHook('onRequest', requireMember)
-  const orders = createOrderRepository(app.db)
+  const orders = app.repos.orders
   const quote = createOrderQuote(app)
   const placeOrder = createOrderPlacing(app)
 
@@ -39,8 +29,7 @@ export async function orderRoutes(app: FastifyInstance) {
     return signedIn
   }
 
-  app.post('/place_order', async (request): Promise<ResponseEnvelope<PriceEstimate>> => {
-    const fields = parseBody(PlaceOrderRequest, request.body)
+  route(app, 'app/place_order', async (fields, request) => {
     const q = await quote(member(request, fields.member_id), fields, NO_CHOICES, app.now())
     return ok({
       total_price: yuan(q.price.estimateFen),
@@ -56,8 +45,7 @@ export async function orderRoutes(app: FastifyInstance) {
     })
   })
 
-  app.post('/order_before_fee', async (request): Promise<ResponseEnvelope<OrderBeforeFee>> => {
-    const fields = parseBody(OrderBeforeFeeRequest, request.body)
+  route(app, 'app/order_before_fee', async (fields, request) => {
     const q = await quote(member(request, fields.member_id), fields, { ...NO_CHOICES, assignColor: fields.assign_color === 1 }, app.now())
     return ok({
       car_rental_fee: yuan(q.price.rentalFen),
@@ -72,8 +60,7 @@ export async function orderRoutes(app: FastifyInstance) {
     })
   })
 
-  app.post('/choose_car_order', async (request): Promise<ResponseEnvelope<PlacedOrder>> => {
-    const fields = parseBody(ChooseCarOrderRequest, request.body)
+  route(app, 'app/choose_car_order', async (fields, request) => {
     return ok(await placeOrder(member(request, fields.member_id), fields, app.now()))
   })
 }

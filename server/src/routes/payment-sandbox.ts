@@ -1,9 +1,8 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import type { ResponseEnvelope } from '../../../contract/src/envelope'
-import { SandboxPayRequest, type SandboxPayReply } from '../../../contract/src/payments'
-import { SandboxRefundRequest, type SandboxRefundEntry } from '../../../contract/src/refunds'
-import { createRefundRepository } from '../db/refund-repository'
+import type { ResponseEnvelope } from '@contract/envelope'
+import { SandboxPayRequest, type SandboxPayReply } from '@contract/payments'
+import { SandboxRefundRequest, type SandboxRefundEntry } from '@contract/refunds'
 import type { PaymentProviderName } from '../db/schema'
 import { fromDbTime, toDbTime } from '../db/time'
 import { yuan } from '../domain/money'
@@ -38,7 +37,7 @@ export async function paymentSandboxRoutes(app: FastifyInstance, { cashiers }: {
     })
   }
   // The refund interface: checks the merchant's signature, refunds once per refund number, then notifies the merchant.
-  const refunds = createRefundRepository(app.db)
+  const refunds = app.repos.refunds
   for (const name of ['alipay', 'wxpay'] as const) {
     app.post(`/${name}/refund`, async (request): Promise<ResponseEnvelope<{ refund_no: string }>> => {
       const { refund_request } = parseBody(SandboxRefundRequest, request.body)

@@ -1,14 +1,11 @@
 import { randomInt } from 'node:crypto'
+import { repositoriesOf } from '../db/repositories'
 import type { FastifyInstance } from 'fastify'
-import { GetCodeRequest, UserLoginRequest, type SignInReply } from '../../../contract/src/auth'
-import type { ResponseEnvelope } from '../../../contract/src/envelope'
-import { createMemberRepository } from '../db/member-repository'
-import { createSmsCodeRepository } from '../db/sms-code-repository'
 import { codeLifetimeMs, historyWindows, refuseCodeRequest, type CodeRequestRefusal } from '../domain/sms-code-rules'
 import { ok } from '../http/envelope'
 import { AppError, fail, type ErrorName } from '../errors'
-import { parseBody } from '../http/validation'
-import { hashSmsCode, signInReply, withSmsCode } from './sign-in-steps'
+import { route } from '../http/route'
+import { hashSmsCode, signInReply, withSmsCode } from '../services/sign-in-steps'
 
 const requestRefusals: Record<CodeRequestRefusal, ErrorName> = {
   too_soon: 'SMS_TOO_SOON',
@@ -20,13 +17,12 @@ const smsText = (code: string) => `【溪旅出行】您的验证码是${code}�
 
 /** `app/get_code` and `app/user_login`: a code by SMS, and signing in (or up) with it. */
 export async function phoneSignInRoutes(app: FastifyInstance) {
-  app.post('/get_code', async (request): Promise<ResponseEnvelope<null>> => {
-    const { mobile } = parseBody(GetCodeRequest, request.body)
+  route(app, 'app/get_code', async ({ mobile }, request) => {
     const now = app.now()
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
 
     const id = await app.db.transaction().execute(async (trx) => {
-      const codes = createSmsCodeRepository(trx)
+      const codes = repositoriesOf(trx).smsCodes
       await codes.lockRequest(mobile, request.ip)
       const refusal = refuseCodeRequest(await codes.history(mobile, request.ip, historyWindows(now)), app.settings.sms.limitPerAddress, now)
       if (refusal) fail(requestRefusals[refusal])
@@ -38,7 +34,7 @@ export async function phoneSignInRoutes(app: FastifyInstance) {
       await app.sms.send({ mobile, code, text: smsText(code) })
     } catch (error) {
       // A code that never arrived must not hold back the next request.
-      await createSmsCodeRepository(app.db).remove(id)
+      await app.repos.smsCodes.remove(id)
       if (error instanceof AppError) throw error
       request.log.error({ err: error }, 'SMS not sent')
       fail('SMS_SEND_FAILED')
@@ -46,11 +42,10 @@ export async function phoneSignInRoutes(app: FastifyInstance) {
     return ok(null, '验证码发送成功')
   })
 
-  app.post('/user_login', async (request): Promise<ResponseEnvelope<SignInReply>> => {
-    const { mobile, code, invite } = parseBody(UserLoginRequest, request.body)
+  route(app, 'app/user_login', async ({ mobile, code, invite }, request) => {
     const now = app.now()
     const member = await withSmsCode(app, mobile, code, now, async (trx) => {
-      const members = createMemberRepository(trx)
+      const members = repositoriesOf(trx).members
       const known = await members.findByMobile(mobile)
       if (known) return known
       // Only a new member records an inviter, so an invitation is credited once and never to oneself.

@@ -1,19 +1,15 @@
 import type { FastifyInstance } from 'fastify'
-import type { ResponseEnvelope } from '../../../contract/src/envelope'
-import { PlaceSearchRequest, type PlaceSearchReply } from '../../../contract/src/places'
-import { createStoresRepository } from '../db/stores-repository'
 import { ok } from '../http/envelope'
-import { parseBody } from '../http/validation'
-import { cityOfRequest } from './booking-city'
+import { route } from '../http/route'
+import { cityOfRequest } from '../services/booking-city'
 
 const MAX_PLACES = 30
 
 /** The gazetteer behind the place picker; public. */
 export async function placeRoutes(app: FastifyInstance) {
-  const repo = createStoresRepository(app.db)
+  const repo = app.repos.stores
 
-  app.post('/place_search', async (request): Promise<ResponseEnvelope<PlaceSearchReply>> => {
-    const query = parseBody(PlaceSearchRequest, request.body)
+  route(app, 'app/place_search', async (query) => {
     const [cities, stores] = await Promise.all([repo.cities(), repo.stores()])
     const city = cityOfRequest(cities, stores, query)
     const words = (query.keyword ?? '').toLowerCase().split(/\s+/).filter(Boolean)

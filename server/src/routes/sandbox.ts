@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { ResponseEnvelope } from '../../../contract/src/envelope'
+import type { ResponseEnvelope } from '@contract/envelope'
 import {
   AlipayAuthorizeRequest,
   AppleAuthorizeRequest,
@@ -7,7 +7,7 @@ import {
   type AlipayAuthorizeReply,
   type AppleAuthorizeReply,
   type WechatAuthorizeReply,
-} from '../../../contract/src/sandbox'
+} from '@contract/sandbox'
 import { ok } from '../http/envelope'
 import { fail } from '../errors'
 import { parseBody } from '../http/validation'

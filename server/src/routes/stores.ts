@@ -1,33 +1,20 @@
 import type { FastifyInstance } from 'fastify'
-import type { ResponseEnvelope } from '../../../contract/src/envelope'
-import {
-  ChooseStoreRequest,
-  DistrictJudgeRequest,
-  DistrictJudgeStoreRequest,
-  GetStoreRequest,
-  type ChooseStoreReply,
-  type CityJudgeReply,
-  type GetStoreReply,
-  type StoreCity,
-} from '../../../contract/src/stores'
-import { createStoresRepository } from '../db/stores-repository'
 import { distanceM, locateCity, sameCity } from '../domain/locate-city'
 import { ok } from '../http/envelope'
 import { fail } from '../errors'
-import { parseBody } from '../http/validation'
-import { cityOfRequest, positionOf, storeServing } from './booking-city'
+import { route } from '../http/route'
+import { cityOfRequest, positionOf, storeServing } from '../services/booking-city'
 
 /** Cities and stores; public, since a visitor may look before signing in. */
 export async function storeRoutes(app: FastifyInstance) {
-  const repo = createStoresRepository(app.db)
+  const repo = app.repos.stores
 
-  app.post('/available_store_cities', async (): Promise<ResponseEnvelope<StoreCity[]>> => {
+  route(app, 'app/available_store_cities', async () => {
     const cities = await repo.citiesWithStores()
     return ok(cities.map((city) => ({ adcode: city.adcode, city_name: city.name })))
   })
 
-  app.post('/choose_store', async (request): Promise<ResponseEnvelope<ChooseStoreReply>> => {
-    const query = parseBody(ChooseStoreRequest, request.body)
+  route(app, 'app/choose_store', async (query) => {
     const [cities, stores] = await Promise.all([repo.cities(), repo.stores()])
     const city = cityOfRequest(cities, stores, query)
     const from = positionOf(query)
@@ -51,8 +38,7 @@ export async function storeRoutes(app: FastifyInstance) {
     return ok({ data: entries, adcode: city.adcode, city_name: city.name })
   })
 
-  app.post('/get_store', async (request): Promise<ResponseEnvelope<GetStoreReply>> => {
-    const query = parseBody(GetStoreRequest, request.body)
+  route(app, 'app/get_store', async (query) => {
     const store = query.store_id !== undefined ? await repo.store(query.store_id) : await servingStore(positionOf(query) ?? fail('BAD_REQUEST', '请选择送车地址或取车门店'))
     if (!store) fail('STORE_NOT_FOUND')
     return ok({ id: store.id, store_name: store.name, start_time: store.open_time, end_time: store.close_time })
@@ -63,8 +49,7 @@ export async function storeRoutes(app: FastifyInstance) {
     return storeServing(cities, stores, position).store
   }
 
-  app.post('/district_judge', async (request): Promise<ResponseEnvelope<CityJudgeReply>> => {
-    const body = parseBody(DistrictJudgeRequest, request.body)
+  route(app, 'app/district_judge', async (body) => {
     const [cities, stores] = await Promise.all([repo.cities(), repo.stores()])
     const start = { lng: body.start_lng, lat: body.start_lat }
     if (!sameCity(cities, stores, start, { lng: body.end_lng, lat: body.end_lat })) fail('CROSS_CITY')
@@ -72,8 +57,7 @@ export async function storeRoutes(app: FastifyInstance) {
     return ok({ adcode: city.adcode, city_name: city.name })
   })
 
-  app.post('/district_judge_store', async (request): Promise<ResponseEnvelope<CityJudgeReply>> => {
-    const body = parseBody(DistrictJudgeStoreRequest, request.body)
+  route(app, 'app/district_judge_store', async (body) => {
     const [cities, stores] = await Promise.all([repo.cities(), repo.stores()])
     const store = stores.find((s) => s.id === body.store_id) ?? fail('STORE_NOT_FOUND')
     if (!sameCity(cities, stores, { lng: body.lng, lat: body.lat }, store)) fail('CROSS_CITY')

@@ -1,15 +1,12 @@
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { ResponseEnvelope } from '../../../contract/src/envelope'
-import { UploadRequest, type UploadReply } from '../../../contract/src/uploads'
-import { createUploadRepository } from '../db/upload-repository'
 import { ok } from '../http/envelope'
 import { fail } from '../errors'
-import { detectImageType } from '../http/image-type'
 import { requireMember, signedInMember } from '../http/member-auth'
 import { absoluteUrl } from '../http/public-url'
 import { uploadPath } from '../http/upload-links'
-import { parseBody } from '../http/validation'
+import { route } from '../http/route'
+import { saveUpload } from '../services/uploads'
 
 const maxImageBytes = 10 * 1024 * 1024
 
@@ -17,24 +14,21 @@ export async function uploadRoutes(app: FastifyInstance) {
   await app.register(multipart, { limits: { fileSize: maxImageBytes, files: 1, fields: 10, fieldSize: 1024 } })
   app.addHook('onRequest', requireMember)
 
-  app.post('/upload_oss', async (request): Promise<ResponseEnvelope<UploadReply>> => {
+  // The form is read whole before its fields are checked, so the field `type` may come before or after the file.
+  const files = new WeakMap<FastifyRequest, Buffer | undefined>()
+  const fields = async (request: FastifyRequest) => {
     const form = await readUploadForm(request)
-    const { type } = parseBody(UploadRequest, form.fields)
-    const file = form.file ?? fail('UPLOAD_NO_FILE')
-    const image = detectImageType(file) ?? fail('UPLOAD_NOT_IMAGE')
+    files.set(request, form.file)
+    return form.fields
+  }
 
-    const name = await app.storage.save(file, image.ext)
-    const upload = { member_id: signedInMember(request).id, type, name, mime: image.mime, size: file.length }
-    const recorded = await app.db.transaction().execute((trx) => createUploadRepository(trx).addWithinQuota(upload, app.settings.limits, app.now()))
-    if (!recorded) {
-      await app.storage.remove(name)
-      fail('UPLOAD_QUOTA_REACHED')
-    }
+  route(app, 'app/upload_oss', async ({ type }, request) => {
+    const file = files.get(request) ?? fail('UPLOAD_NO_FILE')
+    const name = await saveUpload(app, signedInMember(request).id, type, file)
     return ok({ url: absoluteUrl(request, uploadPath(name)) })
-  })
+  }, { fields })
 }
 
-// Reads the whole form before judging it, so the field `type` may come before or after the file.
 async function readUploadForm(request: FastifyRequest) {
   if (!request.isMultipart()) fail('UPLOAD_NOT_MULTIPART')
   const fields: Record<string, unknown> = {}

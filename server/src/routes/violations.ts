@@ -1,7 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import type { ResponseEnvelope } from '../../../contract/src/envelope'
-import { IllegalListRequest, IllegalOrderListRequest, type OrderViolations, type ViolationOrderPage } from '../../../contract/src/violations'
-import { createOrderRepository } from '../db/order-repository'
 import { fromDbTime } from '../db/time'
 import { yuan } from '../domain/money'
 import { serviceTime } from '../domain/service-time'
@@ -9,33 +6,25 @@ import { ok } from '../http/envelope'
 import { fail } from '../errors'
 import { requireMember, signedInMember } from '../http/member-auth'
 import { absoluteUrl } from '../http/public-url'
-import { parseBody } from '../http/validation'
-import { lengthText } from './order-views'
+import { route } from '../http/route'
+import { lengthText } from '../services/order-views'
 
 const LIST_LIMIT = 100
 
 /** Traffic violations of the member's own orders. */
 export async function violationRoutes(app: FastifyInstance) {
   app.addHook('onRequest', requireMember)
-  const orders = createOrderRepository(app.db)
+  const orders = app.repos.orders
   const zone = app.settings.serviceTz
   const time = (text: string) => serviceTime(fromDbTime(text), zone)
 
-  app.post('/illegal_order_list', async (request): Promise<ResponseEnvelope<OrderViolations>> => {
-    const { order_id } = parseBody(IllegalOrderListRequest, request.body)
+  route(app, 'app/illegal_order_list', async ({ order_id }, request) => {
     const order = (await orders.findOf(signedInMember(request).id, order_id)) ?? fail('ORDER_NOT_FOUND')
-    const [type, images, car, violations] = await Promise.all([
-      app.db.selectFrom('car_types').selectAll().where('id', '=', order.car_type_id).executeTakeFirstOrThrow(),
-      app.db.selectFrom('car_type_images').select('url').where('car_type_id', '=', order.car_type_id).orderBy('sort').orderBy('id').execute(),
-      app.db.selectFrom('cars').select('color_id').where('id', '=', order.car_id).executeTakeFirst(),
-      app.db.selectFrom('order_violations').selectAll().where('order_id', '=', order.id).orderBy('illegal_time', 'desc').orderBy('id', 'desc').execute(),
-    ])
-    const colorId = car?.color_id ?? order.color_id
-    const color = colorId === null ? undefined : await app.db.selectFrom('car_type_colors').select('color_name').where('id', '=', colorId).executeTakeFirst()
+    const { type, images, colorName, violations } = await app.repos.violations.ofOrder(order)
     return ok({
       car: {
         car_type_name: type.car_type_name,
-        color: color?.color_name ?? '',
+        color: colorName,
         car_type_image: JSON.stringify(images.map((image) => ({ url: absoluteUrl(request, image.url) }))),
         param_attr: JSON.stringify({ speed_changing_box: type.gearbox, seat_no: type.seat_no, displacement: type.displacement }),
       },
@@ -51,20 +40,8 @@ export async function violationRoutes(app: FastifyInstance) {
     })
   })
 
-  app.post('/illegal_list', async (request): Promise<ResponseEnvelope<ViolationOrderPage>> => {
-    parseBody(IllegalListRequest, request.body)
-    const rows = await app.db
-      .selectFrom('orders')
-      .innerJoin('car_types', 'car_types.id', 'orders.car_type_id')
-      .innerJoin('stores as get_store', 'get_store.id', 'orders.get_store_id')
-      .innerJoin('stores as return_store', 'return_store.id', 'orders.return_store_id')
-      .selectAll('orders')
-      .select(['car_types.car_type_name', 'get_store.name as get_store_name', 'return_store.name as return_store_name'])
-      .where('orders.member_id', '=', signedInMember(request).id)
-      .where('orders.has_illegal_record', '=', 1)
-      .orderBy('orders.id', 'desc')
-      .limit(LIST_LIMIT)
-      .execute()
+  route(app, 'app/illegal_list', async (_body, request) => {
+    const rows = await app.repos.violations.ordersWithViolations(signedInMember(request).id, LIST_LIMIT)
     return ok({
       data: rows.map((row) => ({
         id: row.id,

@@ -1,9 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import type { ResponseEnvelope } from '../../../contract/src/envelope'
-import type { CouponEntry, CouponListReply } from '../../../contract/src/coupons'
-import { CouponListType, GetCouponListRequest } from '../../../contract/src/wallet'
-import { createCatalogueRepository } from '../db/catalogue-repository'
-import { createCouponRepository } from '../db/coupon-repository'
+import type { CouponEntry } from '@contract/coupons'
+import { CouponListType, GetCouponListRequest } from '@contract/wallet'
 import type { Member } from '../db/schema'
 import { fromDbTime } from '../db/time'
 import { walletStateOfType } from '../domain/coupon-wallet'
@@ -12,20 +9,19 @@ import { parseWallTime, toWall } from '../domain/service-time'
 import { ok } from '../http/envelope'
 import { fail } from '../errors'
 import { requireMember, signedInMember } from '../http/member-auth'
-import { parseBody } from '../http/validation'
-import { createCouponChoice } from './coupon-choice'
-import { couponEntryReply } from './coupon-replies'
+import { route } from '../http/route'
+import { createCouponChoice } from '../services/coupon-choice'
+import { couponEntryReply } from '../services/coupon-replies'
 
 /** The member's coupon wallet, and the coupons usable for a booking. */
 export async function walletRoutes(app: FastifyInstance) {
   app.addHook('onRequest', requireMember)
-  const coupons = createCouponRepository(app.db)
-  const catalogue = createCatalogueRepository(app.db)
+  const coupons = app.repos.coupons
+  const catalogue = app.repos.catalogue
   const couponChoice = createCouponChoice(app)
   const tz = app.settings.serviceTz
 
-  app.post('/get_coupon_list', async (request): Promise<ResponseEnvelope<CouponListReply>> => {
-    const body = parseBody(GetCouponListRequest, request.body)
+  route(app, 'app/get_coupon_list', async (body, request) => {
     const member = signedInMember(request)
     const now = app.now()
     if (body.type === CouponListType.forBooking) return ok({ data: await forBooking(member, body, now) })

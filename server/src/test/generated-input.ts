@@ -1,6 +1,6 @@
 import fc from 'fast-check'
 import { z } from 'zod'
-import * as contract from '../../../contract/src'
+import * as contract from '@contract/index'
 
 // The field names the contract knows, so generated bodies reach past the first check of each route.
 const fieldNames = [...new Set(Object.values(contract).flatMap((value) => (value instanceof z.ZodObject ? Object.keys(value.shape) : [])))].sort()

@@ -1,4 +1,4 @@
-import type { PendingRenewal } from '../../../contract/src/order-views'
+import type { PendingRenewal } from '@contract/order-views'
 import type { Order, Renewal } from '../db/schema'
 import { yuan } from '../domain/money'
 

@@ -1,8 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import type { PlaceOrderRequest } from '../../../contract/src/orders'
-import { createCatalogueRepository } from '../db/catalogue-repository'
+import type { PlaceOrderRequest } from '@contract/orders'
 import type { CarTypeExtra, City, Member, Store } from '../db/schema'
-import { createStoresRepository } from '../db/stores-repository'
 import { priceOrder, type Way } from '../domain/price-order'
 import { readRentalPeriod } from '../domain/rental-period'
 import { fromWall, toWall } from '../domain/service-time'
@@ -30,8 +28,8 @@ export const couponIdsOf = (text: string | undefined) => [...new Set((text ?? ''
  * choices: what the estimate shows, the fee sheet lists and the order is checked against.
  */
 export function createOrderQuote(app: FastifyInstance) {
-  const catalogue = createCatalogueRepository(app.db)
-  const places = createStoresRepository(app.db)
+  const catalogue = app.repos.catalogue
+  const places = app.repos.stores
   const couponChoice = createCouponChoice(app)
   const zone = app.settings.serviceTz
 

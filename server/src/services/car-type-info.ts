@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import type { CarTypeInfo } from '../../../contract/src/cars'
+import type { CarTypeInfo } from '@contract/cars'
 import type { CatalogueCarType } from '../db/catalogue-repository'
 import type { ListedCarType } from '../domain/list-car-types'
 import { yuan } from '../domain/money'

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import type { MallGoods, MallOrder } from '../../../contract/src/mall'
+import type { MallGoods, MallOrder } from '@contract/mall'
 import type { MallGoodsRecord, MallOrderRecord } from '../db/schema'
 import { fromDbTime } from '../db/time'
 import { yuan } from '../domain/money'

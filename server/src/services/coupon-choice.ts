@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { createCatalogueRepository } from '../db/catalogue-repository'
-import { couponTiers, createCouponRepository } from '../db/coupon-repository'
+import { couponTiers } from '../db/coupon-repository'
 import type { CarType, Member } from '../db/schema'
 import { fromDbTime } from '../db/time'
 import { couponUse } from '../domain/coupon-discount'
@@ -12,8 +11,8 @@ import type { RentalPeriod } from '../domain/rental-period'
  * these and the estimate and the order apply them, so both read one rule.
  */
 export function createCouponChoice(app: FastifyInstance) {
-  const catalogue = createCatalogueRepository(app.db)
-  const coupons = createCouponRepository(app.db)
+  const catalogue = app.repos.catalogue
+  const coupons = app.repos.coupons
 
   return {
     async rentalOf(type: CarType, wall: RentalPeriod) {

@@ -1,11 +1,9 @@
 import { createHmac } from 'node:crypto'
+import { repositoriesOf } from '../db/repositories'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { BindRequiredReply, SignInReply } from '../../../contract/src/auth'
+import type { BindRequiredReply, SignInReply } from '@contract/auth'
 import type { AppDatabase } from '../db/database'
-import { createMemberRepository } from '../db/member-repository'
 import type { Member } from '../db/schema'
-import { createSignInRepository } from '../db/sign-in-repository'
-import { createSmsCodeRepository } from '../db/sms-code-repository'
 import { fromDbTime } from '../db/time'
 import { judgeCode, type CodeVerdict } from '../domain/sms-code-rules'
 import { fail, type ErrorName } from '../errors'
@@ -32,7 +30,7 @@ export function hashSmsCode(key: string, mobile: string, code: string): string {
 }
 
 async function checkSmsCode(trx: AppDatabase, key: string, mobile: string, code: string, now: Date): Promise<CodeVerdict> {
-  const codes = createSmsCodeRepository(trx)
+  const codes = repositoriesOf(trx).smsCodes
   // Parallel guesses must see each other's counted tries, or a burst would get past the limit.
   await codes.lockNumber(mobile)
   const latest = await codes.latest(mobile)
@@ -75,9 +73,9 @@ export async function signInWithProof(app: FastifyInstance, request: FastifyRequ
   const now = app.now()
   const account = await app.externalSignIn.verify(proof, now)
   if (!account || account.accountId !== namedAccountId) fail('SIGN_IN_PROOF_INVALID')
-  const member = await createMemberRepository(app.db).findByAccount(account.provider, account.accountId)
+  const member = await app.repos.members.findByAccount(account.provider, account.accountId)
   if (member) return signInReply(app, request, member)
-  const bindTicket = await createSignInRepository(app.db).issueBindTicket(account.provider, account.accountId, now)
+  const bindTicket = await app.repos.signIn.issueBindTicket(account.provider, account.accountId, now)
   fail('SIGN_IN_BIND_REQUIRED', undefined, { bind_ticket: bindTicket } satisfies BindRequiredReply)
 }
 
@@ -93,14 +91,14 @@ export async function bindAndSignIn(
   { bind_ticket, mobile, captcha }: { bind_ticket: string; mobile: string; captcha: string },
 ): Promise<SignInReply> {
   const now = app.now()
-  const ticket = await createSignInRepository(app.db).findLiveBindTicket(bind_ticket, now)
+  const ticket = await app.repos.signIn.findLiveBindTicket(bind_ticket, now)
   if (!ticket || ticket.provider !== provider || ticket.account_id !== accountId) fail('SIGN_IN_TICKET_INVALID')
   const taken = takenMessages[provider]
 
   const member = await withSmsCode(app, mobile, captcha, now, async (trx) => {
     // The ticket goes first: a parallel binding with the same ticket waits here and is refused cleanly.
-    if (!(await createSignInRepository(trx).useBindTicket(ticket.id, now))) fail('SIGN_IN_TICKET_INVALID')
-    const members = createMemberRepository(trx)
+    if (!(await repositoriesOf(trx).signIn.useBindTicket(ticket.id, now))) fail('SIGN_IN_TICKET_INVALID')
+    const members = repositoriesOf(trx).members
     const owner = await members.findByAccount(provider, accountId)
     if (owner) return owner.mobile === mobile ? owner : fail('SIGN_IN_ACCOUNT_TAKEN', taken.account)
     const member = (await members.findByMobile(mobile)) ?? (await members.create({ mobile }, now))

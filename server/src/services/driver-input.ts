@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import type { DocumentPhotos, DriverFields, DriverRecord, EmergencyRelation } from '../../../contract/src/drivers'
-import { UploadType } from '../../../contract/src/uploads'
-import { createDriverRepository, type DriverRow, type DriverValues } from '../db/driver-repository'
-import { createUploadRepository } from '../db/upload-repository'
+import type { DocumentPhotos, DriverFields, DriverRecord, EmergencyRelation } from '@contract/drivers'
+import { UploadType } from '@contract/uploads'
+import { type DriverRow, type DriverValues } from '../db/driver-repository'
 import { driverFieldProblem } from '../domain/driver-fields'
 import { fail } from '../errors'
 import { isStoredName } from '../providers/file-storage'
@@ -30,9 +29,9 @@ export async function readIdentityCard(app: FastifyInstance, name: string): Prom
 export async function checkedDriverValues(app: FastifyInstance, memberId: number, fields: DriverFields, exceptId?: number): Promise<DriverValues> {
   const problem = driverFieldProblem(fields)
   if (problem) fail(problem)
-  if (await createDriverRepository(app.db).hasIdNumber(memberId, fields.ID_number, exceptId)) fail('DRIVER_DUPLICATE')
+  if (await app.repos.drivers.hasIdNumber(memberId, fields.ID_number, exceptId)) fail('DRIVER_DUPLICATE')
 
-  const uploads = createUploadRepository(app.db)
+  const uploads = app.repos.uploads
   const ownPhoto = async (type: number, url: string) => {
     const name = storedNameOf(url)
     return (name && (await uploads.findOwn(memberId, type, name))) || fail('DRIVER_BAD_PHOTO')

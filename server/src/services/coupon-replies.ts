@@ -1,4 +1,4 @@
-import type { CouponEntry, GiftCoupon } from '../../../contract/src/coupons'
+import type { CouponEntry, GiftCoupon } from '@contract/coupons'
 import { claimableCoupon, couponTiers } from '../db/coupon-repository'
 import type { Coupon, MemberCoupon } from '../db/schema'
 import { fromDbTime } from '../db/time'

@@ -1,11 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import type { ChooseCarOrderRequest, PlacedOrder } from '../../../contract/src/orders'
-import { createCouponRepository } from '../db/coupon-repository'
-import { createDriverRepository } from '../db/driver-repository'
-import { createFleetRepository } from '../db/fleet-repository'
-import { createIdentitiesRepository } from '../db/identities-repository'
-import { createLedgerRepository } from '../db/ledger-repository'
-import { createOrderRepository, type OrderFeeLineValues } from '../db/order-repository'
+import type { ChooseCarOrderRequest, PlacedOrder } from '@contract/orders'
+import { type OrderFeeLineValues } from '../db/order-repository'
 import { drawShownNumber } from '../db/shown-numbers'
 import type { Member } from '../db/schema'
 import { toDbTime } from '../db/time'
@@ -46,12 +41,12 @@ function feeLinesOf({ price, rental, insurances, services }: OrderQuote): OrderF
  */
 export function createOrderPlacing(app: FastifyInstance) {
   const quote = createOrderQuote(app)
-  const orders = createOrderRepository(app.db)
-  const fleet = createFleetRepository(app.db)
-  const drivers = createDriverRepository(app.db)
-  const coupons = createCouponRepository(app.db)
-  const ledger = createLedgerRepository(app.db)
-  const identities = createIdentitiesRepository(app.db)
+  const orders = app.repos.orders
+  const fleet = app.repos.fleet
+  const drivers = app.repos.drivers
+  const coupons = app.repos.coupons
+  const ledger = app.repos.ledger
+  const identities = app.repos.identities
 
   return async function placeOrder(member: Member, fields: ChooseCarOrderRequest, now: Date): Promise<PlacedOrder> {
     if (!(await identities.ofMember(member.id))) fail('ORDER_IDENTITY_UNVERIFIED')

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
-import type { OrderDeposit } from '../../../contract/src/order-views'
+import { repositoriesOf } from '../db/repositories'
+import type { OrderDeposit } from '@contract/order-views'
 import type { AppDatabase } from '../db/database'
-import { createDepositRepository } from '../db/deposit-repository'
 import { depositKindNames, depositStateCodes, depositStateNames } from '../domain/deposits'
 import { yuan } from '../domain/money'
 import { absoluteUrl } from '../http/public-url'
@@ -9,7 +9,7 @@ import { uploadPath } from '../http/upload-links'
 
 /** The order's deposits as the order detail carries them; an order never paid has none. */
 export async function depositFields(db: AppDatabase, request: FastifyRequest, orderId: number): Promise<{ deposits?: OrderDeposit[] }> {
-  const deposits = await createDepositRepository(db).withDeductions(orderId)
+  const deposits = await repositoriesOf(db).deposits.withDeductions(orderId)
   if (!deposits.length) return {}
   return {
     deposits: deposits.map((deposit) => ({
