@@ -37,10 +37,12 @@ describe('the Alipay order data', () => {
 describe('the Alipay notification', () => {
   const trade = { outTradeNo: order.outTradeNo, tradeNo: '2027030122001400001234567890', amountFen: 25600, notifyUrl: '' }
 
-  test('signed by Alipay, as alipay-sdk also finds, is read as paid', () => {
-    const fields = standIn.notification(trade)
+  test('signed by Alipay, as alipay-sdk also finds, is read as paid, at its China time of payment', () => {
+    const fields = standIn.notification({ ...trade, paidAt: '2027-03-01 08:58:30' })
     expect(standIn.merchantSdk.checkNotifySign(fields)).toBe(true)
-    expect(createAlipay(config).readNotification(notification(fields), now)).toEqual({ outTradeNo: trade.outTradeNo, amountFen: 25600, providerTradeNo: trade.tradeNo })
+    expect(createAlipay(config).readNotification(notification(fields), now)).toEqual({
+      outTradeNo: trade.outTradeNo, amountFen: 25600, providerTradeNo: trade.tradeNo, paidAt: new Date('2027-03-01T00:58:30Z'),
+    })
   })
 
   test.each([

@@ -1,6 +1,6 @@
 import { createAlipayOpenApi } from './alipay-openapi'
 import type { PaidNotice, PaymentProvider, RefundAnswer } from './payment-provider'
-import { fenOfYuanText, yuanText } from './payment-signature'
+import { fenOfYuanText, providerTime, yuanText } from './payment-signature'
 import { ProviderCallError } from './provider-http'
 
 export interface AlipayConfig {
@@ -60,7 +60,7 @@ export function createAlipay(config: AlipayConfig): PaymentProvider {
       if (!PAID_STATES.includes(fields.trade_status!)) return { ignored: true, outTradeNo: fields.out_trade_no ?? null }
       const amountFen = fenOfYuanText(fields.total_amount)
       if (amountFen === null || !fields.out_trade_no || !fields.trade_no) return null
-      return { outTradeNo: fields.out_trade_no, amountFen, providerTradeNo: fields.trade_no }
+      return { outTradeNo: fields.out_trade_no, amountFen, providerTradeNo: fields.trade_no, paidAt: providerTime(fields.gmt_payment) }
     },
     acknowledge(accepted) {
       return { status: accepted ? 200 : 400, contentType: 'text/plain; charset=utf-8', body: accepted ? 'success' : 'failure' }
@@ -85,7 +85,7 @@ export function createAlipay(config: AlipayConfig): PaymentProvider {
       if (answer.code !== '10000') throw new ProviderCallError('alipay', 'alipay.trade.query', `${answer.code} ${answer.sub_code ?? ''}`)
       if (answer.out_trade_no !== outTradeNo || !PAID_STATES.includes(String(answer.trade_status))) return null
       const amountFen = fenOfYuanText(answer.total_amount)
-      return amountFen === null || typeof answer.trade_no !== 'string' ? null : { outTradeNo, amountFen, providerTradeNo: answer.trade_no }
+      return amountFen === null || typeof answer.trade_no !== 'string' ? null : { outTradeNo, amountFen, providerTradeNo: answer.trade_no, paidAt: providerTime(answer.send_pay_date) }
     },
   }
 }

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { WxpayH5OrderInfo, WxpayJsapiOrderInfo } from '../../../contract/src/payments'
 import { fail } from '../http/errors'
 import type { Notification, PaidNotice, PaymentProvider, RefundAnswer } from './payment-provider'
+import { providerTime } from './payment-signature'
 import { callProvider, ProviderCallError } from './provider-http'
 import { privateKeyOf, publicKeyOf } from './provider-keys'
 import { authorization, decryptResource, isSignedByPlatform, jsapiPayData, wechatNonce, type PlatformKey } from './wxpay-v3-signature'
@@ -94,7 +95,7 @@ export function createWxpayV3(config: WxpayConfig, log: Pick<FastifyBaseLogger, 
     if (transaction.trade_state !== 'SUCCESS' || transaction.appid !== config.appId || transaction.mchid !== config.mchId) return null
     const { out_trade_no, transaction_id, amount } = transaction
     if (typeof out_trade_no !== 'string' || typeof transaction_id !== 'string' || !isFen(amount?.total)) return null
-    return { outTradeNo: out_trade_no, amountFen: amount.total, providerTradeNo: transaction_id }
+    return { outTradeNo: out_trade_no, amountFen: amount.total, providerTradeNo: transaction_id, paidAt: providerTime(transaction.success_time) }
   }
 
   return {

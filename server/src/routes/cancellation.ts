@@ -13,6 +13,7 @@ import { ok } from '../http/envelope'
 import { fail } from '../http/errors'
 import { requireMember, signedInMember } from '../http/member-auth'
 import { parseBody } from '../http/validation'
+import { askedProviders } from '../order-expiry'
 import { fileRefundRequest } from '../payments/refund-requests'
 import { storedNameOf } from './driver-input'
 
@@ -23,7 +24,7 @@ export async function cancellationRoutes(app: FastifyInstance) {
   const uploads = createUploadRepository(app.db)
 
   app.addHook('preHandler', async (request) => {
-    await orders.expireDue(app.now(), signedInMember(request).id)
+    await orders.expireDue(app.now(), signedInMember(request).id, askedProviders(app.paymentProviders))
   })
 
   const memberId = (request: FastifyRequest) => signedInMember(request).id

@@ -18,6 +18,7 @@ import { requireMember, signedInMember } from '../http/member-auth'
 import { absoluteUrl } from '../http/public-url'
 import { uploadPath } from '../http/upload-links'
 import { parseBody } from '../http/validation'
+import { askedProviders } from '../order-expiry'
 import { checkedDriverValues, readIdentityCard, storedNameOf, toDriverRecord } from './driver-input'
 
 export async function driverRoutes(app: FastifyInstance) {
@@ -32,7 +33,7 @@ export async function driverRoutes(app: FastifyInstance) {
 
   app.post('/driver_list', async (request): Promise<ResponseEnvelope<DriverRecord[]>> => {
     // An order past its payment window frees its driver first, so `using` is current.
-    await createOrderRepository(app.db).expireDue(app.now(), signedInMember(request).id)
+    await createOrderRepository(app.db).expireDue(app.now(), signedInMember(request).id, askedProviders(app.paymentProviders))
     const rows = await drivers.listOf(signedInMember(request).id)
     return ok(rows.map((row) => toDriverRecord(row, photoUrls(request))))
   })

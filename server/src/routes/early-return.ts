@@ -13,6 +13,7 @@ import { ok } from '../http/envelope'
 import { fail } from '../http/errors'
 import { requireMember, signedInMember } from '../http/member-auth'
 import { parseBody } from '../http/validation'
+import { askedProviders } from '../order-expiry'
 import { ownOrder } from './own-order'
 
 /** Asking to return a running rental early: the refund it would earn, and the request the staff settle at the return. */
@@ -22,7 +23,7 @@ export async function earlyReturnRoutes(app: FastifyInstance) {
   const zone = app.settings.serviceTz
 
   app.addHook('preHandler', async (request) => {
-    await renewals.expireDue(app.now(), signedInMember(request).id)
+    await renewals.expireDue(app.now(), signedInMember(request).id, askedProviders(app.paymentProviders))
   })
 
   /** The member's order and the asked-for return, checked; another member's order is not found. */

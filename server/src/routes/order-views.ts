@@ -17,6 +17,7 @@ import { requireMember, signedInMember } from '../http/member-auth'
 import { absoluteUrl } from '../http/public-url'
 import { uploadPath } from '../http/upload-links'
 import { parseBody } from '../http/validation'
+import { askedProviders } from '../order-expiry'
 import { depositFields } from './deposit-views'
 import { handoverFields } from './handover-views'
 import { createRenewalRepository } from '../db/renewal-repository'
@@ -137,8 +138,8 @@ export async function orderViewRoutes(app: FastifyInstance) {
 
   // The member sees an unpaid order end the moment its 15 minutes are over.
   app.addHook('preHandler', async (request) => {
-    await orders.expireDue(app.now(), signedInMember(request).id)
-    await renewals.expireDue(app.now(), signedInMember(request).id)
+    await orders.expireDue(app.now(), signedInMember(request).id, askedProviders(app.paymentProviders))
+    await renewals.expireDue(app.now(), signedInMember(request).id, askedProviders(app.paymentProviders))
   })
 
   async function ownOrder(request: FastifyRequest) {

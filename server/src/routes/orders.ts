@@ -15,6 +15,7 @@ import { ok } from '../http/envelope'
 import { fail } from '../http/errors'
 import { requireMember, signedInMember } from '../http/member-auth'
 import { parseBody } from '../http/validation'
+import { askedProviders } from '../order-expiry'
 import { createOrderPlacing } from './order-placing'
 import { createOrderQuote } from './order-quote'
 
@@ -29,7 +30,7 @@ export async function orderRoutes(app: FastifyInstance) {
 
   // Every access to the member's orders first ends those whose 15 minutes have passed.
   app.addHook('preHandler', async (request) => {
-    await orders.expireDue(app.now(), signedInMember(request).id)
+    await orders.expireDue(app.now(), signedInMember(request).id, askedProviders(app.paymentProviders))
   })
 
   /** The member acting, who must be the one a request names. */

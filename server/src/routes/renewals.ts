@@ -22,6 +22,7 @@ import { ok } from '../http/envelope'
 import { fail } from '../http/errors'
 import { requireMember, signedInMember } from '../http/member-auth'
 import { parseBody } from '../http/validation'
+import { askedProviders } from '../order-expiry'
 import { ownOrder } from './own-order'
 
 const STATE_CODES: Record<Renewal['state'], number> = { unpaid: 0, paid: 1, expired: 2 }
@@ -35,7 +36,7 @@ export async function renewalRoutes(app: FastifyInstance) {
   const time = (text: string) => serviceTime(fromDbTime(text), zone)
 
   app.addHook('preHandler', async (request) => {
-    await renewals.expireDue(app.now(), signedInMember(request).id)
+    await renewals.expireDue(app.now(), signedInMember(request).id, askedProviders(app.paymentProviders))
   })
 
   /** The extension of the order to the asked-for end, checked and priced, or the named refusal. */

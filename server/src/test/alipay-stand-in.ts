@@ -10,6 +10,8 @@ export interface AlipayTrade {
   tradeNo: string
   amountFen: number
   notifyUrl: string
+  /** When the member paid, China time; the notification's time when not given. */
+  paidAt?: string
 }
 
 const yuan = (fen: number) => (fen / 100).toFixed(2)
@@ -60,7 +62,7 @@ export async function startAlipayStandIn({ now = () => new Date() }: { now?: () 
     const trade = trades.get(content.out_trade_no)
     if (fields.method === 'alipay.trade.query') {
       if (!trade) return answer(fields.method, { code: '40004', msg: 'Business Failed', sub_code: 'ACQ.TRADE_NOT_EXIST', sub_msg: '交易不存在' })
-      return answer(fields.method, { code: '10000', msg: 'Success', trade_no: trade.tradeNo, out_trade_no: trade.outTradeNo, trade_status: 'TRADE_SUCCESS', total_amount: yuan(trade.amountFen) })
+      return answer(fields.method, { code: '10000', msg: 'Success', trade_no: trade.tradeNo, out_trade_no: trade.outTradeNo, trade_status: 'TRADE_SUCCESS', total_amount: yuan(trade.amountFen), send_pay_date: trade.paidAt })
     }
     if (fields.method === 'alipay.trade.refund') {
       if (state.failingRefunds > 0) {
@@ -95,8 +97,8 @@ export async function startAlipayStandIn({ now = () => new Date() }: { now?: () 
       receipt_amount: yuan(amountFen),
       buyer_pay_amount: yuan(amountFen),
       trade_status: status,
-      gmt_create: at,
-      gmt_payment: at,
+      gmt_create: trade.paidAt ?? at,
+      gmt_payment: trade.paidAt ?? at,
     }
     return { ...fields, sign: sign(signText(fields), key), ...changes }
   }
@@ -127,7 +129,7 @@ export async function startAlipayStandIn({ now = () => new Date() }: { now?: () 
     pay(orderInfo: unknown): AlipayTrade {
       const fields = this.readOrder(orderInfo) ?? (() => { throw new Error('order data not signed by our application') })()
       const content = JSON.parse(fields.biz_content!)
-      const trade = { outTradeNo: content.out_trade_no, tradeNo: `2027${randomInt(1e9, 1e10)}${randomInt(1e9, 1e10)}`, amountFen: Math.round(Number(content.total_amount) * 100), notifyUrl: fields.notify_url! }
+      const trade = { outTradeNo: content.out_trade_no, tradeNo: `2027${randomInt(1e9, 1e10)}${randomInt(1e9, 1e10)}`, amountFen: Math.round(Number(content.total_amount) * 100), notifyUrl: fields.notify_url!, paidAt: chinaTime(now()) }
       trades.set(trade.outTradeNo, trade)
       return trade
     },
