@@ -80,7 +80,13 @@ describe.each(['alipay', 'wxpay'] as const)('the typical booking through %s', (p
   test('is placed, paid at the provider and notified, then cancelled a day ahead and its money goes back once', async () => {
     const started = await startedPayment(provider)
     if (provider === 'alipay') expect(alipay.readOrder(started.orderInfo)).toMatchObject({ method: 'alipay.trade.app.pay', notify_url: expect.stringMatching(/\/api\/notify\/alipay$/) })
-    else expect(started.orderInfo).toEqual({ h5_url: expect.stringMatching(/^https:\/\/wx\.tenpay\.com\/.*prepay_id=wx/) })
+    else {
+      // The H5 cashier sends the member back to the order tab, which asks the service how the order stands.
+      const cashier = new URL((started.orderInfo as { h5_url: string }).h5_url)
+      expect(cashier).toMatchObject({ protocol: 'https:', host: 'wx.tenpay.com' })
+      expect(cashier.searchParams.get('prepay_id')).toMatch(/^wx/)
+      expect(cashier.searchParams.get('redirect_url')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/#\/pages\/order\/orderList\/orderList$/)
+    }
 
     expect(await notifyPaid(provider, started)).toEqual(accepted[provider])
     const order = await orderRow(t, started.id)

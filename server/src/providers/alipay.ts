@@ -14,6 +14,8 @@ export interface AlipayConfig {
   /** `app`: the order string for the Alipay SDK of an app; `wap`: the gateway URL a mobile browser opens. */
   payMethod: 'app' | 'wap'
   notifyUrl: string
+  /** Where Alipay's mobile-web cashier sends the member back once paid. */
+  returnUrl: string
 }
 
 const PAID_STATES = ['TRADE_SUCCESS', 'TRADE_FINISHED']
@@ -46,7 +48,7 @@ export function createAlipay(config: AlipayConfig): PaymentProvider {
         app ? 'alipay.trade.app.pay' : 'alipay.trade.wap.pay',
         { out_trade_no: outTradeNo, total_amount: yuanText(amountFen), subject, product_code: app ? 'QUICK_MSECURITY_PAY' : 'QUICK_WAP_WAY', timeout_express: '15m' },
         now,
-        { notify_url: config.notifyUrl },
+        app ? { notify_url: config.notifyUrl } : { notify_url: config.notifyUrl, return_url: config.returnUrl },
       )
       const query = Object.entries(request)
         .map(([name, value]) => `${name}=${encodeURIComponent(value)}`)
