@@ -5,6 +5,7 @@ import { fromDbTime, toDbTime } from '../db/time'
 import { refundCommands } from '../ops/refunds'
 import { loadSettings } from '../settings'
 import { startAlipayStandIn, type AlipayStandIn, type AlipayTrade } from '../test/alipay-stand-in'
+import { afterSaleOrders, shanghaiTime } from '../test/after-sale-fixtures'
 import { bookingNow } from '../test/booking-fixtures'
 import { buildTestApp, type TestApp } from '../test/build-test-app'
 import { freePort } from '../test/free-port'
@@ -251,5 +252,26 @@ describe.each(['alipay', 'wxpay'] as const)('an order paying through %s at its d
     expect((await orderRow(t, started.id)).order_status).toBe(OrderStatus.cancelled)
     expect((await paymentOf(started.outTradeNo)).state).toBe('refund_due')
     expect(await refundsOf(t, started.id)).toMatchObject([{ provider, state: expect.any(String) }])
+  })
+
+  test('a renewal paid in time with its notification lost is found paid by the sweep and extends the rental', async () => {
+    const orderIn = await afterSaleOrders(t, { now: () => env.clock, set: (at: Date) => void (env.clock = at) })
+    const { who, order } = await orderIn(3)
+    const until = shanghaiTime(order.return_car_time, 24)
+    const confirmed = await who.post('confirm_rerent', { order_id: order.id, rerent_return_time: until })
+    expect(confirmed.err_code).toBe(0)
+    const pay = await who.post('pay_order', { order_id: order.id, type: provider === 'alipay' ? 2 : 3, remark: 1 })
+    expect(pay.err_code).toBe(0)
+    const renewal = await t.db.selectFrom('renewals').selectAll().where('order_id', '=', order.id).executeTakeFirstOrThrow()
+    env.clock = new Date(fromDbTime(renewal.pay_deadline).getTime() - 30_000)
+    payAtProvider(provider, { outTradeNo: pay.data.out_trade_no, orderInfo: pay.data.data })
+    env.clock = new Date(fromDbTime(renewal.pay_deadline).getTime() + 5_000)
+    expect((await who.post('rerent_record', { order_id: order.id })).err_code).toBe(0)
+    expect((await t.db.selectFrom('renewals').select('state').where('id', '=', renewal.id).executeTakeFirstOrThrow()).state).toBe('unpaid')
+
+    await sweep()
+    expect((await t.db.selectFrom('renewals').select('state').where('id', '=', renewal.id).executeTakeFirstOrThrow()).state).toBe('paid')
+    expect((await orderRow(t, order.id)).rerent_return_time).toBe(renewal.ends_at)
+    expect((await paymentOf(pay.data.out_trade_no)).state).toBe('paid')
   })
 })
