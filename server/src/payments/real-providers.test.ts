@@ -245,7 +245,9 @@ describe.each(['alipay', 'wxpay'] as const)('an order paying through %s at its d
     const held = await t.db.selectFrom('reservations').selectAll().where('id', '=', (await orderRow(t, started.id)).reservation_id).executeTakeFirstOrThrow()
     await t.db
       .insertInto('reservations')
-      .values({ car_id: held.car_id, car_type_id: held.car_type_id, member_id: null, starts_at: held.starts_at, ends_at: held.ends_at, hold_expires_at: null, created_at: toDbTime(env.clock) })
+      .values({
+        car_id: held.car_id, car_type_id: held.car_type_id, member_id: null, starts_at: held.starts_at, ends_at: held.ends_at, hold_expires_at: null, created_at: toDbTime(env.clock),
+      })
       .execute()
 
     await sweep()
@@ -255,7 +257,7 @@ describe.each(['alipay', 'wxpay'] as const)('an order paying through %s at its d
   })
 
   test('a renewal paid in time with its notification lost is found paid by the sweep and extends the rental', async () => {
-    const orderIn = await afterSaleOrders(t, { now: () => env.clock, set: (at: Date) => void (env.clock = at) })
+    const orderIn = await afterSaleOrders(t, { now: () => env.clock, set: (at: Date) => (env.clock = at) })
     const { who, order } = await orderIn(3)
     const until = shanghaiTime(order.return_car_time, 24)
     const confirmed = await who.post('confirm_rerent', { order_id: order.id, rerent_return_time: until })

@@ -17,7 +17,10 @@ export interface Payable {
   resolveId?(trx: AppDatabase, memberId: number, requestedId: number, now: Date): Promise<AmountDue>
   /** Checks that `id` is the member's (another member's id is refused as an unknown one) and still payable. */
   amountDue(trx: AppDatabase, memberId: number, id: number, now: Date): Promise<AmountDue>
-  /** Marks the payable paid by `payment` at `now`, when the provider took the money; called exactly once per payable, in the transaction that settles the payment. */
+  /**
+   * Marks the payable paid by `payment` at `now`, when the provider took the money; called exactly once per payable,
+   * in the transaction that settles the payment.
+   */
   markPaid(trx: AppDatabase, id: number, payment: Payment, now: Date): Promise<void>
   /**
    * True when the payable could not take money taken at `now` (its window had passed, or what it held was let go since):
