@@ -3,6 +3,7 @@ import { seedDemoData } from '../db/seed'
 import { OrderStatus } from '../domain/order-states'
 import { fromDbTime, toDbTime } from '../db/time'
 import { refundCommands } from '../ops/refunds'
+import { createAlipay } from '../providers/alipay'
 import { loadSettings } from '../settings'
 import { startAlipayStandIn, type AlipayStandIn, type AlipayTrade } from '../test/alipay-stand-in'
 import { afterSaleOrders, shanghaiTime } from '../test/after-sale-fixtures'
@@ -183,6 +184,23 @@ describe.each(['alipay', 'wxpay'] as const)('the typical booking through %s', (p
     expect(await refundCommands.refunds!(t.db, ['--failed'], 'Asia/Shanghai', env.clock)).toEqual(['没有退款失败的记录'])
     if (provider === 'wxpay') wxpay.answerRefundsWith('PROCESSING')
   })
+})
+
+test('Alipay in a mobile browser: the gateway page takes the money, Alipay notifies, and the browser comes back to the order tab', async () => {
+  const appPayment = t.app.paymentProviders.alipay
+  t.app.paymentProviders.alipay = createAlipay({ ...t.settings.payment.alipay!, payMethod: 'wap' })
+  try {
+    const started = await startedPayment('alipay')
+    const page = new URL(started.orderInfo as string)
+    expect(`${page.origin}${page.pathname}`).toBe(alipay.env.ALIPAY_GATEWAY)
+    const cashier = await fetch(page, { redirect: 'manual' })
+    expect(cashier.status).toBe(302)
+    expect(cashier.headers.get('location')).toBe(`${new URL(t.settings.payment.alipay!.notifyUrl).origin}/#/pages/order/orderList/orderList`)
+    expect((await orderRow(t, started.id)).order_status).toBe(OrderStatus.awaitingConfirmation)
+    expect(await outcomes(started.outTradeNo)).toEqual(['paid'])
+  } finally {
+    t.app.paymentProviders.alipay = appPayment
+  }
 })
 
 describe.each(['alipay', 'wxpay'] as const)('an order paying through %s at its deadline', (provider) => {
