@@ -264,7 +264,13 @@ describe.each(['alipay', 'wxpay'] as const)('an order paying through %s at its d
     await t.db
       .insertInto('reservations')
       .values({
-        car_id: held.car_id, car_type_id: held.car_type_id, member_id: null, starts_at: held.starts_at, ends_at: held.ends_at, hold_expires_at: null, created_at: toDbTime(env.clock),
+        car_id: held.car_id,
+        car_type_id: held.car_type_id,
+        member_id: null,
+        starts_at: held.starts_at,
+        ends_at: held.ends_at,
+        hold_expires_at: null,
+        created_at: toDbTime(env.clock),
       })
       .execute()
 
