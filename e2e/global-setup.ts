@@ -4,7 +4,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer()
     server.listen(0, '127.0.0.1', () => {
@@ -15,7 +15,7 @@ function freePort(): Promise<number> {
   })
 }
 
-async function waitFor(url: string, ms: number) {
+export async function waitFor(url: string, ms: number) {
   const until = Date.now() + ms
   while (Date.now() < until) {
     try {

@@ -33,11 +33,12 @@ try {
   process.exit(1)
 }
 const { info, warnings } = startUpLines(settings, (app.server.address() as AddressInfo).port, await catalogueIsEmpty(db))
-const stopOrderExpiry = startOrderExpiry(db, app.log, settings.orderExpiryEveryMs)
+const paymentServices = { db, payables: app.payables, providers: app.paymentProviders, now: app.now }
+const stopOrderExpiry = startOrderExpiry(paymentServices, app.log, settings.orderExpiryEveryMs)
 const stopUploadCleanUp = startUploadCleanUp(db, app.storage, app.log)
 const stopRefundDispatch = startRefundDispatch(db, app.refundDispatch, app.log, app.now)
 const stopDepositRelease = startDepositRelease(db, app.log, app.now)
-const stopReconciliation = startPaymentReconciliation({ db, payables: app.payables, providers: app.paymentProviders, now: app.now }, app.log)
+const stopReconciliation = startPaymentReconciliation(paymentServices, app.log)
 
 async function shutDown() {
   // Refunds in flight go through the service itself, so they finish first; close() lets running requests finish before the database goes away.

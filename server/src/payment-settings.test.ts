@@ -75,6 +75,7 @@ describe('the real payment providers’ settings', () => {
       gateway: 'https://openapi.alipay.com/gateway.do',
       payMethod: 'app',
       notifyUrl: 'https://rent.example.com/api/notify/alipay',
+      returnUrl: 'https://rent.example.com/#/pages/order/orderList/orderList',
     })
     expect(payment.wxpay).toMatchObject({
       certSerial: '3775B6A45ACD588826D15E583A95F5DD92FB6E1A',
@@ -82,6 +83,7 @@ describe('the real payment providers’ settings', () => {
       tradeType: 'h5',
       notifyUrl: 'https://rent.example.com/api/notify/wxpay',
       refundNotifyUrl: 'https://rent.example.com/api/notify/wxpay/refund',
+      returnUrl: 'https://rent.example.com/#/pages/order/orderList/orderList',
     })
   })
 

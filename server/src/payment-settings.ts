@@ -75,6 +75,8 @@ export function paymentProviderProblems(env: Env): string[] {
 /** The providers' settings, once `paymentProviderProblems` found none. */
 export function paymentProvidersOf(values: PaymentEnv, publicUrl: string | undefined): PaymentProviderSettings {
   const notify = (path: string) => `${publicUrl}/api/notify/${path}`
+  // Back from the provider's own page to the order tab, which reads the orders' states from the service.
+  const returnUrl = `${publicUrl}/#/pages/order/orderList/orderList`
   return {
     alipay: values.ALIPAY_APP_ID
       ? {
@@ -84,6 +86,7 @@ export function paymentProvidersOf(values: PaymentEnv, publicUrl: string | undef
           gateway: values.ALIPAY_GATEWAY ?? 'https://openapi.alipay.com/gateway.do',
           payMethod: values.ALIPAY_PAY_METHOD ?? 'app',
           notifyUrl: notify('alipay'),
+          returnUrl,
         }
       : undefined,
     wxpay: values.WXPAY_APP_ID
@@ -99,6 +102,7 @@ export function paymentProvidersOf(values: PaymentEnv, publicUrl: string | undef
           tradeType: values.WXPAY_TRADE_TYPE ?? 'h5',
           notifyUrl: notify('wxpay'),
           refundNotifyUrl: notify('wxpay/refund'),
+          returnUrl,
         }
       : undefined,
   }

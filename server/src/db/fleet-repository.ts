@@ -175,6 +175,20 @@ export function createFleetRepository(db: Kysely<Database>) {
       return insertReservation(trx, request.carId, request)
     },
 
+    /**
+     * True when another booking took the reservation's car since its hold lapsed (an unpaid order past its deadline,
+     * whose money was taken in time but is settled later), apart from the member's own ones in `ignore`; must run
+     * inside a transaction.
+     */
+    async takenByAnother(trx: Kysely<Database>, reservationId: number, now: Date, ignore: readonly number[] = []) {
+      const own = await trx.selectFrom('reservations').select(['car_id', 'starts_at', 'ends_at']).where('id', '=', reservationId).executeTakeFirst()
+      if (!own) return true
+      // PostgreSQL: under the car's lock, as a booking takes it, so no booking slips in before the hold is made for good.
+      if (isPostgres(trx)) await trx.selectFrom('cars').select('id').where('id', '=', own.car_id).forUpdate().execute()
+      const period = { start: fromDbTime(own.starts_at), end: fromDbTime(own.ends_at), now }
+      return !(await freeAmong(trx, [own.car_id], period, [reservationId, ...ignore])).length
+    },
+
     /** Frees a car again (a cancelled or expired order); releasing twice changes nothing. */
     async releaseReservation(trx: Kysely<Database>, reservationId: number, now: Date) {
       await trx.updateTable('reservations').set({ released_at: toDbTime(now) }).where('id', '=', reservationId).where('released_at', 'is', null).execute()

@@ -5,7 +5,7 @@ import { createFleetRepository } from './fleet-repository'
 import { createLedgerRepository } from './ledger-repository'
 import { createPaymentRepository } from './payment-repository'
 import { preparedQuery } from './prepared-query'
-import type { NewOrder, NewOrderFeeLine, Order, OrderUpdate } from './schema'
+import type { NewOrder, NewOrderFeeLine, Order, OrderUpdate, PaymentProviderName } from './schema'
 import { toDbTime } from './time'
 
 export type OrderFeeLineValues = Omit<NewOrderFeeLine, 'id' | 'order_id'>
@@ -141,14 +141,22 @@ export function createOrderRepository(db: AppDatabase) {
       await trx.updateTable('drivers').set({ in_use: 0 }).where('id', '=', order.driver_id).execute()
     },
 
-    /** Expires every unpaid order past its window (of one member, when given); answers how many it expired. */
-    async expireDue(now: Date, memberId?: number): Promise<number> {
+    /** The unpaid orders past their window. */
+    due: (now: Date) =>
+      db.selectFrom('orders').select(['id', 'pay_deadline']).where('order_status', '=', OrderStatus.unpaid).where('pay_deadline', '<=', toDbTime(now)).execute(),
+
+    /**
+     * Expires every unpaid order past its window (of one member, when given); answers how many it expired. Those with
+     * a payment open at one of `leave` are left to the expiry sweep, which asks the provider first.
+     */
+    async expireDue(now: Date, memberId?: number, leave: readonly PaymentProviderName[] = []): Promise<number> {
       const due =
         memberId === undefined
-          ? await db.selectFrom('orders').select('id').where('order_status', '=', OrderStatus.unpaid).where('pay_deadline', '<=', toDbTime(now)).execute()
+          ? await repository.due(now)
           : await memberDue.run(toDbTime(now), memberId)
+      const asked = new Set((await createPaymentRepository(db).openAt('order', due.map((row) => row.id), leave)).map((row) => row.payable_id))
       let expired = 0
-      for (const { id } of due) {
+      for (const { id } of due.filter((row) => !asked.has(row.id))) {
         if (await db.transaction().execute((trx) => repository.endUnpaid(trx, id, 'expired', now))) expired++
       }
       return expired

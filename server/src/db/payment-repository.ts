@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { sql } from 'kysely'
 import { isPostgres, type AppDatabase } from './database'
-import type { PayableType, PaymentNotificationsTable, PaymentState, PaymentsTable } from './schema'
+import type { PayableType, PaymentNotificationsTable, PaymentProviderName, PaymentState, PaymentsTable } from './schema'
 import type { Insertable } from 'kysely'
 import { toDbTime } from './time'
 
@@ -60,6 +60,22 @@ export function createPaymentRepository(db: AppDatabase) {
         )
         .orderBy('id')
         .execute(),
+
+    /** The payments handed out and not settled, at one of `providers`, of the `type` payables among `ids`. */
+    openAt: (type: PayableType, ids: readonly number[], providers: readonly PaymentProviderName[]) =>
+      ids.length && providers.length
+        ? db
+            .selectFrom('payments')
+            .select(['id', 'payable_id', 'provider', 'out_trade_no'])
+            .where('state', '=', 'created')
+            .where('provider_order', 'is not', null)
+            .where('payable_type', '=', type)
+            .where('payable_id', 'in', ids)
+            .where('provider', 'in', providers)
+            .$narrowType<{ provider: PaymentProviderName }>()
+            .orderBy('id')
+            .execute()
+        : Promise.resolve([]),
 
     byTradeNumber(trx: AppDatabase, outTradeNo: string) {
       return trx.selectFrom('payments').selectAll().where('out_trade_no', '=', outTradeNo).executeTakeFirst()

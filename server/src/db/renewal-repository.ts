@@ -1,7 +1,7 @@
 import type { AppDatabase } from './database'
 import { createFleetRepository } from './fleet-repository'
 import { createPaymentRepository } from './payment-repository'
-import type { Renewal } from './schema'
+import type { PaymentProviderName, Renewal } from './schema'
 import { toDbTime } from './time'
 
 /**
@@ -76,12 +76,21 @@ export function createRenewalRepository(db: AppDatabase) {
       for (const { id } of due) await repository.expire(trx, id, now)
     },
 
-    /** Ends the unpaid renewals past their window (of one member, when given); answers how many. */
-    async expireDue(now: Date, memberId?: number): Promise<number> {
-      let due = db.selectFrom('renewals').select('id').where('state', '=', 'unpaid').where('pay_deadline', '<=', toDbTime(now))
-      if (memberId !== undefined) due = due.where('member_id', '=', memberId)
+    /** The unpaid renewals past their window (of one member, when given). */
+    due(now: Date, memberId?: number) {
+      const query = db.selectFrom('renewals').select(['id', 'pay_deadline']).where('state', '=', 'unpaid').where('pay_deadline', '<=', toDbTime(now))
+      return (memberId === undefined ? query : query.where('member_id', '=', memberId)).execute()
+    },
+
+    /**
+     * Ends the unpaid renewals past their window (of one member, when given); answers how many. Those with a payment
+     * open at one of `leave` are left to the expiry sweep, which asks the provider first.
+     */
+    async expireDue(now: Date, memberId?: number, leave: readonly PaymentProviderName[] = []): Promise<number> {
+      const due = await repository.due(now, memberId)
+      const asked = new Set((await createPaymentRepository(db).openAt('renewal', due.map((row) => row.id), leave)).map((row) => row.payable_id))
       let expired = 0
-      for (const { id } of await due.execute()) {
+      for (const { id } of due.filter((row) => !asked.has(row.id))) {
         if (await db.transaction().execute((trx) => repository.expire(trx, id, now))) expired++
       }
       return expired

@@ -1,8 +1,10 @@
 import type { AppDatabase } from '../db/database'
 import { repositoriesOf } from '../db/repositories'
+import type { PaymentProviderName } from '../db/schema'
 import { fromDbTime, toServiceTime } from '../db/time'
 import { yuan } from '../domain/money'
 import { orderStatusNames, type OrderStatusCode } from '../domain/order-states'
+import { PROVIDER_NAMES } from '../providers/payment-provider'
 import { OpsRefusal } from './ops-refusal'
 
 const usage = 'npm run ops -- orders [--state <状态 0-9>] [--mobile <会员手机号>]'
@@ -23,8 +25,9 @@ function readFilters(args: string[]) {
 /** The newest orders, at most fifty, with what the staff need to act on one: its number, state, member, car and period. */
 export async function ordersCommand(db: AppDatabase, args: string[], timeZone: string, now: Date): Promise<string[]> {
   const { state, mobile } = readFilters(args)
-  // As the member's list does: an unpaid order past its window is read as cancelled, not as awaiting payment.
-  await repositoriesOf(db).orders.expireDue(now)
+  // As the member's list does: an unpaid order past its window is read as cancelled, not as awaiting payment. One
+  // paying at a provider is left to the service's sweep, which asks the provider first (the command holds no keys).
+  await repositoriesOf(db).orders.expireDue(now, undefined, Object.keys(PROVIDER_NAMES) as PaymentProviderName[])
   let query = db
     .selectFrom('orders')
     .innerJoin('members', 'members.id', 'orders.member_id')

@@ -1,4 +1,5 @@
 import type { AppDatabase } from '../db/database'
+import { createFleetRepository } from '../db/fleet-repository'
 import { createOrderRepository } from '../db/order-repository'
 import type { Payment } from '../db/schema'
 import { fromDbTime } from '../db/time'
@@ -11,6 +12,7 @@ const PAY_TYPE: Record<Payment['provider'], number> = { coins: 1, alipay: 2, wxp
 /** A placed order, paid within its window; the payment moves it from unpaid to awaiting confirmation. */
 export function orderPayable(db: AppDatabase): Payable {
   const orders = createOrderRepository(db)
+  const fleet = createFleetRepository(db)
   const overdue = (payDeadline: string, now: Date) => fromDbTime(payDeadline).getTime() <= now.getTime()
 
   return {
@@ -30,8 +32,10 @@ export function orderPayable(db: AppDatabase): Payable {
     },
 
     async expired(trx, id, now) {
-      const order = await trx.selectFrom('orders').select(['order_status', 'pay_deadline']).where('id', '=', id).executeTakeFirst()
-      return !order || order.order_status !== OrderStatus.unpaid || overdue(order.pay_deadline, now)
+      const order = await trx.selectFrom('orders').select(['order_status', 'pay_deadline', 'reservation_id']).where('id', '=', id).executeTakeFirst()
+      if (!order || order.order_status !== OrderStatus.unpaid || overdue(order.pay_deadline, now)) return true
+      // Money taken in time but settled after the deadline finds the car's hold lapsed: another booking may have it.
+      return fleet.takenByAnother(trx, order.reservation_id, now)
     },
 
     orderOf: async (_trx, id) => id,

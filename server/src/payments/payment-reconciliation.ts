@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import { startClaimedJob, thisProcess } from '../claimed-work'
 import { createPaymentRepository } from '../db/payment-repository'
+import type { PaymentProviderName } from '../db/schema'
 import { createWorkClaimRepository } from '../db/work-claim-repository'
 import { settlePaidNotice } from './settle-notification'
 import type { PaymentServices } from './start-payment'
@@ -16,6 +17,18 @@ const queryLeaseMs = 60_000
 const queryJob = 'payment-query'
 
 /**
+ * Asks the payment's provider whether it was paid and settles money found paid, by the step its notification takes;
+ * answers the outcome, or undefined when it was not paid. Throws when the provider could not be asked.
+ */
+export async function askProvider(services: PaymentServices, log: Pick<FastifyBaseLogger, 'warn'>, name: PaymentProviderName, outTradeNo: string, now: Date) {
+  const provider = services.providers[name]
+  const notice = await provider.queryTrade!(outTradeNo, now)
+  const outcome = notice ? (await settlePaidNotice(services, provider, notice, now)).outcome : undefined
+  if (outcome === 'amount_mismatch') log.warn({ payment: outTradeNo }, 'the provider reports another amount paid')
+  return outcome
+}
+
+/**
  * Asks the providers about the payments whose notification has not come, so a lost notification never leaves a paid
  * member with an unpaid order. Each payment is claimed work (job `payment-query`, the payment's id as item): one
  * process asks at a time, and the next query waits longer. Paid at the provider, it is settled exactly as its
@@ -28,16 +41,13 @@ export async function reconcilePayments(services: PaymentServices, log: FastifyB
   // Those waiting for their next query are left out by the list; the claim still decides between two runs at once.
   for (const payment of due) {
     if (payment.provider === 'coins') continue
-    const provider = services.providers[payment.provider]
-    if (!provider.queryTrade) continue
+    if (!services.providers[payment.provider].queryTrade) continue
     const item = String(payment.id)
     const queries = await claims.claim(queryJob, item, thisProcess, now, queryLeaseMs)
     if (!queries) continue
     try {
-      const notice = await provider.queryTrade(payment.out_trade_no, now)
-      const outcome = notice && (await settlePaidNotice(services, provider, notice, now)).outcome
+      const outcome = await askProvider(services, log, payment.provider, payment.out_trade_no, now)
       if (outcome === 'paid' || outcome === 'refund_due') settled++
-      if (outcome === 'amount_mismatch') log.warn({ payment: payment.out_trade_no }, 'the provider reports another amount paid')
     } catch (error) {
       log.warn({ err: error, payment: payment.out_trade_no }, 'payment query failed')
     } finally {

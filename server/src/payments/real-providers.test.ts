@@ -1,14 +1,19 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { seedDemoData } from '../db/seed'
+import { OrderStatus } from '../domain/order-states'
+import { fromDbTime, toDbTime } from '../db/time'
 import { refundCommands } from '../ops/refunds'
+import { createAlipay } from '../providers/alipay'
 import { loadSettings } from '../settings'
 import { startAlipayStandIn, type AlipayStandIn, type AlipayTrade } from '../test/alipay-stand-in'
+import { afterSaleOrders, shanghaiTime } from '../test/after-sale-fixtures'
 import { bookingNow } from '../test/booking-fixtures'
 import { buildTestApp, type TestApp } from '../test/build-test-app'
 import { freePort } from '../test/free-port'
 import { orderFieldsFor, orderingMember, shanghaiBooking } from '../test/order-fixtures'
 import { hoursBeforePickUp, orderRow, refundsOf, signedInAt, type Provider } from '../test/refund-fixtures'
 import { startWxpayStandIn, type WxpayStandIn, type WxpayTrade } from '../test/wxpay-stand-in'
+import { askProviderForMs, expireUnpaid } from '../order-expiry'
 import { reconcilePayments, firstQueryAfterMs, queryRetryMs } from './payment-reconciliation'
 import { refundRetryMs } from './refund-dispatch'
 
@@ -77,7 +82,13 @@ describe.each(['alipay', 'wxpay'] as const)('the typical booking through %s', (p
   test('is placed, paid at the provider and notified, then cancelled a day ahead and its money goes back once', async () => {
     const started = await startedPayment(provider)
     if (provider === 'alipay') expect(alipay.readOrder(started.orderInfo)).toMatchObject({ method: 'alipay.trade.app.pay', notify_url: expect.stringMatching(/\/api\/notify\/alipay$/) })
-    else expect(started.orderInfo).toEqual({ h5_url: expect.stringMatching(/^https:\/\/wx\.tenpay\.com\/.*prepay_id=wx/) })
+    else {
+      // The H5 cashier sends the member back to the order tab, which asks the service how the order stands.
+      const cashier = new URL((started.orderInfo as { h5_url: string }).h5_url)
+      expect(cashier).toMatchObject({ protocol: 'https:', host: 'wx.tenpay.com' })
+      expect(cashier.searchParams.get('prepay_id')).toMatch(/^wx/)
+      expect(cashier.searchParams.get('redirect_url')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/#\/pages\/order\/orderList\/orderList$/)
+    }
 
     expect(await notifyPaid(provider, started)).toEqual(accepted[provider])
     const order = await orderRow(t, started.id)
@@ -172,5 +183,121 @@ describe.each(['alipay', 'wxpay'] as const)('the typical booking through %s', (p
     expect((provider === 'alipay' ? alipay.refunds : wxpay.refunds).get(refund!.out_refund_no)).toMatchObject({ requests: 1 })
     expect(await refundCommands.refunds!(t.db, ['--failed'], 'Asia/Shanghai', env.clock)).toEqual(['没有退款失败的记录'])
     if (provider === 'wxpay') wxpay.answerRefundsWith('PROCESSING')
+  })
+})
+
+test('Alipay in a mobile browser: the gateway page takes the money, Alipay notifies, and the browser comes back to the order tab', async () => {
+  const appPayment = t.app.paymentProviders.alipay
+  t.app.paymentProviders.alipay = createAlipay({ ...t.settings.payment.alipay!, payMethod: 'wap' })
+  try {
+    const started = await startedPayment('alipay')
+    const page = new URL(started.orderInfo as string)
+    expect(`${page.origin}${page.pathname}`).toBe(alipay.env.ALIPAY_GATEWAY)
+    const cashier = await fetch(page, { redirect: 'manual' })
+    expect(cashier.status).toBe(302)
+    expect(cashier.headers.get('location')).toBe(`${new URL(t.settings.payment.alipay!.notifyUrl).origin}/#/pages/order/orderList/orderList`)
+    expect((await orderRow(t, started.id)).order_status).toBe(OrderStatus.awaitingConfirmation)
+    expect(await outcomes(started.outTradeNo)).toEqual(['paid'])
+  } finally {
+    t.app.paymentProviders.alipay = appPayment
+  }
+})
+
+describe.each(['alipay', 'wxpay'] as const)('an order paying through %s at its deadline', (provider) => {
+  const quiet = { warn: () => {}, error: (error: unknown) => { throw error } } as never
+  const sweep = (using = services()) => expireUnpaid(using, quiet, env.clock)
+  const deadlineOf = async (id: number) => fromDbTime((await orderRow(t, id)).pay_deadline)
+  /** Moves the clock to `ms` from the order's deadline. */
+  const atDeadline = async (id: number, ms: number) => void (env.clock = new Date((await deadlineOf(id)).getTime() + ms))
+  const seenByMember = async (started: { who: Parameters<typeof signedInAt>[1]; id: number }) =>
+    (await (await signedInAt(t, started.who, env.clock)).post('app_order_detail', { id: started.id })).data.order_status
+
+  test('paid a minute before it and the notification lost: members’ requests leave it to the sweep, which asks and finds it paid', async () => {
+    const started = await startedPayment(provider)
+    await atDeadline(started.id, -60_000)
+    const paidAt = env.clock
+    payAtProvider(provider, started)
+    await atDeadline(started.id, 5_000)
+    expect(await seenByMember(started)).toBe(OrderStatus.unpaid)
+
+    await sweep()
+    expect(await orderRow(t, started.id)).toMatchObject({ order_status: OrderStatus.awaitingConfirmation, paid_at: toDbTime(paidAt) })
+    expect(await paymentOf(started.outTradeNo)).toMatchObject({ state: 'paid' })
+    expect(await refundsOf(t, started.id)).toEqual([])
+    expect(await notifyPaid(provider, started)).toEqual(accepted[provider])
+    expect(await outcomes(started.outTradeNo)).toEqual(['repeated'])
+  })
+
+  test('not paid: the sweep asks and expires it as before; money that turns up later goes back', async () => {
+    const started = await startedPayment(provider)
+    await atDeadline(started.id, 5_000)
+    await sweep()
+    expect((await orderRow(t, started.id)).order_status).toBe(OrderStatus.cancelled)
+    expect((await paymentOf(started.outTradeNo)).state).toBe('created')
+
+    advance(60_000)
+    expect(await notifyPaid(provider, started)).toEqual(accepted[provider])
+    expect((await paymentOf(started.outTradeNo)).state).toBe('refund_due')
+    expect(await refundsOf(t, started.id)).toMatchObject([{ provider, amount_fen: (await orderRow(t, started.id)).pay_amount_fen }])
+  })
+
+  test('the provider unreachable: kept unpaid and asked again at each sweep, then expired once the asking time is over', async () => {
+    const started = await startedPayment(provider)
+    const own = t.app.paymentProviders[provider]
+    const unreachable = { ...services(), providers: { ...t.app.paymentProviders, [provider]: { ...own, queryTrade: () => Promise.reject(new Error('connect ECONNREFUSED')) } } }
+    await atDeadline(started.id, 5_000)
+    await sweep(unreachable)
+    await atDeadline(started.id, askProviderForMs - 1_000)
+    await sweep(unreachable)
+    expect(await seenByMember(started)).toBe(OrderStatus.unpaid)
+    await atDeadline(started.id, askProviderForMs)
+    await sweep(unreachable)
+    expect((await orderRow(t, started.id)).order_status).toBe(OrderStatus.cancelled)
+  })
+
+  test('paid in time, but the car was booked by another after its hold lapsed: the money goes back and the order expires', async () => {
+    const started = await startedPayment(provider)
+    await atDeadline(started.id, -60_000)
+    payAtProvider(provider, started)
+    await atDeadline(started.id, 5_000)
+    const held = await t.db.selectFrom('reservations').selectAll().where('id', '=', (await orderRow(t, started.id)).reservation_id).executeTakeFirstOrThrow()
+    await t.db
+      .insertInto('reservations')
+      .values({
+        car_id: held.car_id,
+        car_type_id: held.car_type_id,
+        member_id: null,
+        starts_at: held.starts_at,
+        ends_at: held.ends_at,
+        hold_expires_at: null,
+        created_at: toDbTime(env.clock),
+      })
+      .execute()
+
+    await sweep()
+    expect((await orderRow(t, started.id)).order_status).toBe(OrderStatus.cancelled)
+    expect((await paymentOf(started.outTradeNo)).state).toBe('refund_due')
+    expect(await refundsOf(t, started.id)).toMatchObject([{ provider, state: expect.any(String) }])
+  })
+
+  test('a renewal paid in time with its notification lost is found paid by the sweep and extends the rental', async () => {
+    const orderIn = await afterSaleOrders(t, { now: () => env.clock, set: (at: Date) => (env.clock = at) })
+    const { who, order } = await orderIn(3)
+    const until = shanghaiTime(order.return_car_time, 24)
+    const confirmed = await who.post('confirm_rerent', { order_id: order.id, rerent_return_time: until })
+    expect(confirmed.err_code).toBe(0)
+    const pay = await who.post('pay_order', { order_id: order.id, type: provider === 'alipay' ? 2 : 3, remark: 1 })
+    expect(pay.err_code).toBe(0)
+    const renewal = await t.db.selectFrom('renewals').selectAll().where('order_id', '=', order.id).executeTakeFirstOrThrow()
+    env.clock = new Date(fromDbTime(renewal.pay_deadline).getTime() - 30_000)
+    payAtProvider(provider, { outTradeNo: pay.data.out_trade_no, orderInfo: pay.data.data })
+    env.clock = new Date(fromDbTime(renewal.pay_deadline).getTime() + 5_000)
+    expect((await who.post('rerent_record', { order_id: order.id })).err_code).toBe(0)
+    expect((await t.db.selectFrom('renewals').select('state').where('id', '=', renewal.id).executeTakeFirstOrThrow()).state).toBe('unpaid')
+
+    await sweep()
+    expect((await t.db.selectFrom('renewals').select('state').where('id', '=', renewal.id).executeTakeFirstOrThrow()).state).toBe('paid')
+    expect((await orderRow(t, order.id)).rerent_return_time).toBe(renewal.ends_at)
+    expect((await paymentOf(pay.data.out_trade_no)).state).toBe('paid')
   })
 })

@@ -17,9 +17,15 @@ export interface Payable {
   resolveId?(trx: AppDatabase, memberId: number, requestedId: number, now: Date): Promise<AmountDue>
   /** Checks that `id` is the member's (another member's id is refused as an unknown one) and still payable. */
   amountDue(trx: AppDatabase, memberId: number, id: number, now: Date): Promise<AmountDue>
-  /** Marks the payable paid by `payment`; called exactly once per payable, in the transaction that settles the payment. */
+  /**
+   * Marks the payable paid by `payment` at `now`, when the provider took the money; called exactly once per payable,
+   * in the transaction that settles the payment.
+   */
   markPaid(trx: AppDatabase, id: number, payment: Payment, now: Date): Promise<void>
-  /** True when the payable can no longer take money (its window passed): a late payment then becomes a refund. */
+  /**
+   * True when the payable could not take money taken at `now` (its window had passed, or what it held was let go since):
+   * a late payment then becomes a refund.
+   */
   expired?(trx: AppDatabase, id: number, now: Date): Promise<boolean>
   /** The order a payable belongs to, which a refund of money it could not take is filed under; none for a recharge. */
   orderOf?(trx: AppDatabase, id: number): Promise<number | undefined>

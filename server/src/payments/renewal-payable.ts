@@ -1,4 +1,5 @@
 import type { AppDatabase } from '../db/database'
+import { createFleetRepository } from '../db/fleet-repository'
 import { createOrderRepository } from '../db/order-repository'
 import { createRenewalRepository } from '../db/renewal-repository'
 import { fromDbTime } from '../db/time'
@@ -18,6 +19,7 @@ const orderStateOf = async (trx: AppDatabase, orderId: number) =>
 export function renewalPayable(db: AppDatabase): Payable {
   const orders = createOrderRepository(db)
   const renewals = createRenewalRepository(db)
+  const fleet = createFleetRepository(db)
   const overdue = (payDeadline: string, now: Date) => fromDbTime(payDeadline).getTime() <= now.getTime()
 
   return {
@@ -42,9 +44,12 @@ export function renewalPayable(db: AppDatabase): Payable {
     },
 
     async expired(trx, id, now) {
-      const renewal = await trx.selectFrom('renewals').select(['state', 'pay_deadline', 'order_id']).where('id', '=', id).executeTakeFirst()
+      const renewal = await trx.selectFrom('renewals').select(['state', 'pay_deadline', 'order_id', 'reservation_id']).where('id', '=', id).executeTakeFirst()
       if (!renewal || renewal.state !== 'unpaid' || overdue(renewal.pay_deadline, now)) return true
-      return !CAR_OUT.includes((await orderStateOf(trx, renewal.order_id)) ?? -1)
+      if (!CAR_OUT.includes((await orderStateOf(trx, renewal.order_id)) ?? -1)) return true
+      // As for an order: money settled after the deadline finds the extension's hold lapsed.
+      const order = await trx.selectFrom('orders').select(['id', 'reservation_id']).where('id', '=', renewal.order_id).executeTakeFirstOrThrow()
+      return fleet.takenByAnother(trx, renewal.reservation_id, now, await renewals.heldFor(trx, order))
     },
 
     orderOf: async (trx, id) => (await trx.selectFrom('renewals').select('order_id').where('id', '=', id).executeTakeFirst())?.order_id,

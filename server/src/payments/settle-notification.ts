@@ -52,10 +52,13 @@ async function applyNotice(trx: AppDatabase, payables: PayableRegistry, provider
 
   await payments.lockPayable(trx, payment.payable_type, payment.payable_id)
   const payable = payables.find(payment.payable_type)
-  const takes = payable && !(await payments.isPaid(trx, payment.payable_type, payment.payable_id)) && !(await payable.expired?.(trx, payment.payable_id, now))
+  // Money the provider took within the window pays the payable still waiting for it, however late word of it comes.
+  const paidAt = notice.paidAt && notice.paidAt.getTime() < now.getTime() ? notice.paidAt : now
+  const takes =
+    payable && !(await payments.isPaid(trx, payment.payable_type, payment.payable_id)) && !(await payable.expired?.(trx, payment.payable_id, paidAt))
   const state = takes ? 'paid' : 'refund_due'
   if (!(await payments.settle(trx, payment.id, state, notice.providerTradeNo, now))) return { outcome: 'repeated', paymentId: payment.id }
-  if (takes) await payable.markPaid(trx, payment.payable_id, (await payments.byTradeNumber(trx, notice.outTradeNo)) as Payment, now)
+  if (takes) await payable.markPaid(trx, payment.payable_id, (await payments.byTradeNumber(trx, notice.outTradeNo)) as Payment, paidAt)
   else await refundUntaken(trx, payable, payment, now)
   return { outcome: state, paymentId: payment.id }
 }

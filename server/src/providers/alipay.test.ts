@@ -18,11 +18,12 @@ beforeAll(async () => {
 afterAll(() => standIn.close())
 
 describe('the Alipay order data', () => {
-  test.each(['app', 'wap'] as const)('for %s payment is signed with RSA2 as alipay-sdk checks it, and names our notify URL', async (payMethod) => {
+  test.each(['app', 'wap'] as const)('for %s payment is signed with RSA2 as alipay-sdk checks it, and names our notify URL (and for a browser, where to come back)', async (payMethod) => {
     const orderInfo = await createAlipay({ ...config, payMethod }).orderInfo(order)
     if (payMethod === 'wap') expect(orderInfo).toMatch(new RegExp(`^${config.gateway.replaceAll('.', '\\.')}\\?`))
     const fields = standIn.readOrder(orderInfo)
     expect(fields).toMatchObject({ method: `alipay.trade.${payMethod}.pay`, sign_type: 'RSA2', notify_url: 'https://rent.example.com/api/notify/alipay' })
+    expect(fields!.return_url).toBe(payMethod === 'wap' ? 'https://rent.example.com/#/pages/order/orderList/orderList' : undefined)
     expect(JSON.parse(fields!.biz_content!)).toMatchObject({ out_trade_no: order.outTradeNo, total_amount: '256.00', product_code: payMethod === 'app' ? 'QUICK_MSECURITY_PAY' : 'QUICK_WAP_WAY' })
   })
 
@@ -37,10 +38,12 @@ describe('the Alipay order data', () => {
 describe('the Alipay notification', () => {
   const trade = { outTradeNo: order.outTradeNo, tradeNo: '2027030122001400001234567890', amountFen: 25600, notifyUrl: '' }
 
-  test('signed by Alipay, as alipay-sdk also finds, is read as paid', () => {
-    const fields = standIn.notification(trade)
+  test('signed by Alipay, as alipay-sdk also finds, is read as paid, at its China time of payment', () => {
+    const fields = standIn.notification({ ...trade, paidAt: '2027-03-01 08:58:30' })
     expect(standIn.merchantSdk.checkNotifySign(fields)).toBe(true)
-    expect(createAlipay(config).readNotification(notification(fields), now)).toEqual({ outTradeNo: trade.outTradeNo, amountFen: 25600, providerTradeNo: trade.tradeNo })
+    expect(createAlipay(config).readNotification(notification(fields), now)).toEqual({
+      outTradeNo: trade.outTradeNo, amountFen: 25600, providerTradeNo: trade.tradeNo, paidAt: new Date('2027-03-01T00:58:30Z'),
+    })
   })
 
   test.each([

@@ -1,6 +1,6 @@
 import { createAlipayOpenApi } from './alipay-openapi'
 import type { PaidNotice, PaymentProvider, RefundAnswer } from './payment-provider'
-import { fenOfYuanText, yuanText } from './payment-signature'
+import { fenOfYuanText, providerTime, yuanText } from './payment-signature'
 import { ProviderCallError } from './provider-http'
 
 export interface AlipayConfig {
@@ -14,6 +14,8 @@ export interface AlipayConfig {
   /** `app`: the order string for the Alipay SDK of an app; `wap`: the gateway URL a mobile browser opens. */
   payMethod: 'app' | 'wap'
   notifyUrl: string
+  /** Where Alipay's mobile-web cashier sends the member back once paid. */
+  returnUrl: string
 }
 
 const PAID_STATES = ['TRADE_SUCCESS', 'TRADE_FINISHED']
@@ -46,7 +48,7 @@ export function createAlipay(config: AlipayConfig): PaymentProvider {
         app ? 'alipay.trade.app.pay' : 'alipay.trade.wap.pay',
         { out_trade_no: outTradeNo, total_amount: yuanText(amountFen), subject, product_code: app ? 'QUICK_MSECURITY_PAY' : 'QUICK_WAP_WAY', timeout_express: '15m' },
         now,
-        { notify_url: config.notifyUrl },
+        app ? { notify_url: config.notifyUrl } : { notify_url: config.notifyUrl, return_url: config.returnUrl },
       )
       const query = Object.entries(request)
         .map(([name, value]) => `${name}=${encodeURIComponent(value)}`)
@@ -60,7 +62,7 @@ export function createAlipay(config: AlipayConfig): PaymentProvider {
       if (!PAID_STATES.includes(fields.trade_status!)) return { ignored: true, outTradeNo: fields.out_trade_no ?? null }
       const amountFen = fenOfYuanText(fields.total_amount)
       if (amountFen === null || !fields.out_trade_no || !fields.trade_no) return null
-      return { outTradeNo: fields.out_trade_no, amountFen, providerTradeNo: fields.trade_no }
+      return { outTradeNo: fields.out_trade_no, amountFen, providerTradeNo: fields.trade_no, paidAt: providerTime(fields.gmt_payment) }
     },
     acknowledge(accepted) {
       return { status: accepted ? 200 : 400, contentType: 'text/plain; charset=utf-8', body: accepted ? 'success' : 'failure' }
@@ -85,7 +87,7 @@ export function createAlipay(config: AlipayConfig): PaymentProvider {
       if (answer.code !== '10000') throw new ProviderCallError('alipay', 'alipay.trade.query', `${answer.code} ${answer.sub_code ?? ''}`)
       if (answer.out_trade_no !== outTradeNo || !PAID_STATES.includes(String(answer.trade_status))) return null
       const amountFen = fenOfYuanText(answer.total_amount)
-      return amountFen === null || typeof answer.trade_no !== 'string' ? null : { outTradeNo, amountFen, providerTradeNo: answer.trade_no }
+      return amountFen === null || typeof answer.trade_no !== 'string' ? null : { outTradeNo, amountFen, providerTradeNo: answer.trade_no, paidAt: providerTime(answer.send_pay_date) }
     },
   }
 }

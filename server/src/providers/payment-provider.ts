@@ -27,6 +27,8 @@ export interface PaidNotice {
   outTradeNo: string
   amountFen: number
   providerTradeNo: string
+  /** When the provider took the money, as it signed it: money taken within the payable's window counts then, however late word of it comes. */
+  paidAt?: Date
 }
 
 /** A notification the provider signed that asks nothing of us (a trade closed, a refund given up): acknowledged, so it is not posted again, and kept. */

@@ -30,3 +30,15 @@ export function fenOfYuanText(text: unknown): number | null {
   const [whole, fraction = ''] = text.split('.')
   return Number(whole) * 100 + Number(fraction.padEnd(2, '0'))
 }
+
+/**
+ * A time a provider signed: Alipay writes China time ("2027-03-01 09:05:00"), WeChat Pay API v3 RFC 3339 with its
+ * offset ("2027-03-01T09:05:00+08:00"). Undefined when it is neither.
+ */
+export function providerTime(text: unknown): Date | undefined {
+  if (typeof text !== 'string') return undefined
+  const iso = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(text) ? `${text.replace(' ', 'T')}+08:00` : text
+  if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?(Z|[+-]\d{2}:\d{2})$/.test(iso)) return undefined
+  const at = new Date(iso)
+  return Number.isNaN(at.getTime()) ? undefined : at
+}

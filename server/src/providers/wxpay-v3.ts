@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { WxpayH5OrderInfo, WxpayJsapiOrderInfo } from '@contract/payments'
 import { fail } from '../errors'
 import type { Notification, PaidNotice, PaymentProvider, RefundAnswer } from './payment-provider'
+import { providerTime } from './payment-signature'
 import { callProvider, ProviderCallError } from './provider-http'
 import { privateKeyOf, publicKeyOf } from './provider-keys'
 import { authorization, decryptResource, isSignedByPlatform, jsapiPayData, wechatNonce, type PlatformKey } from './wxpay-v3-signature'
@@ -25,6 +26,8 @@ export interface WxpayConfig {
   tradeType: 'h5' | 'jsapi'
   notifyUrl: string
   refundNotifyUrl: string
+  /** Where the H5 cashier sends the member back. */
+  returnUrl: string
 }
 
 const isRecord = (value: unknown): value is Record<string, any> => typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -33,6 +36,12 @@ const isFen = (value: unknown): value is number => Number.isSafeInteger(value) &
 /** "2027-03-01T09:15:00+08:00", as API v3 writes times. */
 function chinaTime(at: Date) {
   return `${new Date(at.getTime() + 8 * 3600_000).toISOString().slice(0, 19)}+08:00`
+}
+
+function withRedirect(h5Url: string, returnUrl: string) {
+  const url = new URL(h5Url)
+  url.searchParams.set('redirect_url', returnUrl)
+  return url.href
 }
 
 /** Our end of WeChat Pay API v3: JSAPI or H5 prepay, signed calls, verified and decrypted notifications, query and refunds. */
@@ -94,7 +103,7 @@ export function createWxpayV3(config: WxpayConfig, log: Pick<FastifyBaseLogger, 
     if (transaction.trade_state !== 'SUCCESS' || transaction.appid !== config.appId || transaction.mchid !== config.mchId) return null
     const { out_trade_no, transaction_id, amount } = transaction
     if (typeof out_trade_no !== 'string' || typeof transaction_id !== 'string' || !isFen(amount?.total)) return null
-    return { outTradeNo: out_trade_no, amountFen: amount.total, providerTradeNo: transaction_id }
+    return { outTradeNo: out_trade_no, amountFen: amount.total, providerTradeNo: transaction_id, paidAt: providerTime(transaction.success_time) }
   }
 
   return {
@@ -116,7 +125,8 @@ export function createWxpayV3(config: WxpayConfig, log: Pick<FastifyBaseLogger, 
         return jsapiPayData(config.appId, answer.prepay_id, merchant.key, now)
       }
       const answer = await prepay('h5', { ...order, scene_info: { payer_client_ip: payer.clientIp, h5_info: { type: 'Wap' } } }, now)
-      return typeof answer.h5_url === 'string' ? { h5_url: answer.h5_url } : refusedPrepay(outTradeNo, answer)
+      // WeChat Pay's H5 cashier sends the member back to the `redirect_url` the page it was opened with names.
+      return typeof answer.h5_url === 'string' && URL.canParse(answer.h5_url) ? { h5_url: withRedirect(answer.h5_url, config.returnUrl) } : refusedPrepay(outTradeNo, answer)
     },
     readNotification(notification, now) {
       const event = opened(notification, now)

@@ -7,6 +7,7 @@ import { fail } from '../errors'
 import { requireMember, signedInMember } from '../http/member-auth'
 import { route } from '../http/route'
 import { createCancellation } from '../services/cancellation'
+import { askedProviders } from '../order-expiry'
 
 /** Giving up an order: an unpaid one is cancelled at once, a paid one not yet handed over by a request. */
 export async function cancellationRoutes(app: FastifyInstance) {
@@ -15,7 +16,7 @@ export async function cancellationRoutes(app: FastifyInstance) {
   const cancellation = createCancellation(app)
 
   app.addHook('preHandler', async (request) => {
-    await orders.expireDue(app.now(), signedInMember(request).id)
+    await orders.expireDue(app.now(), signedInMember(request).id, askedProviders(app.paymentProviders))
   })
 
   const memberId = (request: FastifyRequest) => signedInMember(request).id

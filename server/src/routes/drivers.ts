@@ -8,6 +8,7 @@ import { absoluteUrl } from '../http/public-url'
 import { uploadPath } from '../http/upload-links'
 import { route } from '../http/route'
 import { checkedDriverValues, readIdentityCard, storedNameOf, toDriverRecord } from '../services/driver-input'
+import { askedProviders } from '../order-expiry'
 
 export async function driverRoutes(app: FastifyInstance) {
   app.addHook('onRequest', requireMember)
@@ -21,7 +22,7 @@ export async function driverRoutes(app: FastifyInstance) {
 
   route(app, 'app/driver_list', async (_body, request) => {
     // An order past its payment window frees its driver first, so `using` is current.
-    await app.repos.orders.expireDue(app.now(), signedInMember(request).id)
+    await app.repos.orders.expireDue(app.now(), signedInMember(request).id, askedProviders(app.paymentProviders))
     const rows = await drivers.listOf(signedInMember(request).id)
     return ok(rows.map((row) => toDriverRecord(row, photoUrls(request))))
   })

@@ -5,6 +5,7 @@ import { ok } from '../http/envelope'
 import { requireMember, signedInMember } from '../http/member-auth'
 import { route } from '../http/route'
 import { createEarlyReturn } from '../services/early-return'
+import { askedProviders } from '../order-expiry'
 
 /** Asking to return a running rental early: the refund it would earn, and the request the staff settle at the return. */
 export async function earlyReturnRoutes(app: FastifyInstance) {
@@ -13,7 +14,7 @@ export async function earlyReturnRoutes(app: FastifyInstance) {
   const earlyReturn = createEarlyReturn(app)
 
   app.addHook('preHandler', async (request) => {
-    await renewals.expireDue(app.now(), signedInMember(request).id)
+    await renewals.expireDue(app.now(), signedInMember(request).id, askedProviders(app.paymentProviders))
   })
 
   route(app, 'app/app_estimate_refund', async (fields, request) => {

@@ -8,6 +8,7 @@ import { route } from '../http/route'
 import { depositFields } from '../services/deposit-views'
 import { handoverFields } from '../services/handover-views'
 import { createOrderViews, feeDetail } from '../services/order-views'
+import { askedProviders } from '../order-expiry'
 
 const PAGE_SIZE = 10
 
@@ -21,8 +22,8 @@ export async function orderViewRoutes(app: FastifyInstance) {
 
   // The member sees an unpaid order end the moment its 15 minutes are over.
   app.addHook('preHandler', async (request) => {
-    await orders.expireDue(app.now(), signedInMember(request).id)
-    await renewals.expireDue(app.now(), signedInMember(request).id)
+    await orders.expireDue(app.now(), signedInMember(request).id, askedProviders(app.paymentProviders))
+    await renewals.expireDue(app.now(), signedInMember(request).id, askedProviders(app.paymentProviders))
   })
 
   async function ownOrder(request: FastifyRequest, { id }: OrderIdRequest) {

@@ -7,6 +7,7 @@ import { requireMember, signedInMember } from '../http/member-auth'
 import { route } from '../http/route'
 import { createOrderPlacing } from '../services/order-placing'
 import { createOrderQuote } from '../services/order-quote'
+import { askedProviders } from '../order-expiry'
 
 const NO_CHOICES = { assignColor: false, insuranceIds: [], serviceIds: [] }
 
@@ -19,7 +20,7 @@ export async function orderRoutes(app: FastifyInstance) {
 
   // Every access to the member's orders first ends those whose 15 minutes have passed.
   app.addHook('preHandler', async (request) => {
-    await orders.expireDue(app.now(), signedInMember(request).id)
+    await orders.expireDue(app.now(), signedInMember(request).id, askedProviders(app.paymentProviders))
   })
 
   /** The member acting, who must be the one a request names. */

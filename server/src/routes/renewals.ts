@@ -8,6 +8,7 @@ import { requireMember, signedInMember } from '../http/member-auth'
 import { route } from '../http/route'
 import { ownOrder } from '../services/own-order'
 import { createRenewals } from '../services/renewals'
+import { askedProviders } from '../order-expiry'
 
 const STATE_CODES: Record<Renewal['state'], number> = { unpaid: 0, paid: 1, expired: 2 }
 
@@ -20,7 +21,7 @@ export async function renewalRoutes(app: FastifyInstance) {
   const time = (text: string) => serviceTime(fromDbTime(text), zone)
 
   app.addHook('preHandler', async (request) => {
-    await renewals.expireDue(app.now(), signedInMember(request).id)
+    await renewals.expireDue(app.now(), signedInMember(request).id, askedProviders(app.paymentProviders))
   })
 
   const memberOf = (request: FastifyRequest) => signedInMember(request).id

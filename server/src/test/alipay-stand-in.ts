@@ -1,6 +1,6 @@
 import { createSign, generateKeyPairSync, randomBytes, randomInt } from 'node:crypto'
 import { AlipaySdk } from 'alipay-sdk'
-import { postNotification, startStandInServer } from './stand-in-server'
+import { postNotification, startStandInServer, type StandInAnswer } from './stand-in-server'
 
 /** Our application at the stand-in. */
 export const STAND_IN_ALIPAY_APP_ID = '2021000199990001'
@@ -10,6 +10,8 @@ export interface AlipayTrade {
   tradeNo: string
   amountFen: number
   notifyUrl: string
+  /** When the member paid, China time; the notification's time when not given. */
+  paidAt?: string
 }
 
 const yuan = (fen: number) => (fen / 100).toFixed(2)
@@ -48,7 +50,8 @@ export async function startAlipayStandIn({ now = () => new Date() }: { now?: () 
     return { status: 200, headers: { 'content-type': 'application/json;charset=utf-8' }, body: `{"${key}":${text},"sign":"${signature}"}` }
   }
 
-  const server = await startStandInServer(({ method, url, body }) => {
+  const server = await startStandInServer(async ({ method, url, body }) => {
+    if (method === 'GET' && url.startsWith('/gateway.do')) return mobileCashier(Object.fromEntries(new URL(url, 'http://stand-in').searchParams))
     if (method !== 'POST' || !url.startsWith('/gateway.do')) return { status: 404, body: '' }
     // alipay-sdk sends the common parameters in the query and biz_content in the form; our adapter all in the form.
     const fields = { ...Object.fromEntries(new URL(url, 'http://stand-in').searchParams), ...Object.fromEntries(new URLSearchParams(body)) }
@@ -60,7 +63,7 @@ export async function startAlipayStandIn({ now = () => new Date() }: { now?: () 
     const trade = trades.get(content.out_trade_no)
     if (fields.method === 'alipay.trade.query') {
       if (!trade) return answer(fields.method, { code: '40004', msg: 'Business Failed', sub_code: 'ACQ.TRADE_NOT_EXIST', sub_msg: '交易不存在' })
-      return answer(fields.method, { code: '10000', msg: 'Success', trade_no: trade.tradeNo, out_trade_no: trade.outTradeNo, trade_status: 'TRADE_SUCCESS', total_amount: yuan(trade.amountFen) })
+      return answer(fields.method, { code: '10000', msg: 'Success', trade_no: trade.tradeNo, out_trade_no: trade.outTradeNo, trade_status: 'TRADE_SUCCESS', total_amount: yuan(trade.amountFen), send_pay_date: trade.paidAt })
     }
     if (fields.method === 'alipay.trade.refund') {
       if (state.failingRefunds > 0) {
@@ -77,6 +80,25 @@ export async function startAlipayStandIn({ now = () => new Date() }: { now?: () 
     }
     return answer(fields.method!, { code: '40004', msg: 'Business Failed', sub_code: 'ACQ.INVALID_METHOD', sub_msg: '未知接口' })
   })
+
+  /**
+   * The mobile-web cashier a browser opens with the gateway URL of `alipay.trade.wap.pay`: the member pays at once,
+   * Alipay notifies the merchant and sends the browser back to the signed `return_url`.
+   */
+  async function mobileCashier(fields: Record<string, string>): Promise<StandInAnswer> {
+    if (fields.method !== 'alipay.trade.wap.pay' || !checker.checkNotifySignV2(fields) || !fields.return_url) return { status: 400, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: '订单信息无效' }
+    const trade = payOrder(fields)
+    await postNotification(trade.notifyUrl, { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' }, new URLSearchParams(notification(trade)).toString())
+    return { status: 302, headers: { location: fields.return_url }, body: '' }
+  }
+
+  /** The trade of order data our application signed, paid now. */
+  function payOrder(fields: Record<string, string>): AlipayTrade {
+    const content = JSON.parse(fields.biz_content!)
+    const trade = { outTradeNo: content.out_trade_no, tradeNo: `2027${randomInt(1e9, 1e10)}${randomInt(1e9, 1e10)}`, amountFen: Math.round(Number(content.total_amount) * 100), notifyUrl: fields.notify_url!, paidAt: chinaTime(now()) }
+    trades.set(trade.outTradeNo, trade)
+    return trade
+  }
 
   /** The fields of a notification of the trade in `status`, signed by Alipay (or by `key`), with `changes` made after signing. */
   function notification(trade: AlipayTrade, { amountFen = trade.amountFen, appId = STAND_IN_ALIPAY_APP_ID, key = alipayKeys.privateKey, status = 'TRADE_SUCCESS', changes = {} as Record<string, string> } = {}) {
@@ -95,8 +117,8 @@ export async function startAlipayStandIn({ now = () => new Date() }: { now?: () 
       receipt_amount: yuan(amountFen),
       buyer_pay_amount: yuan(amountFen),
       trade_status: status,
-      gmt_create: at,
-      gmt_payment: at,
+      gmt_create: trade.paidAt ?? at,
+      gmt_payment: trade.paidAt ?? at,
     }
     return { ...fields, sign: sign(signText(fields), key), ...changes }
   }
@@ -125,11 +147,7 @@ export async function startAlipayStandIn({ now = () => new Date() }: { now?: () 
     },
     /** The member pays the order data at Alipay's cashier; no notification yet. */
     pay(orderInfo: unknown): AlipayTrade {
-      const fields = this.readOrder(orderInfo) ?? (() => { throw new Error('order data not signed by our application') })()
-      const content = JSON.parse(fields.biz_content!)
-      const trade = { outTradeNo: content.out_trade_no, tradeNo: `2027${randomInt(1e9, 1e10)}${randomInt(1e9, 1e10)}`, amountFen: Math.round(Number(content.total_amount) * 100), notifyUrl: fields.notify_url! }
-      trades.set(trade.outTradeNo, trade)
-      return trade
+      return payOrder(this.readOrder(orderInfo) ?? (() => { throw new Error('order data not signed by our application') })())
     },
     notification,
     /** Posts the trade's notification (as built by `notification`) to the merchant's notify URL. */

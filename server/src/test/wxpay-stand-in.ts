@@ -15,7 +15,11 @@ export interface WxpayTrade {
   amountFen: number
   notifyUrl: string
   paid: boolean
+  /** When the member paid, as API v3 writes times. */
+  paidAt?: string
 }
+
+const chinaTime = (at: Date) => `${new Date(at.getTime() + 8 * 3600_000).toISOString().slice(0, 19)}+08:00`
 
 const alnum = (size: number) => randomBytes(size).toString('base64url').replace(/[-_]/g, 'x').slice(0, size)
 
@@ -108,7 +112,7 @@ export async function startWxpayStandIn({ now = () => new Date() }: { now?: () =
       trade_type: 'MWEB',
       trade_state: trade.paid ? 'SUCCESS' : 'NOTPAY',
       trade_state_desc: trade.paid ? '支付成功' : '订单未支付',
-      success_time: trade.paid ? '2027-03-01T09:05:00+08:00' : undefined,
+      success_time: trade.paidAt,
       amount: { total: trade.amountFen, payer_total: trade.amountFen, currency: 'CNY', payer_currency: 'CNY' },
     }
   }
@@ -149,6 +153,7 @@ export async function startWxpayStandIn({ now = () => new Date() }: { now?: () =
     pay(outTradeNo: string) {
       const trade = trades.get(outTradeNo) ?? (() => { throw new Error(`no prepaid trade ${outTradeNo}`) })()
       trade.paid = true
+      trade.paidAt = chinaTime(now())
       return trade
     },
     /** The payment notification's headers and body; `changes` alter the transaction before it is sealed, `body` replaces the sealed body. */

@@ -107,6 +107,6 @@ export function createWebDevice(requestUrl: string): Device {
     choosePhotos,
     externalSignIn: createWebExternalSignIn(`${requestUrl}sandbox/`, storage),
     choosePlace: createPlacePicker(`${requestUrl}app/place_search`),
-    requestPayment: createWebPayment(`${requestUrl}sandbox/`),
+    requestPayment: createWebPayment(`${requestUrl}sandbox/`, { alipayGateway: import.meta.env.VITE_ALIPAY_GATEWAY || undefined }),
   }
 }
