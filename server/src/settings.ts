@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { join, resolve } from 'node:path'
 import { z } from 'zod'
 import { defaultDepositHolds, type DepositHolds } from './domain/deposits'
+import type { VapidKeys } from './providers/web-push'
 
 export type DatabaseSettings =
   | { engine: 'sqlite'; file: string }
@@ -150,6 +151,8 @@ export interface Settings {
   deposits: DepositHolds
   /** How often the unpaid orders past their window are swept. */
   orderExpiryEveryMs: number
+  /** Web Push of the members' messages; undefined in production until keys of our own are set. */
+  push: VapidKeys | undefined
 }
 
 type Env = Record<string, string | undefined>
@@ -235,6 +238,35 @@ const storageUrl = text.refine(
 
 const endpoint = text.refine((url) => url === undefined || (URL.canParse(url) && /^https?:$/.test(new URL(url).protocol)), 'must be an http or https URL')
 
+// Web Push of the members' messages. The development key pair is published here, so any checkout pushes; production
+// pushes only with a pair of its own, and refuses this one. Without keys in production the messages wait in the app.
+const DEV_VAPID_KEYS = {
+  publicKey: 'BKWx0vx83cTGl56rmFn3vAuRYvXZBLxGLVokIYx5tJR_DKLvgIJQwyptrO0_aOBJJck-WB-_IyMdpBDtl38TLN4',
+  privateKey: '_t1JpSKTbtNQNbn1esCx1EUfzFPT4RAshjJzfA3Yoko',
+  subject: 'mailto:push@xilv-chuxing.invalid',
+}
+const base64url = (bytes: number) => text.refine((value) => value === undefined || (/^[A-Za-z0-9_-]+$/.test(value) && Buffer.from(value, 'base64url').length === bytes), `is not a base64url key of ${bytes} bytes`)
+const pushEnv = {
+  VAPID_PUBLIC_KEY: base64url(65),
+  VAPID_PRIVATE_KEY: base64url(32),
+  VAPID_SUBJECT: text.refine((value) => value === undefined || /^(mailto:\S+@\S+|https:\/\/\S+)$/.test(value), 'must be a mailto: address or an https: URL'),
+}
+type PushEnv = { [name in keyof typeof pushEnv]?: string }
+
+function pushProblems(env: Env, production: boolean): string[] {
+  const given = (['VAPID_PUBLIC_KEY', 'VAPID_PRIVATE_KEY', 'VAPID_SUBJECT'] as const).filter((name) => env[name])
+  if (given.length && given.length < 3) return ['VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY, VAPID_SUBJECT: set all three or none']
+  if (production && env.VAPID_PRIVATE_KEY === DEV_VAPID_KEYS.privateKey) return ['VAPID_PRIVATE_KEY: is the published development value; make a pair of your own (npx web-push generate-vapid-keys)']
+  return []
+}
+
+function pushKeys(values: PushEnv, production: boolean): VapidKeys | undefined {
+  if (values.VAPID_PUBLIC_KEY && values.VAPID_PRIVATE_KEY && values.VAPID_SUBJECT) {
+    return { publicKey: values.VAPID_PUBLIC_KEY, privateKey: values.VAPID_PRIVATE_KEY, subject: values.VAPID_SUBJECT }
+  }
+  return production ? undefined : DEV_VAPID_KEYS
+}
+
 const envSchema = z.object({
   NODE_ENV: text,
   PORT: port,
@@ -281,6 +313,7 @@ const envSchema = z.object({
   INVOICE_FONT: text,
   INVOICE_FONT_NAME: text,
   MAIL_OUTBOX: text,
+  ...pushEnv,
 })
 
 type SecretName = 'EXTERNAL_SIGN_IN_KEY' | 'SMS_CODE_KEY' | 'ALIPAY_SANDBOX_KEY' | 'WXPAY_SANDBOX_KEY' | 'INVOICE_LINK_KEY' | 'UPLOAD_LINK_KEY'
@@ -340,6 +373,7 @@ export function loadSettings(env: Env = process.env): Settings {
   const problems = parsed.success ? [] : parsed.error.issues.map((issue) => `${issue.path.join('.')}: ${issue.message}`)
   const production = env.NODE_ENV === 'production'
   if (production) problems.push(...keyProblems(env))
+  problems.push(...pushProblems(env, production))
   problems.push(...storageProblems(env))
   if (!parsed.success || problems.length) throw new SettingsError(problems)
 
@@ -405,6 +439,7 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     deposits: { carWorkdays: values.CAR_DEPOSIT_HOLD_WORKDAYS, violationWorkdays: values.VIOLATION_DEPOSIT_HOLD_WORKDAYS },
     orderExpiryEveryMs: values.ORDER_EXPIRY_EVERY_SECONDS * 1000,
+    push: pushKeys(values, production),
   }
 }
 
@@ -428,6 +463,7 @@ export function featuresOff(settings: Settings): string[] {
     [settings.externalSignIn.sandbox, 'WeChat, Alipay and Apple sign-in (SIGN_IN_SANDBOX)'],
     [settings.payment.sandbox, 'Alipay and WeChat Pay (PAYMENT_SANDBOX)'],
     [settings.invoice.mailSandbox, 'e-invoice mail (MAIL_SANDBOX)'],
+    [settings.push !== undefined, 'Web Push of member messages (VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY, VAPID_SUBJECT)'],
   ]
   return features.filter(([on]) => !on).map(([, feature]) => feature)
 }

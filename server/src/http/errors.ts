@@ -191,6 +191,11 @@ export const errors = {
   AHEAD_RENEWAL_PENDING: { code: 6155, message: '有待支付的续租订单，请支付或等其失效后再申请提前还车', status: 409 },
   AHEAD_BAD_TIME: { code: 6156, message: '请选择正确的还车时间', status: 400 },
 
+  // 66xx: member messages and push
+  MESSAGE_NOT_FOUND: { code: 6601, message: '消息不存在', status: 404 },
+  PUSH_UNAVAILABLE: { code: 6602, message: '消息推送暂不可用', status: 503 },
+  PUSH_SUBSCRIPTION_BAD: { code: 6603, message: '通知订阅无效，请重试', status: 400 },
+
   // 5xxx: the service
   INTERNAL: { code: 5000, message: '服务繁忙，请稍后再试', status: 500 },
 } as const satisfies Record<string, ErrorDefinition>

@@ -8,6 +8,7 @@ import type { FileStorage } from '../providers/file-storage'
 import { openFileStorages } from '../providers/file-storages'
 import { createOutboxMail } from '../providers/outbox-mail'
 import type { Settings } from '../settings'
+import { tellMember } from '../messages/tell-member'
 import { OpsRefusal } from './orders'
 
 const yuanText = (fen: number) => `¥${(fen / 100).toFixed(2)}`
@@ -69,7 +70,13 @@ export async function invoiceIssueCommand(
   }
   // Stored under a new name before the invoice points to it, so a member's link never finds half a file.
   const name = await storage.save(pdf, 'pdf')
-  if (!(await createInvoiceRepository(db).markIssued(invoice.id, name, now))) {
+  const issued = await db.transaction().execute(async (trx) => {
+    if (!(await createInvoiceRepository(trx).markIssued(invoice.id, name, now))) return false
+    const email = invoice.invoice_type === 1 ? invoice.receive_email : ''
+    await tellMember(trx, invoice.member_id, { kind: 'invoice_issued', invoiceSn: invoice.invoice_sn, amountFen: invoice.amount_fen, email })
+    return true
+  })
+  if (!issued) {
     await storage.remove(name)
     throw new OpsRefusal(`发票 ${invoice.invoice_sn} 已由他人开具`)
   }

@@ -12,6 +12,7 @@ import { settleEarlyReturn } from './early-return-settlement'
 import { nextOrderState, orderStatesBefore, orderStatusNames, type OrderEvent, type OrderStatusCode } from '../domain/order-states'
 import { earnOrderPoints, type PointsSettled } from '../payments/order-points'
 import { handoverSummary, prepareHandover, serviceFiles, type OpsFiles } from './handover-record'
+import { tellOfOrderStep } from '../messages/order-steps'
 
 /** A command the staff cannot carry out as asked; the command line prints it and exits non-zero. */
 export class OpsRefusal extends Error {}
@@ -114,6 +115,7 @@ function orderStep(step: Step): OrderCommand {
     const moved = await db.transaction().execute(async (trx) => {
       const row = await orders.advance(trx, order.id, order.order_status, step.event, changes, now)
       if (row && handover) await createHandoverRepository(db).insert(trx, handover)
+      if (row) await tellOfOrderStep(trx, row, step.event)
       if (row && step.event === 'returned') {
         settlement.push(...(await settleEarlyReturn(trx, row, now, timeZone)))
         settlement.push(...releaseLines(await scheduleDeposits(trx, row, now, timeZone, holds ?? loadSettings().deposits)))
