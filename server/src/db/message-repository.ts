@@ -44,8 +44,9 @@ export function createMessageRepository(db: AppDatabase) {
 
     isUndelivered: async (id: number) => !!(await db.selectFrom('member_messages').select('id').where('id', '=', id).where('delivered_at', 'is', null).executeTakeFirst()),
 
-    async markTexted(id: number, now: Date): Promise<void> {
-      await db.updateTable('member_messages').set({ texted_at: toDbTime(now) }).where('id', '=', id).execute()
+    /** One channel done, so a retry of the other does not send it again. */
+    async markSent(id: number, channel: 'pushed_at' | 'texted_at', now: Date): Promise<void> {
+      await db.updateTable('member_messages').set({ [channel]: toDbTime(now) }).where('id', '=', id).execute()
     },
 
     async markDelivered(id: number, now: Date): Promise<void> {

@@ -1035,6 +1035,7 @@ export interface MemberMessagesTable {
   once_key: string | null
   created_at: CreatedAt
   read_at: string | null
+  pushed_at: string | null
   texted_at: string | null
   /** Handed to every channel, or given up on. */
   delivered_at: string | null

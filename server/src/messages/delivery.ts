@@ -25,8 +25,9 @@ export const pushPayload = (message: MemberMessage) => JSON.stringify({ id: mess
 /**
  * Hands each undelivered message to the member's subscribed browsers and, for the few that matter most, to the SMS
  * provider. Each message is claimed work (`claimed-work.ts`): one process at a time holds it, a failure is tried
- * again after a growing wait, and a message delivered is not sent again. A text message already sent is not sent
- * again on a retry; a browser may see a push twice, which its notification tag folds into one.
+ * again after a growing wait, and a message delivered is not sent again. A retry sends only the channel that
+ * failed; a browser whose push went before another browser's failed may see it twice, which its notification tag
+ * folds into one.
  */
 export function createMessageDelivery(db: AppDatabase, channels: MessageChannels, log: FastifyBaseLogger, now: () => Date) {
   const messages = createMessageRepository(db)
@@ -34,18 +35,19 @@ export function createMessageDelivery(db: AppDatabase, channels: MessageChannels
   const claims = createWorkClaimRepository(db)
 
   async function push(message: MemberMessage) {
-    if (!channels.push) return
+    if (!channels.push || message.pushed_at) return
     const payload = pushPayload(message)
     for (const target of await subscriptions.ofMember(message.member_id)) {
       if ((await channels.push.send(target, payload)) === 'gone') await subscriptions.drop(target.id)
     }
+    await messages.markSent(message.id, 'pushed_at', now())
   }
 
   async function text(message: MemberMessage) {
     if (!message.sms_text || message.texted_at) return
     const member = await createMemberRepository(db).findById(message.member_id)
     if (member) await channels.sms.send({ mobile: member.mobile, code: '', text: message.sms_text })
-    await messages.markTexted(message.id, now())
+    await messages.markSent(message.id, 'texted_at', now())
   }
 
   async function deliver(message: MemberMessage) {
@@ -56,7 +58,9 @@ export function createMessageDelivery(db: AppDatabase, channels: MessageChannels
     try {
       // Another process may have finished it between the list and the claim.
       if (await messages.isUndelivered(message.id)) {
-        await Promise.all([push(message), text(message)])
+        // Both channels run to their end, so the one that went is marked sent before a failure of the other counts.
+        const failed = (await Promise.allSettled([push(message), text(message)])).find((outcome) => outcome.status === 'rejected')
+        if (failed) throw failed.reason
         await messages.markDelivered(message.id, now())
       }
       delivered = true

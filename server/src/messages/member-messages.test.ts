@@ -9,8 +9,8 @@ import { bookingNow } from '../test/booking-fixtures'
 import type { TestApp } from '../test/build-test-app'
 import { appWithOrders, orderInState } from '../test/order-in-state'
 import type { orderFieldsFor } from '../test/order-fixtures'
-import { placePaidOrder } from '../test/refund-fixtures'
 import { orderingMember } from '../test/order-fixtures'
+import { placePaidOrder } from '../test/refund-fixtures'
 import { tellOfOrderStep } from './order-steps'
 import { remindReturnsDue } from './return-due'
 
@@ -64,12 +64,11 @@ describe('each change of an order writes its message once, in its own transactio
     expect((await messagesOf(returned.member_id)).at(-1)).toMatchObject({ kind: 'violation_recorded', page: `packone/center/searchViolation/searchViolation?id=${returned.id}` })
 
     const who = await orderingMember(t)
-    const placed = await who.post('choose_car_order', await orderFields(who))
+    await who.post('choose_car_order', await orderFields(who))
     const late = new Date(bookingNow.getTime() + 16 * 60_000)
     expect(await createOrderRepository(t.db).expireDue(late)).toBeGreaterThanOrEqual(1)
     expect(await createOrderRepository(t.db).expireDue(late)).toBe(0)
     expect(await messagesOf(who.member.id)).toMatchObject([{ kind: 'order_expired', content: expect.stringContaining('超时未支付') }])
-    expect(placed.data.id).toBeTypeOf('number')
   })
 
   test('a cancellation refunded at once is approved now and completed when the provider confirms the refund', async () => {

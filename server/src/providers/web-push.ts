@@ -1,5 +1,5 @@
 import type { Agent } from 'node:https'
-import webpush from 'web-push'
+import { sendNotification, WebPushError } from 'web-push'
 import type { PushSender } from './push'
 
 export interface VapidKeys {
@@ -21,7 +21,7 @@ export function createWebPush(keys: VapidKeys, agent?: Agent): PushSender {
     publicKey: keys.publicKey,
     async send(target, payload) {
       try {
-        await webpush.sendNotification({ endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } }, payload, {
+        await sendNotification({ endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } }, payload, {
           vapidDetails: keys,
           // A day: a message still matters when the phone comes back on line, not a week later.
           TTL: 24 * 60 * 60,
@@ -30,7 +30,7 @@ export function createWebPush(keys: VapidKeys, agent?: Agent): PushSender {
         })
         return 'sent'
       } catch (error) {
-        if (error instanceof webpush.WebPushError && GONE.has(error.statusCode)) return 'gone'
+        if (error instanceof WebPushError && GONE.has(error.statusCode)) return 'gone'
         throw error
       }
     },

@@ -18,6 +18,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('once_key', 'text', (c) => c.unique())
     .$call(withInstant('created_at'))
     .addColumn('read_at', 'timestamptz')
+    .addColumn('pushed_at', 'timestamptz')
     .addColumn('texted_at', 'timestamptz')
     .addColumn('delivered_at', 'timestamptz')
     .execute()
