@@ -73,6 +73,7 @@ export const routes: RouteMeta[] = [
   r('packtwo/confirmOrder/confirmOrder', '确认订单'),
   r('packtwo/changeCarMode/changeCarMode', '修改用车信息'),
   r('packtwo/integralOrderDetail/integralOrderDetail', '订单详情'),
+  r('packone/center/messageCenter/messageCenter', '消息中心', { refresh: true }),
 ]
 
 const byPath = new Map(routes.map((route) => [route.path, route]))

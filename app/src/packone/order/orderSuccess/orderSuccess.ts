@@ -1,3 +1,4 @@
+import { enableNotifications, PUSH_ASKED, shouldOfferNotifications } from '@/common/push-consent'
 import { HOME } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
 
@@ -17,6 +18,8 @@ export class OrderSuccessScreen extends Screen<Query> {
   jumpType = ''
   id = ''
   pay = ''
+  /** After a payment: the offer to notify the member of the order's progress. */
+  offerPush = false
 
   onLoad(query: Query) {
     this.type = query.type ?? ''
@@ -24,6 +27,7 @@ export class OrderSuccessScreen extends Screen<Query> {
     this.id = query.id ?? ''
     this.pay = query.pay ?? ''
     this.navigationTitle = query.title ?? ''
+    this.offerPush = this.type === '2' && shouldOfferNotifications(this.app)
   }
 
   /**
@@ -36,6 +40,17 @@ export class OrderSuccessScreen extends Screen<Query> {
     if (this.pay === 'xianxia') return void nav.navigateBack(3)
     if (this.jumpType === '0') return void nav.navigateTo(`${ORDER_DETAIL}?id=${encodeURIComponent(this.id)}`)
     if (this.jumpType === '1') return void nav.navigateBack(2)
+  }
+
+  async enablePush() {
+    this.answerPush()
+    const on = await enableNotifications(this.app)
+    this.app.ui.showToast({ title: on ? '已开启消息通知' : '未能开启消息通知，请在浏览器设置中允许通知', icon: 'none' })
+  }
+
+  answerPush() {
+    this.offerPush = false
+    this.app.device.storage.set(PUSH_ASKED, true)
   }
 
   toHome() {

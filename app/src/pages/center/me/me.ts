@@ -29,6 +29,7 @@ export const services: (Shortcut & { route?: string })[] = [
   { text: '常见问题', icon: 'question-o', route: 'packone/center/bugList/bugList' },
   { text: '邀请有礼', icon: 'gift-o', route: 'packone/center/invite/invite' },
   { text: '隐私政策', icon: 'shield-o', route: 'packone/login/terms' },
+  { text: '消息中心', icon: 'chat-o', route: 'packone/center/messageCenter/messageCenter' },
 ]
 
 export class MeScreen extends Screen {
