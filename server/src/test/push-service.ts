@@ -5,11 +5,11 @@ import { createServer } from 'node:https'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
-/** A certificate for 127.0.0.1 made for one run, since a push service is reached over HTTPS only. */
-export function loopbackCertificate() {
-  const dir = mkdtempSync(join(tmpdir(), 'xilv-push-cert-'))
+/** A certificate for 127.0.0.1 made for one run (or read back from `dir`), since a push service is reached over HTTPS only. */
+export function loopbackCertificate(existing?: string) {
+  const dir = existing ?? mkdtempSync(join(tmpdir(), 'xilv-push-cert-'))
   const [key, cert] = [join(dir, 'key.pem'), join(dir, 'cert.pem')]
-  execFileSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-keyout', key, '-out', cert, '-days', '2', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1'], { stdio: 'ignore' })
+  if (!existing) execFileSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-keyout', key, '-out', cert, '-days', '2', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1'], { stdio: 'ignore' })
   return { dir, certFile: cert, key: readFileSync(key), cert: readFileSync(cert), remove: () => rmSync(dir, { recursive: true, force: true }) }
 }
 
