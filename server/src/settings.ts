@@ -254,8 +254,11 @@ const pushEnv = {
 type PushEnv = { [name in keyof typeof pushEnv]?: string }
 
 function pushProblems(env: Env, production: boolean): string[] {
-  const given = (['VAPID_PUBLIC_KEY', 'VAPID_PRIVATE_KEY', 'VAPID_SUBJECT'] as const).filter((name) => env[name])
-  if (given.length && given.length < 3) return ['VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY, VAPID_SUBJECT: set all three or none']
+  const names = ['VAPID_PUBLIC_KEY', 'VAPID_PRIVATE_KEY', 'VAPID_SUBJECT'] as const
+  if (names.some((name) => env[name])) {
+    const missing = names.filter((name) => !env[name])
+    if (missing.length) return missing.map((name) => `${name}: must be set with the other VAPID settings`)
+  }
   if (production && env.VAPID_PRIVATE_KEY === DEV_VAPID_KEYS.privateKey) return ['VAPID_PRIVATE_KEY: is the published development value; make a pair of your own (npx web-push generate-vapid-keys)']
   return []
 }
