@@ -1,5 +1,4 @@
 import type { Agent } from 'node:https'
-import { sendNotification, WebPushError } from 'web-push'
 import type { PushSender } from './push'
 
 export interface VapidKeys {
@@ -17,9 +16,12 @@ const GONE = new Set([404, 410])
  * the `web-push` library. `agent` is for tests that stand in for a push service on loopback.
  */
 export function createWebPush(keys: VapidKeys, agent?: Agent): PushSender {
+  // Loaded at the first push: the library costs a tenth of a second at every start that may never push.
+  let library: Promise<typeof import('web-push')> | undefined
   return {
     publicKey: keys.publicKey,
     async send(target, payload) {
+      const { sendNotification, WebPushError } = await (library ??= import('web-push'))
       try {
         await sendNotification({ endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } }, payload, {
           vapidDetails: keys,
