@@ -9,7 +9,9 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('member_messages')
     .$call(withId(db))
-    .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+    // No foreign key: on PostgreSQL its check would share-lock the member's row inside every changing transaction,
+    // and one that already waits on a row another holds while that one locks the member (for coins or points) deadlocks.
+    .addColumn('member_id', 'integer', (c) => c.notNull())
     .addColumn('kind', 'text', (c) => c.notNull())
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('content', 'text', (c) => c.notNull())
