@@ -45,7 +45,8 @@ test('a member turns notifications on after paying; the staff confirm on the com
   try {
     const keys = browserKeys()
     const session = await createMemberSession()
-    const order = await placeOrderFor(session, 72)
+    // Far ahead, clear of the cars the other journeys book and renew.
+    const order = await placeOrderFor(session, 24 * 40)
     await stubPushManager(context, { endpoint: `${pushService.origin}/push/${session.member.id}`, p256dh: keys.p256dh, auth: keys.authText })
     await signInPage(page, session)
 
