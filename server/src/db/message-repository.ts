@@ -37,9 +37,20 @@ export function createMessageRepository(db: AppDatabase) {
       await db.updateTable('member_messages').set({ read_at: toDbTime(now) }).where('member_id', '=', memberId).where('read_at', 'is', null).execute()
     },
 
-    /** Messages not yet handed to every channel, oldest first. */
-    undelivered(limit = 100): Promise<MemberMessage[]> {
-      return db.selectFrom('member_messages').selectAll().where('delivered_at', 'is', null).orderBy('id').limit(limit).execute()
+    /**
+     * Messages not yet handed to every channel and not waiting out a retry, oldest first: those held back after
+     * a failure never crowd the newer ones out of a run.
+     */
+    undelivered(now: Date, limit = 100): Promise<MemberMessage[]> {
+      return db
+        .selectFrom('member_messages')
+        .leftJoin('work_claims', (join) => join.on('work_claims.job', '=', 'message').on('work_claims.item', '=', sql<string>`cast(member_messages.id as text)`))
+        .selectAll('member_messages')
+        .where('member_messages.delivered_at', 'is', null)
+        .where((eb) => eb.or([eb('work_claims.lease_until', 'is', null), eb('work_claims.lease_until', '<=', toDbTime(now))]))
+        .orderBy('member_messages.id')
+        .limit(limit)
+        .execute()
     },
 
     isUndelivered: async (id: number) => !!(await db.selectFrom('member_messages').select('id').where('id', '=', id).where('delivered_at', 'is', null).executeTakeFirst()),

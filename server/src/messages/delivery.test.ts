@@ -1,7 +1,7 @@
 import { Agent } from 'node:https'
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { retryWaitMs } from '../claimed-work'
-import { createPushSubscriptionRepository } from '../db/message-repository'
+import { createMessageRepository, createPushSubscriptionRepository } from '../db/message-repository'
 import type { SmsMessage } from '../providers/sms'
 import { createWebPush } from '../providers/web-push'
 import { buildTestApp, createSignedInMember, type TestApp } from '../test/build-test-app'
@@ -112,5 +112,17 @@ describe('message delivery', () => {
     expect(await delivery().deliverWaiting()).toBe(1)
     expect(texts.map((m) => m.text)).toEqual(['【溪旅出行】订单 XL202703010100123458 的退款 ￥123.45 已原路退回，请注意查收。'])
     expect(pushedTo('/steady')).toHaveLength(1)
+  })
+
+  test('a message waiting out its retry does not crowd a newer one out of a run', async () => {
+    const { member } = await subscribedMember('/crowded')
+    answers.set('/crowded', [500])
+    await tell(member.id, { kind: 'handed_over', orderId: 11, orderSn: 'XL202703010100123459' })
+    expect(await delivery().deliverWaiting()).toBe(0)
+    const { member: later } = await subscribedMember('/fresh')
+    await tell(later.id, { kind: 'handed_over', orderId: 12, orderSn: 'XL202703010100123460' })
+    expect((await createMessageRepository(t.db).undelivered(clock, 1)).map((m) => m.member_id)).toEqual([later.id])
+    clock = new Date(clock.getTime() + retryWaitMs(1))
+    expect(await delivery().deliverWaiting()).toBe(2)
   })
 })

@@ -80,7 +80,7 @@ export function createMessageDelivery(db: AppDatabase, channels: MessageChannels
     /** Delivers what is waiting; answers how many messages this process delivered. */
     async deliverWaiting(): Promise<number> {
       let delivered = 0
-      for (const message of await messages.undelivered()) if (await deliver(message)) delivered++
+      for (const message of await messages.undelivered(now())) if (await deliver(message)) delivered++
       return delivered
     },
   }
