@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { loopbackCertificate } from '../server/src/test/push-service'
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -33,9 +34,12 @@ export default async function globalSetup() {
   if (!existsSync('dist/app/index.html')) execSync('npx vite build', { stdio: 'inherit' })
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'xilv-e2e-'))
+  // The journeys stand in for a push service on loopback, over HTTPS as every push service is: the service trusts its certificate.
+  const pushCertificate = loopbackCertificate()
+  process.env.E2E_PUSH_CERT_DIR = pushCertificate.dir
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     // Every journey asks for its SMS codes from this one address.
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', SMS_LIMIT_PER_ADDRESS: '10000' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', SMS_LIMIT_PER_ADDRESS: '10000', NODE_EXTRA_CA_CERTS: pushCertificate.certFile },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const baseUrl = `http://127.0.0.1:${port}`
@@ -46,5 +50,6 @@ export default async function globalSetup() {
     server.kill('SIGTERM')
     await new Promise((r) => server.once('exit', r))
     rmSync(dataDir, { recursive: true, force: true })
+    pushCertificate.remove()
   }
 }

@@ -13,6 +13,7 @@ import { browserHistory, initialUrl } from './shell/history'
 import { launch } from './shell/launch'
 import { routes } from './shell/routes'
 import { createWebDevice } from './platform/web/device'
+import { registerServiceWorker } from './platform/web/push'
 import { fetchTransport, whenRequestsSettled } from './platform/web/transport'
 import { createWebUi } from './platform/web/ui'
 import { settings } from './settings'
@@ -40,4 +41,5 @@ const buildTabsAhead = () => prefetchScreens(tabPaths, afterRequestsWhenIdle, (p
 window.addEventListener('load', () => {
   buildTabsAhead()
   navigator.onRelaunch(buildTabsAhead)
+  registerServiceWorker()
 }, { once: true })

@@ -30,6 +30,7 @@ import type { ChooseStoreReply, CityJudgeReply, GetStoreReply, StoreCity } from 
 import { UploadRequest, type UploadReply } from './uploads'
 import { IllegalListRequest, IllegalOrderListRequest, type OrderViolations, type ViolationOrderPage } from './violations'
 import { GetCouponListRequest } from './wallet'
+import { MessageListRequest, MessageReadRequest, PushSubscribeRequest, PushUnsubscribeRequest, type MessagePage, type PushKeyReply } from './messages'
 
 /**
  * One endpoint: the schema the service checks its body with, and the type of the reply's `data`. The reply
@@ -147,6 +148,13 @@ export const endpoints = {
   'app/invoices_apply': replies<InvoiceableOrderPage>()(InvoicePageRequest),
   'app/invoice_create': replies<InvoiceCreated>()(InvoiceCreateRequest),
   'app/invoices': replies<InvoicePage>()(InvoicePageRequest),
+
+  // the member's messages and their push
+  'app/message_list': replies<MessagePage>()(MessageListRequest),
+  'app/message_read': replies<null>()(MessageReadRequest),
+  'app/push_key': replies<PushKeyReply>()(NoFields),
+  'app/push_subscribe': replies<null>()(PushSubscribeRequest),
+  'app/push_unsubscribe': replies<null>()(PushUnsubscribeRequest),
 }
 
 export type Endpoints = typeof endpoints

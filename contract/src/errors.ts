@@ -193,6 +193,11 @@ export const ErrCode = {
   AHEAD_RENEWAL_PENDING: 6155,
   AHEAD_BAD_TIME: 6156,
 
+  // 66xx: member messages and push
+  MESSAGE_NOT_FOUND: 6601,
+  PUSH_UNAVAILABLE: 6602,
+  PUSH_SUBSCRIPTION_BAD: 6603,
+
   // 5xxx: the service
   INTERNAL: 5000,
 } as const

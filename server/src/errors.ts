@@ -197,6 +197,11 @@ export const errors = {
   AHEAD_RENEWAL_PENDING: { message: '有待支付的续租订单，请支付或等其失效后再申请提前还车', status: 409 },
   AHEAD_BAD_TIME: { message: '请选择正确的还车时间', status: 400 },
 
+  // 66xx: member messages and push
+  MESSAGE_NOT_FOUND: { message: '消息不存在', status: 404 },
+  PUSH_UNAVAILABLE: { message: '消息推送暂不可用', status: 503 },
+  PUSH_SUBSCRIPTION_BAD: { message: '通知订阅无效，请重试', status: 400 },
+
   // 5xxx: the service
   INTERNAL: { message: '服务繁忙，请稍后再试', status: 500 },
 } as const satisfies Record<ErrorName, ErrorDefinition>

@@ -11,6 +11,9 @@ import { startRefundDispatch } from './payments/refund-dispatch'
 import { listenFailure, startUpLines } from './start-up-lines'
 import { loadSettingsOrExit } from './settings'
 import { startUploadCleanUp } from './upload-clean-up'
+import { createMessageDelivery, startMessageDelivery } from './messages/delivery'
+import { startReturnReminders } from './messages/return-due'
+import { createWebPush } from './providers/web-push'
 
 const settings = loadSettingsOrExit()
 await mkdir(settings.dataDir, { recursive: true })
@@ -39,6 +42,9 @@ const stopUploadCleanUp = startUploadCleanUp(db, app.storage, app.log)
 const stopRefundDispatch = startRefundDispatch(db, app.refundDispatch, app.log, app.now)
 const stopDepositRelease = startDepositRelease(db, app.log, app.now)
 const stopReconciliation = startPaymentReconciliation(paymentServices, app.log)
+const delivery = createMessageDelivery(db, { push: settings.push && createWebPush(settings.push), sms: app.sms }, app.log, app.now)
+const stopMessageDelivery = startMessageDelivery(db, delivery, app.log, app.now)
+const stopReturnReminders = startReturnReminders(db, settings.serviceTz, app.log, app.now)
 
 async function shutDown() {
   // Refunds in flight go through the service itself, so they finish first; close() lets running requests finish before the database goes away.
@@ -48,6 +54,8 @@ async function shutDown() {
   await app.close()
   await stopOrderExpiry()
   await stopUploadCleanUp()
+  await stopReturnReminders()
+  await stopMessageDelivery()
   await db.destroy()
   process.exit(0)
 }

@@ -1,5 +1,6 @@
 import { join, resolve } from 'node:path'
 import { describe, expect, test } from 'vitest'
+import { generateVAPIDKeys } from 'web-push'
 import { featuresOff, loadSettings, SettingsError } from './settings'
 import { startUpLines } from './start-up-lines'
 
@@ -94,6 +95,19 @@ describe('settings', () => {
 
   const key = (letter: string) => letter.repeat(32)
   const production = { NODE_ENV: 'production', ...productionKeys }
+  const ownPush = generateVAPIDKeys()
+  const dev = loadSettings({}).push!
+  const devPush = { VAPID_PUBLIC_KEY: dev.publicKey, VAPID_PRIVATE_KEY: dev.privateKey, VAPID_SUBJECT: dev.subject }
+
+  test('push with the development keys in development; in production only with keys of its own, and says so when off', () => {
+    expect(dev.subject).toMatch(/^mailto:/)
+    const off = loadSettings(production)
+    expect(off.push).toBeUndefined()
+    expect(featuresOff(off)).toContain('Web Push of member messages (VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY, VAPID_SUBJECT)')
+    const own = { VAPID_PUBLIC_KEY: ownPush.publicKey, VAPID_PRIVATE_KEY: ownPush.privateKey, VAPID_SUBJECT: 'https://rent.example.com' }
+    expect(loadSettings({ ...production, ...own }).push).toEqual({ publicKey: ownPush.publicKey, privateKey: ownPush.privateKey, subject: 'https://rent.example.com' })
+  })
+
   test.each([
     ['a port that is not a number', { PORT: 'eighty' }, ['PORT']],
     ['a database URL of another kind', { DATABASE_URL: 'mysql://db/xilv' }, ['DATABASE_URL']],
@@ -115,6 +129,10 @@ describe('settings', () => {
     ['a storage URL that is not s3://', { STORAGE_URL: 'https://xilv-files.oss-cn-hangzhou.aliyuncs.com' }, ['STORAGE_URL', 'S3_ENDPOINT', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY']],
     ['a bucket without its endpoint and keys', { STORAGE_URL: 's3://xilv-files' }, ['S3_ENDPOINT', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY']],
     ['an endpoint that is not http', { STORAGE_URL: 's3://xilv-files', S3_ENDPOINT: 'oss-cn-hangzhou.aliyuncs.com', S3_ACCESS_KEY_ID: 'id', S3_SECRET_ACCESS_KEY: 'secret' }, ['S3_ENDPOINT']],
+    ['production with the published development push keys', { ...production, ...devPush }, ['VAPID_PRIVATE_KEY']],
+    ['push keys without their contact', { VAPID_PUBLIC_KEY: ownPush.publicKey, VAPID_PRIVATE_KEY: ownPush.privateKey }, ['VAPID_SUBJECT']],
+    ['a push key that is no P-256 public key', { VAPID_PUBLIC_KEY: 'BKWx0vx83cTG', VAPID_PRIVATE_KEY: ownPush.privateKey, VAPID_SUBJECT: 'mailto:ops@xilv.example' }, ['VAPID_PUBLIC_KEY']],
+    ['a push contact that is neither mail nor https', { VAPID_PUBLIC_KEY: ownPush.publicKey, VAPID_PRIVATE_KEY: ownPush.privateKey, VAPID_SUBJECT: 'ops@xilv.example' }, ['VAPID_SUBJECT']],
     ['a bad port and a missing key together', { NODE_ENV: 'production', PORT: '70000', SMS_CODE_KEY: key('s'), INVOICE_LINK_KEY: key('i') }, ['PORT', 'UPLOAD_LINK_KEY']],
   ])('refuse %s, naming each setting at once', (_case, env, names) => {
     let problems: string[] = []

@@ -11,6 +11,7 @@ import type { TencentCloudSettings } from './providers/tencent-cloud'
 import type { TencentSmsSettings } from './providers/tencent-sms'
 import type { WechatSignInSettings } from './providers/wechat-sign-in'
 import { paymentProviderEnv, paymentProviderProblems, paymentProvidersOf, type PaymentProviderSettings } from './payment-settings'
+import type { VapidKeys } from './providers/web-push'
 
 export type DatabaseSettings =
   | { engine: 'sqlite'; file: string }
@@ -175,6 +176,8 @@ export interface Settings {
   deposits: DepositHolds
   /** How often the unpaid orders past their window are swept. */
   orderExpiryEveryMs: number
+  /** Web Push of the members' messages; undefined in production until keys of our own are set. */
+  push: VapidKeys | undefined
 }
 
 type Env = Record<string, string | undefined>
@@ -301,6 +304,38 @@ const realProviderEnv = {
   APPLE_JWKS_URL: endpoint,
 }
 
+// Web Push of the members' messages. The development key pair is published here, so any checkout pushes; production
+// pushes only with a pair of its own, and refuses this one. Without keys in production the messages wait in the app.
+const DEV_VAPID_KEYS = {
+  publicKey: 'BKWx0vx83cTGl56rmFn3vAuRYvXZBLxGLVokIYx5tJR_DKLvgIJQwyptrO0_aOBJJck-WB-_IyMdpBDtl38TLN4',
+  privateKey: '_t1JpSKTbtNQNbn1esCx1EUfzFPT4RAshjJzfA3Yoko',
+  subject: 'mailto:push@xilv-chuxing.invalid',
+}
+const base64url = (bytes: number) => text.refine((value) => value === undefined || (/^[A-Za-z0-9_-]+$/.test(value) && Buffer.from(value, 'base64url').length === bytes), `is not a base64url key of ${bytes} bytes`)
+const pushEnv = {
+  VAPID_PUBLIC_KEY: base64url(65),
+  VAPID_PRIVATE_KEY: base64url(32),
+  VAPID_SUBJECT: text.refine((value) => value === undefined || /^(mailto:\S+@\S+|https:\/\/\S+)$/.test(value), 'must be a mailto: address or an https: URL'),
+}
+type PushEnv = { [name in keyof typeof pushEnv]?: string }
+
+function pushProblems(env: Env, production: boolean): string[] {
+  const names = ['VAPID_PUBLIC_KEY', 'VAPID_PRIVATE_KEY', 'VAPID_SUBJECT'] as const
+  if (names.some((name) => env[name])) {
+    const missing = names.filter((name) => !env[name])
+    if (missing.length) return missing.map((name) => `${name}: must be set with the other VAPID settings`)
+  }
+  if (production && env.VAPID_PRIVATE_KEY === DEV_VAPID_KEYS.privateKey) return ['VAPID_PRIVATE_KEY: is the published development value; make a pair of your own (npx web-push generate-vapid-keys)']
+  return []
+}
+
+function pushKeys(values: PushEnv, production: boolean): VapidKeys | undefined {
+  if (values.VAPID_PUBLIC_KEY && values.VAPID_PRIVATE_KEY && values.VAPID_SUBJECT) {
+    return { publicKey: values.VAPID_PUBLIC_KEY, privateKey: values.VAPID_PRIVATE_KEY, subject: values.VAPID_SUBJECT }
+  }
+  return production ? undefined : DEV_VAPID_KEYS
+}
+
 const envSchema = z.object({
   NODE_ENV: text,
   PORT: port,
@@ -349,6 +384,7 @@ const envSchema = z.object({
   MAIL_OUTBOX: text,
   ...realProviderEnv,
   ...paymentProviderEnv,
+  ...pushEnv,
 })
 
 type SecretName = 'EXTERNAL_SIGN_IN_KEY' | 'SMS_CODE_KEY' | 'ALIPAY_SANDBOX_KEY' | 'WXPAY_SANDBOX_KEY' | 'INVOICE_LINK_KEY' | 'UPLOAD_LINK_KEY'
@@ -498,6 +534,7 @@ export function loadSettings(env: Env = process.env): Settings {
   const problems = parsed.success ? [] : parsed.error.issues.map((issue) => `${issue.path.join('.')}: ${issue.message}`)
   const production = env.NODE_ENV === 'production'
   if (production) problems.push(...keyProblems(env))
+  problems.push(...pushProblems(env, production))
   problems.push(...storageProblems(env))
   problems.push(...realProviderProblems(env))
   problems.push(...paymentProviderProblems(env))
@@ -566,6 +603,7 @@ export function loadSettings(env: Env = process.env): Settings {
     realProviders: realProvidersOf(values),
     deposits: { carWorkdays: values.CAR_DEPOSIT_HOLD_WORKDAYS, violationWorkdays: values.VIOLATION_DEPOSIT_HOLD_WORKDAYS },
     orderExpiryEveryMs: values.ORDER_EXPIRY_EVERY_SECONDS * 1000,
+    push: pushKeys(values, production),
   }
 }
 
@@ -594,6 +632,7 @@ export function featuresOff(settings: Settings): string[] {
     [settings.payment.sandbox || !!settings.payment.alipay, 'Alipay (PAYMENT_SANDBOX or ALIPAY_APP_ID)'],
     [settings.payment.sandbox || !!settings.payment.wxpay, 'WeChat Pay (PAYMENT_SANDBOX or WXPAY_APP_ID)'],
     [settings.invoice.mailSandbox || !!real.smtp, 'e-invoice mail (MAIL_SANDBOX, or SMTP_URL)'],
+    [settings.push !== undefined, 'Web Push of member messages (VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY, VAPID_SUBJECT)'],
   ]
   return features.filter(([on]) => !on).map(([, feature]) => feature)
 }

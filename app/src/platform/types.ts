@@ -29,6 +29,14 @@ export interface PushMessage {
   payload?: unknown
 }
 
+export type PushPermission = 'default' | 'granted' | 'denied' | 'unsupported'
+
+/** A device's push subscription as the service stores it (a browser's `PushSubscription.toJSON()`). */
+export interface PushSubscriptionFields {
+  endpoint: string
+  keys: { p256dh: string; auth: string }
+}
+
 export interface HttpReply {
   status: number
   /** raw body text; empty when the reply had none */
@@ -143,6 +151,10 @@ export interface Device {
   watchNetwork(onChange: (connected: boolean) => void): () => void
   onForeground(listener: () => void): void
   onPush(event: 'click' | 'receive', listener: (message: PushMessage) => void): void
+  /** Whether the member let this device show our notifications; 'unsupported' where it cannot. */
+  pushPermission(): PushPermission
+  /** Asks the member (within a tap) and subscribes this device with the service's key; undefined when refused or unsupported. */
+  subscribePush(publicKey: string): Promise<PushSubscriptionFields | undefined>
   makePhoneCall(phoneNumber: string): void
   setClipboardData(text: string): Promise<void>
   share(data: { title: string; text?: string; url: string }): Promise<'shared' | 'copied'>

@@ -48,4 +48,23 @@ describe('launch', () => {
     t.setNetwork(false)
     expect(t.modals).toHaveLength(3)
   })
+
+  test('a tapped notification opens its message’s screen and marks it read; one received in the app asks first', async () => {
+    const t = createTestContext({ storage: { firstOpen: true } })
+    launch(t.app, t.navigator, '')
+    await settle()
+    const message = { title: '订单已确认', content: '订单 XL001 已确认', payload: { id: 5, page: 'pages/order/orderDetail/orderDetail?id=7' } }
+    t.modalAnswers.push(false)
+    t.push('receive', message)
+    await settle()
+    expect(t.toasts.at(-1)).toEqual({ title: 'push receive', icon: 'none' })
+    expect(t.modals.at(-1)).toMatchObject({ title: '订单已确认', content: '订单 XL001 已确认', confirmText: '查看' })
+    expect(t.routes()).toEqual(['pages/index/index'])
+
+    t.push('click', message)
+    await settle()
+    expect(t.toasts.at(-1)).toEqual({ title: 'push click', icon: 'none' })
+    expect(t.routes()).toEqual(['pages/index/index', 'pages/order/orderDetail/orderDetail'])
+    expect(t.sent('app/message_read')).toEqual([{ id: 5 }])
+  })
 })

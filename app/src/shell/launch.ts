@@ -3,11 +3,29 @@ import type { AppContext } from './context'
 import type { Navigator } from './navigator'
 import { to } from './routes'
 
-/** Push messages received while the app runs; the web build has no push channel, so it stays empty. */
+/** Push messages received while the app runs. */
 export const pushMessages: PushMessage[] = []
 
-export function updatePushMessage(message: PushMessage) {
+/** What the service's messages carry besides their title and text: the message and the screen it opens. */
+interface MessagePayload {
+  id?: number
+  page?: string
+}
+
+/**
+ * A tapped notification opens its message's screen, marked read; one that arrives while the app is open shows
+ * in the app, with the way to that screen.
+ */
+export function updatePushMessage(app: AppContext, navigator: Navigator, message: PushMessage, event: 'click' | 'receive') {
   pushMessages.push(message)
+  const { id, page } = (message.payload ?? {}) as MessagePayload
+  if (!page) return
+  const open = () => {
+    if (id) app.api.post('app/message_read', { id }, () => {}, false)
+    void navigator.navigateTo(page)
+  }
+  if (event === 'click') return open()
+  void app.ui.showModal({ title: message.title, content: message.content, confirmText: '查看', cancelText: '知道了' }).then((yes) => yes && open())
 }
 
 /** Start-up: first screen, device position, push, and the network watch on every return to the front. */
@@ -30,11 +48,11 @@ export function launch(app: AppContext, navigator: Navigator, linkedUrl: string)
 
   device.onPush('click', (message) => {
     ui.showToast({ title: 'push click', icon: 'none' })
-    updatePushMessage(message)
+    updatePushMessage(app, navigator, message, 'click')
   })
   device.onPush('receive', (message) => {
     ui.showToast({ title: 'push receive', icon: 'none' })
-    updatePushMessage(message)
+    updatePushMessage(app, navigator, message, 'receive')
   })
 
   const watchNetwork = () => {

@@ -2,9 +2,9 @@ import { expect, test } from 'vitest'
 import { loadScreen } from './load-screen'
 import { parseUrl, registry, routes, to } from './routes'
 
-test('the route table holds the 60 screens, each once', () => {
-  expect(routes).toHaveLength(60)
-  expect(new Set(routes.map((r) => r.path)).size).toBe(60)
+test('the route table holds the 60 screens and the message centre, each once', () => {
+  expect(routes).toHaveLength(61)
+  expect(new Set(routes.map((r) => r.path)).size).toBe(61)
   expect(routes.filter((r) => r.tab).map((r) => r.path).sort()).toEqual(
     ['pages/center/me/me', 'pages/chooseCar/chooseCar', 'pages/index/index', 'pages/order/orderList/orderList', 'pages/useCar/fastUseCar/fastUseCar'].sort(),
   )

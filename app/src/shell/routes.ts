@@ -82,6 +82,7 @@ export const registry = {
   mallConfirm: r<{ id: string; num: string }>('packtwo/confirmOrder/confirmOrder', '确认订单'),
   changeCarMode: r('packtwo/changeCarMode/changeCarMode', '修改用车信息'),
   mallOrderDetail: r<Id>('packtwo/integralOrderDetail/integralOrderDetail', '订单详情'),
+  messageCenter: r('packone/center/messageCenter/messageCenter', '消息中心', { refresh: true }),
 }
 
 export type RouteName = keyof typeof registry
@@ -112,6 +113,11 @@ const byPath = new Map(routes.map((route) => [route.path, route]))
 
 export function findRoute(path: string) {
   return byPath.get(path)
+}
+
+/** An address the service sent (a message's screen) as a link, when it names a screen of the app. */
+export function linkTo(address: string): Link | undefined {
+  return findRoute(parseUrl(address).path) ? (address.replace(/^\/+/, '') as Link) : undefined
 }
 
 /** "a/b?x=1&y=2" → route path and its parameters as texts; a leading slash is ignored. */

@@ -12,6 +12,8 @@ import type {
   PickedPhoto,
   PickedPlace,
   PlacePickerOptions,
+  PushMessage,
+  PushPermission,
   Position,
   SystemInfo,
   Transport,
@@ -142,6 +144,9 @@ export function fakeDevice({ storage, system, position = { longitude: 116.4, lat
   /** what the payment service reports to the payments in turn; the member pays when none is left */
   const paymentAnswers: PaymentOutcome[] = []
   const documents: string[] = []
+  /** the device's notification permission, the member's answer when asked, and the keys it was asked with */
+  const pushListeners: { event: 'click' | 'receive'; listener: (message: PushMessage) => void }[] = []
+  const pushState = { permission: 'default' as PushPermission, answer: 'granted' as 'granted' | 'denied', asked: [] as string[] }
   const device: Device = {
     storage: memoryStorage(storage),
     systemInfo: () => ({ platform: 'android', system: 'Android 14', screenWidth: 390, screenHeight: 844, statusBarHeight: 0, ...system }),
@@ -153,7 +158,14 @@ export function fakeDevice({ storage, system, position = { longitude: 116.4, lat
       return () => networkWatchers.delete(onChange)
     },
     onForeground: (listener) => void foreground.push(listener),
-    onPush: () => {},
+    onPush: (event, listener) => void pushListeners.push({ event, listener }),
+    pushPermission: () => pushState.permission,
+    subscribePush(publicKey) {
+      pushState.asked.push(publicKey)
+      if (pushState.answer !== 'granted') return Promise.resolve(undefined)
+      pushState.permission = 'granted'
+      return Promise.resolve({ endpoint: 'https://push.example.test/device-1', keys: { p256dh: 'BPublicKey', auth: 'authSecret' } })
+    },
     makePhoneCall: (phone) => void calls.push(phone),
     setClipboardData: (text) => Promise.resolve(void clipboard.push(text)),
     share(data) {
@@ -203,6 +215,9 @@ export function fakeDevice({ storage, system, position = { longitude: 116.4, lat
     payments,
     paymentAnswers,
     documents,
+    pushState,
+    /** the platform hands a push message to the app */
+    push: (event: 'click' | 'receive', message: PushMessage) => pushListeners.filter((l) => l.event === event).forEach((l) => l.listener(message)),
     setNetwork: (connected: boolean) => [...networkWatchers].forEach((w) => w(connected)),
     watchers: () => networkWatchers.size,
     toForeground: () => foreground.forEach((f) => f()),

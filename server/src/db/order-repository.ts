@@ -7,6 +7,7 @@ import { createPaymentRepository } from './payment-repository'
 import { preparedQuery } from './prepared-query'
 import type { NewOrder, NewOrderFeeLine, Order, OrderUpdate, PaymentProviderName } from './schema'
 import { toDbTime } from './time'
+import { tellMember } from '../messages/tell-member'
 
 export type OrderFeeLineValues = Omit<NewOrderFeeLine, 'id' | 'order_id'>
 
@@ -115,6 +116,7 @@ export function createOrderRepository(db: AppDatabase) {
         await ledger.post(trx, { memberId: ended.member_id, ledger: 'coins', kind: 'order_refund', amount: ended.coins_fen, ref: { type: 'order', id: ended.id } })
       }
       await repository.releaseHolds(trx, ended, now)
+      if (event === 'expired') await tellMember(trx, ended.member_id, { kind: 'order_expired', orderId: ended.id, orderSn: ended.order_sn })
       return true
     },
 

@@ -13,6 +13,7 @@ import { createIdentitiesRepository } from './identities-repository'
 import { createInvoiceRepository } from './invoice-repository'
 import { createLedgerRepository } from './ledger-repository'
 import { createMallRepository } from './mall-repository'
+import { createMessageRepository, createPushSubscriptionRepository } from './message-repository'
 import { createMemberCentreRepository } from './member-centre-repository'
 import { createMemberRepository } from './member-repository'
 import { createOrderRepository } from './order-repository'
@@ -46,6 +47,8 @@ const factories = {
   ledger: createLedgerRepository,
   mall: createMallRepository,
   memberCentre: createMemberCentreRepository,
+  messages: createMessageRepository,
+  pushSubscriptions: createPushSubscriptionRepository,
   members: createMemberRepository,
   orders: createOrderRepository,
   orderViews: createOrderViewRepository,

@@ -804,6 +804,8 @@ export interface Database {
   number_tails: NumberTailsTable
   catalogue_version: CatalogueVersionTable
   work_claims: WorkClaimsTable
+  member_messages: MemberMessagesTable
+  push_subscriptions: PushSubscriptionsTable
 }
 
 export type Member = Selectable<MembersTable>
@@ -1018,3 +1020,38 @@ export interface WorkClaimsTable {
   lease_until: string
   attempts: Generated<number>
 }
+
+/** A message to a member about one of their changes, written in the transaction of the change (`messages/`). */
+export interface MemberMessagesTable {
+  id: Generated<number>
+  member_id: number
+  kind: string
+  title: string
+  content: string
+  /** The app's screen the message opens: a route path with its query, e.g. "pages/order/orderDetail/orderDetail?id=7". */
+  page: string
+  /** The text message sent as well, for the few that matter most; null for none. */
+  sms_text: string | null
+  /** Makes a message that may be written by several runs (a reminder) exist once. */
+  once_key: string | null
+  created_at: CreatedAt
+  read_at: string | null
+  pushed_at: string | null
+  texted_at: string | null
+  /** Handed to every channel, or given up on. */
+  delivered_at: string | null
+}
+
+/** A browser's Web Push subscription, as its PushManager handed it over. */
+export interface PushSubscriptionsTable {
+  id: Generated<number>
+  member_id: number
+  endpoint: string
+  p256dh: string
+  auth: string
+  created_at: CreatedAt
+}
+
+export type MemberMessage = Selectable<MemberMessagesTable>
+export type NewMemberMessage = Insertable<MemberMessagesTable>
+export type PushSubscription = Selectable<PushSubscriptionsTable>

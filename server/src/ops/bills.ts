@@ -4,6 +4,7 @@ import { billStates, FROM_DEPOSIT_PAY_TERM, parseBillItem, payTermNames, type Bi
 import { yuan } from '../domain/money'
 import { orderStatusNames } from '../domain/order-states'
 import { settleOrderPoints } from '../payments/order-points'
+import { tellMember } from '../messages/tell-member'
 import { pointsLine } from './orders'
 import { OpsRefusal } from './ops-refusal'
 
@@ -31,6 +32,7 @@ const bill: BillCommand = async (db, [orderSn = '', sideArg = '', termArg = '', 
     if (!billStates[side].includes(current.order_status as never)) return { refusedIn: current.order_status }
     const written = await repositoriesOf(db).bills.add(trx, order.id, side, payTerm, items, now)
     if (payTerm === FROM_DEPOSIT_PAY_TERM && written.total_fen > 0) await takeFromCarDeposit(trx, orderSn, order.id, written.total_fen, `${sideNames[side]}费用（押金抵扣，账单 #${written.id}）`)
+    if (written.pay_status !== 1) await tellMember(trx, order.member_id, { kind: 'bill_due', orderId: order.id, orderSn, side: sideNames[side], amountFen: written.total_fen })
     return { bill: written }
   })
   if (!written.bill) {

@@ -9,6 +9,7 @@ import { openFileStorages } from '../providers/file-storages'
 import type { MailSender } from '../providers/mail'
 import { openMail } from '../providers/real-providers'
 import type { Settings } from '../settings'
+import { tellMember } from '../messages/tell-member'
 import { OpsRefusal } from './ops-refusal'
 
 const yuanText = (fen: number) => `¥${(fen / 100).toFixed(2)}`
@@ -71,7 +72,13 @@ export async function invoiceIssueCommand(
   }
   // Stored under a new name before the invoice points to it, so a member's link never finds half a file.
   const name = await storage.save(pdf, 'pdf')
-  if (!(await repositoriesOf(db).invoices.markIssued(invoice.id, name, now))) {
+  const issued = await db.transaction().execute(async (trx) => {
+    if (!(await repositoriesOf(trx).invoices.markIssued(invoice.id, name, now))) return false
+    const email = invoice.invoice_type === 1 ? invoice.receive_email : ''
+    await tellMember(trx, invoice.member_id, { kind: 'invoice_issued', invoiceSn: invoice.invoice_sn, amountFen: invoice.amount_fen, email })
+    return true
+  })
+  if (!issued) {
     await storage.remove(name)
     throw new OpsRefusal(`发票 ${invoice.invoice_sn} 已由他人开具`)
   }

@@ -11,6 +11,7 @@ import { settleEarlyReturn } from './early-return-settlement'
 import { nextOrderState, orderStatesBefore, orderStatusNames, type OrderEvent, type OrderStatusCode } from '../domain/order-states'
 import { earnOrderPoints, type PointsSettled } from '../payments/order-points'
 import { handoverSummary, prepareHandover, serviceFiles, type OpsFiles } from './handover-record'
+import { tellOfOrderStep } from '../messages/order-steps'
 import { OpsRefusal } from './ops-refusal'
 
 type OrderCommand = (db: AppDatabase, args: string[], timeZone: string, now: Date, files?: OpsFiles, holds?: DepositHolds) => Promise<string[]>
@@ -111,6 +112,7 @@ function orderStep(step: Step): OrderCommand {
     const moved = await db.transaction().execute(async (trx) => {
       const row = await orders.advance(trx, order.id, order.order_status, step.event, changes, now)
       if (row && handover) await repositoriesOf(db).handovers.insert(trx, handover)
+      if (row) await tellOfOrderStep(trx, row, step.event)
       if (row && step.event === 'returned') {
         settlement.push(...(await settleEarlyReturn(trx, row, now, timeZone)))
         settlement.push(...releaseLines(await scheduleDeposits(trx, row, now, timeZone, holds ?? loadSettings().deposits)))

@@ -6,6 +6,7 @@ import { fromDbTime, toDbTime } from '../db/time'
 import { OrderStatus, orderStatusNames, type OrderStatusCode } from '../domain/order-states'
 import { fromWall, parseWallTime, serviceTime } from '../domain/service-time'
 import { OpsRefusal } from './ops-refusal'
+import { tellMember } from '../messages/tell-member'
 
 const usage = 'violation-add <订单号> --time "YYYY-MM-DD HH:mm" --place <地点> --act <违章行为> --fine <罚款元> --points <罚分> [--state 0-3]'
 const processStates = ['待处理', '用户自行处理中', '用户交付后待公司处理', '已处理']
@@ -57,6 +58,7 @@ export async function violationAddCommand(db: AppDatabase, args: string[], timeZ
   if (at < from || at > until || at > now) {
     throw new OpsRefusal(`违章时间须在用车期间：${serviceTime(from, timeZone).slice(0, 16)} 至 ${serviceTime(until, timeZone).slice(0, 16)}`)
   }
+  const fineFen = Math.round(Number(fine) * 100)
   const illegalSn = await db.transaction().execute(async (trx) => {
     const sn = await drawShownNumber(trx, 'WZ', now)
     await trx
@@ -67,13 +69,14 @@ export async function violationAddCommand(db: AppDatabase, args: string[], timeZ
         illegal_time: toDbTime(at),
         illegal_address: place,
         record_desc: act,
-        penalty_fen: Math.round(Number(fine) * 100),
+        penalty_fen: fineFen,
         penalty_point: Number(points),
         process_state: Number(state),
         created_at: toDbTime(now),
       })
       .execute()
     await trx.updateTable('orders').set({ has_illegal_record: 1, updated_at: toDbTime(now) }).where('id', '=', order.id).execute()
+    await tellMember(trx, order.member_id, { kind: 'violation_recorded', orderId: order.id, orderSn, act, fineFen, points: Number(points) })
     return sn
   })
   return [`订单 ${orderSn} 已登记违章 ${illegalSn}：${act}，罚款 ¥${Number(fine).toFixed(2)}，罚 ${points} 分，${processStates[Number(state)]}`]

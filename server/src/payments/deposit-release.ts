@@ -7,6 +7,7 @@ import type { Order, OrderDeposit, PaymentProviderName } from '../db/schema'
 import { depositDue, depositKindNames, FINE_TAKEN_STATES, releaseFigures, type DepositHolds, type DepositKind } from '../domain/deposits'
 import { yuan } from '../domain/money'
 import { PROVIDER_NAMES } from '../providers/payment-provider'
+import { tellMember } from '../messages/tell-member'
 import { returnPayments } from './order-refund'
 
 export interface ReleasedDeposit {
@@ -32,6 +33,8 @@ export async function releaseDeposit(trx: AppDatabase, depositId: number, now: D
   const { refundFen } = releaseFigures({ heldFen: deposit.held_fen, deductedFen })
   const back = refundFen > 0 ? await returnPayments(trx, order, refundFen, now) : { coinsFen: 0, providerFen: 0, refundId: undefined, provider: undefined }
   await deposits.released(trx, deposit.id, back.coinsFen + back.providerFen, back.refundId, now)
+  const about = { orderId: order.id, orderSn: order.order_sn, deposit: depositKindNames[deposit.kind] }
+  await tellMember(trx, order.member_id, { kind: 'deposit_released', ...about, refundedFen: back.coinsFen + back.providerFen, deductedFen })
   return { kind: deposit.kind, heldFen: deposit.held_fen, deductedFen, coinsFen: back.coinsFen, providerFen: back.providerFen, provider: back.provider }
 }
 

@@ -7,6 +7,7 @@ import { createPaymentRepository } from '../db/payment-repository'
 import { createRefundRepository } from '../db/refund-repository'
 import type { Order, Payment, PaymentProviderName } from '../db/schema'
 import { splitRefund } from '../domain/refund-amount'
+import { tellMember } from '../messages/tell-member'
 import { settleOrderPoints } from './order-points'
 
 export interface PaidForOrder {
@@ -68,6 +69,8 @@ export async function refundOrder(trx: AppDatabase, order: Order, refundFen: num
   await createDepositRepository(trx).releaseWithOrder(trx, order.id, refundId, now)
   const billsFen = await returnBillPayments(trx, order, now)
   await createOrderRepository(trx).releaseHolds(trx, order, now)
+  // Coins are back at once; provider money is complete only when the provider's notification says so.
+  await tellMember(trx, order.member_id, { kind: refundId === undefined ? 'refund_completed' : 'refund_approved', orderId: order.id, orderSn: order.order_sn, refundFen })
   return { ...split, billsFen }
 }
 

@@ -5,8 +5,9 @@ import { createPaymentRepository } from '../db/payment-repository'
 import { createRefundRepository, type RequestedRefund } from '../db/refund-repository'
 import type { PaymentProviderName, Refund } from '../db/schema'
 import type { Notification, PaymentProvider, RefundAnswer, RefundNotice, RefundOrder } from '../providers/payment-provider'
-import { startClaimedJob, thisProcess } from '../claimed-work'
+import { retryWaitMs, startClaimedJob, thisProcess } from '../claimed-work'
 import { createWorkClaimRepository } from '../db/work-claim-repository'
+import { tellOfRefundDone } from '../messages/refund-done'
 
 /** Hands a refund to the provider's refund interface. */
 export type RefundGateway = (provider: PaymentProviderName, refund: RefundOrder) => Promise<RefundAnswer>
@@ -29,8 +30,8 @@ const sendLeaseMs = 60_000
 /** Taken by the provider: asked again only if its notification has not come by then (it refunds a number once). */
 const awaitNotificationMs = 60 * 60_000
 
-/** The wait before the next try after `attempts` failed sends: 3 s, doubling, at most an hour. */
-export const refundRetryMs = (attempts: number) => Math.min(3_000 * 2 ** (attempts - 1), 60 * 60_000)
+/** The wait before a refund's next send after `attempts` failed ones. */
+export const refundRetryMs = retryWaitMs
 
 /**
  * Provider refunds are recorded in the transaction that decides them and sent afterwards, here, until the
@@ -109,6 +110,7 @@ function settleRefundNotice(db: AppDatabase, provider: PaymentProvider, notice: 
     if (refund.amount_fen !== notice.amountFen) return { outcome: 'amount_mismatch' as const, refund }
     const done = await refunds.markDone(trx, refund.id, notice.providerRefundNo, now)
     if (done) await createDepositRepository(trx).refundDone(trx, refund.id, now)
+    if (done) await tellOfRefundDone(trx, refund)
     return { outcome: done ? ('refunded' as const) : ('repeated' as const), refund }
   })
 }

@@ -7,6 +7,7 @@ import { fromDbTime, toDbTime } from '../db/time'
 import { nextOrderState, OrderStatus } from '../domain/order-states'
 import { refundTerms } from '../domain/refund-amount'
 import { fail } from '../errors'
+import { tellMember } from '../messages/tell-member'
 import { paidForOrder, refundOrder, type RefundSplit } from './order-refund'
 
 export interface FiledRequest {
@@ -86,6 +87,7 @@ export async function decideRefundRequest(db: AppDatabase, orderSn: string, appr
       .where('order_status', '=', OrderStatus.cancelRequested)
       .returningAll()
       .executeTakeFirstOrThrow()
+    await tellMember(trx, order.member_id, { kind: 'refund_refused', orderId: order.id, orderSn: order.order_sn, note })
     return { done: true, order: back, request }
   })
 }

@@ -4,6 +4,7 @@ import { createOrderRepository } from '../db/order-repository'
 import { createRenewalRepository } from '../db/renewal-repository'
 import { fromDbTime } from '../db/time'
 import { OrderStatus } from '../domain/order-states'
+import { tellMember } from '../messages/tell-member'
 import type { Payable } from './registry'
 
 /** A renewal is paid while the member still has the car; once it is back, the extension has nothing to extend. */
@@ -41,6 +42,8 @@ export function renewalPayable(db: AppDatabase): Payable {
     async markPaid(trx, id, _payment, now) {
       // The settling transaction asked `expired` first, so a refusal here is a broken promise, not a late payment.
       if (!(await renewals.markPaid(trx, id, now))) throw new Error(`renewal ${id} could not be marked paid`)
+      const order = await trx.selectFrom('orders').innerJoin('renewals', 'renewals.order_id', 'orders.id').select(['orders.id', 'orders.order_sn', 'orders.member_id']).where('renewals.id', '=', id).executeTakeFirstOrThrow()
+      await tellMember(trx, order.member_id, { kind: 'renewal_paid', orderId: order.id, orderSn: order.order_sn })
     },
 
     async expired(trx, id, now) {

@@ -100,6 +100,14 @@ const access: Record<string, Access> = {
   app_confirm_ahead: { names: (o) => ({ id: o.returning.id, ahead_return_car_time: o.returning.newEnd }), unknown: { id: 999999, ahead_return_car_time: '2027-04-30 10:00:00' } },
   app_order_cancel_reason: { self: 'the reasons to choose from' },
   app_refund_reason: { self: 'the reasons to choose from' },
+  message_list: { self: "lists the caller's messages" },
+  message_read: {
+    names: async (o) => ({ id: (await t.db.selectFrom('member_messages').select('id').where('member_id', '=', o.who.member.id).executeTakeFirstOrThrow()).id }),
+    unknown: { id: 999999 },
+  },
+  push_key: { self: "the service's public key, the same for everyone" },
+  push_subscribe: { self: "keeps the calling browser's subscription, under the caller" },
+  push_unsubscribe: { self: "removes the caller's own subscription only" },
   // Last: these end the owner's orders that the calls above still need.
   app_cancel_order: { names: (o) => ({ id: o.orderId, cancel_reason: cancelReasons[0] }), unknown: { id: 999999, cancel_reason: cancelReasons[0] } },
   app_refund: { names: (o) => ({ id: o.confirmedOrderId, refund_reason: refundReasons[0]!.reason }), unknown: { id: 999999, refund_reason: refundReasons[0]!.reason } },

@@ -27,6 +27,7 @@ import { violationRoutes } from './violations'
 import { cancellationRoutes } from './cancellation'
 import { renewalRoutes } from './renewals'
 import { earlyReturnRoutes } from './early-return'
+import { messageRoutes } from './messages'
 
 /** Every route module, registered under `/api/app`. */
 export async function apiRoutes(app: FastifyInstance) {
@@ -58,4 +59,5 @@ export async function apiRoutes(app: FastifyInstance) {
   await app.register(cancellationRoutes)
   await app.register(renewalRoutes)
   await app.register(earlyReturnRoutes)
+  await app.register(messageRoutes)
 }

@@ -3,6 +3,7 @@ import { choosePhoto, choosePhotos } from './photo'
 import { createWebExternalSignIn } from './external-sign-in'
 import { createWebPayment } from './payment'
 import { createPlacePicker } from './place-picker'
+import { onWorkerPush, pushPermission, subscribePush } from './push'
 import { webStorage } from './storage'
 
 const LOCATION = 'android.permission.ACCESS_FINE_LOCATION'
@@ -83,8 +84,10 @@ export function createWebDevice(requestUrl: string): Device {
         if (document.visibilityState === 'visible') listener()
       })
     },
-    // The web build has no push channel: nothing is ever delivered.
-    onPush() {},
+    // Pushes arrive at the service worker, which hands them on to the open app.
+    onPush: onWorkerPush,
+    pushPermission,
+    subscribePush,
     openDocument(url) {
       if (!/^https?:\/\//.test(url)) return
       window.open(url, '_blank', 'noopener')

@@ -49,3 +49,28 @@ test('"返回首页" switches to the home tab', () => {
   screen.toHome()
   expect(nav.switchTab).toHaveBeenCalledWith('pages/index/index')
 })
+
+describe('the offer of notifications after a payment', () => {
+  test('shows after a payment on a device not yet asked, subscribes on "开启通知", and is not offered again', async () => {
+    const ctx = createTestContext()
+    ctx.reply('app/push_key', { err_code: 0, message: 'ok', data: { public_key: 'BKey' } })
+    ctx.reply('app/push_subscribe', { err_code: 0, message: 'ok', data: null })
+    const screen = openScreen(OrderSuccessScreen, ctx, { type: '2', title: '支付成功' })
+    expect(screen.offerPush).toBe(true)
+    await screen.enablePush()
+    expect(ctx.sent('app/push_subscribe')).toHaveLength(1)
+    expect([screen.offerPush, ctx.toasts.at(-1)?.title]).toEqual([false, '已开启消息通知'])
+    ctx.pushState.permission = 'default'
+    expect(openScreen(OrderSuccessScreen, ctx, { type: '2', title: '支付成功' }).offerPush).toBe(false)
+  })
+
+  test.each([
+    ['a cancellation', { type: '3', title: '取消订单' }, 'default'],
+    ['a device that already allows them', { type: '2', title: '支付成功' }, 'granted'],
+    ['a browser without push', { type: '2', title: '支付成功' }, 'unsupported'],
+  ] as const)('is not offered after %s', (_case, query, permission) => {
+    const ctx = createTestContext()
+    ctx.pushState.permission = permission
+    expect(openScreen(OrderSuccessScreen, ctx, query).offerPush).toBe(false)
+  })
+})

@@ -1,3 +1,4 @@
+import { enableNotifications, PUSH_ASKED, shouldOfferNotifications } from '@/common/push-consent'
 import { to } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
 
@@ -9,8 +10,12 @@ const TEXTS: Record<string, string> = {
 }
 
 export class OrderSuccessScreen extends Screen<'orderSuccess'> {
+  /** After a payment: the offer to notify the member of the order's progress. */
+  offerPush = false
+
   onLoad() {
     this.navigationTitle = this.query.title ?? ''
+    this.offerPush = this.type === '2' && shouldOfferNotifications(this.app)
   }
 
   /**
@@ -23,6 +28,17 @@ export class OrderSuccessScreen extends Screen<'orderSuccess'> {
     if (this.pay === 'xianxia') return void nav.navigateBack(3)
     if (this.jumpType === '0') return void nav.navigateTo(to('orderDetail', { id: this.id }))
     if (this.jumpType === '1') return void nav.navigateBack(2)
+  }
+
+  async enablePush() {
+    this.answerPush()
+    const on = await enableNotifications(this.app)
+    this.app.ui.showToast({ title: on ? '已开启消息通知' : '未能开启消息通知，请在浏览器设置中允许通知', icon: 'none' })
+  }
+
+  answerPush() {
+    this.offerPush = false
+    this.app.device.storage.set(PUSH_ASKED, true)
   }
 
   toHome() {

@@ -106,6 +106,7 @@ describe('other services', () => {
     ['常见问题', 'packone/center/bugList/bugList', {}],
     ['邀请有礼', 'packone/center/invite/invite', {}],
     ['隐私政策', 'packone/login/terms', {}],
+    ['消息中心', 'packone/center/messageCenter/messageCenter', {}],
   ])('"%s" opens %s', async (text, path, query) => {
     const { ctx, screen } = open()
     screen.openService(screen.services.find((s) => s.text === text)!)

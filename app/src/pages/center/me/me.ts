@@ -30,6 +30,7 @@ export const services: (Shortcut & { route?: Link })[] = [
   { text: '常见问题', icon: 'question-o', route: to('questions') },
   { text: '邀请有礼', icon: 'gift-o', route: to('invite') },
   { text: '隐私政策', icon: 'shield-o', route: to('terms') },
+  { text: '消息中心', icon: 'chat-o', route: to('messageCenter') },
 ]
 
 export class MeScreen extends Screen {
