@@ -50,5 +50,5 @@ test('a route name or a parameter the registry does not know is a compile error'
   to('cashier', { jumpType: '0' })
   // @ts-expect-error the sign-in landing takes no `invited`
   to('signIn', { invited: '1' })
-  expect(Object.keys(registry)).toHaveLength(60)
+  expect(Object.keys(registry)).toHaveLength(61)
 })
