@@ -96,4 +96,4 @@ export const demoHolidays: [string, string][] = [
 /** Cars of each type in each city, spread over its stores that take bookings. */
 export const demoCarsPerTypeAndCity = 3
 
-export const demoPlatePrefixes: Record<string, string> = { '110100': '京A', '310100': '沪A', '330100': '浙A', '510100': '川A' }
+export const demoPlatePrefixes: Record<string, string> = { 110100: '京A', 310100: '沪A', 330100: '浙A', 510100: '川A' }
