@@ -40,7 +40,11 @@ describe('the Alipay notification', () => {
   test('signed by Alipay, as alipay-sdk also finds, is read as paid', () => {
     const fields = standIn.notification(trade)
     expect(standIn.merchantSdk.checkNotifySign(fields)).toBe(true)
-    expect(createAlipay(config).readNotification(notification(fields), now)).toEqual({ outTradeNo: trade.outTradeNo, amountFen: 25600, providerTradeNo: trade.tradeNo })
+    expect(createAlipay(config).readNotification(notification(fields), now)).toEqual({
+      outTradeNo: trade.outTradeNo,
+      amountFen: 25600,
+      providerTradeNo: trade.tradeNo,
+    })
   })
 
   test.each([
