@@ -37,7 +37,8 @@ export async function createBenchMembers(settings: DatabaseSettings, count: numb
           .insertInto('drivers')
           .values({
             member_id: id, driver_name: '张三', driver_mobile: '13912345678', id_number: idNumber(d), license_number: idNumber(d), file_number: '110100123456',
-            cert_front_upload_id: await upload(2), cert_back_upload_id: await upload(2), licence_front_upload_id: await upload(3), licence_back_upload_id: await upload(3),
+            cert_front_upload_id: await upload(2), cert_back_upload_id: await upload(2),
+            licence_front_upload_id: await upload(3), licence_back_upload_id: await upload(3),
             emergency_contact: '李四', emergency_mobile: '13800001111', emergency_relation: '朋友', member_self: 1, auth_status: 1,
           })
           .returning('id')
@@ -153,6 +154,13 @@ export function watchSessions(settings: DatabaseSettings, cpuMsOf: (pid: number)
     await db.destroy()
     const average = (n: number) => n / Math.max(1, totals.samples)
     const cpuMs = lastCpu.size ? [...lastCpu].reduce((sum, [pid, cpu]) => sum + cpu - firstCpu.get(pid)!, 0) : undefined
-    return { samples: totals.samples, busy: average(totals.busy), lockWait: average(totals.lockWait), serviceWait: average(totals.serviceWait), running: average(totals.running), cpuMs }
+    return {
+      samples: totals.samples,
+      busy: average(totals.busy),
+      lockWait: average(totals.lockWait),
+      serviceWait: average(totals.serviceWait),
+      running: average(totals.running),
+      cpuMs,
+    }
   }
 }

@@ -113,7 +113,16 @@ async function orderFields(url, token, booking) {
   const estimate = await post(`${url}/api/app/place_order`, booking, token)
   if (estimate.err_code !== 0) throw new Error(`place_order refused the bench booking: ${estimate.message}`)
   const { total_price, car_rental_fee } = estimate.data
-  return { ...booking, order_channel: 2, assign_color: 0, insurance: [], added_service: [], car_rental_fee, should_total_price: total_price, pay_amount: total_price }
+  return {
+    ...booking,
+    order_channel: 2,
+    assign_color: 0,
+    insurance: [],
+    added_service: [],
+    car_rental_fee,
+    should_total_price: total_price,
+    pay_amount: total_price,
+  }
 }
 
 /**
@@ -140,7 +149,10 @@ async function placeOrders(services, database, { types = 1, attempts = PLACING_A
       slots.push(await orderFields(urls[0], members[0].token, booking))
     }
   }
-  const bodies = members.map((member, i) => ({ token: member.token, body: JSON.stringify({ ...slots[i % slots.length], member_id: member.id, driver_id: member.driverIds[0] }) }))
+  const bodies = members.map((member, i) => ({
+    token: member.token,
+    body: JSON.stringify({ ...slots[i % slots.length], member_id: member.id, driver_id: member.driverIds[0] }),
+  }))
   const answers = new Map()
   const watching = database.engine === 'postgres' ? watchSessions(database, cpuMs) : undefined
   const serviceCpu = services.map((s) => cpuMs(s.child.pid, { mainThread: true }))

@@ -89,7 +89,8 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     sms: deps.sms ?? real.sms ?? (settings.sms.sandbox ? createOutboxSms(settings.sms.outbox, settings.serviceTz, now) : unavailableSms),
     externalSignIn: combineSignIns({ ...real.signIn, sandbox: signInSandbox }),
     identity: deps.identity ?? real.identity ?? (settings.identity.sandbox ? createSandboxIdentityVerifier() : unavailableIdentityVerifier),
-    payables: deps.payables ?? createPayableRegistry({ order: orderPayable(db), recharge: rechargePayable(db), task_fee: taskFeePayable(db), renewal: renewalPayable(db) }),
+    payables: deps.payables
+      ?? createPayableRegistry({ order: orderPayable(db), recharge: rechargePayable(db), task_fee: taskFeePayable(db), renewal: renewalPayable(db) }),
     paymentProviders: choosePaymentProviders(settings, sandboxRefunds, app.log),
     now,
   })

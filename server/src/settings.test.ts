@@ -33,11 +33,27 @@ describe('settings', () => {
 
   test('keep the sandboxes and the demo data off in production unless asked for', () => {
     const off = loadSettings({ NODE_ENV: 'production', ...productionKeys })
-    expect([off.externalSignIn.sandbox, off.payment.sandbox, off.sms.sandbox, off.identity.sandbox, off.ocr.sandbox, off.invoice.mailSandbox, off.demoData]).toEqual([false, false, false, false, false, false, false])
+    expect([
+      off.externalSignIn.sandbox,
+      off.payment.sandbox,
+      off.sms.sandbox,
+      off.identity.sandbox,
+      off.ocr.sandbox,
+      off.invoice.mailSandbox,
+      off.demoData,
+    ]).toEqual([false, false, false, false, false, false, false])
     const on = loadSettings({
       NODE_ENV: 'production', ...productionKeys, ...sandboxKeys, SIGN_IN_SANDBOX: 'true', PAYMENT_SANDBOX: '1', SMS_SANDBOX: 'true', IDENTITY_SANDBOX: 'true', OCR_SANDBOX: 'true', MAIL_SANDBOX: 'true', DEMO_DATA: 'true',
     })
-    expect([on.externalSignIn.sandbox, on.payment.sandbox, on.sms.sandbox, on.identity.sandbox, on.ocr.sandbox, on.invoice.mailSandbox, on.demoData]).toEqual([true, true, true, true, true, true, true])
+    expect([on.externalSignIn.sandbox, on.payment.sandbox, on.sms.sandbox, on.identity.sandbox, on.ocr.sandbox, on.invoice.mailSandbox, on.demoData]).toEqual([
+      true,
+      true,
+      true,
+      true,
+      true,
+      true,
+      true,
+    ])
     expect(loadSettings({ SIGN_IN_SANDBOX: '0', DEMO_DATA: 'false' })).toMatchObject({ externalSignIn: { sandbox: false }, demoData: false })
   })
 

@@ -42,7 +42,8 @@ export class BookingPicker {
     }
     period.showCalendar = true
     const way = places.getCarWay
-    const fields = way === 1 ? { lng: String(places.getAddressInfo.longitude), lat: String(places.getAddressInfo.latitude) } : { store_id: places.addressInfo.id }
+    const fields =
+      way === 1 ? { lng: String(places.getAddressInfo.longitude), lat: String(places.getAddressInfo.latitude) } : { store_id: places.addressInfo.id }
     app.api.post('app/get_store', fields, (res) => {
       if (res.err_code === 0) period.setHours(res.data.start_time, res.data.end_time, way)
     }, false)

@@ -41,7 +41,13 @@ export function createApi({ transport, ui, requestUrl, token, openSignIn }: ApiD
    * Posts `fields` to `path` and hands over the reply, typed by the endpoint map. A refused sign-in opens the landing
    * instead (unless `guardAuth` is false); a failed transport hands over nothing.
    */
-  function post<P extends EndpointPath>(path: P, fields: NoInfer<RequestOf<P>>, onReply: NoInfer<OnReply<P>>, showLoading?: boolean | null, guardAuth?: boolean | null) {
+  function post<P extends EndpointPath>(
+    path: P,
+    fields: NoInfer<RequestOf<P>>,
+    onReply: NoInfer<OnReply<P>>,
+    showLoading?: boolean | null,
+    guardAuth?: boolean | null,
+  ) {
     const overlay = showLoading ?? true
     const guard = guardAuth ?? true
     if (overlay) ui.showLoading({ title: '加载中', mask: true })

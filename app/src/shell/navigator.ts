@@ -237,5 +237,21 @@ export function createNavigator({ load, prepare, attach, history }: NavigatorDep
     return list
   }
 
-  return { stack, tabs, top, pages, buildTabAhead, onRelaunch, navigateTo, redirectTo, switchTab, reLaunch, navigateBack, historyBack, historyOpen, launch, idle: () => queue }
+  return {
+    stack,
+    tabs,
+    top,
+    pages,
+    buildTabAhead,
+    onRelaunch,
+    navigateTo,
+    redirectTo,
+    switchTab,
+    reLaunch,
+    navigateBack,
+    historyBack,
+    historyOpen,
+    launch,
+    idle: () => queue,
+  }
 }

@@ -16,7 +16,7 @@ interface RouteEntry<P> extends RouteMeta {
   readonly params?: P
 }
 
-const r = <P extends object = {}>(path: string, title = '', flags: RouteFlags = {}): RouteEntry<P> => ({ path, title, ...flags })
+const r = <P extends object = Record<string, never>>(path: string, title = '', flags: RouteFlags = {}): RouteEntry<P> => ({ path, title, ...flags })
 
 type Id = { id: string }
 
@@ -99,7 +99,10 @@ declare const link: unique symbol
 export type Link = string & { readonly [link]: true }
 
 /** The address of the route `name` with its parameters; the parameters are checked against the registry. */
-export function to<N extends RouteName>(name: N, ...params: {} extends LinkParams<N> ? [params?: LinkParams<N>] : [params: LinkParams<N>]): Link {
+export function to<N extends RouteName>(
+  name: N,
+  ...params: Record<string, never> extends LinkParams<N> ? [params?: LinkParams<N>] : [params: LinkParams<N>]
+): Link {
   const texts: Record<string, string | undefined> = {}
   for (const [key, value] of Object.entries(params[0] ?? {})) texts[key] = value === undefined ? undefined : String(value)
   return buildUrl(registry[name].path, texts) as Link

@@ -18,7 +18,14 @@ export interface TabBarConfig {
   height: string
 }
 
-const tab = (text: string, route: RouteName, icon: string, selectedIcon = icon, raised = false): TabEntry => ({ text, route, pagePath: pathOf(route), icon, selectedIcon, raised })
+const tab = (text: string, route: RouteName, icon: string, selectedIcon = icon, raised = false): TabEntry => ({
+  text,
+  route,
+  pagePath: pathOf(route),
+  icon,
+  selectedIcon,
+  raised,
+})
 
 function bar(list: TabEntry[], ios: boolean): TabBarConfig {
   return { list, backgroundColor: '#21212C', color: '#fff', selectedColor: '#fff', borderTop: false, height: ios ? '56px' : '50px' }

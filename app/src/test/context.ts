@@ -242,7 +242,13 @@ export function createTestContext(options: FakeDeviceOptions & { load?: LoadScre
   const net = scriptedTransport()
   const rec = recordingUi()
   const dev = fakeDevice(options)
-  const { app, navigator } = createAppContext({ device: dev.device, transport: net.transport, ui: rec.ui, settings: testSettings, load: options.load ?? blankLoader })
+  const { app, navigator } = createAppContext({
+    device: dev.device,
+    transport: net.transport,
+    ui: rec.ui,
+    settings: testSettings,
+    load: options.load ?? blankLoader,
+  })
   /** the routes of the stack, bottom first */
   const routes = () => navigator.stack.map((p) => p.meta.path)
   return { app, navigator, routes, ...net, ...rec, ...dev }

@@ -46,7 +46,9 @@ const t = (
   slug: string, brand: string, model: string, category: number, shape: BodyShape, carClass: CarClass,
   prices: DemoCarType['prices'], guide: string, [gearbox, seats, suction, tank, displacement]: [string, number, string, string, string],
   keywords: string, colors: ColorKey[], power: string[], advantages: string[],
-): DemoCarType => ({ slug, brand, model, category, shape, carClass, prices, guide, gearbox, seats, suction, tank, displacement, keywords, colors, power, advantages })
+): DemoCarType => ({
+  slug, brand, model, category, shape, carClass, prices, guide, gearbox, seats, suction, tank, displacement, keywords, colors, power, advantages,
+})
 
 // Car type 1 is the electric saloon that the home screen's activity links to.
 export const demoCarTypes: DemoCarType[] = [
@@ -76,7 +78,10 @@ export const demoCarTypes: DemoCarType[] = [
 ]
 
 /** Insurance and added services per day, in yuan, and the deposits, by class. */
-export const demoExtras: Record<CarClass, { insurances: [string, number][]; services: [string, number][]; colorPrice: number; cashPledge: number; violationPledge: number }> = {
+export const demoExtras: Record<
+  CarClass,
+  { insurances: [string, number][]; services: [string, number][]; colorPrice: number; cashPledge: number; violationPledge: number }
+> = {
   economy: { insurances: [['基础保障服务', 40], ['优享保障服务', 70]], services: [['儿童安全座椅', 30], ['车载Wi-Fi', 15]], colorPrice: 30, cashPledge: 3000, violationPledge: 2000 },
   comfort: { insurances: [['基础保障服务', 50], ['优享保障服务', 90]], services: [['儿童安全座椅', 30], ['车载Wi-Fi', 15], ['轮胎玻璃保障', 20]], colorPrice: 50, cashPledge: 5000, violationPledge: 2000 },
   luxury: { insurances: [['基础保障服务', 80], ['尊享保障服务', 150]], services: [['儿童安全座椅', 30], ['车载Wi-Fi', 15], ['轮胎玻璃保障', 35]], colorPrice: 100, cashPledge: 10000, violationPledge: 3000 },
@@ -96,4 +101,4 @@ export const demoHolidays: [string, string][] = [
 /** Cars of each type in each city, spread over its stores that take bookings. */
 export const demoCarsPerTypeAndCity = 3
 
-export const demoPlatePrefixes: Record<string, string> = { '110100': '京A', '310100': '沪A', '330100': '浙A', '510100': '川A' }
+export const demoPlatePrefixes: Record<string, string> = { 110100: '京A', 310100: '沪A', 330100: '浙A', 510100: '川A' }

@@ -62,7 +62,13 @@ export function createDepositRepository(db: AppDatabase) {
       if (Number(taken.numUpdatedRows) !== 1) return false
       await trx
         .insertInto('order_deposit_deductions')
-        .values({ deposit_id: depositId, amount_fen: deduction.amountFen, reason: deduction.reason, upload_id: deduction.uploadId ?? null, violation_id: deduction.violationId ?? null })
+        .values({
+          deposit_id: depositId,
+          amount_fen: deduction.amountFen,
+          reason: deduction.reason,
+          upload_id: deduction.uploadId ?? null,
+          violation_id: deduction.violationId ?? null,
+        })
         .execute()
       return true
     },

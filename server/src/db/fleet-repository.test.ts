@@ -21,7 +21,9 @@ test('two members asking at once for the last cars of a type get one car each, a
   const city = await t.db.selectFrom('cities').select('id').where('adcode', '=', '330100').executeTakeFirstOrThrow()
   const cars = (await fleet.cityFleet(city.id)).filter((car) => car.car_type_id === 2)
   const reserve = () =>
-    t.db.transaction().execute((trx) => fleet.reserveCar(trx, { carTypeId: 2, cityId: city.id, ...period, memberId: null, holdExpiresAt: null, now: bookingNow }))
+    t.db
+      .transaction()
+      .execute((trx) => fleet.reserveCar(trx, { carTypeId: 2, cityId: city.id, ...period, memberId: null, holdExpiresAt: null, now: bookingNow }))
 
   // All but one car go first; then three ask at the same moment for what is left.
   for (let i = 1; i < cars.length; i++) await reserve()
@@ -42,7 +44,9 @@ test('many members at once for every car of a type, for overlapping periods, tak
   const periods = [0, 1, 2].map((n) => ({ start: new Date(start + n * day), end: new Date(start + (n + 1) * day) }))
   const asks = periods.flatMap((p) => Array.from({ length: 3 * cars.length }, () => p))
   const results = await Promise.all(
-    asks.map((p) => t.db.transaction().execute((trx) => fleet.reserveCar(trx, { carTypeId: 3, cityId: city.id, ...p, memberId: null, holdExpiresAt: null, now: bookingNow }))),
+    asks.map((p) =>
+      t.db.transaction().execute((trx) => fleet.reserveCar(trx, { carTypeId: 3, cityId: city.id, ...p, memberId: null, holdExpiresAt: null, now: bookingNow })),
+    ),
   )
 
   const taken = (await t.db.selectFrom('reservations').select(['car_id', 'starts_at', 'ends_at']).where('car_type_id', '=', 3).where('starts_at', '>=', '2027-04-01').execute())
@@ -53,7 +57,8 @@ test('many members at once for every car of a type, for overlapping periods, tak
   }
   // A member was refused only when every car was taken for that period.
   asks.forEach((p, i) => {
-    if (!results[i]) expect(cars.every((car) => taken.some((b) => b.carId === car.id && overlaps(b, { start: p.start.getTime(), end: p.end.getTime() })))).toBe(true)
+    if (!results[i])
+      expect(cars.every((car) => taken.some((b) => b.carId === car.id && overlaps(b, { start: p.start.getTime(), end: p.end.getTime() })))).toBe(true)
   })
 })
 

@@ -51,7 +51,14 @@ export function createFleetRepository(db: Kysely<Database>) {
   }
 
   /** Bookings that block cars of the city at some time after `from` (and before `until`, when given). */
-  async function blockingBookings(trx: Kysely<Database>, cityId: number, from: Date, now: Date, carTypeId?: number, until?: Date): Promise<(Booking & { carTypeId: number })[]> {
+  async function blockingBookings(
+    trx: Kysely<Database>,
+    cityId: number,
+    from: Date,
+    now: Date,
+    carTypeId?: number,
+    until?: Date,
+  ): Promise<(Booking & { carTypeId: number })[]> {
     let query = trx
       .selectFrom('reservations')
       .innerJoin('cars', 'cars.id', 'reservations.car_id')
@@ -84,7 +91,9 @@ export function createFleetRepository(db: Kysely<Database>) {
       .where('released_at', 'is', null)
       .where((eb) => eb.or([eb('hold_expires_at', 'is', null), eb('hold_expires_at', '>', toDbTime(request.now))]))
       .execute()
-    const bookings = rows.filter((row) => !ignore.includes(row.id)).map((row) => ({ carId: row.car_id, start: fromDbTime(row.starts_at).getTime(), end: fromDbTime(row.ends_at).getTime() }))
+    const bookings = rows
+      .filter((row) => !ignore.includes(row.id))
+      .map((row) => ({ carId: row.car_id, start: fromDbTime(row.starts_at).getTime(), end: fromDbTime(row.ends_at).getTime() }))
     return freeCars(carIds, bookings, { start: request.start.getTime(), end: request.end.getTime() })
   }
 
@@ -167,7 +176,10 @@ export function createFleetRepository(db: Kysely<Database>) {
      * Takes one given car for a period (a renewal keeps the car the member has), unless another reservation, apart
      * from the ones named in `ignore` (the rental it extends), takes it then; must run inside a transaction.
      */
-    async reserveThisCar(trx: Kysely<Database>, request: { carId: number; carTypeId: number; start: Date; end: Date; memberId: number; holdExpiresAt: Date; ignore: number[]; now: Date }) {
+    async reserveThisCar(
+      trx: Kysely<Database>,
+      request: { carId: number; carTypeId: number; start: Date; end: Date; memberId: number; holdExpiresAt: Date; ignore: number[]; now: Date },
+    ) {
       let car = trx.selectFrom('cars').select('id').where('id', '=', request.carId)
       if (isPostgres(trx)) car = car.forUpdate()
       if (!(await car.executeTakeFirst())) return undefined

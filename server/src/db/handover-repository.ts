@@ -46,7 +46,10 @@ export function createHandoverRepository(db: AppDatabase) {
         .orderBy('order_handover_photos.sort')
         .orderBy('order_handover_photos.id')
         .execute()
-      return records.map((record) => ({ ...record, photos: photos.filter((photo) => photo.handover_id === record.id).map(({ kind, name }) => ({ kind, name })) }))
+      return records.map((record) => ({
+        ...record,
+        photos: photos.filter((photo) => photo.handover_id === record.id).map(({ kind, name }) => ({ kind, name })),
+      }))
     },
   }
 }

@@ -98,7 +98,13 @@ export function createRefundRepository(db: AppDatabase) {
     async sandboxRefund(refund: { provider: PaymentProviderName; outTradeNo: string; outRefundNo: string; amountFen: number }, refundNo: string) {
       await db
         .insertInto('sandbox_refunds')
-        .values({ provider: refund.provider, out_trade_no: refund.outTradeNo, out_refund_no: refund.outRefundNo, refund_no: refundNo, amount_fen: refund.amountFen })
+        .values({
+          provider: refund.provider,
+          out_trade_no: refund.outTradeNo,
+          out_refund_no: refund.outRefundNo,
+          refund_no: refundNo,
+          amount_fen: refund.amountFen,
+        })
         .onConflict((conflict) => conflict.column('out_refund_no').doUpdateSet((eb) => ({ requests: eb('sandbox_refunds.requests', '+', 1) })))
         .execute()
       return db.selectFrom('sandbox_refunds').selectAll().where('out_refund_no', '=', refund.outRefundNo).executeTakeFirstOrThrow()

@@ -98,7 +98,10 @@ export interface UsedSignInProofsTable {
 export interface UploadsTable {
   id: Generated<number>
   member_id: number | null
-  /** The form field `type`: 1 avatar, 2 identity card, 3 driving licence, 10 refund photo; 20 a photo the staff took at a hand-over or a deposit deduction (no member). */
+  /**
+   * The form field `type`: 1 avatar, 2 identity card, 3 driving licence, 10 refund photo; 20 a photo the staff took at a
+   * hand-over or a deposit deduction (no member).
+   */
   type: number
   /** The stored file's name in the file storage. */
   name: string

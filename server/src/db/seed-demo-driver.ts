@@ -8,7 +8,12 @@ import { seedAlone } from './seed-lock'
 import { demoMember, demoMemberMobile } from './demo-data'
 
 type Tile = keyof typeof demoMember.driver.photos
-const photoTypes: Record<Tile, UploadType> = { cert_front: UploadType.identityCard, cert_back: UploadType.identityCard, licence_front: UploadType.drivingLicence, licence_back: UploadType.drivingLicence }
+const photoTypes: Record<Tile, UploadType> = {
+  cert_front: UploadType.identityCard,
+  cert_back: UploadType.identityCard,
+  licence_front: UploadType.drivingLicence,
+  licence_back: UploadType.drivingLicence,
+}
 
 /**
  * Gives the demo member (13800138000) the member in person as a verified driver, with the four document photos

@@ -127,7 +127,8 @@ describe.skipIf(!onPostgres)('three service processes on one database', () => {
         base, token,
         body: {
           ...fields, order_channel: 2, member_id: who.member.id, driver_id: who.driverId, assign_color: 0, insurance: [], added_service: [],
-          car_rental_fee: estimate.car_rental_fee, should_total_price: estimate.total_price, pay_amount: (type.cash_pledge_fen + type.violate_cash_pledge_fen) / 100,
+          car_rental_fee: estimate.car_rental_fee, should_total_price: estimate.total_price,
+          pay_amount: (type.cash_pledge_fen + type.violate_cash_pledge_fen) / 100,
         },
       })
     }

@@ -23,7 +23,14 @@ const fleet = [
 const H = 3_600_000
 const wall = { start: parseWallTime('2027-03-01 10:00')!, end: parseWallTime('2027-03-08 10:00')! }
 const instants = { start: wall.start - 8 * H, end: wall.end - 8 * H }
-const offer = { fleet, bookings: [{ carId: 21, start: instants.start + 24 * H, end: instants.start + 48 * H }, { carId: 11, start: instants.start, end: instants.end }], holidays: new Set<string>() }
+const offer = {
+  fleet,
+  bookings: [
+    { carId: 21, start: instants.start + 24 * H, end: instants.start + 48 * H },
+    { carId: 11, start: instants.start, end: instants.end },
+  ],
+  holidays: new Set<string>(),
+}
 
 describe('listCarTypes', () => {
   test.each<[string, CarTypeFilter, number[]]>([

@@ -74,7 +74,12 @@ export const pricesOf = (type: ListableCarType): CarTypePrices => ({
  * The car types a city offers that match the filter, priced for the period and with their free cars;
  * free types first, each group in catalogue order. The price filter applies to the day price shown.
  */
-export function listCarTypes<T extends ListableCarType>(types: readonly T[], filter: CarTypeFilter, offer: CityOffer, period?: PeriodOffer): ListedCarType<T>[] {
+export function listCarTypes<T extends ListableCarType>(
+  types: readonly T[],
+  filter: CarTypeFilter,
+  offer: CityOffer,
+  period?: PeriodOffer,
+): ListedCarType<T>[] {
   const { carIds, carsOfType } = fleetIndex(offer.fleet)
   const calendar = period && calendarOf(period.wall, offer.holidays)
   // The bookings are looked through once for the whole city instead of once per type.

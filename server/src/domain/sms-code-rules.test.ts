@@ -6,7 +6,13 @@ const ago = (seconds: number) => new Date(now.getTime() - seconds * 1000)
 const later = (seconds: number) => new Date(now.getTime() + seconds * 1000)
 
 describe('asking for a code', () => {
-  const quiet: CodeRequestHistory = { lastSentAt: undefined, lastSentFromAddressAt: undefined, sentToNumberInDay: 0, sentFromAddressInDay: 0, askedFromAddressInHour: 0 }
+  const quiet: CodeRequestHistory = {
+    lastSentAt: undefined,
+    lastSentFromAddressAt: undefined,
+    sentToNumberInDay: 0,
+    sentFromAddressInDay: 0,
+    askedFromAddressInHour: 0,
+  }
 
   test.each<[string, Partial<CodeRequestHistory>, ReturnType<typeof refuseCodeRequest>]>([
     ['a number never sent a code', {}, undefined],

@@ -9,7 +9,7 @@ export function isWorkday(dayWall: number, holidays: ReadonlySet<string>): boole
 /** The midnight (wall time) of the `count`th working day after the day of `wall`; that day itself for 0. */
 export function workdaysAfter(wall: number, count: number, holidays: ReadonlySet<string>): number {
   let day = Math.floor(wall / DAY_MS) * DAY_MS
-  for (let left = count; left > 0; ) {
+  for (let left = count; left > 0;) {
     day += DAY_MS
     if (isWorkday(day, holidays)) left--
   }

@@ -34,21 +34,27 @@ class LazyChildLogger {
   fatal(...args: LevelArgs) {
     this.real().fatal(...args)
   }
+
   error(...args: LevelArgs) {
     this.real().error(...args)
   }
+
   warn(...args: LevelArgs) {
     this.real().warn(...args)
   }
+
   info(...args: LevelArgs) {
     this.real().info(...args)
   }
+
   debug(...args: LevelArgs) {
     this.real().debug(...args)
   }
+
   trace(...args: LevelArgs) {
     this.real().trace(...args)
   }
+
   silent(...args: LevelArgs) {
     this.real().silent(...args)
   }

@@ -42,7 +42,11 @@ export async function depositDeductCommand(db: AppDatabase, args: string[], file
   const name = depositKindNames[kind as DepositKind]
   const deposit = await deposits.ofOrder(db, order.id, kind)
   if (!deposit) throw new OpsRefusal(`订单 ${orderSn} 没有${name}`)
-  const refusal = deductionRefusal({ state: deposit.state, heldFen: deposit.held_fen, deductedFen: deposit.deducted_fen }, order.returned_at !== null, amountFen)
+  const refusal = deductionRefusal(
+    { state: deposit.state, heldFen: deposit.held_fen, deductedFen: deposit.deducted_fen },
+    order.returned_at !== null,
+    amountFen,
+  )
   if (refusal) throw new OpsRefusal(`不能扣除订单 ${orderSn} 的${name}：${refusal}`)
 
   let photo: StaffPhoto | undefined

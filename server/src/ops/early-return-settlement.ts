@@ -14,7 +14,9 @@ import { PROVIDER_NAMES } from '../providers/payment-provider'
  */
 export async function settleEarlyReturn(trx: AppDatabase, order: Order, now: Date, timeZone: string): Promise<string[]> {
   if (order.ahead_return_car_time === null) return []
-  const end = new Date(settledEnd({ requested: fromDbTime(order.ahead_return_car_time).getTime(), returnedAt: now.getTime(), currentEnd: currentReturnTime(order).getTime() }))
+  const end = new Date(
+    settledEnd({ requested: fromDbTime(order.ahead_return_car_time).getTime(), returnedAt: now.getTime(), currentEnd: currentReturnTime(order).getTime() }),
+  )
   const refundFen = await earlyReturnRefundOf(trx, order, end, timeZone)
   await trx.updateTable('orders').set({ ahead_refund_fen: refundFen }).where('id', '=', order.id).execute()
   const lines = [`提前还车结算：按 ${serviceTime(end, timeZone).slice(0, 16)} 还车计，应退还会员 ￥${yuan(refundFen)}`]

@@ -20,7 +20,12 @@ const commands: Record<string, Command> = {
   enquiries: enquiriesCommand,
   orders: ordersCommand,
   // The order steps take their photo storage from the service's own settings; no settings object goes in its place.
-  ...Object.fromEntries(Object.entries(orderCommands).map(([name, step]) => [name, (db: AppDatabase, args: string[], timeZone: string, now: Date, settings: Settings) => step(db, args, timeZone, now, undefined, settings.deposits)])),
+  ...Object.fromEntries(
+    Object.entries(orderCommands).map(([name, step]) => [
+      name,
+      (db: AppDatabase, args: string[], timeZone: string, now: Date, settings: Settings) => step(db, args, timeZone, now, undefined, settings.deposits),
+    ]),
+  ),
   ...billCommands,
   ...refundCommands,
   invoices: invoicesCommand,

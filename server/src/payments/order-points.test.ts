@@ -26,7 +26,8 @@ const pointsOf = async (memberId: number) => {
 }
 const entriesOf = (memberId: number) =>
   t.db.selectFrom('ledger_entries').select(['kind', 'amount', 'ref_id']).where('member_id', '=', memberId).where('ledger', '=', 'points').orderBy('id').execute()
-const rentalPoints = (order: Order, refundFen = 0) => Math.floor((order.should_total_fen - order.cash_pledge_fen - order.violate_cash_pledge_fen - refundFen) / 100)
+const rentalPoints = (order: Order, refundFen = 0) =>
+  Math.floor((order.should_total_fen - order.cash_pledge_fen - order.violate_cash_pledge_fen - refundFen) / 100)
 
 describe('points are earned on the rental paid', () => {
   test('an order paying ¥7286.4 of which ¥7000 is deposits earns 286 points at its completion', async () => {

@@ -45,7 +45,10 @@ export async function returnPayments(trx: AppDatabase, order: Order, refundFen: 
   if (back.coinsFen > 0) {
     await createLedgerRepository(trx).post(trx, { memberId: order.member_id, ledger: 'coins', kind: 'order_refund', amount: back.coinsFen, ref: { type: 'order', id: order.id } })
   }
-  const refund = back.providerFen > 0 && paid.providerPayment ? await createRefundRepository(trx).requestRefund(trx, order.id, paid.providerPayment, back.providerFen, now) : undefined
+  const refund =
+    back.providerFen > 0 && paid.providerPayment
+      ? await createRefundRepository(trx).requestRefund(trx, order.id, paid.providerPayment, back.providerFen, now)
+      : undefined
   await settleOrderPoints(trx, order.id)
   return { ...back, provider: paid.providerPayment?.provider, refundId: refund?.id }
 }

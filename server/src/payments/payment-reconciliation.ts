@@ -36,7 +36,12 @@ export async function askProvider(services: PaymentServices, log: Pick<FastifyBa
  */
 export async function reconcilePayments(services: PaymentServices, log: FastifyBaseLogger, now: Date): Promise<number> {
   const claims = createWorkClaimRepository(services.db)
-  const due = await createPaymentRepository(services.db).unnotified(new Date(now.getTime() - queryWindowMs), new Date(now.getTime() - firstQueryAfterMs), queryJob, now)
+  const due = await createPaymentRepository(services.db).unnotified(
+    new Date(now.getTime() - queryWindowMs),
+    new Date(now.getTime() - firstQueryAfterMs),
+    queryJob,
+    now,
+  )
   let settled = 0
   // Those waiting for their next query are left out by the list; the claim still decides between two runs at once.
   for (const payment of due) {

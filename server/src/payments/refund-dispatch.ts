@@ -40,7 +40,10 @@ export const refundRetryMs = retryWaitMs
  * wait, and one that went well is not sent again. A refund the provider answers as made is marked done at once,
  * as its notification would.
  */
-export function createRefundDispatch(app: FastifyInstance, gateway: RefundGateway = (name, refund) => app.paymentProviders[name].sendRefund(refund)): RefundDispatch {
+export function createRefundDispatch(
+  app: FastifyInstance,
+  gateway: RefundGateway = (name, refund) => app.paymentProviders[name].sendRefund(refund),
+): RefundDispatch {
   // Made when sending: the app's database is decorated only once the app is ready.
   const refunds = () => createRefundRepository(app.db)
 
@@ -60,7 +63,13 @@ export function createRefundDispatch(app: FastifyInstance, gateway: RefundGatewa
   }
 
   async function sendOne(refund: RequestedRefund) {
-    const order = { outTradeNo: refund.out_trade_no, totalFen: refund.total_fen, outRefundNo: refund.out_refund_no, amountFen: refund.amount_fen, now: app.now() }
+    const order = {
+      outTradeNo: refund.out_trade_no,
+      totalFen: refund.total_fen,
+      outRefundNo: refund.out_refund_no,
+      amountFen: refund.amount_fen,
+      now: app.now(),
+    }
     const answer = await gateway(refund.provider, order).catch((error): RefundAnswer => {
       app.log.warn({ err: error, refund: refund.out_refund_no }, 'refund request failed')
       return { taken: false }
@@ -86,7 +95,13 @@ export type RefundNotificationOutcome = 'refunded' | 'repeated' | 'forged' | 'un
 export const isRefundAccepted = (outcome: RefundNotificationOutcome) => outcome === 'refunded' || outcome === 'repeated' || outcome === 'ignored'
 
 /** A provider's refund notification: only a verified one for a known refund of the same amount counts, and once. */
-export async function settleRefundNotification(db: AppDatabase, provider: PaymentProvider, notification: Notification, address: string, now: Date): Promise<RefundNotificationOutcome> {
+export async function settleRefundNotification(
+  db: AppDatabase,
+  provider: PaymentProvider,
+  notification: Notification,
+  address: string,
+  now: Date,
+): Promise<RefundNotificationOutcome> {
   const notice = provider.readRefundNotification(notification, now)
   const settled: { outcome: RefundNotificationOutcome; refund?: Refund } = !notice ? { outcome: 'forged' } : 'ignored' in notice ? { outcome: 'ignored' } : await settleRefundNotice(db, provider, notice, now)
 
@@ -102,7 +117,12 @@ export async function settleRefundNotification(db: AppDatabase, provider: Paymen
 }
 
 /** Marks a refund done once, whether its notification or the refund interface's own answer said it was made. */
-function settleRefundNotice(db: AppDatabase, provider: PaymentProvider, notice: RefundNotice, now: Date): Promise<{ outcome: RefundNotificationOutcome; refund?: Refund }> {
+function settleRefundNotice(
+  db: AppDatabase,
+  provider: PaymentProvider,
+  notice: RefundNotice,
+  now: Date,
+): Promise<{ outcome: RefundNotificationOutcome; refund?: Refund }> {
   return db.transaction().execute(async (trx) => {
     const refunds = createRefundRepository(trx)
     const refund = await refunds.byRefundNumber(trx, notice.outRefundNo)

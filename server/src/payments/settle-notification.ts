@@ -20,7 +20,12 @@ export const isAccepted = (outcome: NotificationOutcome) => outcome === 'paid' |
  * Settles a provider's notification: only a verified one for a known payment of the same amount counts, and it
  * counts once. Every notification is recorded with its outcome.
  */
-export async function settleNotification(services: PaymentServices, provider: PaymentProvider, notification: Notification, address: string): Promise<NotificationOutcome> {
+export async function settleNotification(
+  services: PaymentServices,
+  provider: PaymentProvider,
+  notification: Notification,
+  address: string,
+): Promise<NotificationOutcome> {
   const now = services.now()
   const notice = provider.readNotification(notification, now)
   const { outcome, paymentId }: Settled = !notice ? { outcome: 'forged' } : 'ignored' in notice ? { outcome: 'ignored' } : await settlePaidNotice(services, provider, notice, now)

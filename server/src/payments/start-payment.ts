@@ -59,7 +59,14 @@ export async function startPayment(services: PaymentServices, request: PaymentRe
     if (due <= 0) fail('PAYABLE_NOTHING_DUE')
 
     // On the service's clock, which the reconciliation reads the payment's age by.
-    const record = { member_id: request.memberId, payable_type: request.type, payable_id: id, amount_fen: due, out_trade_no: outTradeNo, created_at: toDbTime(now) }
+    const record = {
+      member_id: request.memberId,
+      payable_type: request.type,
+      payable_id: id,
+      amount_fen: due,
+      out_trade_no: outTradeNo,
+      created_at: toDbTime(now),
+    }
     if (request.method === 'coins') {
       const payment = await payments.insert(trx, { ...record, provider: 'coins', state: 'paid', paid_at: toDbTime(now) })
       await createLedgerRepository(db).post(trx, {

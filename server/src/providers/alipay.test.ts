@@ -42,7 +42,10 @@ describe('the Alipay notification', () => {
     const fields = standIn.notification({ ...trade, paidAt: '2027-03-01 08:58:30' })
     expect(standIn.merchantSdk.checkNotifySign(fields)).toBe(true)
     expect(createAlipay(config).readNotification(notification(fields), now)).toEqual({
-      outTradeNo: trade.outTradeNo, amountFen: 25600, providerTradeNo: trade.tradeNo, paidAt: new Date('2027-03-01T00:58:30Z'),
+      outTradeNo: trade.outTradeNo,
+      amountFen: 25600,
+      providerTradeNo: trade.tradeNo,
+      paidAt: new Date('2027-03-01T00:58:30Z'),
     })
   })
 

@@ -25,14 +25,21 @@ const isTextRecord = (value: unknown): value is Record<string, string> =>
 
 /** Our end of Alipay's OpenAPI with RSA2: order strings, notifications, `alipay.trade.query` and `alipay.trade.refund`. */
 export function createAlipay(config: AlipayConfig): PaymentProvider {
-  const api = createAlipayOpenApi({ appId: config.appId, privateKey: config.privateKey, alipayPublicKey: config.alipayPublicKey, gateway: config.gateway, timeoutMs: 10_000 })
+  const api = createAlipayOpenApi({
+    appId: config.appId,
+    privateKey: config.privateKey,
+    alipayPublicKey: config.alipayPublicKey,
+    gateway: config.gateway,
+    timeoutMs: 10_000,
+  })
 
   /** The common parameters and `biz_content` of one request, signed. */
   const signedRequest = (method: string, bizContent: object, now: Date, extra: Record<string, string> = {}) =>
     api.signedRequest(method, { ...extra, biz_content: JSON.stringify(bizContent) }, now)
 
   /** Calls an OpenAPI method and answers its verified `<method>_response`. */
-  const call = async (method: string, bizContent: object, now: Date) => (await api.call(method, { biz_content: JSON.stringify(bizContent) }, now)).response as Record<string, unknown>
+  const call = async (method: string, bizContent: object, now: Date) =>
+    (await api.call(method, { biz_content: JSON.stringify(bizContent) }, now)).response as Record<string, unknown>
 
   /** A notification Alipay signed for our application; null when forged, altered or for another application. */
   function verified(body: unknown): Record<string, string> | null {

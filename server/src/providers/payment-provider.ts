@@ -90,5 +90,9 @@ export interface SandboxCashier {
   notification(trade: { outTradeNo: string; amountFen: number }, providerTradeNo: string, now: Date): { contentType: string; payload: string }
   /** The refund when the request carries the merchant's signature; null when forged or altered. */
   readRefund(request: unknown): { outTradeNo: string; outRefundNo: string; amountFen: number } | null
-  refundNotification(refund: { outTradeNo: string; outRefundNo: string; amountFen: number }, refundNo: string, now: Date): { contentType: string; payload: string }
+  refundNotification(
+    refund: { outTradeNo: string; outRefundNo: string; amountFen: number },
+    refundNo: string,
+    now: Date,
+  ): { contentType: string; payload: string }
 }

@@ -15,7 +15,11 @@ export type SandboxRefunds = (provider: PaymentProviderName, request: unknown) =
  * Each provider's merchant end: the real one where its keys are set, else the sandbox where that is on, else one
  * that refuses. A real provider never falls back to the sandbox.
  */
-export function choosePaymentProviders(settings: Settings, sandboxRefunds: SandboxRefunds, log: FastifyBaseLogger): Record<PaymentProviderName, PaymentProvider> {
+export function choosePaymentProviders(
+  settings: Settings,
+  sandboxRefunds: SandboxRefunds,
+  log: FastifyBaseLogger,
+): Record<PaymentProviderName, PaymentProvider> {
   const { payment, secrets, serviceTz } = settings
   const alipay = payment.alipay
     ? createAlipay(payment.alipay)

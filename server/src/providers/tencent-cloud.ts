@@ -38,7 +38,15 @@ const hmac = (key: string | Buffer, data: string) => createHmac('sha256', key).u
  * The `Authorization` header of API 3.0 (TC3-HMAC-SHA256): a canonical request over the method, path, query,
  * the content type and host headers and the body's hash, signed with a key derived from the secret for the day and service.
  */
-export function tc3Authorization(input: { secretId: string; secretKey: string; service: string; url: URL; contentType: string; body: string; timestamp: number }): string {
+export function tc3Authorization(input: {
+  secretId: string
+  secretKey: string
+  service: string
+  url: URL
+  contentType: string
+  body: string
+  timestamp: number
+}): string {
   const { secretId, secretKey, service, url, contentType, body, timestamp } = input
   const date = new Date(timestamp * 1000).toISOString().slice(0, 10)
   const signedHeaders = 'content-type;host'

@@ -5,7 +5,7 @@ import type { TencentCloudClient } from './tencent-cloud'
 
 // FaceID's answers about the person; any other result (its register down, its daily limit) is no verdict at all.
 const verdicts: Record<string, IdentityVerdict> = {
-  '0': { verified: true },
+  0: { verified: true },
   '-1': { verified: false, reason: '姓名与身份证号不一致，请核对后重新填写' },
   '-2': { verified: false, reason: '身份证号校验未通过，请核对后重新填写' },
   '-3': { verified: false, reason: '姓名格式不正确，请填写身份证上的姓名' },

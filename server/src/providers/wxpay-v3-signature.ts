@@ -12,7 +12,10 @@ export const signedLines = (...lines: string[]) => lines.map((line) => `${line}\
  * The `Authorization` of a request to API v3: SHA256 with RSA over method, path and query, timestamp, nonce and body,
  * under the merchant's private key, named by the serial of its certificate.
  */
-export function authorization(request: { method: string; pathAndQuery: string; body: string; timestamp: number; nonce: string }, merchant: { mchId: string; serial: string; key: KeyObject }) {
+export function authorization(
+  request: { method: string; pathAndQuery: string; body: string; timestamp: number; nonce: string },
+  merchant: { mchId: string; serial: string; key: KeyObject },
+) {
   const message = signedLines(request.method, request.pathAndQuery, String(request.timestamp), request.nonce, request.body)
   const signature = createSign('RSA-SHA256').update(message).sign(merchant.key, 'base64')
   return `WECHATPAY2-SHA256-RSA2048 mchid="${merchant.mchId}",nonce_str="${request.nonce}",signature="${signature}",timestamp="${request.timestamp}",serial_no="${merchant.serial}"`

@@ -51,7 +51,8 @@ describe('the API v3 signatures', () => {
 
 describe('the WeChat Pay notification', () => {
   const trade = { outTradeNo: 'XL20270301010000a1b2c3d4e5f6', transactionId: '4200000000202703011234567890', amountFen: 25600, notifyUrl: '', paid: true }
-  const read = (notification: { headers: Record<string, string>; body: string }) => createWxpayV3(config, quiet).readNotification({ body: {}, raw: notification.body, headers: notification.headers }, now)
+  const read = (notification: { headers: Record<string, string>; body: string }) =>
+    createWxpayV3(config, quiet).readNotification({ body: {}, raw: notification.body, headers: notification.headers }, now)
 
   test('signed by the platform and sealed with our APIv3 key is read as paid, at its time of payment', () => {
     expect(read(standIn.paymentNotification({ ...trade, paidAt: '2027-03-01T08:58:30+08:00' }))).toEqual({

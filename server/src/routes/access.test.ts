@@ -45,7 +45,10 @@ type Body = Record<string, unknown>
  * `names` builds the call as the owner would make it; the owner's own call must then pass, so a refusal is the
  * ownership check and not a malformed body.
  */
-type Access = { self: string } | { names: (owner: Owner) => Promise<Body> | Body; unknown: Body; refused?: never } | { names: (owner: Owner) => Promise<Body> | Body; refused: number; unknown?: never }
+type Access =
+  | { self: string }
+  | { names: (owner: Owner) => Promise<Body> | Body; unknown: Body; refused?: never }
+  | { names: (owner: Owner) => Promise<Body> | Body; refused: number; unknown?: never }
 
 const invoiceTitle = { invoice_title: '1', title_type: '2', invoice_type: '1', title: '溪旅科技有限公司', tax_number: '91350100M000100Y43', receive_email: 'fp@xilv.cn' }
 
@@ -110,7 +113,10 @@ const access: Record<string, Access> = {
   push_unsubscribe: { self: "removes the caller's own subscription only" },
   // Last: these end the owner's orders that the calls above still need.
   app_cancel_order: { names: (o) => ({ id: o.orderId, cancel_reason: cancelReasons[0] }), unknown: { id: 999999, cancel_reason: cancelReasons[0] } },
-  app_refund: { names: (o) => ({ id: o.confirmedOrderId, refund_reason: refundReasons[0]!.reason }), unknown: { id: 999999, refund_reason: refundReasons[0]!.reason } },
+  app_refund: {
+    names: (o) => ({ id: o.confirmedOrderId, refund_reason: refundReasons[0]!.reason }),
+    unknown: { id: 999999, refund_reason: refundReasons[0]!.reason },
+  },
 }
 
 // Every route under /api/app, as it is registered, so a new member-scoped path fails here until it is listed above.

@@ -54,14 +54,25 @@ export async function carRoutes(app: FastifyInstance, { offers }: { offers: Offe
     const icon = (path: string) => (path ? absoluteUrl(request, path) : '')
     return ok([
       { id: 0, type: 0, category_name: '全部', image_enable: icon('/static/categories/all_1.svg'), image_unable: icon('/static/categories/all.svg') },
-      ...categories.map((c) => ({ id: c.id, type: c.type, category_name: c.category_name, image_enable: icon(c.image_enable), image_unable: icon(c.image_unable) })),
+      ...categories.map((c) => ({
+        id: c.id,
+        type: c.type,
+        category_name: c.category_name,
+        image_enable: icon(c.image_enable),
+        image_unable: icon(c.image_unable),
+      })),
     ])
   })
 
   route(app, 'app/brand_list', async (_body, request) => {
     const brands = await catalogue.brands()
     return ok({
-      data: brands.map((brand) => ({ id: brand.id, brand_name: brand.name, brand_image: absoluteUrl(request, brand.image), status: Number(brand.car_types) > 0 ? 1 : 0 })),
+      data: brands.map((brand) => ({
+        id: brand.id,
+        brand_name: brand.name,
+        brand_image: absoluteUrl(request, brand.image),
+        status: Number(brand.car_types) > 0 ? 1 : 0,
+      })),
     })
   })
 }

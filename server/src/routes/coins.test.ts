@@ -74,7 +74,10 @@ describe('app/boss_info_log', () => {
 
   test('an empty month has no entries and zero totals', async () => {
     const member = await createSignedInMember(t.app)
-    expect((await log(member, { year: 2025, month: 12 })).json().data).toEqual({ data: { data: [], current_page: 1, per_page: 20, total: 0 }, sum: { exp: 0, inc: 0 } })
+    expect((await log(member, { year: 2025, month: 12 })).json().data).toEqual({
+      data: { data: [], current_page: 1, per_page: 20, total: 0 },
+      sum: { exp: 0, inc: 0 },
+    })
   })
 })
 

@@ -80,7 +80,6 @@ function isRefused(path: string, reply: Reply): boolean {
   return envelope.err_code !== 0
 }
 
-
 const callByCall = new Set<string>()
 // The digest after the last batch, the one before the next unless something else wrote in between.
 let lastDigest: Record<string, string> | undefined

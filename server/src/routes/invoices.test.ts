@@ -238,7 +238,11 @@ describe('the issued e-invoice', () => {
 describe('the e-invoice mailed through an SMTP server', () => {
   test('reaches the member with its PDF attached, in place of the outbox; a refused mail leaves the invoice awaiting issue', async () => {
     const smtp = await startSmtpStandIn()
-    const withSmtp = { ...t.settings, invoice: { ...t.settings.invoice, mailSandbox: false }, realProviders: { ...t.settings.realProviders, smtp: smtp.settings } }
+    const withSmtp = {
+      ...t.settings,
+      invoice: { ...t.settings.invoice, mailSandbox: false },
+      realProviders: { ...t.settings.realProviders, smtp: smtp.settings },
+    }
     const issue = (key: string) => invoiceIssueCommand(t.db, [key], 'Asia/Shanghai', bookingNow, withSmtp)
     try {
       const who = await orderingMember(t)

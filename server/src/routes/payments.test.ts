@@ -47,7 +47,10 @@ describe('app/pay_order with a provider', () => {
     const id = orders.add(member.id, 9900)
     const reply = await call(t, 'app/pay_order', { order_id: String(id), type: '3' }, { token })
     expect(reply.data.data).toMatchObject({ package: 'Sign=WXPay', total_fee: 9900, prepayid: reply.data.out_trade_no })
-    expect(createWxpaySandboxCashier(t.settings.secrets.wxpaySandboxKey).readOrder(reply.data.data)).toEqual({ outTradeNo: reply.data.out_trade_no, amountFen: 9900 })
+    expect(createWxpaySandboxCashier(t.settings.secrets.wxpaySandboxKey).readOrder(reply.data.data)).toEqual({
+      outTradeNo: reply.data.out_trade_no,
+      amountFen: 9900,
+    })
   })
 })
 

@@ -47,7 +47,12 @@ describe('pricing and confirming a renewal', () => {
     expect(detail.data).toMatchObject({
       is_rerent: 0,
       rerent_return_time: '',
-      rerent: { order_id: order.id, return_car_time: dayLater(order), should_total_price: confirmed.data.should_total_price, created_at: confirmed.data.created_at },
+      rerent: {
+        order_id: order.id,
+        return_car_time: dayLater(order),
+        should_total_price: confirmed.data.should_total_price,
+        created_at: confirmed.data.created_at,
+      },
     })
   })
 

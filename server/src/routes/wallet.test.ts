@@ -27,7 +27,8 @@ async function hold(member: SignedInMember, coupon: string, from: number, until:
     .execute()
 }
 
-const names = async (who: SignedInMember, body: object) => (await list(who, body)).json().data.data.map((entry: { get_coupon: { coupon_name: string } }) => entry.get_coupon.coupon_name)
+const names = async (who: SignedInMember, body: object) =>
+  (await list(who, body)).json().data.data.map((entry: { get_coupon: { coupon_name: string } }) => entry.get_coupon.coupon_name)
 
 describe('app/get_coupon_list', () => {
   test('answers each coupon with the fields the wallet and the coupon choice read', async () => {
@@ -89,7 +90,13 @@ describe('app/get_coupon_list', () => {
     await hold(member, '豪华车型券', -1, 20)
     const booking = { type: 4, get_car_time: '2026-03-12 10:00:00', return_car_time: '2026-03-15 10:00:00', get_store_id: '2', car_type_id: 3 }
     const choice = async (body: object) =>
-      (await list(member, body)).json().data.data.map((entry: { get_coupon: { coupon_name: string }; is_usable: number; unusable_reason?: string }) => [entry.get_coupon.coupon_name, entry.is_usable, entry.unusable_reason])
+      (await list(member, body))
+        .json()
+        .data.data.map((entry: { get_coupon: { coupon_name: string }; is_usable: number; unusable_reason?: string }) => [
+          entry.get_coupon.coupon_name,
+          entry.is_usable,
+          entry.unusable_reason,
+        ])
     const estimate = async (body: typeof booking) =>
       (await postAs(t.app, member, 'place_order', { car_type_id: body.car_type_id, get_store_id: 2, return_store_id: 2, get_car_way: 2, return_car_way: 2, get_car_time: body.get_car_time, return_car_time: body.return_car_time })).json().data.coupon_count
 

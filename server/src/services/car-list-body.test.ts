@@ -15,7 +15,10 @@ describe('the car list reply as bytes', () => {
     t = await buildTestApp()
     // The serialiser is compiled per route, so the body is written inside one, as the car list writes it.
     t.app.post('/test/car-list', async (request, reply) => {
-      return reply.send({ body: JSON.parse(carListBody(request, reply, shown, 7, 2).toString()), expected: ok({ total: 7, page: 2, data: shown.map((entry) => carTypeInfo(request, entry)) }) })
+      return reply.send({
+        body: JSON.parse(carListBody(request, reply, shown, 7, 2).toString()),
+        expected: ok({ total: 7, page: 2, data: shown.map((entry) => carTypeInfo(request, entry)) }),
+      })
     })
     await t.app.ready()
     await seedDemoData(t.db)

@@ -13,7 +13,8 @@ type HandoverFields = Pick<OrderRecord, 'get_car_info' | 'return_car_info'>
 export async function handoverFields(db: AppDatabase, request: FastifyRequest, orderId: number): Promise<HandoverFields> {
   const records = await repositoriesOf(db).handovers.ofOrder(orderId)
   const view = (record: HandoverWithPhotos): CarHandoverRecord => {
-    const photos = (kind: PhotoKind) => JSON.stringify(record.photos.filter((photo) => photo.kind === kind).map((photo) => ({ url: absoluteUrl(request, uploadPath(photo.name)) })))
+    const photos = (kind: PhotoKind) =>
+      JSON.stringify(record.photos.filter((photo) => photo.kind === kind).map((photo) => ({ url: absoluteUrl(request, uploadPath(photo.name)) })))
     return { delivery_kilometre: record.kilometre, delivery_gasoline: `${record.fuel_percent}%`, delivery_check_car: photos('sheet'), delivery_car: photos('car'), delivery_note: record.note }
   }
   const fields: HandoverFields = {}

@@ -53,7 +53,12 @@ export function createOrderPlacing(app: FastifyInstance) {
     const driver = (await drivers.findOf(member.id, fields.driver_id)) ?? fail('DRIVER_NOT_FOUND')
     if (driver.auth_status !== 1) fail('ORDER_DRIVER_UNVERIFIED')
     const assignColor = fields.assign_color === 1
-    const q = await quote(member, fields, { assignColor, insuranceIds: fields.insurance.map((e) => e.id), serviceIds: fields.added_service.map((e) => e.id) }, now)
+    const q = await quote(
+      member,
+      fields,
+      { assignColor, insuranceIds: fields.insurance.map((e) => e.id), serviceIds: fields.added_service.map((e) => e.id) },
+      now,
+    )
     const color = assignColor ? (q.colors.find((c) => c.id === fields.color_id) ?? fail('ORDER_COLOR_REQUIRED')) : undefined
     // The service charges only what it priced itself: the app's figures must be the same.
     if (fen(fields.should_total_price) !== q.price.totalFen || fen(fields.car_rental_fee) !== q.price.rentalFen) fail('PRICE_CHANGED')

@@ -56,7 +56,16 @@ export function createRenewals(app: FastifyInstance) {
         if (rerent_price !== undefined && fen(rerent_price) !== price.totalFen) fail('PRICE_CHANGED')
         const payDeadline = new Date(now.getTime() + PAY_WINDOW_MS)
         const ignore = await renewals.heldFor(trx, order)
-        const reservationId = await fleet.reserveThisCar(trx, { carId: order.car_id, carTypeId: order.car_type_id, start, end, memberId, holdExpiresAt: payDeadline, ignore, now })
+        const reservationId = await fleet.reserveThisCar(trx, {
+          carId: order.car_id,
+          carTypeId: order.car_type_id,
+          start,
+          end,
+          memberId,
+          holdExpiresAt: payDeadline,
+          ignore,
+          now,
+        })
         if (reservationId === undefined) fail('RENEWAL_CAR_TAKEN')
         return renewals.insert(trx, {
           renewal_sn: `${order.order_sn}R${(await renewals.count(trx, order.id)) + 1}`,

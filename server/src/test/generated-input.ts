@@ -6,7 +6,7 @@ import * as contract from '@contract/index'
 const fieldNames = [...new Set(Object.values(contract).flatMap((value) => (value instanceof z.ZodObject ? Object.keys(value.shape) : [])))].sort()
 
 export const fragments = [
-  "' OR '1'='1", "1; drop table members; --", '" or ""="', '<script>alert(1)</script>', '<img src=x onerror=alert(1)>',
+  "' OR '1'='1", '1; drop table members; --', '" or ""="', '<script>alert(1)</script>', '<img src=x onerror=alert(1)>',
   '../../../etc/passwd', '\u0000', '\u202e\u200b', '😀👨‍👩‍👧', '𠮷野家', '__proto__', 'constructor', 'NaN', '1e400', '-0', ' ', '',
   '2027-03-08 10:00:00', '2027-02-30 25:61:00', '13800138000', '+8613800138000', '1'.repeat(40),
 ]

@@ -8,7 +8,9 @@ export interface LoopbackServer {
 }
 
 /** An HTTP server on a free loopback port, handed each request with its whole body; a stand-in for an outside party. */
-export async function startLoopbackServer(handle: (request: IncomingMessage, body: Buffer, response: ServerResponse) => void | Promise<void>): Promise<LoopbackServer> {
+export async function startLoopbackServer(
+  handle: (request: IncomingMessage, body: Buffer, response: ServerResponse) => void | Promise<void>,
+): Promise<LoopbackServer> {
   const server = createServer((request, response) => {
     const chunks: Buffer[] = []
     request.on('data', (chunk: Buffer) => chunks.push(chunk))

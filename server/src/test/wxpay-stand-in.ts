@@ -157,7 +157,14 @@ export async function startWxpayStandIn({ now = () => new Date() }: { now?: () =
       return trade
     },
     /** The payment notification's headers and body; `changes` alter the transaction before it is sealed, `body` replaces the sealed body. */
-    paymentNotification(trade: WxpayTrade, { changes = {} as Record<string, unknown>, signing = {} as Signing, body }: { changes?: Record<string, unknown>; signing?: Signing; body?: (sealed: string) => string } = {}) {
+    paymentNotification(
+      trade: WxpayTrade,
+      {
+        changes = {} as Record<string, unknown>,
+        signing = {} as Signing,
+        body,
+      }: { changes?: Record<string, unknown>; signing?: Signing; body?: (sealed: string) => string } = {},
+    ) {
       const sealed = envelope('TRANSACTION.SUCCESS', { ...transaction(trade), ...changes }, 'transaction')
       const headers = signedHeaders(sealed, signing)
       return { headers, body: body ? body(sealed) : sealed }

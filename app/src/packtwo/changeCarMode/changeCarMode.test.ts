@@ -115,7 +115,14 @@ describe('"确认修改"', () => {
     screen.confirmChange()
     await settle()
     expect(ctx.app.store.state.timeQuantum).toEqual(period)
-    expect(ctx.app.store.state.addressInfo).toEqual({ getAddressInfo: sanlitun, returnAddressInfo: wangjing, takeStore: {}, sendStore: nanzhan, returnCarWay: 1, getCarWay: 1 })
+    expect(ctx.app.store.state.addressInfo).toEqual({
+      getAddressInfo: sanlitun,
+      returnAddressInfo: wangjing,
+      takeStore: {},
+      sendStore: nanzhan,
+      returnCarWay: 1,
+      getCarWay: 1,
+    })
     expect(ctx.routes()).toEqual([CONFIRMATION, ROUTE, CONFIRMATION])
     await ctx.navigator.navigateBack(1)
     expect(ctx.routes()).toEqual([CONFIRMATION, ROUTE])

@@ -102,7 +102,12 @@ describe('"确定"', () => {
     await settle()
     expect(ctx.app.store.state.timeQuantum).toMatchObject({ startDate: '2027-3-5', endDate: '2027-3-8', startHour: '08:00', endHour: '08:00', useCarTime: '3天0小时0分钟 ' })
     expect(ctx.app.store.state.addressInfo).toEqual({
-      getAddressInfo: {}, returnAddressInfo: {}, takeStore: screen.booking.places.addressInfo, sendStore: screen.booking.places.addressInfo1, returnCarWay: 2, getCarWay: 2,
+      getAddressInfo: {},
+      returnAddressInfo: {},
+      takeStore: screen.booking.places.addressInfo,
+      sendStore: screen.booking.places.addressInfo1,
+      returnCarWay: 2,
+      getCarWay: 2,
     })
     expect(ctx.routes().at(-1)).toBe('packone/order/makeSureOrder/makeSureOrder')
 

@@ -8,7 +8,12 @@ import { to } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
 
 /** This screen keeps the coordinates as texts, cut to 10 characters (longitude) and 9 (latitude). */
-const keepPlace = (place: PickedPlace) => ({ name: place.name, address: place.address, longitude: String(place.longitude).slice(0, 10), latitude: String(place.latitude).slice(0, 9) })
+const keepPlace = (place: PickedPlace) => ({
+  name: place.name,
+  address: place.address,
+  longitude: String(place.longitude).slice(0, 10),
+  latitude: String(place.latitude).slice(0, 9),
+})
 
 /** The car-type booking: the places first, then the period, for the car type in `selectedCarInfo`. */
 export class ChooseCarDetailScreen extends Screen<'carTypeBooking'> {

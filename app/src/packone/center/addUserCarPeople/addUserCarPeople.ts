@@ -54,7 +54,12 @@ export class AddUserCarPeopleScreen extends Screen<'driverForm'> {
   fill(driver: DriverRecord) {
     const { driver_name, ID_number, driver_mobile, member_self, license_number, file_number, emergency_contact, emergency_relation, emergency_mobile } = driver
     this.form = { driver_name, ID_number, driver_mobile, member_self, license_number, file_number, emergency_contact, emergency_relation, emergency_mobile }
-    this.photos = { certFront: driver.cert_img.front, certBack: driver.cert_img.back, licenceFront: driver.driver_img.front, licenceBack: driver.driver_img.back }
+    this.photos = {
+      certFront: driver.cert_img.front,
+      certBack: driver.cert_img.back,
+      licenceFront: driver.driver_img.front,
+      licenceBack: driver.driver_img.back,
+    }
   }
 
   async choosePhoto(tile: PhotoTile) {

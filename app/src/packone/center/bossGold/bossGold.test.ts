@@ -8,7 +8,8 @@ import { pathOf } from '@/shell/routes'
 const RECHARGE = pathOf('recharge')
 
 const entry = (id: number, fields: Partial<LedgerLogEntry> = {}): LedgerLogEntry => ({ id, change_desc: 1, change_type: 2, change_coin: 25.5, created_at: '2026-03-04 10:00:00', ...fields })
-const page = (entries: LedgerLogEntry[], sum = { exp: 25.5, inc: 100 }) => ok({ data: { data: entries, current_page: 1, per_page: 20, total: entries.length }, sum })
+const page = (entries: LedgerLogEntry[], sum = { exp: 25.5, inc: 100 }) =>
+  ok({ data: { data: entries, current_page: 1, per_page: 20, total: entries.length }, sum })
 const twenty = Array.from({ length: 20 }, (_, i) => entry(i + 1))
 
 beforeEach(() => {

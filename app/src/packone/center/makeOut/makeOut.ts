@@ -108,7 +108,12 @@ export class MakeOutScreen extends Screen<'makeOut'> {
     const receiver = this.electronic
       ? { receive_email: this.receive_email }
       : { receive_name: this.receive_name, receive_tel: this.receive_tel, receive_address: this.receive_address }
-    const company = { company_address: this.company_address, company_mobile: this.company_mobile, opening_bank: this.opening_bank, opening_bank_num: this.opening_bank_num }
+    const company = {
+      company_address: this.company_address,
+      company_mobile: this.company_mobile,
+      opening_bank: this.opening_bank,
+      opening_bank_num: this.opening_bank_num,
+    }
     return {
       tax_number: this.tax_number,
       title: this.title,

@@ -28,7 +28,17 @@ const carInfo = (change: Record<string, unknown> = {}) => ({
 })
 
 const estimate = (change: Record<string, unknown> = {}) =>
-  ok({ total_price: 5570, car_rental_fee: 600, coupon_count: 2, double_self: 30, double_delivery: 0, get_store_id: 5, store_serve_fee: 0, rent_days: 2, ...change })
+  ok({
+    total_price: 5570,
+    car_rental_fee: 600,
+    coupon_count: 2,
+    double_self: 30,
+    double_delivery: 0,
+    get_store_id: 5,
+    store_serve_fee: 0,
+    rent_days: 2,
+    ...change,
+  })
 
 const load: LoadScreen = async (path) => ({ Controller: path === ROUTE ? MakeSureOrderScreen : BlankScreen, view: {} })
 

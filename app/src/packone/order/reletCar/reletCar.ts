@@ -77,7 +77,11 @@ export class ReletCarScreen extends Screen<'reletCar'> {
   }
 
   openCashier(renewal: Pick<Pending, 'created_at' | 'order_id' | 'should_total_price' | 'discount_price'>) {
-    const summary = { created_at: renewal.created_at, id: renewal.order_id, should_total_price: Number(renewal.should_total_price) - Number(renewal.discount_price) }
+    const summary = {
+      created_at: renewal.created_at,
+      id: renewal.order_id,
+      should_total_price: Number(renewal.should_total_price) - Number(renewal.discount_price),
+    }
     void this.app.nav.navigateTo(to('cashier', { order: JSON.stringify(summary), jumpType: this.jumpType || 1 }))
   }
 

@@ -24,7 +24,11 @@ export class RenewalRecordScreen extends Screen<'renewalRecord'> {
 
   pay(record: RenewalEntry) {
     if (record.state !== 0) return
-    const summary = { created_at: record.created_at, id: Number(this.id), should_total_price: Number(record.should_total_price) - Number(record.discount_price) }
+    const summary = {
+      created_at: record.created_at,
+      id: Number(this.id),
+      should_total_price: Number(record.should_total_price) - Number(record.discount_price),
+    }
     void this.app.nav.navigateTo(to('cashier', { order: JSON.stringify(summary), jumpType: 1 }))
   }
 

@@ -194,7 +194,14 @@ describe('"开始选车"', () => {
     expect(ctx.sent('app/district_judge_store')).toEqual([])
     expect(ctx.loading.at(-1)).toBe(' ')
     expect(ctx.app.store.state.timeQuantum).toMatchObject({ startDate: '2027-3-5', startHour: '08:00', endHour: '08:00', useCarTime: '3天0小时0分钟 ' })
-    expect(ctx.app.store.state.addressInfo).toMatchObject({ getCarWay: 2, returnCarWay: 2, takeStore: { id: 7 }, sendStore: { id: 7 }, getAddressInfo: {}, returnAddressInfo: {} })
+    expect(ctx.app.store.state.addressInfo).toMatchObject({
+      getCarWay: 2,
+      returnCarWay: 2,
+      takeStore: { id: 7 },
+      sendStore: { id: 7 },
+      getAddressInfo: {},
+      returnAddressInfo: {},
+    })
     vi.advanceTimersByTime(0)
     await settle()
     expect(ctx.routes().at(-1)).toBe('pages/useCar/selectCar/selectCar')
