@@ -75,7 +75,11 @@ test('a member turns notifications on after paying; the staff confirm on the com
     await page.close()
     await deliverPush(witness, payload)
     const [worker] = context.serviceWorkers()
-    const shown = () => worker!.evaluate(async () => (await (self as unknown as { registration: ServiceWorkerRegistration }).registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, page: n.data?.page })))
+    const shown = () =>
+      worker!.evaluate(async () => {
+        const { registration } = self as unknown as { registration: ServiceWorkerRegistration }
+        return (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, page: n.data?.page }))
+      })
     await expect.poll(shown).toEqual([{ title: '订单已确认', body: expect.stringContaining('王管家'), page: `pages/order/orderDetail/orderDetail?id=${order.id}` }])
     // Headless Chromium cannot tap a notification: the journey opens the address its click handler opens.
     const [notification] = await shown()
