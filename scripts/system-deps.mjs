@@ -32,6 +32,8 @@ export function ensureSystemDeps() {
   if (!chromiumPath()) missing.push('chromium')
   if (!hasCjkFont()) missing.push('fonts-noto-cjk')
   if (postgresBin() === undefined) missing.push('postgresql')
+  // The push service the tests stand up on loopback speaks HTTPS with a certificate openssl makes.
+  if (!has('openssl')) missing.push('openssl')
   if (!missing.length) return
   const root = process.getuid?.() === 0
   if (!root || !has('apt-get')) {
