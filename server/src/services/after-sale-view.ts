@@ -3,7 +3,7 @@ import type { Order, Renewal } from '../db/schema'
 import { yuan } from '../domain/money'
 
 /** The order record's renewal and early-return fields; `time` writes a stored instant as the app reads it. */
-export function afterSaleFields(order: Order, unpaid: Renewal | undefined, time: (text: string) => string) {
+export function afterSaleFields(order: Order, unpaid: Pick<Renewal, 'created_at' | 'ends_at' | 'price_fen' | 'discount_fen'> | undefined, time: (text: string) => string) {
   const rerent: PendingRenewal | '' = unpaid
     ? {
         order_id: order.id,
