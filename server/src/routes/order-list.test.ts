@@ -33,7 +33,7 @@ async function memberWithOrders(count: number) {
     const [first, second] = [await photo(`${who.member.id}-a.jpg`), await photo(`${who.member.id}-b.jpg`)]
     await t.db
       .insertInto('refund_requests')
-      .values({ order_id: ids[2]!, member_id: who.member.id, from_status: 2, reason: '行程有变', voucher_upload_ids: `${second.id},${first.id}`, state: 'pending', refund_fen: 1000 })
+      .values({ order_id: ids[2]!, member_id: who.member.id, from_status: 2, reason: '行程有变', voucher_upload_ids: `${second.id},${first.id}`, state: 'reviewing', refund_fen: 1000 })
       .execute()
   }
   return { who, ids }
@@ -52,7 +52,7 @@ describe('the order list', () => {
 
   test("shows each order's own bills and cancellation photos, the photos in the member's order", async () => {
     const { who, ids } = await memberWithOrders(10)
-    const byId = new Map((await listOf(who)).data.data.map((record: { id: number }) => [record.id, record]))
+    const byId = new Map<number, any>((await listOf(who)).data.data.map((record: { id: number }) => [record.id, record]))
     expect(byId.get(ids[1])).toMatchObject({
       get_fee_info: [{ task_fee: 62.5, pay_status: 0, pay_term: 2, pay_fee: JSON.stringify([{ 送车上门费: 50 }, { 夜间服务: 12.5 }]) }],
       return_fee_info: [],
