@@ -1,7 +1,8 @@
 import { sql, type RawBuilder } from 'kysely'
 import type { BillSide } from '../domain/fee-bill'
 import { OrderStatus } from '../domain/order-states'
-import type { AppDatabase } from './database'
+import { isPostgres, type AppDatabase } from './database'
+import { preparedQuery } from './prepared-query'
 import type { Order } from './schema'
 import { toDbTime } from './time'
 
@@ -57,10 +58,58 @@ function part(name: PartRow['part'], owner: string, fields: { ref?: string; s?: 
   return sql`select cast(${name} as text) as part, ${sql.join(columns)}`
 }
 
-const idList = (ids: Iterable<number>) => sql.join([0, ...new Set(ids)])
+/**
+ * The statement of `pageParts`, compiled once: each id list is one bound value (a JSON array on SQLite, an array
+ * on PostgreSQL), so its shape does not depend on the page. With `due`, two more parts tell whether the member has
+ * an unpaid order or renewal past its window.
+ */
+function pagePartsQuery(db: AppDatabase, due: boolean) {
+  const postgres = isPostgres(db)
+  const marks = 12 + (due ? 4 : 0)
+  return preparedQuery<PartRow>(db, marks, (...given: never[]) => {
+    const [types, images, colors, stores, cars, drivers, lines, bills, items, renewals, refunds, vouchers, ...dueMarks] = given
+    const ids = (mark: never) => (postgres ? sql`select unnest(cast(${mark} as bigint[]))` : sql`select value from json_each(${mark})`)
+    const [member, deadline, renewalMember, renewalDeadline] = dueMarks
+    const dueParts = due
+      ? sql`
+        union all ${part('due', 'id', {})} from orders where member_id = ${member} and order_status = ${OrderStatus.unpaid} and pay_deadline <= ${deadline}
+        union all ${part('due', 'id', {})} from renewals where member_id = ${renewalMember} and state = 'unpaid' and pay_deadline <= ${renewalDeadline}`
+      : sql``
+    const statement = sql<PartRow>`
+        ${part('type', 'id', { s: ['short_name', 'car_type_name', 'gearbox', 'displacement', 'air_suction'], n: ['seat_no'] })}
+          from car_types where id in (${ids(types)})
+        union all ${part('image', 'car_type_id', { s: ['url'], sort: ['sort', 'id'] })} from car_type_images where car_type_id in (${ids(images)})
+        union all ${part('color', 'id', { s: ['color_name'] })} from car_type_colors where id in (${ids(colors)})
+        union all ${part('store', 'id', { s: ['name'] })} from stores where id in (${ids(stores)})
+        union all ${part('car', 'id', { s: ['plate_number'] })} from cars where id in (${ids(cars)})
+        union all ${part('driver', 'id', { s: ['driver_name', 'driver_mobile'], n: ['auth_status'] })} from drivers where id in (${ids(drivers)})
+        union all ${part('line', 'order_id', { s: ['kind', 'label'], n: ['unit_fen'], sort: ['sort', 'id'] })}
+          from order_fee_lines where order_id in (${ids(lines)}) and kind in ('insurance', 'added_service')
+        union all ${part('bill', 'order_id', { ref: 'id', s: ['side'], n: ['total_fen', 'pay_status', 'pay_term'], sort: ['id', 'id'] })}
+          from order_bills where order_id in (${ids(bills)})
+        union all ${part('item', 'order_bill_items.bill_id', { s: ['order_bill_items.label'], n: ['order_bill_items.amount_fen'], sort: ['order_bill_items.sort', 'order_bill_items.id'] })}
+          from order_bill_items inner join order_bills on order_bills.id = order_bill_items.bill_id where order_bills.order_id in (${ids(items)})
+        union all ${part('renewal', 'order_id', { s: ['created_at', 'ends_at'], n: ['price_fen', 'discount_fen'] })}
+          from renewals where order_id in (${ids(renewals)}) and state = 'unpaid'
+        union all ${part('refund', 'order_id', { ref: 'id', s: ['reason', 'voucher_upload_ids'], n: ['refund_fen'], sort: ['id', 'id'] })}
+          from refund_requests where order_id in (${ids(refunds)})
+        union all ${part('voucher', 'uploads.id', { s: ['uploads.name'] })}
+          from refund_requests inner join uploads on uploads.member_id = refund_requests.member_id
+            and ',' || refund_requests.voucher_upload_ids || ',' like '%,' || cast(uploads.id as text) || ',%'
+          where refund_requests.order_id in (${ids(vouchers)})
+        ${dueParts}
+        order by 1, 2, 12, 13`
+    return { compile: () => statement.compile(db) }
+  })
+}
 
 /** What the member's order pages read besides the orders themselves. */
 export function createOrderViewRepository(db: AppDatabase) {
+  const queries = { plain: pagePartsQuery(db, false), withDue: pagePartsQuery(db, true) }
+  const idList = (ids: (number | null)[]) => {
+    const list = [...new Set(ids.filter((id): id is number => id !== null))]
+    return isPostgres(db) ? list : JSON.stringify(list)
+  }
   return {
     /** The member's orders, newest first, of one state or all. */
     listOf(memberId: number, { status, limit, offset }: { status?: number; limit: number; offset: number }) {
@@ -75,38 +124,15 @@ export function createOrderViewRepository(db: AppDatabase) {
      * the member has anything due to end, in one statement however many orders there are.
      */
     async pageParts(orders: Order[], dueOf?: { memberId: number; now: Date }): Promise<OrderParts> {
-      const ids = (pick: (o: Order) => number | null) => idList(orders.map(pick).filter((id): id is number => id !== null))
-      const orderIds = ids((o) => o.id)
-      const due = dueOf
-        ? sql`
-        union all ${part('due', 'id', {})} from orders where member_id = ${dueOf.memberId} and order_status = ${OrderStatus.unpaid} and pay_deadline <= ${toDbTime(dueOf.now)}
-        union all ${part('due', 'id', {})} from renewals where member_id = ${dueOf.memberId} and state = 'unpaid' and pay_deadline <= ${toDbTime(dueOf.now)}`
-        : sql``
-      const { rows } = await sql<PartRow>`
-        ${part('type', 'id', { s: ['short_name', 'car_type_name', 'gearbox', 'displacement', 'air_suction'], n: ['seat_no'] })}
-          from car_types where id in (${ids((o) => o.car_type_id)})
-        union all ${part('image', 'car_type_id', { s: ['url'], sort: ['sort', 'id'] })} from car_type_images where car_type_id in (${ids((o) => o.car_type_id)})
-        union all ${part('color', 'id', { s: ['color_name'] })} from car_type_colors where id in (${ids((o) => o.color_id)})
-        union all ${part('store', 'id', { s: ['name'] })} from stores where id in (${ids((o) => o.get_store_id)}, ${ids((o) => o.return_store_id)})
-        union all ${part('car', 'id', { s: ['plate_number'] })} from cars where id in (${ids((o) => o.car_id)})
-        union all ${part('driver', 'id', { s: ['driver_name', 'driver_mobile'], n: ['auth_status'] })} from drivers where id in (${ids((o) => o.driver_id)})
-        union all ${part('line', 'order_id', { s: ['kind', 'label'], n: ['unit_fen'], sort: ['sort', 'id'] })}
-          from order_fee_lines where order_id in (${orderIds}) and kind in ('insurance', 'added_service')
-        union all ${part('bill', 'order_id', { ref: 'id', s: ['side'], n: ['total_fen', 'pay_status', 'pay_term'], sort: ['id', 'id'] })}
-          from order_bills where order_id in (${orderIds})
-        union all ${part('item', 'order_bill_items.bill_id', { s: ['order_bill_items.label'], n: ['order_bill_items.amount_fen'], sort: ['order_bill_items.sort', 'order_bill_items.id'] })}
-          from order_bill_items inner join order_bills on order_bills.id = order_bill_items.bill_id where order_bills.order_id in (${orderIds})
-        union all ${part('renewal', 'order_id', { s: ['created_at', 'ends_at'], n: ['price_fen', 'discount_fen'] })}
-          from renewals where order_id in (${orderIds}) and state = 'unpaid'
-        union all ${part('refund', 'order_id', { ref: 'id', s: ['reason', 'voucher_upload_ids'], n: ['refund_fen'], sort: ['id', 'id'] })}
-          from refund_requests where order_id in (${orderIds})
-        union all ${part('voucher', 'uploads.id', { s: ['uploads.name'] })}
-          from refund_requests inner join uploads on uploads.member_id = refund_requests.member_id
-            and ',' || refund_requests.voucher_upload_ids || ',' like '%,' || cast(uploads.id as text) || ',%'
-          where refund_requests.order_id in (${orderIds})
-        ${due}
-        order by 1, 2, 12, 13
-      `.execute(db)
+      const types = idList(orders.map((o) => o.car_type_id))
+      const orderIds = idList(orders.map((o) => o.id))
+      const values = [
+        types, types, idList(orders.map((o) => o.color_id)), idList(orders.flatMap((o) => [o.get_store_id, o.return_store_id])),
+        idList(orders.map((o) => o.car_id)), idList(orders.map((o) => o.driver_id)), ...Array<typeof orderIds>(6).fill(orderIds),
+      ]
+      const rows = dueOf
+        ? await queries.withDue.run(...values, dueOf.memberId, toDbTime(dueOf.now), dueOf.memberId, toDbTime(dueOf.now))
+        : await queries.plain.run(...values)
       return partsOf(rows)
     },
   }
