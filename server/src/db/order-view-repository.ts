@@ -103,19 +103,33 @@ function pagePartsQuery(db: AppDatabase, due: boolean) {
   })
 }
 
+/** The columns of an order that its record shows. */
+const RECORD_COLUMNS = [
+  'id', 'order_sn', 'order_status', 'created_at', 'payment_type', 'should_total_fen', 'pay_amount_fen', 'car_type_id', 'color_id', 'car_id',
+  'driver_id', 'get_car_way', 'return_car_way', 'get_address', 'return_address', 'get_store_id', 'return_store_id', 'get_car_time',
+  'return_car_time', 'ahead_return_car_time', 'rerent_return_time', 'get_steward_name', 'get_steward_mobile', 'return_steward_name',
+  'return_steward_mobile', 'has_illegal_record',
+] as const
+
+export type OrderRecordRow = Pick<Order, (typeof RECORD_COLUMNS)[number]>
+
 /** What the member's order pages read besides the orders themselves. */
 export function createOrderViewRepository(db: AppDatabase) {
   const queries = { plain: pagePartsQuery(db, false), withDue: pagePartsQuery(db, true) }
+  const newestFirst = (query: ReturnType<typeof ordersOf>) => query.orderBy('created_at', 'desc').orderBy('id', 'desc')
+  const ordersOf = (member: never) => db.selectFrom('orders').select(RECORD_COLUMNS).where('member_id', '=', member)
+  const lists = {
+    all: preparedQuery<OrderRecordRow>(db, 3, (member, limit, offset) => newestFirst(ordersOf(member)).limit(limit).offset(offset)),
+    ofState: preparedQuery<OrderRecordRow>(db, 4, (member, status, limit, offset) => newestFirst(ordersOf(member).where('order_status', '=', status)).limit(limit).offset(offset)),
+  }
   const idList = (ids: (number | null)[]) => {
     const list = [...new Set(ids.filter((id): id is number => id !== null))]
     return isPostgres(db) ? list : JSON.stringify(list)
   }
   return {
     /** The member's orders, newest first, of one state or all. */
-    listOf(memberId: number, { status, limit, offset }: { status?: number; limit: number; offset: number }) {
-      let query = db.selectFrom('orders').selectAll().where('member_id', '=', memberId)
-      if (status !== undefined) query = query.where('order_status', '=', status)
-      return query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute()
+    listOf(memberId: number, { status, limit, offset }: { status?: number; limit: number; offset: number }): Promise<OrderRecordRow[]> {
+      return status === undefined ? lists.all.run(memberId, limit, offset) : lists.ofState.run(memberId, status, limit, offset)
     },
 
     /**
@@ -123,7 +137,7 @@ export function createOrderViewRepository(db: AppDatabase) {
      * cars, drivers, extras, bills, unpaid renewals, cancellation requests and their photos), and with `dueOf` whether
      * the member has anything due to end, in one statement however many orders there are.
      */
-    async pageParts(orders: Order[], dueOf?: { memberId: number; now: Date }): Promise<OrderParts> {
+    async pageParts(orders: OrderRecordRow[], dueOf?: { memberId: number; now: Date }): Promise<OrderParts> {
       const types = idList(orders.map((o) => o.car_type_id))
       const orderIds = idList(orders.map((o) => o.id))
       const values = [

@@ -2,7 +2,7 @@ import type { OrderFeeDetail, OrderRecord } from '@contract/order-views'
 import type { FastifyRequest } from 'fastify'
 import type { AppDatabase } from '../db/database'
 import { repositoriesOf } from '../db/repositories'
-import type { OrderParts } from '../db/order-view-repository'
+import type { OrderParts, OrderRecordRow } from '../db/order-view-repository'
 import type { Order, OrderFeeLine } from '../db/schema'
 import { fromDbTime } from '../db/time'
 import { feeBillRecord, type BillSide } from '../domain/fee-bill'
@@ -23,7 +23,7 @@ export function lengthText(from: Date, to: Date) {
 export function createOrderViews(db: AppDatabase, uploadUrl: (name: string) => string) {
   const repos = repositoriesOf(db)
 
-  function recordsOf(request: FastifyRequest, orders: Order[], parts: OrderParts, timeZone: string): OrderRecord[] {
+  function recordsOf(request: FastifyRequest, orders: OrderRecordRow[], parts: OrderParts, timeZone: string): OrderRecord[] {
     const { types, images, colors, stores, cars, drivers, lines, bills, unpaidRenewals, refundRequests, uploadNames } = parts
     const photoUrl = (name: string) => absoluteUrl(request, uploadUrl(name))
     const time = (text: string) => serviceTime(fromDbTime(text), timeZone)
@@ -84,7 +84,7 @@ export function createOrderViews(db: AppDatabase, uploadUrl: (name: string) => s
   }
 
   return {
-    async records(request: FastifyRequest, orders: Order[], timeZone: string): Promise<OrderRecord[]> {
+    async records(request: FastifyRequest, orders: OrderRecordRow[], timeZone: string): Promise<OrderRecord[]> {
       if (!orders.length) return []
       return recordsOf(request, orders, await repos.orderViews.pageParts(orders), timeZone)
     },
