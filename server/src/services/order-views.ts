@@ -26,6 +26,9 @@ export function createOrderViews(db: AppDatabase, uploadUrl: (name: string) => s
   function recordsOf(request: FastifyRequest, orders: OrderRecordRow[], parts: OrderParts, timeZone: string): OrderRecord[] {
     const { types, images, colors, stores, cars, drivers, lines, bills, unpaidRenewals, refundRequests, uploadNames } = parts
     const photoUrl = (name: string) => absoluteUrl(request, uploadUrl(name))
+    // A page shows the same few pictures again and again; each is made absolute once.
+    const pictureUrls = new Map<string, string>()
+    const pictureUrl = (path: string) => pictureUrls.get(path) ?? pictureUrls.set(path, absoluteUrl(request, path)).get(path)!
     const time = (text: string) => serviceTime(fromDbTime(text), timeZone)
     return orders.map((order) => {
       const type = types.get(order.car_type_id)
@@ -44,7 +47,7 @@ export function createOrderViews(db: AppDatabase, uploadUrl: (name: string) => s
         should_total_price: yuan(order.should_total_fen),
         pay_amount: order.order_status === OrderStatus.unpaid ? yuan(order.pay_amount_fen) : 0,
         car_type_id: order.car_type_id,
-        car_type_image: image ? absoluteUrl(request, image) : '',
+        car_type_image: image ? pictureUrl(image) : '',
         car_type_short_name: type?.short_name || type?.car_type_name || '',
         color_name: (order.color_id !== null && colors.get(order.color_id)) || '',
         param_attr: { speed_changing_box: type?.gearbox ?? '', seat_no: type?.seat_no ?? 0, displacement: type?.displacement ?? '', air_suction: type?.air_suction ?? '' },
