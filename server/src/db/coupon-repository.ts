@@ -2,6 +2,7 @@ import { validityOf, type ClaimableCoupon, type Validity } from '../domain/claim
 import type { CouponTierRecord } from '../domain/coupon-rule'
 import type { WalletState } from '../domain/coupon-wallet'
 import type { AppDatabase } from './database'
+import { preparedQuery } from './prepared-query'
 import type { Coupon } from './schema'
 import { fromDbTime, toDbTime } from './time'
 
@@ -27,6 +28,20 @@ export function couponTiers(coupon: Coupon): CouponTierRecord[] {
 
 /** Coupon definitions and the coupons members hold. */
 export function createCouponRepository(db: AppDatabase) {
+  const unusedQuery = (trx: Executor, member: never) =>
+    trx
+      .selectFrom('member_coupons')
+      .innerJoin('coupons', 'coupons.id', 'member_coupons.coupon_id')
+      .selectAll('coupons')
+      .select(['member_coupons.id as entry_id', 'member_coupons.state', 'member_coupons.valid_from', 'member_coupons.valid_until'])
+      .where('member_coupons.member_id', '=', member)
+      .where('member_coupons.state', '=', 'unused')
+      .orderBy('coupons.sort')
+      .orderBy('coupons.id')
+  // Every estimate asks this, so the query is compiled once.
+  type HeldCoupon = Awaited<ReturnType<ReturnType<typeof unusedQuery>['execute']>>[number]
+  const unused = preparedQuery<HeldCoupon>(db, 1, (member) => unusedQuery(db, member))
+
   const repository = {
     findByIds(ids: number[], trx: Executor = db) {
       if (!ids.length) return Promise.resolve([])
@@ -78,16 +93,7 @@ export function createCouponRepository(db: AppDatabase) {
 
     /** The member's unused coupons with their definitions. */
     unusedOf(memberId: number, trx: Executor = db) {
-      return trx
-        .selectFrom('member_coupons')
-        .innerJoin('coupons', 'coupons.id', 'member_coupons.coupon_id')
-        .selectAll('coupons')
-        .select(['member_coupons.id as entry_id', 'member_coupons.state', 'member_coupons.valid_from', 'member_coupons.valid_until'])
-        .where('member_coupons.member_id', '=', memberId)
-        .where('member_coupons.state', '=', 'unused')
-        .orderBy('coupons.sort')
-        .orderBy('coupons.id')
-        .execute()
+      return trx === db ? unused.run(memberId) : unusedQuery(trx, memberId as never).execute()
     },
 
     /** Marks the member's unused entries of these coupons used; answers how many it marked. */

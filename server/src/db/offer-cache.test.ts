@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { bookingNow, poster, positions } from '../test/booking-fixtures'
 import { buildTestApp, type TestApp } from '../test/build-test-app'
+import { orderFieldsFor, orderingMember, shanghaiBooking } from '../test/order-fixtures'
 import { createDatabase, type AppDatabase } from './database'
 import { seedDemoData } from './seed'
 
@@ -47,3 +48,11 @@ test('a price changed by another process shows in list and detail alike within a
   expect(seen.filter(([detail, list]) => detail > list)).toEqual([])
   expect(Date.now() - changedAt).toBeLessThan(2_500)
 }, 20_000)
+
+test('an order is priced on the catalogue as it stands, though an estimate a moment before kept the old price', async () => {
+  const booking = await shanghaiBooking(t)
+  const who = await orderingMember(t)
+  const fields = await orderFieldsFor(t, booking)(who)
+  await staff.updateTable('car_types').set((eb) => ({ day_price_fen: eb('day_price_fen', '+', 1000) })).where('id', '=', booking.carTypeId).execute()
+  expect(await who.post('choose_car_order', fields)).toMatchObject({ message: '价格已变化，请重新确认' })
+})

@@ -66,9 +66,12 @@ export function createOfferCache(db: AppDatabase, { versionCheckMs = 1_000, book
   }
 
   const cache = {
-    /** Between two reads of the version, the kept catalogue as it is, without a query. */
-    catalogue(): Promise<Catalogue> {
-      if (clock() - checkedAt < versionCheckMs) return catalogue?.value ?? checked!
+    /**
+     * Between two reads of the version, the kept catalogue as it is, without a query; with `current` the version is
+     * read now, so what is answered is the catalogue as it stands (read again only when it changed).
+     */
+    catalogue({ current = false } = {}): Promise<Catalogue> {
+      if (!current && clock() - checkedAt < versionCheckMs) return catalogue?.value ?? checked!
       checkedAt = clock()
       checked = db
         .selectFrom('catalogue_version')

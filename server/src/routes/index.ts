@@ -49,7 +49,7 @@ export async function apiRoutes(app: FastifyInstance) {
   await app.register(placeRoutes)
   await app.register(identityRoutes)
   await app.register(paymentRoutes)
-  await app.register(orderRoutes)
+  await app.register(orderRoutes, { offers })
   await app.register(orderViewRoutes)
   await app.register(walletRoutes)
   await app.register(coinRoutes)

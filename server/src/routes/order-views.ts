@@ -16,23 +16,20 @@ const PAGE_SIZE = 10
 export async function orderViewRoutes(app: FastifyInstance) {
   app.addHook('onRequest', requireMember)
   const orders = app.repos.orders
-  const views = createOrderViews(app.db, uploadPath)
+  const views = createOrderViews(app.db, uploadPath, askedProviders(app.paymentProviders))
   const renewals = app.repos.renewals
   const zone = app.settings.serviceTz
 
-  // The member sees an unpaid order end the moment its 15 minutes are over.
-  app.addHook('preHandler', async (request) => {
+  // The member sees an unpaid order end the moment its 15 minutes are over (the list checks within its own read).
+  async function ownOrder(request: FastifyRequest, { id }: OrderIdRequest) {
     await orders.expireDue(app.now(), signedInMember(request).id, askedProviders(app.paymentProviders))
     await renewals.expireDue(app.now(), signedInMember(request).id, askedProviders(app.paymentProviders))
-  })
-
-  async function ownOrder(request: FastifyRequest, { id }: OrderIdRequest) {
     return (await orders.findOf(signedInMember(request).id, id)) ?? fail('ORDER_NOT_FOUND')
   }
 
   route(app, 'app/app_order', async ({ page = 1, paginate = PAGE_SIZE, order_status }, request) => {
-    const rows = await app.repos.orderViews.listOf(signedInMember(request).id, { status: order_status, limit: paginate, offset: (page - 1) * paginate })
-    return ok({ data: await views.records(request, rows, zone) })
+    const query = { status: order_status, limit: paginate, offset: (page - 1) * paginate }
+    return ok({ data: await views.page(request, signedInMember(request).id, query, app.now(), zone) })
   })
 
   route(app, 'app/app_order_detail', async (body, request) => {

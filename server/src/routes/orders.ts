@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { OfferCache } from '../db/offer-cache'
 import { yuan } from '../domain/money'
 import { rentalFeeDescribe } from '../domain/price-order'
 import { ok } from '../http/envelope'
@@ -12,11 +13,11 @@ import { askedProviders } from '../order-expiry'
 const NO_CHOICES = { assignColor: false, insuranceIds: [], serviceIds: [] }
 
 /** Orders: the estimate and fee sheet of the booking in progress, and placing it. */
-export async function orderRoutes(app: FastifyInstance) {
+export async function orderRoutes(app: FastifyInstance, { offers }: { offers: OfferCache }) {
   app.addHook('onRequest', requireMember)
   const orders = app.repos.orders
-  const quote = createOrderQuote(app)
-  const placeOrder = createOrderPlacing(app)
+  const quote = createOrderQuote(app, offers)
+  const placeOrder = createOrderPlacing(app, offers)
 
   // Every access to the member's orders first ends those whose 15 minutes have passed.
   app.addHook('preHandler', async (request) => {

@@ -3,7 +3,7 @@ import type { Order, Renewal } from '../db/schema'
 import { yuan } from '../domain/money'
 
 /** The order record's renewal and early-return fields; `time` writes a stored instant as the app reads it. */
-export function afterSaleFields(order: Order, unpaid: Renewal | undefined, time: (text: string) => string) {
+export function afterSaleFields(order: Pick<Order, 'id' | 'ahead_return_car_time' | 'rerent_return_time'>, unpaid: Pick<Renewal, 'created_at' | 'ends_at' | 'price_fen' | 'discount_fen'> | undefined, time: (text: string) => string) {
   const rerent: PendingRenewal | '' = unpaid
     ? {
         order_id: order.id,
@@ -23,4 +23,4 @@ export function afterSaleFields(order: Order, unpaid: Renewal | undefined, time:
 }
 
 /** The end of the rental as the order pages show its length: the early return, else the renewal, else the booking. */
-export const shownEnd = (order: Order) => order.ahead_return_car_time ?? order.rerent_return_time ?? order.return_car_time
+export const shownEnd = (order: Pick<Order, 'ahead_return_car_time' | 'rerent_return_time' | 'return_car_time'>) => order.ahead_return_car_time ?? order.rerent_return_time ?? order.return_car_time

@@ -15,9 +15,10 @@ export function createCouponChoice(app: FastifyInstance) {
   const coupons = app.repos.coupons
 
   return {
-    async rentalOf(type: CarType, wall: RentalPeriod) {
+    /** The rental fee, on the holidays given (a kept catalogue's) or else those stored now. */
+    async rentalOf(type: CarType, wall: RentalPeriod, holidays?: Set<string>) {
       const prices = { dayFen: type.day_price_fen, weekendFen: type.weekend_price_fen, holidayFen: type.holiday_price_fen, hourFen: type.hour_price_fen }
-      return priceRental(prices, wall, await catalogue.holidays())
+      return priceRental(prices, wall, holidays ?? (await catalogue.holidays()))
     },
 
     /** The member's unused coupons, each with its reduction on this rental or why it cannot be used. */

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ChooseCarOrderRequest, PlacedOrder } from '@contract/orders'
+import type { OfferCache } from '../db/offer-cache'
 import { type OrderFeeLineValues } from '../db/order-repository'
 import { drawShownNumber } from '../db/shown-numbers'
 import type { Member } from '../db/schema'
@@ -39,8 +40,8 @@ function feeLinesOf({ price, rental, insurances, services }: OrderQuote): OrderF
  * Places an order in one transaction: the member's identity and driver, the service's own price against
  * the app's figures, the coupons, a free car, the coins; paid at once when nothing is left to pay.
  */
-export function createOrderPlacing(app: FastifyInstance) {
-  const quote = createOrderQuote(app)
+export function createOrderPlacing(app: FastifyInstance, offers: OfferCache) {
+  const quote = createOrderQuote(app, offers)
   const orders = app.repos.orders
   const fleet = app.repos.fleet
   const drivers = app.repos.drivers
@@ -53,12 +54,8 @@ export function createOrderPlacing(app: FastifyInstance) {
     const driver = (await drivers.findOf(member.id, fields.driver_id)) ?? fail('DRIVER_NOT_FOUND')
     if (driver.auth_status !== 1) fail('ORDER_DRIVER_UNVERIFIED')
     const assignColor = fields.assign_color === 1
-    const q = await quote(
-      member,
-      fields,
-      { assignColor, insuranceIds: fields.insurance.map((e) => e.id), serviceIds: fields.added_service.map((e) => e.id) },
-      now,
-    )
+    const choices = { assignColor, insuranceIds: fields.insurance.map((e) => e.id), serviceIds: fields.added_service.map((e) => e.id) }
+    const q = await quote(member, fields, choices, now, { current: true })
     const color = assignColor ? (q.colors.find((c) => c.id === fields.color_id) ?? fail('ORDER_COLOR_REQUIRED')) : undefined
     // The service charges only what it priced itself: the app's figures must be the same.
     if (fen(fields.should_total_price) !== q.price.totalFen || fen(fields.car_rental_fee) !== q.price.rentalFen) fail('PRICE_CHANGED')

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { PlaceOrderRequest } from '@contract/orders'
-import type { CarTypeExtra, City, Member, Store } from '../db/schema'
+import type { Catalogue, OfferCache } from '../db/offer-cache'
+import type { CarTypeExtra, Member, Store } from '../db/schema'
 import { priceOrder, type Way } from '../domain/price-order'
 import { readRentalPeriod } from '../domain/rental-period'
 import { fromWall, toWall } from '../domain/service-time'
@@ -25,26 +26,15 @@ export const couponIdsOf = (text: string | undefined) => [...new Set((text ?? ''
 
 /**
  * The service's own price of a booking, from the catalogue, the places, the member's coupons and the
- * choices: what the estimate shows, the fee sheet lists and the order is checked against.
+ * choices: what the estimate shows, the fee sheet lists and the order is checked against. The car type, its
+ * extras, the holidays, cities and stores come from the kept catalogue: as kept for an estimate, and as it stands
+ * now (`current`) for the order itself.
  */
-export function createOrderQuote(app: FastifyInstance) {
-  const catalogue = app.repos.catalogue
-  const places = app.repos.stores
+export function createOrderQuote(app: FastifyInstance, offers: OfferCache) {
   const couponChoice = createCouponChoice(app)
   const zone = app.settings.serviceTz
 
-  // Only a delivery or collection address needs every city and store; two store ends need just those stores.
-  async function placesFor(fields: PlaceOrderRequest): Promise<{ cities: City[]; stores: Store[] }> {
-    if (fields.get_car_way !== 2 || fields.return_car_way !== 2) {
-      const [cities, stores] = await Promise.all([places.cities(), places.stores()])
-      return { cities, stores }
-    }
-    const ids = [fields.get_store_id, fields.return_store_id].filter((id): id is number => id !== undefined)
-    return { cities: [], stores: ids.length ? await places.storesWithIds(ids) : [] }
-  }
-
-  async function endsOf(fields: PlaceOrderRequest) {
-    const { cities, stores } = await placesFor(fields)
+  function endsOf({ cities, stores }: Pick<Catalogue, 'cities' | 'stores'>, fields: PlaceOrderRequest) {
     const end = (way: Way, storeId?: number, lng?: number, lat?: number): End => {
       if (way === 2) {
         if (storeId === undefined) fail('ORDER_PLACE_REQUIRED')
@@ -65,17 +55,22 @@ export function createOrderQuote(app: FastifyInstance) {
     return [...new Set(ids)].map((id) => list.find((extra) => extra.id === id) ?? fail('ORDER_EXTRA_NOT_FOUND'))
   }
 
-  return async function quote(member: Member, fields: PlaceOrderRequest, choices: QuoteChoices, now: Date) {
-    const type = (await catalogue.carType(fields.car_type_id)) ?? fail('CAR_TYPE_NOT_FOUND')
+  return async function quote(member: Member, fields: PlaceOrderRequest, choices: QuoteChoices, now: Date, { current = false } = {}) {
+    // A car type the kept catalogue does not know may be new: the catalogue as it stands decides.
+    const typeIn = (catalogue: Catalogue) => catalogue.types.find((kept) => kept.id === fields.car_type_id)
+    let catalogue = await offers.catalogue({ current })
+    if (!typeIn(catalogue) && !current) catalogue = await offers.catalogue({ current: true })
+    const type = typeIn(catalogue) ?? fail('CAR_TYPE_NOT_FOUND')
     const wall = readRentalPeriod(fields.get_car_time, fields.return_car_time, toWall(now.getTime(), zone))
     if (typeof wall === 'string') fail(wall)
-    const [ends, extras, rental] = await Promise.all([endsOf(fields), catalogue.extrasOf(type.id), couponChoice.rentalOf(type, wall)])
+    const ends = endsOf(catalogue, fields)
+    const rental = await couponChoice.rentalOf(type, wall, catalogue.holidays)
     const discounts = new Map<number, number>()
     for (const { coupon, use } of await couponChoice.usesOn(member, rental, now)) if ('fen' in use) discounts.set(coupon.id, use.fen)
     const couponIds = couponIdsOf(fields.coupon_id)
     const couponFens = couponIds.map((id) => discounts.get(id) ?? fail('COUPON_NOT_USABLE'))
-    const insurances = chosen(extras.insurances, choices.insuranceIds)
-    const services = chosen(extras.services, choices.serviceIds)
+    const insurances = chosen(type.insurances, choices.insuranceIds)
+    const services = chosen(type.services, choices.serviceIds)
     const price = priceOrder({
       rental,
       getCarWay: fields.get_car_way,
@@ -92,7 +87,7 @@ export function createOrderQuote(app: FastifyInstance) {
     })
     return {
       type,
-      colors: extras.colors,
+      colors: type.colors,
       period: { start: new Date(fromWall(wall.start, zone)), end: new Date(fromWall(wall.end, zone)) },
       ...ends,
       rental,

@@ -2,8 +2,10 @@ import type { OrderFeeDetail, OrderRecord } from '@contract/order-views'
 import type { FastifyRequest } from 'fastify'
 import type { AppDatabase } from '../db/database'
 import { repositoriesOf } from '../db/repositories'
-import type { Order, OrderFeeLine, RefundRequest } from '../db/schema'
+import type { OrderParts, OrderRecordRow } from '../db/order-view-repository'
+import type { Order, OrderFeeLine, PaymentProviderName } from '../db/schema'
 import { fromDbTime } from '../db/time'
+import { feeBillRecord, type BillSide } from '../domain/fee-bill'
 import { yuan } from '../domain/money'
 import { OrderStatus } from '../domain/order-states'
 import { RENTAL_FEE_RULE } from '../domain/price-rental'
@@ -18,81 +20,98 @@ export function lengthText(from: Date, to: Date) {
 }
 
 /** What the order pages show of an order besides its own row: car type, colour, stores, car, driver. */
-export function createOrderViews(db: AppDatabase, uploadUrl: (name: string) => string) {
+/**
+ * `leaveToSweep`: the providers whose open payments the expiry sweep asks about first, so a member's own read
+ * leaves those orders to it.
+ */
+export function createOrderViews(db: AppDatabase, uploadUrl: (name: string) => string, leaveToSweep: PaymentProviderName[] = []) {
+  const repos = repositoriesOf(db)
+
+  function recordsOf(request: FastifyRequest, orders: OrderRecordRow[], parts: OrderParts, timeZone: string): OrderRecord[] {
+    const { types, images, colors, stores, cars, drivers, lines, bills, unpaidRenewals, refundRequests, uploadNames } = parts
+    const photoUrl = (name: string) => absoluteUrl(request, uploadUrl(name))
+    // A page shows the same few pictures again and again; each is made absolute once.
+    const pictureUrls = new Map<string, string>()
+    const pictureUrl = (path: string) => pictureUrls.get(path) ?? pictureUrls.set(path, absoluteUrl(request, path)).get(path)!
+    const time = (text: string) => serviceTime(fromDbTime(text), timeZone)
+    return orders.map((order) => {
+      const type = types.get(order.car_type_id)
+      const image = images.get(order.car_type_id)
+      const driver = drivers.get(order.driver_id)
+      const plate = cars.get(order.car_id)
+      const extras = (kind: OrderFeeLine['kind']) => (lines.get(order.id) ?? []).filter((line) => line.kind === kind)
+      const billsOf = (side: BillSide) => (bills.get(order.id) ?? []).filter((bill) => bill.side === side).map((bill) => feeBillRecord(bill, bill.items))
+      const refund = refundRequests.get(order.id)
+      return {
+        id: order.id,
+        order_sn: order.order_sn,
+        order_status: order.order_status,
+        created_at: time(order.created_at),
+        payment_type: order.payment_type ?? 0,
+        should_total_price: yuan(order.should_total_fen),
+        pay_amount: order.order_status === OrderStatus.unpaid ? yuan(order.pay_amount_fen) : 0,
+        car_type_id: order.car_type_id,
+        car_type_image: image ? pictureUrl(image) : '',
+        car_type_short_name: type?.short_name || type?.car_type_name || '',
+        color_name: (order.color_id !== null && colors.get(order.color_id)) || '',
+        param_attr: { speed_changing_box: type?.gearbox ?? '', seat_no: type?.seat_no ?? 0, displacement: type?.displacement ?? '', air_suction: type?.air_suction ?? '' },
+        car: plate !== undefined ? { plate_number: plate } : undefined,
+        get_car_way: order.get_car_way,
+        return_car_way: order.return_car_way,
+        get_address: order.get_address,
+        return_address: order.return_address,
+        get_store_name: stores.get(order.get_store_id) ?? '',
+        return_store_name: stores.get(order.return_store_id) ?? '',
+        get_store_id: order.get_store_id,
+        return_province: '',
+        get_car_time: time(order.get_car_time),
+        return_car_time: time(order.return_car_time),
+        ahead_time_diff_calc: lengthText(fromDbTime(order.get_car_time), fromDbTime(shownEnd(order))),
+        time_diff_calc: lengthText(fromDbTime(order.get_car_time), fromDbTime(order.return_car_time)),
+        ...afterSaleFields(order, unpaidRenewals.get(order.id), time),
+        driver: driver ? { driver_name: driver.driver_name, driver_mobile: driver.driver_mobile, auth_status: driver.auth_status } : '',
+        // Stewards are named on the order itself, so its id stands for the delivery steward once one is named.
+        get_steward_id: order.get_steward_name ? order.id : 0,
+        get_steward: { steward_name: order.get_steward_name, steward_mobile: order.get_steward_mobile },
+        return_steward: order.return_steward_name ? { steward_name: order.return_steward_name, steward_mobile: order.return_steward_mobile } : undefined,
+        get_fee_info: billsOf('delivery'),
+        return_fee_info: billsOf('collection'),
+        insurances: extras('insurance').map((line) => ({ insurance_name: line.label, price: yuan(line.unit_fen) })),
+        added_service: extras('added_service').map((line) => ({ service_name: line.label, price: yuan(line.unit_fen) })),
+        refund_info: refund
+          ? {
+              refund_reason: refund.reason,
+              refund_amount: yuan(refund.refund_fen),
+              voucher_img: refund.voucherIds.flatMap((id) => (uploadNames.has(id) ? [photoUrl(uploadNames.get(id)!)] : [])),
+            }
+          : { refund_reason: '', voucher_img: [] },
+        has_illegal_record: order.has_illegal_record,
+      }
+    })
+  }
+
   return {
-    async records(request: FastifyRequest, orders: Order[], timeZone: string): Promise<OrderRecord[]> {
+    async records(request: FastifyRequest, orders: OrderRecordRow[], timeZone: string): Promise<OrderRecord[]> {
       if (!orders.length) return []
-      const { types, images, colors, stores, cars, drivers, lines, bills, unpaidRenewals } = await repositoriesOf(db).orderViews.relatedTo(orders)
-      const refundInfo = await refundInfoOf(db, orders.map((o) => o.id), (name) => absoluteUrl(request, uploadUrl(name)))
-      const byId = <T extends { id: number }>(rows: T[]) => new Map(rows.map((row) => [row.id, row]))
-      const [typeOf, colorOf, storeOf, carOf, driverOf] = [byId(types), byId(colors), byId(stores), byId(cars), byId(drivers)]
-      const time = (text: string) => serviceTime(fromDbTime(text), timeZone)
-      return orders.map((order) => {
-        const type = typeOf.get(order.car_type_id)
-        const image = images.find((row) => row.car_type_id === order.car_type_id)
-        const driver = driverOf.get(order.driver_id)
-        const own = lines.filter((line) => line.order_id === order.id)
-        const extras = (kind: OrderFeeLine['kind']) => own.filter((line) => line.kind === kind)
-        return {
-          id: order.id,
-          order_sn: order.order_sn,
-          order_status: order.order_status,
-          created_at: time(order.created_at),
-          payment_type: order.payment_type ?? 0,
-          should_total_price: yuan(order.should_total_fen),
-          pay_amount: order.order_status === OrderStatus.unpaid ? yuan(order.pay_amount_fen) : 0,
-          car_type_id: order.car_type_id,
-          car_type_image: image ? absoluteUrl(request, image.url) : '',
-          car_type_short_name: type?.short_name || type?.car_type_name || '',
-          color_name: (order.color_id !== null && colorOf.get(order.color_id)?.color_name) || '',
-          param_attr: { speed_changing_box: type?.gearbox ?? '', seat_no: type?.seat_no ?? 0, displacement: type?.displacement ?? '', air_suction: type?.air_suction ?? '' },
-          car: carOf.has(order.car_id) ? { plate_number: carOf.get(order.car_id)!.plate_number } : undefined,
-          get_car_way: order.get_car_way,
-          return_car_way: order.return_car_way,
-          get_address: order.get_address,
-          return_address: order.return_address,
-          get_store_name: storeOf.get(order.get_store_id)?.name ?? '',
-          return_store_name: storeOf.get(order.return_store_id)?.name ?? '',
-          get_store_id: order.get_store_id,
-          return_province: '',
-          get_car_time: time(order.get_car_time),
-          return_car_time: time(order.return_car_time),
-          ahead_time_diff_calc: lengthText(fromDbTime(order.get_car_time), fromDbTime(shownEnd(order))),
-          time_diff_calc: lengthText(fromDbTime(order.get_car_time), fromDbTime(order.return_car_time)),
-          ...afterSaleFields(order, unpaidRenewals.find((renewal) => renewal.order_id === order.id), time),
-          driver: driver ? { driver_name: driver.driver_name, driver_mobile: driver.driver_mobile, auth_status: driver.auth_status } : '',
-          // Stewards are named on the order itself, so its id stands for the delivery steward once one is named.
-          get_steward_id: order.get_steward_name ? order.id : 0,
-          get_steward: { steward_name: order.get_steward_name, steward_mobile: order.get_steward_mobile },
-          return_steward: order.return_steward_name ? { steward_name: order.return_steward_name, steward_mobile: order.return_steward_mobile } : undefined,
-          get_fee_info: bills.get(order.id)!.delivery,
-          return_fee_info: bills.get(order.id)!.collection,
-          insurances: extras('insurance').map((line) => ({ insurance_name: line.label, price: yuan(line.unit_fen) })),
-          added_service: extras('added_service').map((line) => ({ service_name: line.label, price: yuan(line.unit_fen) })),
-          refund_info: refundInfo.get(order.id) ?? { refund_reason: '', voucher_img: [] },
-          has_illegal_record: order.has_illegal_record,
-        }
-      })
+      return recordsOf(request, orders, await repos.orderViews.pageParts(orders), timeZone)
+    },
+
+    /**
+     * A page of the member's orders, newest first. The member sees an unpaid order or renewal end the moment its
+     * window is over: the page's own read tells whether anything is due, and only then is it ended and the page read again.
+     */
+    async page(request: FastifyRequest, memberId: number, query: { status?: number; limit: number; offset: number }, now: Date, timeZone: string) {
+      let orders = await repos.orderViews.listOf(memberId, query)
+      let parts = await repos.orderViews.pageParts(orders, { memberId, now })
+      if (parts.due) {
+        await repos.orders.expireDue(now, memberId, leaveToSweep)
+        await repos.renewals.expireDue(now, memberId, leaveToSweep)
+        orders = await repos.orderViews.listOf(memberId, query)
+        parts = await repos.orderViews.pageParts(orders)
+      }
+      return recordsOf(request, orders, parts, timeZone)
     },
   }
-}
-
-/** The reason and photos of each order's cancellation request, photos in the member's order. */
-async function refundInfoOf(db: AppDatabase, orderIds: number[], photoUrl: (name: string) => string) {
-  const requests = await repositoriesOf(db).refunds.requestsOf(orderIds)
-  const voucherIds = (r: RefundRequest) => (r.voucher_upload_ids ? r.voucher_upload_ids.split(',').map(Number) : [])
-  const uploadIds = requests.flatMap(voucherIds)
-  const names = await repositoriesOf(db).orderViews.uploadNames(uploadIds)
-  return new Map(
-    requests.map((r) => [
-      r.order_id,
-      {
-        refund_reason: r.reason,
-        refund_amount: yuan(r.refund_fen),
-        voucher_img: voucherIds(r).flatMap((id) => (names.has(id) ? [photoUrl(names.get(id)!)] : [])),
-      },
-    ]),
-  )
 }
 
 /** The fee rows of an order's fee page; reductions are negative lines and every one is listed, so the rows add up to the order amount. */

@@ -3,6 +3,7 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyServerOptions } from 'fastify'
+import type { KyselyPlugin } from 'kysely'
 import pg from 'pg'
 import { buildApp } from '../app'
 import { createDatabase, type AppDatabase } from '../db/database'
@@ -27,6 +28,8 @@ export interface TestAppOptions {
   sms?: SmsSender
   settings?: Partial<Settings>
   payables?: PayableRegistry
+  /** Plugins of the app's database, such as a query counter. */
+  plugins?: KyselyPlugin[]
 }
 
 /**
@@ -42,7 +45,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     ...options.settings,
   }
   await mkdir(settings.uploadsDir)
-  const db = createDatabase(settings.database)
+  const db = (options.plugins ?? []).reduce((withOthers, plugin) => withOthers.withPlugin(plugin), createDatabase(settings.database))
   await migrateToLatest(db)
   const app = buildApp({ settings, db, now: options.now, logger: options.logger ?? false, sms: options.sms, payables: options.payables })
 
