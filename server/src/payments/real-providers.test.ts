@@ -209,8 +209,14 @@ describe.each(['alipay', 'wxpay'] as const)('an order paying through %s at its d
   const deadlineOf = async (id: number) => fromDbTime((await orderRow(t, id)).pay_deadline)
   /** Moves the clock to `ms` from the order's deadline. */
   const atDeadline = async (id: number, ms: number) => void (env.clock = new Date((await deadlineOf(id)).getTime() + ms))
-  const seenByMember = async (started: { who: Parameters<typeof signedInAt>[1]; id: number }) =>
-    (await (await signedInAt(t, started.who, env.clock)).post('app_order_detail', { id: started.id })).data.order_status
+  /** The order's state as the member's list and detail show it; both are read, as either may end a due order. */
+  const seenByMember = async (started: { who: Parameters<typeof signedInAt>[1]; id: number }) => {
+    const member = await signedInAt(t, started.who, env.clock)
+    const listed = (await member.post('app_order', { page: 1 })).data.data.find((order: { id: number }) => order.id === started.id)
+    const detail = (await member.post('app_order_detail', { id: started.id })).data.order_status
+    expect(listed?.order_status).toBe(detail)
+    return detail
+  }
 
   test('paid a minute before it and the notification lost: members’ requests leave it to the sweep, which asks and finds it paid', async () => {
     const started = await startedPayment(provider)
