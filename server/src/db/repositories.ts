@@ -26,6 +26,7 @@ import { createRefundRepository } from './refund-repository'
 import { createRenewalRepository } from './renewal-repository'
 import { createSignInRepository } from './sign-in-repository'
 import { createSmsCodeRepository } from './sms-code-repository'
+import { createStaffRepository } from './staff-repository'
 import { createStoresRepository } from './stores-repository'
 import { createUploadRepository } from './upload-repository'
 import { createViolationRepository } from './violation-repository'
@@ -60,6 +61,7 @@ const factories = {
   renewals: createRenewalRepository,
   signIn: createSignInRepository,
   smsCodes: createSmsCodeRepository,
+  staff: createStaffRepository,
   stores: createStoresRepository,
   uploads: createUploadRepository,
   violations: createViolationRepository,
