@@ -27,6 +27,7 @@ import { createRenewalRepository } from './renewal-repository'
 import { createSignInRepository } from './sign-in-repository'
 import { createSmsCodeRepository } from './sms-code-repository'
 import { createStaffRepository } from './staff-repository'
+import { createStaffOrderRepository } from './staff-order-repository'
 import { createStoresRepository } from './stores-repository'
 import { createUploadRepository } from './upload-repository'
 import { createViolationRepository } from './violation-repository'
@@ -62,6 +63,7 @@ const factories = {
   signIn: createSignInRepository,
   smsCodes: createSmsCodeRepository,
   staff: createStaffRepository,
+  staffOrders: createStaffOrderRepository,
   stores: createStoresRepository,
   uploads: createUploadRepository,
   violations: createViolationRepository,

@@ -1,5 +1,6 @@
-export const staffRoles = ['manager', 'store_staff', 'steward'] as const
-export type StaffRole = (typeof staffRoles)[number]
+import type { StaffRole, StaffStep } from '@contract/staff'
+
+export type { StaffRole }
 
 export const staffRoleNames: Record<StaffRole, string> = { manager: '经理', store_staff: '门店员工', steward: '管家' }
 
@@ -23,3 +24,17 @@ export function reachesOrder(scope: StaffScope, order: ScopedOrder): boolean {
   if (scope.role === 'store_staff') return scope.storeIds.includes(order.get_store_id) || scope.storeIds.includes(order.return_store_id)
   return !!scope.mobile && (order.get_steward_mobile === scope.mobile || order.return_steward_mobile === scope.mobile)
 }
+
+const everyone: readonly StaffRole[] = ['manager', 'store_staff', 'steward']
+const office: readonly StaffRole[] = ['manager', 'store_staff']
+
+/** Who may take each step of an order: the stewards hand the car over and take it back; the stores arrange. */
+export const stepRoles: Record<StaffStep, readonly StaffRole[]> = {
+  confirm: office,
+  hand_over: everyone,
+  collect: office,
+  returned: everyone,
+  complete: office,
+}
+
+export const staffRoleGroups = { everyone, office, managers: ['manager'] as readonly StaffRole[] }
