@@ -77,6 +77,7 @@ test('a manager adds store staff, who confirms a paid order and hands the car ov
   await shoot(page, info, 'staff')
   await page.getByRole('link', { name: '操作记录' }).click()
   await expect(page.getByRole('cell', { name: '添加员工' })).toBeVisible()
+  await shoot(page, info, 'audit-log')
   await page.getByRole('button', { name: '退出登录' }).click()
 
   // The store's staff at the counter, on a phone.

@@ -1021,7 +1021,6 @@ export type RefundRequest = Selectable<RefundRequestsTable>
 export type Refund = Selectable<RefundsTable>
 export type Renewal = Selectable<RenewalsTable>
 
-
 /** A member of the rental company's staff, who signs in to the console. */
 export interface StaffTable {
   id: Generated<number>

@@ -56,7 +56,13 @@ export function createStaffRepository(db: AppDatabase) {
       const csrfToken = randomBytes(24).toString('base64url')
       await db
         .insertInto('staff_sessions')
-        .values({ token_hash: sha256(token), csrf_token: csrfToken, staff_id: staffId, expires_at: toDbTime(new Date(now.getTime() + sessionLifetimeMs)), created_at: toDbTime(now) })
+        .values({
+          token_hash: sha256(token),
+          csrf_token: csrfToken,
+          staff_id: staffId,
+          expires_at: toDbTime(new Date(now.getTime() + sessionLifetimeMs)),
+          created_at: toDbTime(now),
+        })
         .execute()
       return { token, csrfToken, maxAgeSeconds: sessionLifetimeMs / 1000 }
     },

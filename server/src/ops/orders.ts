@@ -51,7 +51,8 @@ function orderCommand(name: OrderStepName): OrderCommand {
   }
 }
 
-export const orderCommands: Record<string, OrderCommand> = Object.fromEntries((Object.keys(orderSteps) as OrderStepName[]).map((name) => [name, orderCommand(name)]))
+const stepNames = Object.keys(orderSteps) as OrderStepName[]
+export const orderCommands: Record<string, OrderCommand> = Object.fromEntries(stepNames.map((name) => [name, orderCommand(name)]))
 
 /** One line per order command: how to call it and what it does. */
 export const orderCommandHelp = Object.values(commandLines).map((line) => [line.usage, line.summary] as const)
