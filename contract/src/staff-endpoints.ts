@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import type { Endpoint } from './endpoints'
+import { NoFields, replies, type Endpoint } from './endpoints'
 import {
   StaffAddRequest,
   StaffAssignRequest,
@@ -16,12 +16,6 @@ import {
   type StaffStepReply,
   type StaffStore,
 } from './staff'
-
-const replies =
-  <R>() =>
-    <S extends z.ZodTypeAny>(request: S): Endpoint<S, R> => ({ request })
-
-const NoFields = z.object({})
 
 /**
  * Every path under `/api/staff/`: what the console sends and what `data` it gets back. The service registers its

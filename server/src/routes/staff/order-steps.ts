@@ -3,6 +3,7 @@ import type { StaffStep } from '@contract/staff'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { fail } from '../../errors'
 import { ok } from '../../http/envelope'
+import { readMultipartForm } from '../../http/multipart-form'
 import { signedInStaff, staffRoute } from '../../http/staff-access'
 import { stepRoles } from '../../domain/staff-access'
 import type { Order } from '../../db/schema'
@@ -59,20 +60,9 @@ export async function staffOrderStepRoutes(app: FastifyInstance, { orders }: { o
 /** The fields and photos of a hand-over form: files named `sheet` are inspection sheets, `photo` the car. */
 async function readHandoverForm(request: FastifyRequest) {
   if (!request.isMultipart()) return { fields: request.body, photos: [] }
-  const fields: Record<string, unknown> = {}
-  const photos: GivenPhoto[] = []
-  try {
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        const bytes = await part.toBuffer()
-        if (part.fieldname === 'sheet' || part.fieldname === 'photo') photos.push({ kind: part.fieldname === 'sheet' ? 'sheet' : 'car', bytes, given: part.filename || '照片' })
-      } else {
-        fields[part.fieldname] = part.value
-      }
-    }
-  } catch (error) {
-    if ((error as { code?: unknown }).code) throw error
-    fail('UPLOAD_NOT_MULTIPART')
-  }
+  const { fields, files } = await readMultipartForm(request)
+  const photos: GivenPhoto[] = files
+    .filter((file) => file.field === 'sheet' || file.field === 'photo')
+    .map((file) => ({ kind: file.field === 'sheet' ? 'sheet' : 'car', bytes: file.content, given: file.filename || '照片' }))
   return { fields, photos }
 }
