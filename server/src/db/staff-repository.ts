@@ -1,6 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { sql } from 'kysely'
-import type { AppDatabase } from './database'
+import { isPostgres, type AppDatabase } from './database'
 import type { NewStaff, Staff } from './schema'
 import { fromDbTime, toDbTime } from './time'
 
@@ -83,26 +82,28 @@ export function createStaffRepository(db: AppDatabase) {
       await db.deleteFrom('staff_sessions').where('token_hash', '=', sha256(token)).execute()
     },
 
-    /** Until when the login waits, or undefined. */
-    async lockedUntil(login: string, now: Date): Promise<Date | undefined> {
-      const row = await db.selectFrom('staff_sign_in_failures').select('locked_until').where('login', '=', login).executeTakeFirst()
-      const until = row?.locked_until ? fromDbTime(row.locked_until) : undefined
-      return until && until > now ? until : undefined
-    },
-
-    /** Counts a failed try in one guarded step, so tries at once from several processes all count; the new count. */
-    async countFailure(login: string): Promise<number> {
-      const row = await db
-        .insertInto('staff_sign_in_failures')
-        .values({ login, failures: 1 })
-        .onConflict((conflict) => conflict.column('login').doUpdateSet({ failures: sql`staff_sign_in_failures.failures + 1` }))
-        .returning('failures')
-        .executeTakeFirstOrThrow()
-      return row.failures
-    },
-
-    lockUntil: async (login: string, until: Date) => {
-      await db.updateTable('staff_sign_in_failures').set({ locked_until: toDbTime(until) }).where('login', '=', login).execute()
+    /**
+     * Takes a try at the login, counted as a failure (and the wait it earns set) before the password is checked,
+     * all under the row's lock: tries sent at once, from several processes too, cannot all slip in before the
+     * lock-out. A success clears the count. The time the login waits until, when it may not try now.
+     */
+    async takeTry(login: string, now: Date, waitAfter: (failures: number) => number): Promise<Date | undefined> {
+      return db.transaction().execute(async (trx) => {
+        await trx.insertInto('staff_sign_in_failures').values({ login, failures: 0 }).onConflict((conflict) => conflict.column('login').doNothing()).execute()
+        let query = trx.selectFrom('staff_sign_in_failures').selectAll().where('login', '=', login)
+        if (isPostgres(trx)) query = query.forUpdate()
+        const row = await query.executeTakeFirstOrThrow()
+        const until = row.locked_until ? fromDbTime(row.locked_until) : undefined
+        if (until && until > now) return until
+        const failures = row.failures + 1
+        const wait = waitAfter(failures)
+        await trx
+          .updateTable('staff_sign_in_failures')
+          .set({ failures, locked_until: wait ? toDbTime(new Date(now.getTime() + wait)) : null })
+          .where('login', '=', login)
+          .execute()
+        return undefined
+      })
     },
 
     clearFailures: async (login: string) => {

@@ -54,15 +54,11 @@ export async function addStaffMember(db: AppDatabase, person: NewStaffMember, ad
  */
 export async function checkSignIn(db: AppDatabase, login: string, password: string, now: Date): Promise<Staff> {
   const staff = repositoriesOf(db).staff
-  const locked = await staff.lockedUntil(login, now)
+  const locked = await staff.takeTry(login, now, lockoutWaitMs)
   if (locked) fail('STAFF_SIGN_IN_LOCKED', `尝试次数过多，请 ${waitText(locked.getTime() - now.getTime())}后再试`)
   const person = await staff.findByLogin(login)
   const matches = await bcrypt.compare(password, person?.password_hash ?? (await nobodyHash()))
-  if (person && matches && person.active === 1) {
-    await staff.clearFailures(login)
-    return person
-  }
-  const wait = lockoutWaitMs(await staff.countFailure(login))
-  if (wait) await staff.lockUntil(login, new Date(now.getTime() + wait))
-  return fail('STAFF_SIGN_IN_WRONG')
+  if (!person || !matches || person.active !== 1) fail('STAFF_SIGN_IN_WRONG')
+  await staff.clearFailures(login)
+  return person
 }

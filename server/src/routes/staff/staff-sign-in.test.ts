@@ -57,6 +57,13 @@ describe('signing in', () => {
     expect(await codeOf('locked', 'wrong password')).toBe(7001)
     expect(await codeOf('locked', STAFF_PASSWORD)).toBe(0)
   })
+
+  test('lets no more than five tries sent at once through before the lock-out', async () => {
+    await newLogin('burst')
+    const codes = await Promise.all(Array.from({ length: 12 }, () => codeOf('burst', 'wrong password')))
+    expect(codes.filter((code) => code === 7001)).toHaveLength(5)
+    expect(codes.filter((code) => code === 7002)).toHaveLength(7)
+  })
 })
 
 describe('a session', () => {
