@@ -1,22 +1,14 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
+import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Page } from '@playwright/test'
 import { createOrderRepository } from '../server/src/db/order-repository'
 import { toDbTime } from '../server/src/db/time'
 import { orderCommands } from '../server/src/ops/orders'
 import { createLocalFileStorage } from '../server/src/providers/local-file-storage'
-import { staticDir } from '../server/src/settings'
 import { addDriver, orderFieldsFor, shanghaiBooking } from '../server/src/test/order-fixtures'
 import { expect, test } from './fixtures'
 import { createMemberSession, openServiceDatabase, signInPage, type MemberSession } from './member-session'
-
-/** A photo as the staff's camera would give it: one of our car pictures, drawn to a PNG by the browser. */
-async function photoOf(page: Page, picture: string) {
-  const svg = await readFile(join(staticDir, 'cars', picture), 'utf8')
-  await page.setContent(`<div id="photo" style="width:400px;height:300px">${svg.replace('<svg', '<svg width="400" height="300"')}</div>`)
-  return page.locator('#photo').screenshot()
-}
+import { photoOf } from './photos'
 
 /** A verified member's order in Shanghai, placed through the service, paid and confirmed by the staff: the car is on its way. */
 async function orderAwaitingCar(session: MemberSession) {

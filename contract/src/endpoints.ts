@@ -41,12 +41,12 @@ export interface Endpoint<S extends z.ZodTypeAny, R> {
   reply?: R
 }
 
-const replies =
+export const replies =
   <R>() =>
     <S extends z.ZodTypeAny>(request: S): Endpoint<S, R> => ({ request })
 
 /** A path that reads nothing of its body. */
-const NoFields = z.object({})
+export const NoFields = z.object({})
 
 // The phone binding screen sends the typed number and code; a sign-in sends the provider's proof instead.
 const bindsPhone = (body: unknown) => !!body && typeof body === 'object' && ['mobile', 'captcha', 'bind_ticket'].some((field) => field in body)

@@ -14,5 +14,10 @@ export const OrderStatus = {
 
 export type OrderStatusCode = (typeof OrderStatus)[keyof typeof OrderStatus]
 
+/** The names staff and members read for each state. */
+export const orderStatusNames: Record<OrderStatusCode, string> = {
+  0: '待支付', 1: '待平台确认', 2: '待送车', 3: '用车中', 4: '待取车', 5: '已还车', 6: '已完成', 7: '取消订单审核中', 8: '退款完成', 9: '已取消',
+}
+
 /** Minutes an unpaid order holds its car and its coins. */
 export const PAY_WINDOW_MS = 15 * 60_000

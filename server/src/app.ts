@@ -37,6 +37,7 @@ import { invoicePdfRoutes } from './routes/invoice-pdf'
 import { paymentNotifyRoutes } from './routes/payment-notify'
 import { paymentSandboxRoutes } from './routes/payment-sandbox'
 import { sandboxRoutes } from './routes/sandbox'
+import { staffRoutes } from './routes/staff'
 import type { Settings } from './settings'
 
 export interface AppDeps {
@@ -100,6 +101,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   app.register(memberAuth)
 
   app.register(apiRoutes, { prefix: '/api/app' })
+  app.register(staffRoutes, { prefix: '/api/staff' })
   app.register(paymentNotifyRoutes, { prefix: '/api/notify' })
   app.register(invoicePdfRoutes, { prefix: '/api' })
   if (signInSandbox) app.register(sandboxRoutes, { prefix: '/api/sandbox', sandbox: signInSandbox })

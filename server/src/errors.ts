@@ -105,6 +105,18 @@ export const errors = {
   PAYMENT_PROVIDER_FAILED: { message: '支付服务繁忙，请稍后再试', status: 502 },
   WXPAY_NEEDS_WECHAT_ACCOUNT: { message: '请先使用微信登录，再用微信支付', status: 409 },
 
+  // 70xx: the staff console
+  STAFF_AUTH_REQUIRED: { message: '请先登录员工账号', status: 401 },
+  STAFF_SIGN_IN_WRONG: { message: '账号或密码错误', status: 401 },
+  STAFF_SIGN_IN_LOCKED: { message: '尝试次数过多，请稍后再试', status: 429 },
+  STAFF_CSRF_REFUSED: { message: '页面已过期，请刷新后重试', status: 403 },
+  STAFF_FORBIDDEN: { message: '没有权限进行此操作', status: 403 },
+  STAFF_ORDER_NOT_FOUND: { message: '订单不存在', status: 404 },
+  STAFF_STEP_REFUSED: { message: '该订单当前不能进行此操作', status: 409 },
+  STAFF_LOGIN_TAKEN: { message: '该账号已存在', status: 409 },
+  STAFF_STORE_UNKNOWN: { message: '所选门店不存在', status: 400 },
+  STAFF_STEWARD_UNKNOWN: { message: '请选择该订单门店的管家', status: 400 },
+
   // 4xxx: the request itself
   BAD_REQUEST: { message: '请求参数错误', status: 400 },
   BAD_JSON: { message: '请求内容不是有效的 JSON', status: 400 },

@@ -155,6 +155,8 @@ export interface Settings {
   serviceTz: string
   /** The built app, served at `/`. */
   publicDir: string
+  /** The built staff console, served at `/staff/`. */
+  staffDir: string
   /** The service's own pictures and pages, served at `/static/`. */
   staticDir: string
   proxy: ProxySettings
@@ -193,6 +195,7 @@ const defaultAppleClientId = 'com.xilv.chuxing'
 const packageRoot = new URL('../../', import.meta.url)
 export const staticDir = fileURLToPath(new URL('server/static', packageRoot))
 const builtApp = fileURLToPath(new URL('dist/app', packageRoot))
+const builtConsole = fileURLToPath(new URL('dist/staff', packageRoot))
 
 /** Every setting refused, one line each, so an operator fixes them all in one go. */
 export class SettingsError extends Error {
@@ -350,6 +353,7 @@ const envSchema = z.object({
   S3_FORCE_PATH_STYLE: flag,
   SERVICE_TZ: timeZone,
   PUBLIC_DIR: text,
+  STAFF_DIR: text,
   TRUST_PROXY: trustProxy,
   PUBLIC_URL: publicUrl,
   REQUEST_TIMEOUT_SECONDS: count(120),
@@ -571,6 +575,7 @@ export function loadSettings(env: Env = process.env): Settings {
     storage: storageOf(values),
     serviceTz: values.SERVICE_TZ ?? 'Asia/Shanghai',
     publicDir: values.PUBLIC_DIR ? resolve(values.PUBLIC_DIR) : builtApp,
+    staffDir: values.STAFF_DIR ? resolve(values.STAFF_DIR) : builtConsole,
     staticDir,
     proxy: { trust: values.TRUST_PROXY, publicUrl: values.PUBLIC_URL },
     timeouts: {

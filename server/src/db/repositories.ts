@@ -26,6 +26,8 @@ import { createRefundRepository } from './refund-repository'
 import { createRenewalRepository } from './renewal-repository'
 import { createSignInRepository } from './sign-in-repository'
 import { createSmsCodeRepository } from './sms-code-repository'
+import { createStaffRepository } from './staff-repository'
+import { createStaffOrderRepository } from './staff-order-repository'
 import { createStoresRepository } from './stores-repository'
 import { createUploadRepository } from './upload-repository'
 import { createViolationRepository } from './violation-repository'
@@ -60,6 +62,8 @@ const factories = {
   renewals: createRenewalRepository,
   signIn: createSignInRepository,
   smsCodes: createSmsCodeRepository,
+  staff: createStaffRepository,
+  staffOrders: createStaffOrderRepository,
   stores: createStoresRepository,
   uploads: createUploadRepository,
   violations: createViolationRepository,

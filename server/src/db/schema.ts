@@ -3,6 +3,7 @@ import type { EnquiryKind } from '@contract/enquiries'
 import type { EntryKind, LedgerName } from '../domain/ledger'
 import type { DepositKind, DepositState } from '../domain/deposits'
 import type { MallOrderStatus } from '../domain/mall-order'
+import type { StaffRole } from '../domain/staff-access'
 
 /**
  * Instants are texts "YYYY-MM-DD HH:mm:ss" in UTC (see time.ts); flags are integers 0/1,
@@ -809,9 +810,17 @@ export interface Database {
   work_claims: WorkClaimsTable
   member_messages: MemberMessagesTable
   push_subscriptions: PushSubscriptionsTable
+  staff: StaffTable
+  staff_stores: StaffStoresTable
+  staff_sessions: StaffSessionsTable
+  staff_sign_in_failures: StaffSignInFailuresTable
+  staff_audit_log: StaffAuditLogTable
 }
 
 export type Member = Selectable<MembersTable>
+export type Staff = Selectable<StaffTable>
+export type NewStaff = Insertable<StaffTable>
+export type StaffAuditEntry = Selectable<StaffAuditLogTable>
 export type NewMember = Insertable<MembersTable>
 export type MemberUpdate = Updateable<MembersTable>
 export type MemberIdentity = Selectable<MemberIdentitiesTable>
@@ -1014,6 +1023,54 @@ export type OrderDepositDeduction = Selectable<OrderDepositDeductionsTable>
 export type RefundRequest = Selectable<RefundRequestsTable>
 export type Refund = Selectable<RefundsTable>
 export type Renewal = Selectable<RenewalsTable>
+
+/** A member of the rental company's staff, who signs in to the console. */
+export interface StaffTable {
+  id: Generated<number>
+  login: string
+  name: string
+  mobile: Generated<string>
+  role: StaffRole
+  /** bcrypt, with its salt and cost in the text. */
+  password_hash: string
+  /** 0 = may no longer sign in. */
+  active: Generated<number>
+  created_at: CreatedAt
+}
+
+export interface StaffStoresTable {
+  staff_id: number
+  store_id: number
+}
+
+export interface StaffSessionsTable {
+  id: Generated<number>
+  /** sha256 of the cookie's token, hex. */
+  token_hash: string
+  /** What the console sends back in a header on every call, which another site's page cannot read. */
+  csrf_token: string
+  staff_id: number
+  expires_at: string
+  created_at: CreatedAt
+}
+
+/** The failed tries at a login since its last sign-in, and until when it waits. */
+export interface StaffSignInFailuresTable {
+  login: string
+  failures: number
+  locked_until: string | null
+}
+
+/** Who of the staff did what to which record, and when. */
+export interface StaffAuditLogTable {
+  id: Generated<number>
+  staff_id: number
+  action: string
+  record_type: string
+  record_id: number
+  details: Generated<string>
+  created_at: CreatedAt
+}
 
 /** A job run or an item one process has taken until `lease_until` (`claimed-work.ts`). */
 export interface WorkClaimsTable {

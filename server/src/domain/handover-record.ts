@@ -11,7 +11,7 @@ export interface HandoverRecordInput {
 export type HandoverParse = { record?: HandoverRecordInput; refusal?: undefined } | { refusal: string; record?: undefined }
 
 const MAX_KILOMETRE = 9_999_999
-const MAX_PHOTOS = 12
+export const MAX_PHOTOS = 12
 const MAX_NOTE = 500
 const OPTIONS = ['--mileage', '--fuel', '--sheet', '--photo', '--note']
 

@@ -1,12 +1,7 @@
-import { OrderStatus, PAY_WINDOW_MS, type OrderStatusCode } from '@contract/order-states'
+import { OrderStatus, orderStatusNames, PAY_WINDOW_MS, type OrderStatusCode } from '@contract/order-states'
 
 // The state machine of the service over the states both sides name.
-export { OrderStatus, PAY_WINDOW_MS, type OrderStatusCode }
-
-/** The names staff and members read for each state. */
-export const orderStatusNames: Record<OrderStatusCode, string> = {
-  0: '待支付', 1: '待平台确认', 2: '待送车', 3: '用车中', 4: '待取车', 5: '已还车', 6: '已完成', 7: '取消订单审核中', 8: '退款完成', 9: '已取消',
-}
+export { OrderStatus, orderStatusNames, PAY_WINDOW_MS, type OrderStatusCode }
 
 export type OrderEvent =
   | 'paid' | 'expired' | 'cancelled' | 'confirmed' | 'handedOver' | 'collectionDue' | 'returned' | 'completed'

@@ -8,9 +8,9 @@ import { UPLOADS_PREFIX, uploadLinkHolds } from './upload-links'
 const oneHour = 'public, max-age=3600'
 const forever = 'public, max-age=31536000, immutable'
 
-/** The built app at `/`, the service's own pictures and pages at `/static/`, uploaded files at `/uploads/`. */
+/** The built app at `/`, the staff console at `/staff/`, the service's own pictures and pages at `/static/`, uploaded files at `/uploads/`. */
 export async function staticFiles(app: FastifyInstance) {
-  const { publicDir, staticDir } = app.settings
+  const { publicDir, staffDir, staticDir } = app.settings
 
   await app.register(fastifyStatic, {
     root: staticDir,
@@ -37,6 +37,8 @@ export async function staticFiles(app: FastifyInstance) {
       .send(body)
   })
 
+  if (existsSync(join(staffDir, 'index.html'))) await app.register(fastifyStatic, { ...builtFiles(staffDir), prefix: '/staff/', redirect: true })
+
   if (!existsSync(join(publicDir, 'index.html'))) {
     app.get('/', async (_request, reply) =>
       reply.type('text/plain; charset=utf-8').send('溪旅出行服务已启动，但还没有构建 app：请先运行 npm run build。\n'),
@@ -44,20 +46,23 @@ export async function staticFiles(app: FastifyInstance) {
     return
   }
 
-  // The bundler puts a content hash in every name under assets/; index.html must be fetched fresh to find them.
-  const assetsDir = join(publicDir, 'assets') + sep
-  await app.register(fastifyStatic, {
-    root: publicDir,
-    prefix: '/',
+  await app.register(fastifyStatic, { ...builtFiles(publicDir), prefix: '/' })
+}
+
+/** A built web app: the bundler puts a content hash in every name under assets/; index.html must be fetched fresh to find them. */
+function builtFiles(root: string) {
+  const assetsDir = join(root, 'assets') + sep
+  return {
+    root,
     decorateReply: false,
-    dotfiles: 'ignore',
+    dotfiles: 'ignore' as const,
     // The build writes .br and .gz copies of its larger files (see build-plugins.ts).
     preCompressed: true,
     cacheControl: false,
-    setHeaders: (response, path) => {
+    setHeaders: (response: { setHeader: (name: string, value: string) => void }, path: string) => {
       response.setHeader('cache-control', path.startsWith(assetsDir) ? forever : 'no-cache')
       // The same URL is sent brotli, gzip or plain: a shared cache must keep them apart.
       response.setHeader('vary', 'accept-encoding')
     },
-  })
+  }
 }

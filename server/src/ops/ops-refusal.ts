@@ -1,2 +1,2 @@
 /** A command the staff cannot carry out as asked; the command line prints it and exits non-zero. */
-export class OpsRefusal extends Error {}
+export { Refusal as OpsRefusal } from '../services/refusal'

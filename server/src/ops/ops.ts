@@ -12,6 +12,8 @@ import { OpsRefusal } from './ops-refusal'
 import { refundCommandHelp, refundCommands } from './refunds'
 import { terminalSafe } from './terminal-text'
 import { seedCatalogueCommand } from './seed-catalogue'
+import { readPassword } from './password-input'
+import { STAFF_ADD_USAGE, staffAddCommand } from './staff'
 import { violationAddCommand } from './violations'
 
 /** The operator's command line, on the database the service uses: `npm run ops -- <command> …`. */
@@ -34,6 +36,7 @@ const commands: Record<string, Command> = {
   'deposit-deduct': (db, args) => depositDeductCommand(db, args),
   deposits: depositsCommand,
   'seed-catalogue': seedCatalogueCommand,
+  'staff-add': (db, args) => staffAddCommand(db, args, () => readPassword('密码（至少 10 位）：')),
 }
 
 const help = [
@@ -51,6 +54,7 @@ const help = [
     ['deposit-deduct <订单号> car|violation <金额（元）> <原因> [--photo <照片>]', '还车后、退还前从车辆押金或违章押金中扣除，不超过剩余押金'],
     ['deposits [--due]', '冻结中的押金及其退还日期（--due：今天及以前到期的）'],
     ['seed-catalogue', '新装的服务：填入城市、门店、品牌、车型与车辆、优惠券、积分商城与充值套餐（已有数据则不改动）'],
+    [STAFF_ADD_USAGE, '添加员工（新装的服务先添加第一位经理）；密码在提示后输入，或从标准输入读一行，从不写在命令里'],
     ['help', '列出这些命令'],
   ].map(([usage, summary]) => `  ${usage}\n      ${summary}`),
 ]

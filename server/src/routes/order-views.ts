@@ -5,8 +5,7 @@ import { fail } from '../errors'
 import { requireMember, signedInMember } from '../http/member-auth'
 import { uploadPath } from '../http/upload-links'
 import { route } from '../http/route'
-import { depositFields } from '../services/deposit-views'
-import { handoverFields } from '../services/handover-views'
+import { orderDetail } from '../services/order-detail'
 import { createOrderViews, feeDetail } from '../services/order-views'
 import { askedProviders } from '../order-expiry'
 
@@ -33,10 +32,7 @@ export async function orderViewRoutes(app: FastifyInstance) {
   })
 
   route(app, 'app/app_order_detail', async (body, request) => {
-    const order = await ownOrder(request, body)
-    const [record] = await views.records(request, [order], zone)
-    const [handovers, deposits] = await Promise.all([handoverFields(app.db, request, order.id), depositFields(app.db, request, order.id)])
-    return ok({ ...record!, ...handovers, ...deposits })
+    return ok(await orderDetail(app, request, await ownOrder(request, body)))
   })
 
   route(app, 'app/app_order_fee_detail', async (body, request) => {

@@ -5,6 +5,7 @@ import { fail } from '../errors'
 import { requireMember, signedInMember } from '../http/member-auth'
 import { absoluteUrl } from '../http/public-url'
 import { uploadPath } from '../http/upload-links'
+import { readMultipartForm } from '../http/multipart-form'
 import { route } from '../http/route'
 import { saveUpload } from '../services/uploads'
 
@@ -17,8 +18,8 @@ export async function uploadRoutes(app: FastifyInstance) {
   // The form is read whole before its fields are checked, so the field `type` may come before or after the file.
   const files = new WeakMap<FastifyRequest, Buffer | undefined>()
   const fields = async (request: FastifyRequest) => {
-    const form = await readUploadForm(request)
-    files.set(request, form.file)
+    const form = await readMultipartForm(request)
+    files.set(request, form.files.filter((file) => file.field === 'media_file').pop()?.content)
     return form.fields
   }
 
@@ -27,25 +28,4 @@ export async function uploadRoutes(app: FastifyInstance) {
     const name = await saveUpload(app, signedInMember(request).id, type, file)
     return ok({ url: absoluteUrl(request, uploadPath(name)) })
   }, { fields })
-}
-
-async function readUploadForm(request: FastifyRequest) {
-  if (!request.isMultipart()) fail('UPLOAD_NOT_MULTIPART')
-  const fields: Record<string, unknown> = {}
-  let file: Buffer | undefined
-  try {
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        const content = await part.toBuffer()
-        if (part.fieldname === 'media_file') file = content
-      } else {
-        fields[part.fieldname] = part.value
-      }
-    }
-  } catch (error) {
-    // The limits come as coded errors the error handler names; a form cut short or malformed comes as a bare Error.
-    if ((error as { code?: unknown }).code) throw error
-    fail('UPLOAD_NOT_MULTIPART')
-  }
-  return { fields, file }
 }

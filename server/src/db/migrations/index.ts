@@ -17,6 +17,7 @@ import * as deposits from './0210-deposits'
 import * as notificationAddresses from './0220-notification-addresses'
 import * as workClaims from './0240-work-claims'
 import * as memberMessages from './0300-member-messages'
+import * as staff from './0400-staff'
 import * as signIn from './0010-sign-in'
 import * as handoverRecords from './0160-handover-records'
 import * as pointsMall from './0070-points-mall'
@@ -66,4 +67,5 @@ export const migrations: Record<string, Migration> = {
   '0231-catalogue-version': catalogueVersion,
   '0240-work-claims': workClaims,
   '0300-member-messages': memberMessages,
+  '0400-staff': staff,
 }

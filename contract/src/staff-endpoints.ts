@@ -1,0 +1,52 @@
+import { z } from 'zod'
+import { NoFields, replies, type Endpoint } from './endpoints'
+import {
+  StaffAddRequest,
+  StaffAssignRequest,
+  StaffAuditRequest,
+  StaffHandoverRequest,
+  StaffOrderIdRequest,
+  StaffOrderListRequest,
+  StaffSignInRequest,
+  type StaffAuditEntry,
+  type StaffOrderDetail,
+  type StaffOrderPage,
+  type StaffProfile,
+  type StaffSession,
+  type StaffStepReply,
+  type StaffStore,
+} from './staff'
+
+/**
+ * Every path under `/api/staff/`: what the console sends and what `data` it gets back. The service registers its
+ * staff routes from this table and the console calls by these names.
+ */
+export const staffEndpoints = {
+  // signing in
+  'staff/sign_in': replies<StaffSession>()(StaffSignInRequest),
+  'staff/session': replies<StaffSession>()(NoFields),
+  'staff/sign_out': replies<null>()(NoFields),
+
+  // the staff and their stores
+  'staff/stores': replies<StaffStore[]>()(NoFields),
+  'staff/staff_list': replies<StaffProfile[]>()(NoFields),
+  'staff/staff_add': replies<StaffProfile>()(StaffAddRequest),
+  'staff/stewards': replies<StaffProfile[]>()(StaffOrderIdRequest),
+  'staff/audit_log': replies<StaffAuditEntry[]>()(StaffAuditRequest),
+
+  // orders
+  'staff/orders': replies<StaffOrderPage>()(StaffOrderListRequest),
+  'staff/order': replies<StaffOrderDetail>()(StaffOrderIdRequest),
+  'staff/confirm': replies<StaffStepReply>()(StaffAssignRequest),
+  'staff/hand_over': replies<StaffStepReply>()(StaffHandoverRequest),
+  'staff/collect': replies<StaffStepReply>()(StaffAssignRequest),
+  'staff/returned': replies<StaffStepReply>()(StaffHandoverRequest),
+  'staff/complete': replies<StaffStepReply>()(StaffOrderIdRequest),
+}
+
+export type StaffEndpoints = typeof staffEndpoints
+export type StaffPath = keyof StaffEndpoints
+
+export type StaffRequestOf<P extends StaffPath> = z.input<StaffEndpoints[P]['request']>
+export type CheckedStaffRequestOf<P extends StaffPath> = z.output<StaffEndpoints[P]['request']>
+export type StaffReplyOf<P extends StaffPath> = StaffEndpoints[P] extends Endpoint<z.ZodTypeAny, infer R> ? R : never

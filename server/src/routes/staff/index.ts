@@ -1,0 +1,18 @@
+import type { FastifyInstance } from 'fastify'
+import { staffAccessHook } from '../../http/staff-access'
+import { createStaffOrders } from '../../services/staff-orders'
+import { staffOrderRoutes } from './orders'
+import { staffOrderStepRoutes } from './order-steps'
+import { staffPeopleRoutes } from './people'
+import { staffSignInRoutes } from './sign-in'
+
+/** Every route of the staff console, registered under `/api/staff`; each states who may call it. */
+export async function staffRoutes(app: FastifyInstance) {
+  app.decorateRequest('staff', null)
+  app.addHook('onRequest', staffAccessHook(app))
+  const orders = createStaffOrders(app)
+  await app.register(staffSignInRoutes)
+  await app.register(staffPeopleRoutes)
+  await app.register(staffOrderRoutes, { orders })
+  await app.register(staffOrderStepRoutes, { orders })
+}
