@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely'
+import { sql, type ExpressionBuilder, type Kysely } from 'kysely'
 import { freeCars, PREPARATION_BUFFER_MS, type Booking } from '../domain/availability'
 import { isPostgres } from './database'
 import type { Database } from './schema'
@@ -38,6 +38,13 @@ function reservationsChanged(db: Kysely<Database>) {
  * The fleet and its reservations. The reading methods take the database or a transaction; `reserveCar`
  * must run inside a transaction, which is what makes its check and its insert one step.
  */
+/** Reservations that still block their car at `now`: not released, and not an unpaid hold that has lapsed. */
+const blockingAt = (now: Date) => (eb: ExpressionBuilder<Database, 'reservations'>) =>
+  eb.and([
+    eb('reservations.released_at', 'is', null),
+    eb.or([eb('reservations.hold_expires_at', 'is', null), eb('reservations.hold_expires_at', '>', toDbTime(now))]),
+  ])
+
 export function createFleetRepository(db: Kysely<Database>) {
   function fleetQuery(trx: Kysely<Database>, cityId: number) {
     return trx
@@ -66,8 +73,7 @@ export function createFleetRepository(db: Kysely<Database>) {
       .select(['reservations.car_id', 'reservations.car_type_id', 'reservations.starts_at', 'reservations.ends_at'])
       .where('stores.city_id', '=', cityId)
       .where('reservations.ends_at', '>', toDbTime(from))
-      .where('reservations.released_at', 'is', null)
-      .where((eb) => eb.or([eb('reservations.hold_expires_at', 'is', null), eb('reservations.hold_expires_at', '>', toDbTime(now))]))
+      .where(blockingAt(now))
     if (carTypeId !== undefined) query = query.where('reservations.car_type_id', '=', carTypeId)
     if (until) query = query.where('reservations.starts_at', '<', toDbTime(until))
     const rows = await query.execute()
@@ -88,8 +94,7 @@ export function createFleetRepository(db: Kysely<Database>) {
       .where('car_id', 'in', carIds)
       .where('ends_at', '>', toDbTime(new Date(request.start.getTime() - PREPARATION_BUFFER_MS)))
       .where('starts_at', '<', toDbTime(new Date(request.end.getTime() + PREPARATION_BUFFER_MS)))
-      .where('released_at', 'is', null)
-      .where((eb) => eb.or([eb('hold_expires_at', 'is', null), eb('hold_expires_at', '>', toDbTime(request.now))]))
+      .where(blockingAt(request.now))
       .execute()
     const bookings = rows
       .filter((row) => !ignore.includes(row.id))
