@@ -1,12 +1,11 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import { isPostgres, type AppDatabase } from './database'
 import type { NewStaff, Staff } from './schema'
+import { newSessionToken, sessionTokenHash } from './session-token'
 import { fromDbTime, toDbTime } from './time'
 
 const sessionLifetimeMs = 12 * 60 * 60_000
 const AUDIT_PAGE = 50
-
-const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
 
 export interface AuditEntry {
   staffId: number
@@ -51,12 +50,12 @@ export function createStaffRepository(db: AppDatabase) {
 
     /** Starts a session; only the token's hash is kept, so a leaked table signs nobody in. */
     async startSession(staffId: number, now: Date) {
-      const token = randomBytes(32).toString('base64url')
+      const token = newSessionToken()
       const csrfToken = randomBytes(24).toString('base64url')
       await db
         .insertInto('staff_sessions')
         .values({
-          token_hash: sha256(token),
+          token_hash: sessionTokenHash(token),
           csrf_token: csrfToken,
           staff_id: staffId,
           expires_at: toDbTime(new Date(now.getTime() + sessionLifetimeMs)),
@@ -73,13 +72,13 @@ export function createStaffRepository(db: AppDatabase) {
         .innerJoin('staff', 'staff.id', 'staff_sessions.staff_id')
         .selectAll('staff')
         .select('staff_sessions.csrf_token')
-        .where('staff_sessions.token_hash', '=', sha256(token))
+        .where('staff_sessions.token_hash', '=', sessionTokenHash(token))
         .where('staff_sessions.expires_at', '>', toDbTime(now))
         .where('staff.active', '=', 1)
         .executeTakeFirst(),
 
     endSession: async (token: string) => {
-      await db.deleteFrom('staff_sessions').where('token_hash', '=', sha256(token)).execute()
+      await db.deleteFrom('staff_sessions').where('token_hash', '=', sessionTokenHash(token)).execute()
     },
 
     /**

@@ -1,22 +1,18 @@
-import { createHash, randomBytes } from 'node:crypto'
 import type { AppDatabase } from '../db/database'
 import { preparedQuery, type PreparedQuery } from '../db/prepared-query'
+import { newSessionToken, sessionTokenHash } from '../db/session-token'
 import type { Member } from '../db/schema'
 import { toDbTime } from '../db/time'
 
 const tokenLifetimeMs = 30 * 24 * 60 * 60 * 1000
 
-function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
-}
-
 /** Starts a session for the member; only the token's hash is stored, so a leaked table signs nobody in. */
 export async function issueToken(db: AppDatabase, memberId: number, now: Date): Promise<string> {
-  const token = randomBytes(32).toString('base64url')
+  const token = newSessionToken()
   await db
     .insertInto('sessions')
     .values({
-      token_hash: hashToken(token),
+      token_hash: sessionTokenHash(token),
       member_id: memberId,
       expires_at: toDbTime(new Date(now.getTime() + tokenLifetimeMs)),
       created_at: toDbTime(now),
@@ -36,11 +32,11 @@ export async function findMemberByToken(db: AppDatabase, token: string, now: Dat
     )
     memberLookups.set(db, lookup)
   }
-  const [member] = await lookup.run(hashToken(token), toDbTime(now))
+  const [member] = await lookup.run(sessionTokenHash(token), toDbTime(now))
   return member
 }
 
 /** Ends the session of this token at once, as sign-out does; other sessions of the member stay. */
 export async function revokeToken(db: AppDatabase, token: string): Promise<void> {
-  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute()
+  await db.deleteFrom('sessions').where('token_hash', '=', sessionTokenHash(token)).execute()
 }
