@@ -7,8 +7,8 @@ import type { AppDatabase } from './db/database'
 /** This process, as its claims name it: unique across machines and restarts. */
 export const thisProcess = `${hostname()}/${process.pid}/${randomBytes(4).toString('hex')}`
 
-/** The wait before an item's next try after `attempts` failed ones: 3 s, doubling, at most an hour. */
-export const retryWaitMs = (attempts: number) => Math.min(3_000 * 2 ** (attempts - 1), 60 * 60_000)
+/** The wait before an item's next try after `attempts` failed ones: `firstMs` (3 s), doubling, at most an hour. */
+export const retryWaitMs = (attempts: number, firstMs = 3_000) => Math.min(firstMs * 2 ** (attempts - 1), 60 * 60_000)
 
 /** Long enough for any run; a run that takes longer keeps its lease up while it goes. */
 const defaultLeaseMs = 5 * 60_000

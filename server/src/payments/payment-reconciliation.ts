@@ -1,8 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify'
-import { startClaimedJob, thisProcess } from '../claimed-work'
-import { createPaymentRepository } from '../db/payment-repository'
+import { retryWaitMs, startClaimedJob, thisProcess } from '../claimed-work'
+import { repositoriesOf } from '../db/repositories'
 import type { PaymentProviderName } from '../db/schema'
-import { createWorkClaimRepository } from '../db/work-claim-repository'
 import { settlePaidNotice } from './settle-notification'
 import type { PaymentServices } from './start-payment'
 
@@ -11,7 +10,7 @@ export const firstQueryAfterMs = 3 * 60_000
 /** Asked about until this long after it was made; money found later than its payable's window is given back as any late money is. */
 export const queryWindowMs = 24 * 3600_000
 /** The wait before the next query after `queries` found it unpaid: 2 minutes, doubling, at most an hour. */
-export const queryRetryMs = (queries: number) => Math.min(2 * 60_000 * 2 ** (queries - 1), 60 * 60_000)
+export const queryRetryMs = (queries: number) => retryWaitMs(queries, 2 * 60_000)
 /** A query in flight is held by its process this long. */
 const queryLeaseMs = 60_000
 const queryJob = 'payment-query'
@@ -35,8 +34,8 @@ export async function askProvider(services: PaymentServices, log: Pick<FastifyBa
  * notification would be, by the same step, once. Answers how many were settled.
  */
 export async function reconcilePayments(services: PaymentServices, log: FastifyBaseLogger, now: Date): Promise<number> {
-  const claims = createWorkClaimRepository(services.db)
-  const due = await createPaymentRepository(services.db).unnotified(
+  const { workClaims: claims, payments } = repositoriesOf(services.db)
+  const due = await payments.unnotified(
     new Date(now.getTime() - queryWindowMs),
     new Date(now.getTime() - firstQueryAfterMs),
     queryJob,
