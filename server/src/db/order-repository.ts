@@ -151,7 +151,7 @@ export function createOrderRepository(db: AppDatabase) {
      * Expires every unpaid order past its window (of one member, when given); answers how many it expired. Those with
      * a payment open at one of `leave` are left to the expiry sweep, which asks the provider first.
      */
-    async expireDue(now: Date, memberId?: number, leave: readonly PaymentProviderName[] = []): Promise<number> {
+    async expireDue(now: Date, memberId: number | undefined, leave: readonly PaymentProviderName[]): Promise<number> {
       const due =
         memberId === undefined
           ? await repository.due(now)

@@ -86,7 +86,7 @@ export function createRenewalRepository(db: AppDatabase) {
      * Ends the unpaid renewals past their window (of one member, when given); answers how many. Those with a payment
      * open at one of `leave` are left to the expiry sweep, which asks the provider first.
      */
-    async expireDue(now: Date, memberId?: number, leave: readonly PaymentProviderName[] = []): Promise<number> {
+    async expireDue(now: Date, memberId: number | undefined, leave: readonly PaymentProviderName[]): Promise<number> {
       const due = await repository.due(now, memberId)
       const asked = new Set((await createPaymentRepository(db).openAt('renewal', due.map((row) => row.id), leave)).map((row) => row.payable_id))
       let expired = 0

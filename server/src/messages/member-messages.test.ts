@@ -66,8 +66,8 @@ describe('each change of an order writes its message once, in its own transactio
     const who = await orderingMember(t)
     await who.post('choose_car_order', await orderFields(who))
     const late = new Date(bookingNow.getTime() + 16 * 60_000)
-    expect(await createOrderRepository(t.db).expireDue(late)).toBeGreaterThanOrEqual(1)
-    expect(await createOrderRepository(t.db).expireDue(late)).toBe(0)
+    expect(await createOrderRepository(t.db).expireDue(late, undefined, [])).toBeGreaterThanOrEqual(1)
+    expect(await createOrderRepository(t.db).expireDue(late, undefined, [])).toBe(0)
     expect(await messagesOf(who.member.id)).toMatchObject([{ kind: 'order_expired', content: expect.stringContaining('超时未支付') }])
   })
 

@@ -11,12 +11,14 @@ import { askedProviders } from '../order-expiry'
 
 /** Giving up an order: an unpaid one is cancelled at once, a paid one not yet handed over by a request. */
 export async function cancellationRoutes(app: FastifyInstance) {
+  // Orders paying at a provider that can be asked are left to the expiry sweep, which asks it first.
+  const leaveToSweep = askedProviders(app.paymentProviders)
   app.addHook('onRequest', requireMember)
   const orders = app.repos.orders
   const cancellation = createCancellation(app)
 
   app.addHook('preHandler', async (request) => {
-    await orders.expireDue(app.now(), signedInMember(request).id, askedProviders(app.paymentProviders))
+    await orders.expireDue(app.now(), signedInMember(request).id, leaveToSweep)
   })
 
   const memberId = (request: FastifyRequest) => signedInMember(request).id

@@ -11,6 +11,8 @@ import { checkedDriverValues, readIdentityCard, storedNameOf, toDriverRecord } f
 import { askedProviders } from '../order-expiry'
 
 export async function driverRoutes(app: FastifyInstance) {
+  // Orders paying at a provider that can be asked are left to the expiry sweep, which asks it first.
+  const leaveToSweep = askedProviders(app.paymentProviders)
   app.addHook('onRequest', requireMember)
   const drivers = app.repos.drivers
   const photoUrls = (request: FastifyRequest) => (name: string) => absoluteUrl(request, uploadPath(name))
@@ -22,7 +24,7 @@ export async function driverRoutes(app: FastifyInstance) {
 
   route(app, 'app/driver_list', async (_body, request) => {
     // An order past its payment window frees its driver first, so `using` is current.
-    await app.repos.orders.expireDue(app.now(), signedInMember(request).id, askedProviders(app.paymentProviders))
+    await app.repos.orders.expireDue(app.now(), signedInMember(request).id, leaveToSweep)
     const rows = await drivers.listOf(signedInMember(request).id)
     return ok(rows.map((row) => toDriverRecord(row, photoUrls(request))))
   })

@@ -9,12 +9,14 @@ import { askedProviders } from '../order-expiry'
 
 /** Asking to return a running rental early: the refund it would earn, and the request the staff settle at the return. */
 export async function earlyReturnRoutes(app: FastifyInstance) {
+  // Orders paying at a provider that can be asked are left to the expiry sweep, which asks it first.
+  const leaveToSweep = askedProviders(app.paymentProviders)
   app.addHook('onRequest', requireMember)
   const renewals = app.repos.renewals
   const earlyReturn = createEarlyReturn(app)
 
   app.addHook('preHandler', async (request) => {
-    await renewals.expireDue(app.now(), signedInMember(request).id, askedProviders(app.paymentProviders))
+    await renewals.expireDue(app.now(), signedInMember(request).id, leaveToSweep)
   })
 
   route(app, 'app/app_estimate_refund', async (fields, request) => {

@@ -13,22 +13,24 @@ const PAGE_SIZE = 10
 
 /** The member's orders as the order tab and the order detail read them; another member's order is not found. */
 export async function orderViewRoutes(app: FastifyInstance) {
+  // Orders paying at a provider that can be asked are left to the expiry sweep, which asks it first.
+  const leaveToSweep = askedProviders(app.paymentProviders)
   app.addHook('onRequest', requireMember)
   const orders = app.repos.orders
-  const views = createOrderViews(app.db, uploadPath, askedProviders(app.paymentProviders))
+  const views = createOrderViews(app.db, uploadPath)
   const renewals = app.repos.renewals
   const zone = app.settings.serviceTz
 
   // The member sees an unpaid order end the moment its 15 minutes are over (the list checks within its own read).
   async function ownOrder(request: FastifyRequest, { id }: OrderIdRequest) {
-    await orders.expireDue(app.now(), signedInMember(request).id, askedProviders(app.paymentProviders))
-    await renewals.expireDue(app.now(), signedInMember(request).id, askedProviders(app.paymentProviders))
+    await orders.expireDue(app.now(), signedInMember(request).id, leaveToSweep)
+    await renewals.expireDue(app.now(), signedInMember(request).id, leaveToSweep)
     return (await orders.findOf(signedInMember(request).id, id)) ?? fail('ORDER_NOT_FOUND')
   }
 
   route(app, 'app/app_order', async ({ page = 1, paginate = PAGE_SIZE, order_status }, request) => {
     const query = { status: order_status, limit: paginate, offset: (page - 1) * paginate }
-    return ok({ data: await views.page(request, signedInMember(request).id, query, app.now(), zone) })
+    return ok({ data: await views.page(request, signedInMember(request).id, query, app.now(), zone, leaveToSweep) })
   })
 
   route(app, 'app/app_order_detail', async (body, request) => {

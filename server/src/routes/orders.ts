@@ -14,6 +14,8 @@ const NO_CHOICES = { assignColor: false, insuranceIds: [], serviceIds: [] }
 
 /** Orders: the estimate and fee sheet of the booking in progress, and placing it. */
 export async function orderRoutes(app: FastifyInstance, { offers }: { offers: OfferCache }) {
+  // Orders paying at a provider that can be asked are left to the expiry sweep, which asks it first.
+  const leaveToSweep = askedProviders(app.paymentProviders)
   app.addHook('onRequest', requireMember)
   const orders = app.repos.orders
   const quote = createOrderQuote(app, offers)
@@ -21,7 +23,7 @@ export async function orderRoutes(app: FastifyInstance, { offers }: { offers: Of
 
   // Every access to the member's orders first ends those whose 15 minutes have passed.
   app.addHook('preHandler', async (request) => {
-    await orders.expireDue(app.now(), signedInMember(request).id, askedProviders(app.paymentProviders))
+    await orders.expireDue(app.now(), signedInMember(request).id, leaveToSweep)
   })
 
   /** The member acting, who must be the one a request names. */

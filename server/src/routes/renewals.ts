@@ -14,6 +14,8 @@ const STATE_CODES: Record<Renewal['state'], number> = { unpaid: 0, paid: 1, expi
 
 /** Renewing a running rental: its price, the unpaid renewal that holds the car, and the order's renewals. */
 export async function renewalRoutes(app: FastifyInstance) {
+  // Orders paying at a provider that can be asked are left to the expiry sweep, which asks it first.
+  const leaveToSweep = askedProviders(app.paymentProviders)
   app.addHook('onRequest', requireMember)
   const renewals = app.repos.renewals
   const renewing = createRenewals(app)
@@ -21,7 +23,7 @@ export async function renewalRoutes(app: FastifyInstance) {
   const time = (text: string) => serviceTime(fromDbTime(text), zone)
 
   app.addHook('preHandler', async (request) => {
-    await renewals.expireDue(app.now(), signedInMember(request).id, askedProviders(app.paymentProviders))
+    await renewals.expireDue(app.now(), signedInMember(request).id, leaveToSweep)
   })
 
   const memberOf = (request: FastifyRequest) => signedInMember(request).id

@@ -20,11 +20,7 @@ export function lengthText(from: Date, to: Date) {
 }
 
 /** What the order pages show of an order besides its own row: car type, colour, stores, car, driver. */
-/**
- * `leaveToSweep`: the providers whose open payments the expiry sweep asks about first, so a member's own read
- * leaves those orders to it.
- */
-export function createOrderViews(db: AppDatabase, uploadUrl: (name: string) => string, leaveToSweep: PaymentProviderName[] = []) {
+export function createOrderViews(db: AppDatabase, uploadUrl: (name: string) => string) {
   const repos = repositoriesOf(db)
 
   function recordsOf(request: FastifyRequest, orders: OrderRecordRow[], parts: OrderParts, timeZone: string): OrderRecord[] {
@@ -99,8 +95,16 @@ export function createOrderViews(db: AppDatabase, uploadUrl: (name: string) => s
     /**
      * A page of the member's orders, newest first. The member sees an unpaid order or renewal end the moment its
      * window is over: the page's own read tells whether anything is due, and only then is it ended and the page read again.
+     * Those paying at one of `leaveToSweep` are left to the expiry sweep, which asks the provider first.
      */
-    async page(request: FastifyRequest, memberId: number, query: { status?: number; limit: number; offset: number }, now: Date, timeZone: string) {
+    async page(
+      request: FastifyRequest,
+      memberId: number,
+      query: { status?: number; limit: number; offset: number },
+      now: Date,
+      timeZone: string,
+      leaveToSweep: readonly PaymentProviderName[],
+    ) {
       let orders = await repos.orderViews.listOf(memberId, query)
       let parts = await repos.orderViews.pageParts(orders, { memberId, now })
       if (parts.due) {
