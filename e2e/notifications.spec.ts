@@ -73,8 +73,15 @@ test('a member turns notifications on after paying; the staff confirm on the com
     // With no window of the app open, the service worker shows the notification; tapping it opens its address.
     const witness = await context.newPage()
     await page.close()
-    await deliverPush(witness, payload)
     const [worker] = context.serviceWorkers()
+    // The closed page leaves the worker's clients a moment later; a push before that would go to it instead.
+    const appWindows = () =>
+      worker!.evaluate(async () => {
+        const { clients } = self as unknown as { clients: { matchAll(options: object): Promise<unknown[]> } }
+        return (await clients.matchAll({ type: 'window', includeUncontrolled: true })).length
+      })
+    await expect.poll(appWindows).toBe(0)
+    await deliverPush(witness, payload)
     const shown = () =>
       worker!.evaluate(async () => {
         const { registration } = self as unknown as { registration: ServiceWorkerRegistration }
