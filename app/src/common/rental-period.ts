@@ -86,4 +86,4 @@ export function takenDays(bookings: readonly BookedSpan[]): string[] {
 }
 
 /** The service's midnight (ms) of every day that a booking touches, each once, in the order first met. */
-export const takenMidnights = (bookings: readonly BookedSpan[]) => takenDays(bookings).map((day) => parseServiceTime(day))
+export const takenMidnights = (bookings: readonly BookedSpan[]) => takenDays(bookings).map((day) => parseServiceTime(`${day} 00:00`))

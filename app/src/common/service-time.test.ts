@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
 import { setPhoneZone } from '@/test/phone-zone'
-import { dayNumber, dayOfNumber, parseServiceTime, serviceToday, serviceWallTime, wallParts, weekdayOf } from './service-time'
+import { dayNumber, dayOfNumber, parseServiceTime, serviceToday, serviceWallTime, wallParts } from './service-time'
 
 const utc = (text: string) => Date.parse(`${text}Z`)
 
@@ -15,8 +15,7 @@ describe.each(['UTC', 'America/Los_Angeles', 'Asia/Shanghai', 'Pacific/Kiritimat
   test.each([
     { text: '2026-12-25 18:30:00', zone: 'Asia/Shanghai', instant: '2026-12-25T10:30:00' },
     { text: '2026-12-26 00:10', zone: 'Asia/Shanghai', instant: '2026-12-25T16:10:00' },
-    { text: '2026-12-26', zone: 'Asia/Shanghai', instant: '2026-12-25T16:00:00' },
-    { text: '2027/3/1 9:05', zone: 'Asia/Shanghai', instant: '2027-03-01T01:05:00' },
+    { text: '2027-3-1 9:05', zone: 'Asia/Shanghai', instant: '2027-03-01T01:05:00' },
     { text: ' 2026-03-08 02:30:00 ', zone: 'Asia/Shanghai', instant: '2026-03-07T18:30:00' },
     { text: '2026-01-15 12:00:00', zone: 'America/New_York', instant: '2026-01-15T17:00:00' },
     { text: '2026-07-01 12:00:00', zone: 'America/New_York', instant: '2026-07-01T16:00:00' },
@@ -28,7 +27,7 @@ describe.each(['UTC', 'America/Los_Angeles', 'Asia/Shanghai', 'Pacific/Kiritimat
     expect(parseServiceTime(text, zone)).toBe(utc(instant))
   })
 
-  test.each(['', '  ', 'abc', '25-12-2026 10:00', '2026年12月25日', undefined, null])('%j is no time', (text) => {
+  test.each(['', '  ', 'abc', '2026-12-26', '25-12-2026 10:00', '2026-02-30 10:00', '2026年12月25日', undefined, null])('%j is no time', (text) => {
     expect(parseServiceTime(text)).toBeNaN()
   })
 
@@ -49,14 +48,13 @@ describe.each(['UTC', 'America/Los_Angeles', 'Asia/Shanghai', 'Pacific/Kiritimat
   })
 
   test.each([
-    { day: '2026-11-01', plus: 1, next: '2026-11-02', weekday: 0 },
-    { day: '2026-3-8', plus: 1, next: '2026-03-09', weekday: 0 },
-    { day: '2027-3-1', plus: -1, next: '2027-02-28', weekday: 1 },
-    { day: '2028-02-28', plus: 1, next: '2028-02-29', weekday: 1 },
-    { day: '2026-12-31', plus: 1, next: '2027-01-01', weekday: 4 },
-  ])('$day plus $plus days is $next', ({ day, plus, next, weekday }) => {
+    { day: '2026-11-01', plus: 1, next: '2026-11-02' },
+    { day: '2026-3-8', plus: 1, next: '2026-03-09' },
+    { day: '2027-3-1', plus: -1, next: '2027-02-28' },
+    { day: '2028-02-28', plus: 1, next: '2028-02-29' },
+    { day: '2026-12-31', plus: 1, next: '2027-01-01' },
+  ])('$day plus $plus days is $next', ({ day, plus, next }) => {
     expect(dayOfNumber(dayNumber(day) + plus)).toBe(next)
-    expect(weekdayOf(day)).toBe(weekday)
   })
 })
 

@@ -1,5 +1,5 @@
 import { ErrCode } from '@contract/errors'
-import { PAYMENT_WINDOW_MS } from '@/common/order-record'
+import { PAY_WINDOW_MS } from '@contract/order-states'
 import { parseServiceTime } from '@/common/service-time'
 import { fenOf, PAY_TYPES, paidResult, providerOf, type PayType } from '@/orders/payment'
 import { to } from '@/shell/routes'
@@ -26,7 +26,7 @@ function readSummary(text: string | undefined): PaySummary {
 /** What is left of the 15-minute window; an unreadable time counts as passed. */
 function remainingOf(createdAt: string, now: number) {
   const created = parseServiceTime(createdAt)
-  return Number.isFinite(created) ? Math.max(0, PAYMENT_WINDOW_MS - (now - created)) : 0
+  return Number.isFinite(created) ? Math.max(0, PAY_WINDOW_MS - (now - created)) : 0
 }
 
 export class CashierScreen extends Screen<'cashier'> {
