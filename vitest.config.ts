@@ -12,6 +12,8 @@ export default defineConfig({
           name: 'app',
           include: ['app/src/**/*.test.ts'],
           environment: 'happy-dom',
+          // The phone is far from the service's zone, so a time read by the phone's clock instead of the service's shows.
+          env: { TZ: 'America/Los_Angeles' },
           server: { deps: { inline: ['vant'] } },
         },
       })),

@@ -1,5 +1,6 @@
 import { Signal } from '@/common/signal'
 import { buildLists, startDayKind } from '@/common/rental-period'
+import { wallParts } from '@/common/service-time'
 import type { ScreenScope } from '@/shell/screen'
 import type { TimeQuantum } from '@/store/types'
 import { isEmptyRecord } from './store-info'
@@ -55,7 +56,7 @@ export class PeriodPicker {
 
   changePicker(laterDay = false) {
     if (!this.start_time || !this.end_time) return
-    const lists = buildLists(String(this.start_time), String(this.end_time), this.getCarWay, new Date().getHours(), laterDay, this)
+    const lists = buildLists(String(this.start_time), String(this.end_time), this.getCarWay, wallParts(Date.now()).hour, laterDay, this)
     this.picker = lists.picker
     this.picker1 = lists.picker1
     this.availableTime = lists.availableTime
@@ -64,7 +65,7 @@ export class PeriodPicker {
   }
 
   getPickerForDay(day: string) {
-    const kind = startDayKind(day, new Date())
+    const kind = startDayKind(day, Date.now())
     if (kind === 'later') this.changePicker(true)
     else if (kind === 'today') this.changePicker(false)
     else {

@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest'
-import { earlyReturnRefusal, firstTakenMidnight, limitText, localSeconds, maskedPlate, renewalBase, renewalRefusal } from './after-sale-rules'
+import { onPhoneIn } from '@/test/phone-zone'
+import { earlyReturnRefusal, firstTakenMidnight, limitText, maskedPlate, renewalBase, renewalRefusal, serviceSeconds } from './after-sale-rules'
 
-const at = (text: string) => localSeconds(text)
+const at = (text: string) => serviceSeconds(text)
 const H = 3600
 
 describe('renewalRefusal', () => {
@@ -64,4 +65,14 @@ test('texts: the limit, the plate and the base of a renewal', () => {
   expect(maskedPlate('')).toBe('暂无信息')
   expect(renewalBase({ is_rerent: 1, return_car_time: '2025-06-04 09:00:00', rerent_return_time: '2025-06-05 09:00:00' })).toBe('2025-06-05 09:00')
   expect(renewalBase({ is_rerent: 0, return_car_time: '2025-06-04 09:00:00', rerent_return_time: '' })).toBe('2025-06-04 09:00')
+})
+
+test.each(['UTC', 'America/Los_Angeles'])('on a phone in %s the limit is the service\'s midnight, shown as the service\'s time', (zone) => {
+  onPhoneIn(zone, () => {
+    const spans = [{ get_car_time: '2025-06-06 10:00:00', return_car_time: '2025-06-07 10:00:00' }]
+    const midnight = firstTakenMidnight(spans, '2025-06-05 09:00')
+    expect(midnight).toBe(Date.UTC(2025, 5, 5, 16) / 1000)
+    expect(limitText(midnight!)).toBe('2025年06月06日 00时00分')
+    expect(serviceSeconds('2025-06-05 09:00')).toBe(Date.UTC(2025, 5, 5, 1) / 1000)
+  })
 })

@@ -1,17 +1,15 @@
 import type { OrderRecord } from '@contract/order-views'
 import { type BookedSpan, takenMidnights } from './rental-period'
+import { parseServiceTime, wallParts } from './service-time'
 
 /** The renewal and early-return screens' checks of a picked moment. All moments are whole Unix seconds. */
 
 const HOUR = 3600
 const pad = (n: number) => String(n).padStart(2, '0')
 
-/** Unix seconds of a local "YYYY-MM-DD HH:mm[:ss]" text; NaN when it is not one. */
-export function localSeconds(text: string) {
-  const match = /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{1,2}):(\d{2})(?::(\d{2}))?/.exec(String(text ?? '').trim())
-  if (!match) return NaN
-  const [y, mo, d, h, mi, s] = match.slice(1).map((part) => Number(part ?? 0))
-  return Math.round(new Date(y, mo - 1, d, h, mi, s).getTime() / 1000)
+/** Unix seconds of a service time "YYYY-MM-DD HH:mm[:ss]"; NaN when it is not one. */
+export function serviceSeconds(text: string) {
+  return Math.round(parseServiceTime(text) / 1000)
 }
 
 /** The return time a renewal starts from: the renewed one once the order was renewed. */
@@ -21,15 +19,15 @@ export function renewalBase(order: Pick<OrderRecord, 'is_rerent' | 'return_car_t
 
 /** The first midnight after the order's booked return at which the car type is taken, in seconds; undefined when none. */
 export function firstTakenMidnight(spans: readonly BookedSpan[], returnCarTime: string): number | undefined {
-  const after = localSeconds(returnCarTime)
+  const after = serviceSeconds(returnCarTime)
   const later = takenMidnights(spans).map((t) => Math.round(t / 1000)).filter((day) => day > after).sort((a, b) => a - b)
   return later[0]
 }
 
-/** "2025年06月05日 00时00分". */
+/** "2025年06月05日 00时00分", in the service's time. */
 export function limitText(seconds: number) {
-  const t = new Date(seconds * 1000)
-  return `${t.getFullYear()}年${pad(t.getMonth() + 1)}月${pad(t.getDate())}日 ${pad(t.getHours())}时${pad(t.getMinutes())}分`
+  const t = wallParts(seconds * 1000)
+  return `${t.year}年${pad(t.month)}月${pad(t.day)}日 ${pad(t.hour)}时${pad(t.minute)}分`
 }
 
 export interface RenewalChoice {

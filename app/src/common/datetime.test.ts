@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
+import { onPhoneIn } from '@/test/phone-zone'
 import { getRentCarTime, hourUp, timestampToTime } from './datetime'
 
 describe('getRentCarTime', () => {
@@ -12,14 +13,20 @@ describe('getRentCarTime', () => {
     expect(getRentCarTime(end, start, startHour, endHour)).toBe(text)
     expect(getRentCarTime(end, start, startHour, endHour, true)).toBe(hours)
   })
+
+  test('counts the service\'s hours on a phone whose clocks change in the period', () => {
+    onPhoneIn('America/Los_Angeles', () => {
+      expect(getRentCarTime('2026-03-09', '2026-03-07', '10:00', '10:00')).toBe('2天0小时0分钟 ')
+      expect(getRentCarTime('2026-11-02', '2026-10-31', '10:00', '10:00', true)).toBe(48)
+    })
+  })
 })
 
 describe('time stamps', () => {
   afterEach(() => vi.useRealTimers())
 
-  test('timestampToTime gives the local date, a blank and the clock time', () => {
-    const seconds = new Date(2021, 7, 1, 9, 5, 0).getTime() / 1000
-    expect(timestampToTime(seconds)).toBe('2021-08-01 09:05:00')
+  test.each(['UTC', 'America/Los_Angeles', 'Asia/Shanghai'])('timestampToTime gives the service\'s date, a blank and its clock time on a phone in %s', (zone) => {
+    onPhoneIn(zone, () => expect(timestampToTime(Date.UTC(2021, 6, 31, 17, 5) / 1000)).toBe('2021-08-01 01:05:00'))
   })
 
   test('hourUp adds whole hours to now, in milliseconds', () => {

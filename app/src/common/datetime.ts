@@ -1,11 +1,9 @@
+import { parseServiceTime, serviceWallTime } from './service-time'
+
 const HOUR = 3600000
 const DAY = 86400000
 
-function instant(date: string, hour: string) {
-  const [y, m, d] = date.split('-').map(Number)
-  const [h, min] = hour.split(':').map(Number)
-  return new Date(y, m - 1, d, h, min).getTime()
-}
+const instant = (date: string, hour: string) => parseServiceTime(`${date} ${hour.slice(0, 5)}`)
 
 /** Length of a rental period: "2天2小时30分钟 " or, with asHours, whole hours. */
 export function getRentCarTime(endDate: string, startDate: string, startHour: string, endHour: string, asHours: true): number
@@ -19,13 +17,9 @@ export function getRentCarTime(endDate: string, startDate: string, startHour: st
   return `${days}天${hours}小时${minutes}分钟 `
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** Local date-time text in the service's form, from a time stamp in seconds. */
+/** The service's date-time text of a time stamp in seconds. */
 export function timestampToTime(seconds: number) {
-  const t = new Date(seconds * 1000)
-  const date = `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())}`
-  return `${date} ${pad(t.getHours())}:${pad(t.getMinutes())}:${pad(t.getSeconds())}`
+  return serviceWallTime(seconds * 1000)
 }
 
 /** Now plus n hours, in milliseconds. */

@@ -34,15 +34,17 @@ test('the last bill is the current one; open bills are 0 and 2', () => {
   expect([0, 1, 2, 3].map((s) => isPayable(bill(1, s)))).toEqual([true, false, true, false])
 })
 
+// The service writes Beijing time; the instants are UTC's.
 test.each([
-  ['2025-06-01 10:00:00', '2025-06-01T10:00:00', 900, '15:00'],
-  ['2025-06-01 10:00:00', '2025-06-01T10:14:00', 60, '01:00'],
-  ['2025-06-01 10:00:00', '2025-06-01T10:14:59.500', 1, '00:01'],
-  ['2025-06-01 10:00:00', '2025-06-01T10:15:00', 0, '00:00'],
-  ['2025-06-01 10:00:00', '2025-06-01T11:00:00', 0, '00:00'],
-  ['not a time', '2025-06-01T10:00:00', 0, '00:00'],
+  ['2025-06-01 18:00:00', '2025-06-01T10:00:00Z', 900, '15:00'],
+  ['2025-06-01 18:00:00', '2025-06-01T10:14:00Z', 60, '01:00'],
+  ['2025-06-01 18:00:00', '2025-06-01T10:14:59.500Z', 1, '00:01'],
+  ['2025-06-01 18:00:00', '2025-06-01T10:15:00Z', 0, '00:00'],
+  ['2025-06-01 18:00:00', '2025-06-01T11:00:00Z', 0, '00:00'],
+  ['2025-06-02 00:05:00', '2025-06-01T16:10:00Z', 600, '10:00'],
+  ['not a time', '2025-06-01T10:00:00Z', 0, '00:00'],
 ])('created %s, now %s: %s seconds left', (created, now, left, shown) => {
-  const seconds = paymentSecondsLeft(created, new Date(now).getTime())
+  const seconds = paymentSecondsLeft(created, Date.parse(now))
   expect(seconds).toBe(left)
   expect(minutesSeconds(seconds)).toBe(shown)
 })

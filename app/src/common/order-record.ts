@@ -1,9 +1,9 @@
+import { PAY_WINDOW_MS } from '@contract/order-states'
 import type { FeeBill, OrderRecord } from '@contract/order-views'
 import { PAY_TERMS } from '@contract/pay-terms'
+import { parseServiceTime } from './service-time'
 
 /** Reading an order record for display: places, times, plate, payment and bills. */
-
-export const PAYMENT_WINDOW_MS = 15 * 60 * 1000
 
 /** Order times are shown as date, hour and minute. */
 export const toMinutes = (time: string | null | undefined) => String(time ?? '').slice(0, 16)
@@ -52,13 +52,13 @@ export const currentBill = (bills: FeeBill[] | null | undefined): FeeBill | unde
 
 export const isPayable = (bill: FeeBill | undefined) => bill?.pay_status === 0 || bill?.pay_status === 2
 
-/** Whole seconds left of the payment window; the service's "-" dates read as "/" so every engine parses them. */
+/** Whole seconds left of the payment window. */
 export function paymentSecondsLeft(createdAt: string, now: number) {
-  const created = new Date(createdAt.replace(/-/g, '/')).getTime()
+  const created = parseServiceTime(createdAt)
   if (Number.isNaN(created)) return 0
   // Rounded up: the countdown reaches zero when the window has ended, never in its last second,
   // so the order tab it opens finds the order already expired by the service.
-  return Math.max(0, Math.ceil((PAYMENT_WINDOW_MS - (now - created)) / 1000))
+  return Math.max(0, Math.ceil((PAY_WINDOW_MS - (now - created)) / 1000))
 }
 
 /** Minutes and seconds, without hours: "14:05". */

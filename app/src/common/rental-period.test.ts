@@ -1,5 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { buildLists, SLOTS, startDayKind, takenDays } from './rental-period'
+import { onPhoneIn } from '@/test/phone-zone'
+import { parseServiceTime } from './service-time'
 
 const none = { picker: [], picker1: [], availableTime: [], nextIndex: 0 }
 const range = (list: string[]) => (list.length ? `${list[0]}-${list.at(-1)}` : 'none')
@@ -36,12 +38,18 @@ describe('buildLists for today', () => {
   })
 })
 
-test.each([
-  ['today', '2027-3-1', 'today'],
-  ['tomorrow', '2027-3-2', 'tomorrow'],
-  ['the day after tomorrow', '2027-3-3', 'later'],
-])('a tapped start day of %s', (_case, day, kind) => {
-  expect(startDayKind(day, new Date(2027, 2, 1, 10, 40))).toBe(kind)
+describe.each(['UTC', 'America/Los_Angeles', 'Asia/Shanghai'])('a tapped start day on a phone in %s', (zone) => {
+  test.each([
+    { what: 'today', day: '2027-3-1', now: '2027-03-01 10:40', kind: 'today' },
+    { what: 'tomorrow', day: '2027-3-2', now: '2027-03-01 10:40', kind: 'tomorrow' },
+    { what: 'the day after tomorrow', day: '2027-3-3', now: '2027-03-01 10:40', kind: 'later' },
+    // 16:30 UTC of the day before: the phone's own date is still February, Beijing's is March.
+    { what: 'today, just after the service\'s midnight', day: '2027-3-1', now: '2027-03-01 00:30', kind: 'today' },
+    { what: 'tomorrow, just before the service\'s midnight', day: '2027-3-2', now: '2027-03-01 23:55', kind: 'tomorrow' },
+    { what: 'the day after tomorrow, late in the evening', day: '2027-3-3', now: '2027-03-01 23:55', kind: 'later' },
+  ])('$what', ({ day, now, kind }) => {
+    onPhoneIn(zone, () => expect(startDayKind(day, parseServiceTime(now))).toBe(kind))
+  })
 })
 
 describe('takenDays', () => {
@@ -51,5 +59,10 @@ describe('takenDays', () => {
     ['overlapping bookings mark each day once', [['2027-03-05 10:00:00', '2027-03-06 10:00:00'], ['2027-03-06 12:00:00', '2027-03-07 08:00:00']], ['2027-03-05', '2027-03-06', '2027-03-07']],
   ])('%s', (_case, spans, days) => {
     expect(takenDays(spans.map(([get_car_time, return_car_time]) => ({ get_car_time, return_car_time })))).toEqual(days)
+  })
+
+  test('marks every day of a booking across a change of the phone\'s clocks', () => {
+    const spans = [{ get_car_time: '2026-10-31 10:00:00', return_car_time: '2026-11-02 09:00:00' }]
+    onPhoneIn('America/Los_Angeles', () => expect(takenDays(spans)).toEqual(['2026-10-31', '2026-11-01', '2026-11-02']))
   })
 })

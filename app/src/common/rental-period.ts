@@ -1,7 +1,8 @@
+import { dayNumber, dayOfNumber, parseServiceTime, serviceToday } from './service-time'
+
 /** The period picker's rules: the 5-minute slot list, what the wheel offers, day texts and taken days. */
 
 const pad = (n: number) => String(n).padStart(2, '0')
-const DAY = 86400000
 
 /** 288 clock times in 5-minute steps from "01:00" to "23:55", then "00:00" to "00:55": the hour after midnight comes last. */
 export const SLOTS: readonly string[] = Array.from({ length: 288 }, (_, i) => {
@@ -51,7 +52,7 @@ export function buildLists(open: string, close: string, getCarWay: number, curre
   return result
 }
 
-/** A day as the calendar writes it: year-month-day without leading zeros. */
+/** A day of the calendar (a local midnight, as the calendar control holds days) as it writes it: year-month-day without leading zeros. */
 export function dayText(date: Date) {
   return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`
 }
@@ -63,11 +64,10 @@ export function parseDayText(text: string) {
 
 export const WEEK_LABELS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六']
 
-/** Which of today's rules a tapped start day follows: today's, tomorrow's kept list, or the whole opening hours. */
-export function startDayKind(day: string, now: Date): 'today' | 'tomorrow' | 'later' {
-  const midnight = Math.round(parseDayText(day).getTime() / 1000)
-  if (midnight > Math.round((now.getTime() + DAY) / 1000)) return 'later'
-  return day === dayText(now) ? 'today' : 'tomorrow'
+/** Which of today's rules a tapped start day follows: today's, tomorrow's kept list, or the whole opening hours; today is the service's. */
+export function startDayKind(day: string, now: number): 'today' | 'tomorrow' | 'later' {
+  const ahead = dayNumber(day) - dayNumber(serviceToday(now))
+  return ahead > 1 ? 'later' : ahead === 0 ? 'today' : 'tomorrow'
 }
 
 export interface BookedSpan {
@@ -75,22 +75,15 @@ export interface BookedSpan {
   return_car_time: string
 }
 
-/** The local midnight (ms) of every day that a booking touches, each once, in the order first met. */
-export function takenMidnights(bookings: readonly BookedSpan[]): number[] {
-  const days = new Set<number>()
-  for (const booking of bookings) {
-    const from = parseDayText(booking.get_car_time.split(' ')[0]).getTime()
-    const to = parseDayText(booking.return_car_time.split(' ')[0]).getTime()
-    for (let t = from; t <= to; t += DAY) days.add(t)
-  }
-  return [...days]
-}
-
 /** Every day that a booking touches, "yyyy-mm-dd", each once, in the order first met. */
 export function takenDays(bookings: readonly BookedSpan[]): string[] {
-  const texts = takenMidnights(bookings).map((t) => {
-    const day = new Date(t)
-    return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`
-  })
-  return [...new Set(texts)]
+  const days = new Set<number>()
+  for (const booking of bookings) {
+    const to = dayNumber(booking.return_car_time.split(' ')[0])
+    for (let day = dayNumber(booking.get_car_time.split(' ')[0]); day <= to; day++) days.add(day)
+  }
+  return [...days].map(dayOfNumber)
 }
+
+/** The service's midnight (ms) of every day that a booking touches, each once, in the order first met. */
+export const takenMidnights = (bookings: readonly BookedSpan[]) => takenDays(bookings).map((day) => parseServiceTime(`${day} 00:00`))

@@ -1,12 +1,11 @@
 import type { LedgerLogEntry, LedgerLogReply } from '@contract/coins'
+import { serviceToday } from '@/common/service-time'
 import type { ScreenScope } from '@/shell/screen'
 
 const PAGE_SIZE = 20
 
-/** "2026-03": the month of the phone's clock. */
-export function monthOf(date: Date) {
-  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}`
-}
+/** "2026-03": the service's month now, which the log's months are. */
+export const currentMonth = () => serviceToday().slice(0, 7)
 
 /** One icon for orders, one for refunds, one shared by recharges (or earned points) and adjustments. */
 const icons: Record<number, string> = { 1: 'shopping-cart-o', 2: 'refund-o', 3: 'gold-coin-o', 4: 'gold-coin-o' }
@@ -57,7 +56,7 @@ export class MonthLog {
 
   /** Every show starts again from page 1 of the current month. */
   showCurrentMonth() {
-    this.chooseTime = monthOf(new Date())
+    this.chooseTime = currentMonth()
     this.restart()
   }
 

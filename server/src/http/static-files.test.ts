@@ -1,9 +1,10 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { buildTestApp, type TestApp } from '../test/build-test-app'
+import { withServiceZone } from './app-page'
 
 const get = (t: TestApp, url: string) => t.app.inject({ method: 'GET', url })
 
@@ -82,8 +83,55 @@ describe('with a build of the app', () => {
     if (!encoding) expect(reply.body).toBe(script)
   })
 
+  test.each([
+    ['/', 'br, gzip', 'br'],
+    ['/', 'gzip', 'gzip'],
+    ['/', 'identity', undefined],
+    ['/index.html?__WB_REVISION__=3f9a1c', 'br, gzip', 'br'],
+  ])('the page at %s names the service\'s time zone, sent as the browser accepts it: %s', async (url, accepted, encoding) => {
+    const reply = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accepted } })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-encoding']).toBe(encoding)
+    expect(reply.headers['content-type']).toMatch(/^text\/html/)
+    expect(reply.headers.vary).toMatch(/accept-encoding/i)
+    const page = encoding === 'br' ? brotliDecompressSync(reply.rawPayload).toString() : encoding === 'gzip' ? gunzipSync(reply.rawPayload).toString() : reply.body
+    expect(page).toBe('<!doctype html><meta name="service-time-zone" content="Asia/Shanghai"><title>溪旅出行</title>')
+  })
+
+  test('a browser holding the page is answered with 304 and no body', async () => {
+    const first = await get(t, '/')
+    const again = await t.app.inject({ method: 'GET', url: '/', headers: { 'if-none-match': String(first.headers.etag) } })
+    expect(again.statusCode).toBe(304)
+    expect(again.body).toBe('')
+    const other = await t.app.inject({ method: 'GET', url: '/', headers: { 'if-none-match': 'W/"another"' } })
+    expect(other.statusCode).toBe(200)
+  })
+
   test('API paths are still answered by the API', async () => {
     const reply = await t.app.inject({ method: 'POST', url: '/api/app/no_such_thing', payload: {} })
     expect(reply.json()).toMatchObject({ err_code: 4004 })
+  })
+})
+
+describe('the zone in the page', () => {
+  test.each([
+    ['<!doctype html>\n<html lang="zh-CN">\n  <head>\n    <meta charset="UTF-8" />', 'Asia/Shanghai', '<!doctype html>\n<html lang="zh-CN">\n  <head><meta name="service-time-zone" content="Asia/Shanghai">\n    <meta charset="UTF-8" />'],
+    ['<!DOCTYPE html><title>x</title>', 'America/Los_Angeles', '<!DOCTYPE html><meta name="service-time-zone" content="America/Los_Angeles"><title>x</title>'],
+    ['<title>x</title>', 'UTC', '<meta name="service-time-zone" content="UTC"><title>x</title>'],
+    ['<!doctype html><head>', 'a"b<c&', '<!doctype html><head><meta name="service-time-zone" content="a&quot;b&lt;c&amp;">'],
+  ])('%j in %s', (html, zone, page) => {
+    expect(withServiceZone(html, zone)).toBe(page)
+  })
+
+  test('is the zone the service is set to', async () => {
+    const publicDir = await mkdtemp(join(tmpdir(), 'xilv-build-'))
+    await writeFile(join(publicDir, 'index.html'), '<!doctype html><title>溪旅出行</title>')
+    const t = await buildTestApp({ publicDir, settings: { serviceTz: 'Asia/Urumqi' } })
+    try {
+      expect((await t.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'identity' } })).body).toContain('content="Asia/Urumqi"')
+    } finally {
+      await t.close()
+      await rm(publicDir, { recursive: true, force: true })
+    }
   })
 })

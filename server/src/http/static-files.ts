@@ -2,13 +2,17 @@ import { existsSync } from 'node:fs'
 import { extname, join, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
+import { serveAppPage } from './app-page'
 import { imageMimes } from './image-type'
 import { UPLOADS_PREFIX, uploadLinkHolds } from './upload-links'
 
 const oneHour = 'public, max-age=3600'
 const forever = 'public, max-age=31536000, immutable'
 
-/** The built app at `/`, the staff console at `/staff/`, the service's own pictures and pages at `/static/`, uploaded files at `/uploads/`. */
+/**
+ * The built app at `/` (its page naming the service's time zone), the staff console at `/staff/`, the service's own
+ * pictures and pages at `/static/`, uploaded files at `/uploads/`.
+ */
 export async function staticFiles(app: FastifyInstance) {
   const { publicDir, staffDir, staticDir } = app.settings
 
@@ -46,6 +50,7 @@ export async function staticFiles(app: FastifyInstance) {
     return
   }
 
+  serveAppPage(app, join(publicDir, 'index.html'))
   await app.register(fastifyStatic, { ...builtFiles(publicDir), prefix: '/' })
 }
 

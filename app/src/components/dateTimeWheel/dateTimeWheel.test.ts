@@ -2,6 +2,7 @@ import { mount } from '@vue/test-utils'
 import { afterEach, expect, test } from 'vitest'
 import { nextTick } from 'vue'
 import { Picker } from 'vant'
+import { parseServiceTime } from '@/common/service-time'
 import DateTimeWheel from './dateTimeWheel.vue'
 
 afterEach(() => {
@@ -15,7 +16,7 @@ async function wheel(value: string) {
   return wrapper
 }
 
-const seconds = (y: number, m: number, d: number, h: number, mi: number) => Math.round(new Date(y, m - 1, d, h, mi).getTime() / 1000)
+const seconds = (text: string) => Math.round(parseServiceTime(text) / 1000)
 
 test('opens on the given moment, with the hour kept within the offered hours and the minute on a 5-minute step', async () => {
   const wrapper = await wheel('2026-12-30 22:17')
@@ -23,7 +24,7 @@ test('opens on the given moment, with the hour kept within the offered hours and
   expect(wrapper.findComponent(Picker).props('columns')[4]).toHaveLength(12)
   document.querySelector<HTMLButtonElement>('.van-picker__confirm')!.click()
   await nextTick()
-  expect(wrapper.emitted('confirm')).toEqual([[seconds(2026, 12, 30, 21, 15)]])
+  expect(wrapper.emitted('confirm')).toEqual([[seconds('2026-12-30 21:15')]])
 })
 
 test('turning to a shorter month keeps the day within it', async () => {
@@ -32,5 +33,5 @@ test('turning to a shorter month keeps the day within it', async () => {
   await nextTick()
   document.querySelector<HTMLButtonElement>('.van-picker__confirm')!.click()
   await nextTick()
-  expect(wrapper.emitted('confirm')).toEqual([[seconds(2027, 2, 28, 10, 0)]])
+  expect(wrapper.emitted('confirm')).toEqual([[seconds('2027-02-28 10:00')]])
 })

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { LoadScreen } from '@/shell/navigator'
 import { BlankScreen, createTestContext, settle } from '@/test/context'
 import { ChangeCarModeScreen } from './changeCarMode'
+import { parseServiceTime } from '@/common/service-time'
 
 const ROUTE = 'packtwo/changeCarMode/changeCarMode'
 const CONFIRMATION = 'packone/order/makeSureOrder/makeSureOrder'
@@ -34,7 +35,7 @@ async function open(booking: Record<string, unknown> = atStores, timeQuantum: Re
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: new Date(2027, 2, 1, 10, 40), toFake: ['Date', 'setTimeout', 'clearTimeout'] })
+  vi.useFakeTimers({ now: parseServiceTime('2027-03-01 10:40:00'), toFake: ['Date', 'setTimeout', 'clearTimeout'] })
 })
 afterEach(() => void vi.useRealTimers())
 

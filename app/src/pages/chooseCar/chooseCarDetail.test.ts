@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { createTestContext, openScreen, settle } from '@/test/context'
 import { ChooseCarDetailScreen } from './chooseCarDetail'
+import { parseServiceTime } from '@/common/service-time'
 
 const ok = (data: unknown) => ({ err_code: 0, message: 'ok', data })
 const store = (id: number, store_name: string, is_use = 1) => ({ id, store_name, store_address: `${store_name}地址`, distance: 2.1, is_use })
@@ -21,7 +22,7 @@ function open(stores: unknown = ok({ data: [store(7, '国贸店', 0), store(8, '
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: new Date(2027, 2, 1, 10, 40), toFake: ['Date', 'setTimeout', 'clearTimeout'] })
+  vi.useFakeTimers({ now: parseServiceTime('2027-03-01 10:40:00'), toFake: ['Date', 'setTimeout', 'clearTimeout'] })
 })
 afterEach(() => void vi.useRealTimers())
 

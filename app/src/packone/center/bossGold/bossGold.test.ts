@@ -4,6 +4,7 @@ import { createTestContext, openScreen, settle, signedInStorage } from '@/test/c
 import { ok } from '@/test/wallet'
 import { BossGoldScreen } from './bossGold'
 import { pathOf } from '@/shell/routes'
+import { parseServiceTime } from '@/common/service-time'
 
 const RECHARGE = pathOf('recharge')
 
@@ -14,7 +15,7 @@ const twenty = Array.from({ length: 20 }, (_, i) => entry(i + 1))
 
 beforeEach(() => {
   vi.useFakeTimers()
-  vi.setSystemTime(new Date(2026, 2, 5, 10, 0, 0))
+  vi.setSystemTime(parseServiceTime('2026-03-05 10:00:00'))
 })
 afterEach(() => {
   vi.useRealTimers()

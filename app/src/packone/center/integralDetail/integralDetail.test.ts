@@ -3,13 +3,14 @@ import type { LedgerLogEntry } from '@contract/coins'
 import { createTestContext, openScreen, settle, signedInStorage } from '@/test/context'
 import { ok } from '@/test/wallet'
 import { IntegralDetailScreen } from './integralDetail'
+import { parseServiceTime } from '@/common/service-time'
 
 const entry = (id: number, change_desc: number, change_integral = 300): LedgerLogEntry => ({ id, change_desc, change_type: change_desc > 2 ? 1 : 2, change_integral, created_at: '2026-03-04 10:00:00' })
 const page = (entries: LedgerLogEntry[]) => ok({ data: { data: entries, current_page: 1, per_page: 20, total: entries.length }, sum: { exp: 300, inc: 120 } })
 
 beforeEach(() => {
   vi.useFakeTimers()
-  vi.setSystemTime(new Date(2026, 2, 5, 10, 0, 0))
+  vi.setSystemTime(parseServiceTime('2026-03-05 10:00:00'))
 })
 afterEach(() => {
   vi.useRealTimers()

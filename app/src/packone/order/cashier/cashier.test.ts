@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { createTestContext, openScreen, settle, signedInStorage } from '@/test/context'
 import { CashierScreen } from './cashier'
+import { parseServiceTime } from '@/common/service-time'
 
-const NOW = new Date(2025, 2, 1, 10, 0, 0)
-// The order's time as the service writes it, read by the phone in its own time zone.
+const NOW = parseServiceTime('2025-03-01 10:00:00')
+// The order's time as the service writes it, in the service's zone.
 const minutesAgo = (m: number) => `2025-03-01 09:${String(60 - m).padStart(2, '0')}:00`
 const wxOrder = { appid: 'wx', prepayid: 'XL1', total_fee: 12850, sign: 'S' }
 

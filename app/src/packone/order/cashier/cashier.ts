@@ -1,4 +1,6 @@
 import { ErrCode } from '@contract/errors'
+import { PAY_WINDOW_MS } from '@contract/order-states'
+import { parseServiceTime } from '@/common/service-time'
 import { fenOf, PAY_TYPES, paidResult, providerOf, type PayType } from '@/orders/payment'
 import { to } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
@@ -11,7 +13,6 @@ export interface PaySummary {
   should_total_price: number | string
 }
 
-const PAY_WINDOW_MS = 15 * 60 * 1000
 const COIN_RESULT_DELAY_MS = 800
 
 function readSummary(text: string | undefined): PaySummary {
@@ -24,7 +25,7 @@ function readSummary(text: string | undefined): PaySummary {
 
 /** What is left of the 15-minute window; an unreadable time counts as passed. */
 function remainingOf(createdAt: string, now: number) {
-  const created = new Date(String(createdAt).replace(/-/g, '/')).getTime()
+  const created = parseServiceTime(createdAt)
   return Number.isFinite(created) ? Math.max(0, PAY_WINDOW_MS - (now - created)) : 0
 }
 

@@ -1,4 +1,5 @@
 import type { AddressInfo, PlaceInfo, TimeQuantum } from '@/store/types'
+import { parseServiceTime } from '@/common/service-time'
 
 /** A coordinate as the service takes it: a text when present, else passed on as it is. */
 const coordinate = (value: number | string | undefined) => (value === undefined || value === null || value === '' ? value : String(value))
@@ -29,7 +30,7 @@ export function bookingPositions(booking: Partial<AddressInfo>) {
 
 /** Rental days for per-day extras: every started 24 hours of the period. */
 export function rentalDays({ startDate, startHour, endDate, endHour }: TimeQuantum) {
-  const at = (day?: string, hour?: string) => new Date(`${(day ?? '').replace(/-/g, '/')} ${hour ?? ''}`).getTime()
+  const at = (day?: string, hour?: string) => parseServiceTime(`${day ?? ''} ${hour ?? ''}`)
   const ms = at(endDate, endHour) - at(startDate, startHour)
   return Number.isFinite(ms) ? Math.ceil(ms / 3600000 / 24) : 0
 }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { localSeconds } from '@/common/after-sale-rules'
+import { serviceSeconds } from '@/common/after-sale-rules'
 import { createTestContext, openScreen, settle, signedInStorage } from '@/test/context'
 import { ReletCarScreen } from './reletCar'
+import { parseServiceTime } from '@/common/service-time'
 
 const ROUTE = 'packone/order/reletCar/reletCar'
 const ok = (data: unknown) => ({ err_code: 0, message: '', data })
@@ -40,7 +41,7 @@ function open(fields: Record<string, unknown> = {}, spans: unknown[] = []) {
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
-  vi.setSystemTime(new Date(2025, 5, 3, 10, 0))
+  vi.setSystemTime(parseServiceTime('2025-06-03 10:00:00'))
 })
 afterEach(() => vi.useRealTimers())
 
@@ -59,7 +60,7 @@ describe('loading', () => {
     const { screen } = open({ is_rerent: 1, rerent_return_time: '2025-06-05 09:00:00' }, spans)
     await settle()
     expect(screen.order.returnInfo.return_car_time).toBe('2025-06-05 09:00')
-    expect(screen.holdingTime).toBe(localSeconds('2025-06-05 00:00'))
+    expect(screen.holdingTime).toBe(serviceSeconds('2025-06-05 00:00'))
   })
 
   test('back from paying a renewal, the screen starts again from the new return time with nothing to pay', async () => {
@@ -93,7 +94,7 @@ describe('choosing the new return time', () => {
     const { ctx, screen } = open()
     await settle()
     screen.openPicker()
-    screen.confirmTime(localSeconds(chosen))
+    screen.confirmTime(serviceSeconds(chosen))
     await settle()
     if (toast) {
       expect(ctx.toasts.at(-1)).toMatchObject({ title: toast })
@@ -107,19 +108,19 @@ describe('choosing the new return time', () => {
   })
 
   test('within the last hour every choice is refused', async () => {
-    vi.setSystemTime(new Date(2025, 5, 4, 8, 0))
+    vi.setSystemTime(parseServiceTime('2025-06-04 08:00:00'))
     const { ctx, screen } = open()
     await settle()
-    screen.confirmTime(localSeconds('2025-06-05 09:00'))
+    screen.confirmTime(serviceSeconds('2025-06-05 09:00'))
     expect(ctx.toasts.at(-1)).toMatchObject({ title: '还车前一小时不可续租' })
   })
 
   test('a taken day allows its midnight and refuses five minutes later, naming it', async () => {
     const { ctx, screen } = open({}, [{ get_car_time: '2025-06-06 10:00:00', return_car_time: '2025-06-07 10:00:00' }])
     await settle()
-    screen.confirmTime(localSeconds('2025-06-06 00:05'))
+    screen.confirmTime(serviceSeconds('2025-06-06 00:05'))
     expect(ctx.toasts.at(-1)).toMatchObject({ title: '下单失败，2025年06月06日 00时00分之后车辆已被占用，请联系客服后再进行续租' })
-    screen.confirmTime(localSeconds('2025-06-06 00:00'))
+    screen.confirmTime(serviceSeconds('2025-06-06 00:00'))
     await settle()
     expect(ctx.sent('app/rerent')).toHaveLength(1)
   })
@@ -145,7 +146,7 @@ describe('paying', () => {
   test('a priced choice is confirmed and the cashier opens with the renewal, as a renewal payment', async () => {
     const { ctx, screen } = open()
     await settle()
-    screen.confirmTime(localSeconds('2025-06-05 09:00'))
+    screen.confirmTime(serviceSeconds('2025-06-05 09:00'))
     await settle()
     screen.pay()
     await settle()
@@ -169,7 +170,7 @@ describe('paying', () => {
     const { ctx, screen } = open()
     ctx.reply('app/confirm_rerent', { err_code: 6146, message: '续租时段内车辆已被占用，请联系客服后再进行续租', data: null })
     await settle()
-    screen.confirmTime(localSeconds('2025-06-05 09:00'))
+    screen.confirmTime(serviceSeconds('2025-06-05 09:00'))
     await settle()
     screen.pay()
     await settle()

@@ -1,5 +1,5 @@
 import type { OrderRecord } from '@contract/order-views'
-import { firstTakenMidnight, localSeconds, renewalBase, renewalRefusal } from '@/common/after-sale-rules'
+import { firstTakenMidnight, renewalBase, renewalRefusal, serviceSeconds } from '@/common/after-sale-rules'
 import { AfterSaleOrder } from '@/orders/after-sale-order'
 import { to } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
@@ -54,7 +54,7 @@ export class ReletCarScreen extends Screen<'reletCar'> {
     if (!orderEntity) return
     const toast = renewalRefusal({
       chosen,
-      base: localSeconds(renewalBase(orderEntity)),
+      base: serviceSeconds(renewalBase(orderEntity)),
       now: Math.round(Date.now() / 1000),
       pending: !!this.rerent,
       holding: this.holdingTime === '' ? undefined : this.holdingTime,

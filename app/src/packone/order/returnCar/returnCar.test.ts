@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { localSeconds } from '@/common/after-sale-rules'
+import { serviceSeconds } from '@/common/after-sale-rules'
 import { createTestContext, openScreen, settle, signedInStorage, testSettings } from '@/test/context'
 import { ReturnCarScreen } from './returnCar'
+import { parseServiceTime } from '@/common/service-time'
 
 const ROUTE = 'packone/order/returnCar/returnCar'
 const ok = (data: unknown) => ({ err_code: 0, message: '', data })
@@ -37,7 +38,7 @@ function open(fields: Record<string, unknown> = {}, jumpType = '1') {
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date', 'setTimeout'] })
-  vi.setSystemTime(new Date(2025, 5, 3, 10, 0, 0))
+  vi.setSystemTime(parseServiceTime('2025-06-03 10:00:00'))
 })
 afterEach(() => vi.useRealTimers())
 
@@ -64,8 +65,8 @@ describe('choosing the return moment', () => {
   test.each([
     { what: 'four hours from now to the second', chosen: () => Math.round(Date.now() / 1000) + 4 * 3600, toast: undefined },
     { what: 'five minutes less', chosen: () => Math.round(Date.now() / 1000) + 4 * 3600 - 300, toast: '提前还车时间需至少在当前时间4小时后' },
-    { what: 'the current end', chosen: () => localSeconds('2025-06-05 09:00'), toast: undefined },
-    { what: 'five minutes after it', chosen: () => localSeconds('2025-06-05 09:05'), toast: '还车时间不能大于原订单的还车时间' },
+    { what: 'the current end', chosen: () => serviceSeconds('2025-06-05 09:00'), toast: undefined },
+    { what: 'five minutes after it', chosen: () => serviceSeconds('2025-06-05 09:05'), toast: '还车时间不能大于原订单的还车时间' },
   ])('$what', async ({ chosen, toast }) => {
     const { ctx, screen } = open()
     await settle()
@@ -86,14 +87,14 @@ describe('choosing the return moment', () => {
   test('a rental that began under four hours before the earliest moment refuses a short one', async () => {
     const { ctx, screen } = open({ get_car_time: '2025-06-03 11:00:00' })
     await settle()
-    screen.confirmTime(localSeconds('2025-06-03 14:30'))
+    screen.confirmTime(serviceSeconds('2025-06-03 14:30'))
     expect(ctx.toasts.at(-1)).toMatchObject({ title: '租车时长必须大于4小时' })
   })
 
   test('the time given up runs from the chosen moment to the current end', async () => {
     const { screen } = open()
     await settle()
-    screen.confirmTime(localSeconds('2025-06-04 09:00'))
+    screen.confirmTime(serviceSeconds('2025-06-04 09:00'))
     expect(screen.refundableTime).toBe('1天0小时0分钟 ')
   })
 })

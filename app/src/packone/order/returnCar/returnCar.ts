@@ -1,5 +1,5 @@
 import { AfterSaleOrder } from '@/orders/after-sale-order'
-import { earlyReturnRefusal, localSeconds, periodParts } from '@/common/after-sale-rules'
+import { earlyReturnRefusal, periodParts, serviceSeconds } from '@/common/after-sale-rules'
 import { loadHotline } from '@/common/hotline'
 import { effectiveReturnTime } from '@/common/order-record'
 import { to } from '@/shell/routes'
@@ -31,8 +31,8 @@ export class ReturnCarScreen extends Screen<'returnCar'> {
     const toast = earlyReturnRefusal({
       chosen,
       earliest: Math.round(this.app.hourUp(4) / 1000),
-      end: localSeconds(this.originReturnCarTime),
-      pickUp: localSeconds(orderEntity.get_car_time),
+      end: serviceSeconds(this.originReturnCarTime),
+      pickUp: serviceSeconds(orderEntity.get_car_time),
     })
     if (toast) return this.app.ui.showToast({ title: toast, icon: 'none' })
     this.order.takeReturn(chosen)

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { createTestContext, openScreen, settle, signedInStorage } from '@/test/context'
 import { OrderDetailScreen } from './orderDetail'
+import { parseServiceTime } from '@/common/service-time'
 
 const ROUTE = 'pages/order/orderDetail/orderDetail'
 const bill = (task_id: number, pay_status: number) => ({ task_id, task_fee: 30, pay_status, pay_term: 2, pay_fee: '[{"送车费":30}]' })
@@ -63,7 +64,7 @@ describe('loading', () => {
 describe('the payment countdown', () => {
   test('an unpaid order counts down and opens the order tab at zero', async () => {
     vi.useFakeTimers()
-    vi.setSystemTime(new Date(2025, 5, 1, 10, 14, 0))
+    vi.setSystemTime(parseServiceTime('2025-06-01 10:14:00'))
     const { ctx, screen } = open({ order_status: 0 })
     await settle()
     expect(screen.state?.name).toBe('待付款')
@@ -77,7 +78,7 @@ describe('the payment countdown', () => {
 
   test('the countdown opens the order tab only once the window has ended, not in its last second', async () => {
     vi.useFakeTimers()
-    vi.setSystemTime(new Date(2025, 5, 1, 10, 14, 57, 500))
+    vi.setSystemTime(parseServiceTime('2025-06-01 10:14:57') + 500)
     const { ctx, screen } = open({ order_status: 0 })
     await settle()
     expect(screen.countdown).toBe('00:03')
@@ -87,13 +88,13 @@ describe('the payment countdown', () => {
     expect(ctx.routes()).toEqual([])
     vi.advanceTimersByTime(1_000)
     await settle()
-    expect(Date.now()).toBeGreaterThanOrEqual(new Date(2025, 5, 1, 10, 15, 0).getTime())
+    expect(Date.now()).toBeGreaterThanOrEqual(parseServiceTime('2025-06-01 10:15:00'))
     expect(ctx.routes()).toEqual(['pages/order/orderList/orderList'])
   })
 
   test('an order already past its window says so and stays', async () => {
     vi.useFakeTimers()
-    vi.setSystemTime(new Date(2025, 5, 1, 10, 30, 0))
+    vi.setSystemTime(parseServiceTime('2025-06-01 10:30:00'))
     const { ctx, screen } = open({ order_status: 0 })
     await settle()
     expect(screen.countdown).toBe('已超时')
@@ -105,7 +106,7 @@ describe('the payment countdown', () => {
 
   test('leaving the screen stops the countdown', async () => {
     vi.useFakeTimers()
-    vi.setSystemTime(new Date(2025, 5, 1, 10, 5, 0))
+    vi.setSystemTime(parseServiceTime('2025-06-01 10:05:00'))
     const { screen } = open({ order_status: 0 })
     await settle()
     expect(vi.getTimerCount()).toBe(1)

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { createTestContext, openScreen, settle } from '@/test/context'
 import { FastUseCarScreen } from './fastUseCar'
+import { parseServiceTime } from '@/common/service-time'
 
 const ROUTE = 'pages/useCar/fastUseCar/fastUseCar'
 const store = (id: number, store_name: string, is_use = 1, distance = 2.1) => ({ id, store_name, store_address: `${store_name}地址`, distance, is_use })
@@ -30,7 +31,7 @@ async function choosePeriod(screen: FastUseCarScreen, range: { startDate: string
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: new Date(2027, 2, 1, 10, 40), toFake: ['Date', 'setTimeout', 'clearTimeout'] })
+  vi.useFakeTimers({ now: parseServiceTime('2027-03-01 10:40:00'), toFake: ['Date', 'setTimeout', 'clearTimeout'] })
 })
 afterEach(() => {
   vi.useRealTimers()
