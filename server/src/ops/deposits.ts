@@ -28,7 +28,8 @@ export async function depositDeductCommand(db: AppDatabase, args: string[], file
   if (!orderSn) refuse('请给出订单号')
   if (kind !== 'car' && kind !== 'violation') refuse(`押金种类“${kind}”应为 car（车辆押金）或 violation（违章押金）`)
   const amountFen = fenOfYuanText(amount) ?? refuse(`金额“${amount}”应为不超过两位小数的元数`)
-  const photo = values.photo === undefined ? undefined : { bytes: (await readPhoto(resolve(files.baseDir, values.photo), values.photo)).bytes, given: values.photo }
+  const given = values.photo
+  const photo = given === undefined ? undefined : { bytes: (await readPhoto(resolve(files.baseDir, given), given)).bytes, given }
   return deductDeposit(db, orderSn, { kind, amountFen, reason: reasonWords.join(' '), photo }, files.storage)
 }
 

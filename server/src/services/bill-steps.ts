@@ -23,13 +23,20 @@ export interface BillInput {
 type AlsoInTransaction<T> = (trx: AppDatabase, done: T) => Promise<void>
 
 /** The sides a bill may be written on for an order in this state. */
-export const billSidesOpen = (orderStatus: number) => (Object.keys(billStates) as BillSide[]).filter((side) => billStates[side].includes(orderStatus as OrderStatusCode))
+export const billSidesOpen = (orderStatus: number) =>
+  (Object.keys(billStates) as BillSide[]).filter((side) => billStates[side].includes(orderStatus as OrderStatusCode))
 
 /**
  * Writes a delivery or collection bill on the order named by its number, if its state allows that side. A bill
  * taken from the deposit comes off the car deposit (refused when too little is left); an open one is told to the member.
  */
-export async function writeBill(db: AppDatabase, orderSn: string, input: BillInput, now: Date, alsoInTransaction?: AlsoInTransaction<{ bill: OrderBill; order: Order }>) {
+export async function writeBill(
+  db: AppDatabase,
+  orderSn: string,
+  input: BillInput,
+  now: Date,
+  alsoInTransaction?: AlsoInTransaction<{ bill: OrderBill; order: Order }>,
+) {
   const { side, payTerm, items } = input
   if (!Number.isInteger(payTerm) || !payTermNames[payTerm]) throw new Refusal(`收款方式“${payTerm}”不是 1 到 6：${payTermList()}`)
   if (!items.length) throw new Refusal('请至少填写一项费用')

@@ -22,7 +22,13 @@ export interface Deduction {
  * Takes an amount from the car or the violation deposit of the order named by its number, only after the return
  * and before the deposit goes back, never more than is left; the photo is checked and stored as the hand-over photos are.
  */
-export async function deductDeposit(db: AppDatabase, orderSn: string, deduction: Deduction, storage: FileStorage, alsoInTransaction?: (trx: AppDatabase, order: Order) => Promise<void>) {
+export async function deductDeposit(
+  db: AppDatabase,
+  orderSn: string,
+  deduction: Deduction,
+  storage: FileStorage,
+  alsoInTransaction?: (trx: AppDatabase, order: Order) => Promise<void>,
+) {
   const { kind, amountFen } = deduction
   const reason = deduction.reason.trim()
   if (!reason) throw new Refusal('请给出扣除原因')

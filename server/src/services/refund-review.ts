@@ -14,7 +14,14 @@ export const refundFailingAfterSends = 3
  * Decides the cancellation request of the order named by its number, only while it is under review: approval gives
  * back the amount the cancellation rules gave the ways it was paid, refusal puts the order back where it was.
  */
-export async function reviewRefund(db: AppDatabase, orderSn: string, approve: boolean, note: string, now: Date, alsoInTransaction?: (trx: AppDatabase, order: Order) => Promise<void>) {
+export async function reviewRefund(
+  db: AppDatabase,
+  orderSn: string,
+  approve: boolean,
+  note: string,
+  now: Date,
+  alsoInTransaction?: (trx: AppDatabase, order: Order) => Promise<void>,
+) {
   const decision = await decideRefundRequest(db, orderSn, approve, note, now, alsoInTransaction)
   const label = approve ? '同意退款' : '拒绝退款'
   if (!decision.order) throw new Refusal(`没有订单号为 ${orderSn} 的订单`)
