@@ -1,9 +1,8 @@
 import type { StaffRole } from '../contract/src/staff'
-import { createLedgerRepository } from '../server/src/db/ledger-repository'
 import { addStaffMember } from '../server/src/services/staff-accounts'
 import { expect, test } from './fixtures'
-import { createMemberSession, openServiceDatabase, signInPage, type MemberSession } from './member-session'
-import { orderInUse, placeOrderFor, post } from './order-session'
+import { createMemberSession, openServiceDatabase, signInPage } from './member-session'
+import { orderInUse, orderUnderReview } from './order-session'
 import { photoOf } from './photos'
 import { shoot, signIn } from './staff-session'
 
@@ -19,20 +18,6 @@ async function addStaff(role: StaffRole, name: string, storeIds: number[] = []) 
     await db.destroy()
   }
   return login
-}
-
-/** A paid order (in coins) the member asked to cancel six hours before pick-up: it waits for the staff's review. */
-async function cancellationUnderReview(session: MemberSession) {
-  const placed = await placeOrderFor(session, 6)
-  const db = openServiceDatabase()
-  try {
-    await db.transaction().execute((trx) => createLedgerRepository(db).post(trx, { memberId: session.member.id, ledger: 'coins', kind: 'opening', amount: Math.round(placed.pay_amount * 100) }))
-  } finally {
-    await db.destroy()
-  }
-  await post(session, 'pay_order', { order_id: placed.id, type: 1 })
-  expect((await post(session, 'app_refund', { id: placed.id, refund_reason: '其他原因' })).order_status).toBe(7)
-  return placed
 }
 
 test('store staff write a collection bill on a phone and mark it paid, take the car back and deduct from the deposit; the member reads the bill paid', async ({ page }, info) => {
@@ -98,14 +83,14 @@ test('store staff write a collection bill on a phone and mark it paid, take the 
 
 test('a manager approves a cancellation refund under review; the member\'s order list reads 退款完成', async ({ page }, info) => {
   const session = await createMemberSession()
-  const order = await cancellationUnderReview(session)
+  const order = await orderUnderReview(session)
   const manager = await addStaff('manager', '陈经理')
 
   await page.setViewportSize({ width: 1280, height: 800 })
   await signIn(page, manager, PASSWORD)
   await page.getByRole('link', { name: '退款审核' }).click()
   const row = page.locator('.el-table__row').filter({ hasText: order.order_sn })
-  await expect(row).toContainText('其他原因')
+  await expect(row).toContainText('行程有变，暂时不需要用车')
   await shoot(page, info, 'refunds')
   await page.setViewportSize({ width: 1280, height: 800 })
   await row.getByRole('button', { name: '同意退款' }).click()
