@@ -14,7 +14,7 @@ import type { SignedInStaff } from '../http/staff-access'
 import { PROVIDER_NAMES } from '../providers/payment-provider'
 import { billSideNames, billSidesOpen, markBillPaid, writeBill } from './bill-steps'
 import { deductDeposit, heldDeposits } from './deposit-steps'
-import { depositFields } from './deposit-views'
+import { depositRecord } from './deposit-views'
 import { Refusal } from './refusal'
 import { reviewRefund, waitingRefunds } from './refund-review'
 import type { createStaffOrders } from './staff-orders'
@@ -45,11 +45,7 @@ export function createStaffMoney(app: FastifyInstance, orders: ReturnType<typeof
   return {
     /** The order's bills and deposits, and the money steps open to the caller on it now. */
     async ofOrder(request: FastifyRequest, scope: StaffScope, order: Order): Promise<StaffOrderMoney> {
-      const [bySide, { deposits = [] }, held] = await Promise.all([
-        app.repos.bills.ofOrders([order.id]),
-        depositFields(app.db, request, order.id),
-        app.repos.deposits.withDeductions(order.id),
-      ])
+      const [bySide, held] = await Promise.all([app.repos.bills.ofOrders([order.id]), app.repos.deposits.withDeductions(order.id)])
       const sides = bySide.get(order.id)!
       const bills: StaffBill[] = (Object.keys(sides) as BillSide[])
         .flatMap((side) =>
@@ -66,6 +62,7 @@ export function createStaffMoney(app: FastifyInstance, orders: ReturnType<typeof
         )
         .sort((a, b) => a.id - b.id)
       const deductKinds = scope.role === 'steward' ? [] : held.filter((d) => !deductionRefusal({ state: d.state, heldFen: d.held_fen, deductedFen: d.deducted_fen }, order.returned_at !== null, 1))
+      const deposits = held.map((deposit) => depositRecord(request, deposit))
       return { bills, deposits, bill_sides: billSidesOpen(order.order_status), deduct_kinds: deductKinds.map((d) => d.kind) }
     },
 

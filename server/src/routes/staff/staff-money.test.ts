@@ -74,6 +74,15 @@ describe('bills from the console', () => {
     expect(await auditOf(manager, order.id)).toEqual([])
   })
 
+  test('a bill collected at once by two of the staff is collected once', async () => {
+    const { order, manager, desk, steward } = await orderWithStaff(3)
+    await desk.post('staff/bill', { id: order.id, side: 'collection', pay_term: 3, items: item('80') })
+    const [bill] = await billRows(order.id)
+    const replies = await Promise.all([desk.post('staff/bill_paid', { id: order.id, bill_id: bill!.id }), steward.post('staff/bill_paid', { id: order.id, bill_id: bill!.id })])
+    expect(replies.map((reply) => reply.err_code).sort()).toEqual([0, 7101])
+    expect((await auditOf(manager, order.id)).map((entry: { action: string }) => entry.action)).toEqual(['bill_paid', 'bill'])
+  })
+
   test("marks paid only a bill of the order named: another order's bill is not found", async () => {
     const first = await orderWithStaff(3)
     const other = await orderInState(env.t, env.orderFields, 3, { who: first.who })
@@ -191,6 +200,14 @@ describe('deposits from the console', () => {
     expect(reply.message).toContain(message)
     expect(await env.t.db.selectFrom('order_deposit_deductions').innerJoin('order_deposits', 'order_deposits.id', 'order_deposit_deductions.deposit_id').select('amount_fen').where('order_id', '=', order.id).execute()).toEqual([])
     expect(await auditOf(manager, order.id)).toEqual([])
+  })
+
+  test('two deductions at once that together pass what is left: one is taken, the other refused', async () => {
+    const { order, desk, manager } = await orderWithStaff(5)
+    const replies = await Promise.all([deduct(desk, order, { kind: 'car', amount: '3000', reason: '车损' }), deduct(manager, order, { kind: 'car', amount: '3000', reason: '车损' })])
+    expect(replies.map((reply) => reply.err_code).sort()).toEqual([0, 7101])
+    expect((await env.t.db.selectFrom('order_deposits').select('deducted_fen').where('order_id', '=', order.id).where('kind', '=', 'car').executeTakeFirstOrThrow()).deducted_fen).toBe(300_000)
+    expect(await auditOf(manager, order.id)).toHaveLength(1)
   })
 
   test('a steward does not deduct, and sees no deposit step on the page', async () => {
