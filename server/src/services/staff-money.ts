@@ -8,7 +8,7 @@ import { billItemOf, payTermNames } from '../domain/fee-bill'
 import { fenOfYuanText, yuan } from '../domain/money'
 import { OrderStatus } from '../domain/order-states'
 import { serviceTime } from '../domain/service-time'
-import type { StaffScope } from '../domain/staff-access'
+import { moneyRoles, type StaffScope } from '../domain/staff-access'
 import { fail } from '../errors'
 import type { SignedInStaff } from '../http/staff-access'
 import { PROVIDER_NAMES } from '../providers/payment-provider'
@@ -61,9 +61,15 @@ export function createStaffMoney(app: FastifyInstance, orders: ReturnType<typeof
           })),
         )
         .sort((a, b) => a.id - b.id)
-      const deductKinds = scope.role === 'steward' ? [] : held.filter((d) => !deductionRefusal({ state: d.state, heldFen: d.held_fen, deductedFen: d.deducted_fen }, order.returned_at !== null, 1))
-      const deposits = held.map((deposit) => depositRecord(request, deposit))
-      return { bills, deposits, bill_sides: billSidesOpen(order.order_status), deduct_kinds: deductKinds.map((d) => d.kind) }
+      // A fen is the least a deduction takes: a deposit that could not give it is not offered.
+      const returned = order.returned_at !== null
+      const deductible = held.filter((d) => !deductionRefusal({ state: d.state, heldFen: d.held_fen, deductedFen: d.deducted_fen }, returned, 1))
+      return {
+        bills,
+        deposits: held.map((deposit) => depositRecord(request, deposit)),
+        bill_sides: billSidesOpen(order.order_status),
+        deduct_kinds: moneyRoles.deduct.includes(scope.role) ? deductible.map((d) => d.kind) : [],
+      }
     },
 
     async bill(signedIn: SignedInStaff, order: Order, body: { side: BillSide; pay_term: number; items: { label: string; amount: string }[] }) {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../../http/envelope'
 import { signedInStaff, staffRoute } from '../../http/staff-access'
-import { staffRoleGroups } from '../../domain/staff-access'
+import { moneyRoles, staffRoleGroups } from '../../domain/staff-access'
 import type { createStaffMoney } from '../../services/staff-money'
 import type { createStaffOrders } from '../../services/staff-orders'
 
@@ -9,19 +9,17 @@ type Services = { orders: ReturnType<typeof createStaffOrders>; money: ReturnTyp
 
 /** An order's money on its page, and its delivery and collection bills: a steward writes and collects them on the road. */
 export async function staffBillRoutes(app: FastifyInstance, { orders, money }: Services) {
-  const { everyone } = staffRoleGroups
-
-  staffRoute(app, 'staff/order_money', { roles: everyone }, async ({ id }, request) => {
+  staffRoute(app, 'staff/order_money', { roles: staffRoleGroups.everyone }, async ({ id }, request) => {
     const { scope } = signedInStaff(request)
     return ok(await money.ofOrder(request, scope, await orders.reachable(scope, id)))
   })
 
-  staffRoute(app, 'staff/bill', { roles: everyone }, async ({ id, ...bill }, request) => {
+  staffRoute(app, 'staff/bill', { roles: moneyRoles.bill }, async ({ id, ...bill }, request) => {
     const signedIn = signedInStaff(request)
     return ok({ lines: await money.bill(signedIn, await orders.reachable(signedIn.scope, id), bill) })
   })
 
-  staffRoute(app, 'staff/bill_paid', { roles: everyone }, async ({ id, bill_id }, request) => {
+  staffRoute(app, 'staff/bill_paid', { roles: moneyRoles.bill }, async ({ id, bill_id }, request) => {
     const signedIn = signedInStaff(request)
     return ok({ lines: await money.billPaid(signedIn, await orders.reachable(signedIn.scope, id), bill_id) })
   })

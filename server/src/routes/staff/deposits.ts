@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ok } from '../../http/envelope'
 import { readMultipartForm } from '../../http/multipart-form'
 import { signedInStaff, staffRoute } from '../../http/staff-access'
-import { staffRoleGroups } from '../../domain/staff-access'
+import { moneyRoles } from '../../domain/staff-access'
 import { MAX_PHOTO_BYTES, type GivenPhoto } from '../../services/handover-photos'
 import type { createStaffMoney } from '../../services/staff-money'
 import type { createStaffOrders } from '../../services/staff-orders'
@@ -13,7 +13,6 @@ type Services = { orders: ReturnType<typeof createStaffOrders>; money: ReturnTyp
 /** Deductions from an order's deposits, with a photo from the phone's camera, and the deposits still held; the stores'. */
 export async function staffDepositRoutes(app: FastifyInstance, { orders, money }: Services) {
   await app.register(multipart, { limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 6, fieldSize: 1024 } })
-  const { office } = staffRoleGroups
 
   const photos = new WeakMap<FastifyRequest, Pick<GivenPhoto, 'bytes' | 'given'>>()
   const fields = async (request: FastifyRequest) => {
@@ -27,7 +26,7 @@ export async function staffDepositRoutes(app: FastifyInstance, { orders, money }
   staffRoute(
     app,
     'staff/deposit_deduct',
-    { roles: office },
+    { roles: moneyRoles.deduct },
     async ({ id, ...deduction }, request) => {
       const signedIn = signedInStaff(request)
       return ok({ lines: await money.deduct(signedIn, await orders.reachable(signedIn.scope, id), deduction, photos.get(request)) })
@@ -35,5 +34,5 @@ export async function staffDepositRoutes(app: FastifyInstance, { orders, money }
     { fields },
   )
 
-  staffRoute(app, 'staff/deposits', { roles: office }, async ({ due = false }, request) => ok(await money.held(signedInStaff(request).scope, due)))
+  staffRoute(app, 'staff/deposits', { roles: moneyRoles.deduct }, async ({ due = false }, request) => ok(await money.held(signedInStaff(request).scope, due)))
 }
