@@ -1,23 +1,8 @@
 import type { Locator, Page } from '@playwright/test'
-import { createLedgerRepository } from '../server/src/db/ledger-repository'
 import { refundCommands } from '../server/src/ops/refunds'
 import { expect, test } from './fixtures'
-import { createMemberSession, openServiceDatabase, signInPage, type MemberSession } from './member-session'
-import { completedOrder, placeOrderFor, post } from './order-session'
-
-/** An order of the member paid in coins six hours before its pick-up, for which the member asked cancellation with refund: 取消订单审核中. */
-async function orderUnderReview(session: MemberSession) {
-  const placed = await placeOrderFor(session, 6)
-  const db = openServiceDatabase()
-  try {
-    await db.transaction().execute((trx) => createLedgerRepository(db).post(trx, { memberId: session.member.id, ledger: 'coins', kind: 'opening', amount: Math.round(placed.pay_amount * 100) }))
-  } finally {
-    await db.destroy()
-  }
-  await post(session, 'pay_order', { order_id: placed.id, type: 1 })
-  expect(await post(session, 'app_refund', { id: placed.id, refund_reason: '行程有变，暂时不需要用车' })).toMatchObject({ order_status: 7 })
-  return placed
-}
+import { createMemberSession, openServiceDatabase, signInPage } from './member-session'
+import { completedOrder, orderUnderReview } from './order-session'
 
 const box = async (locator: Locator) => (await locator.boundingBox())!
 

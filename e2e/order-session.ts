@@ -116,6 +116,20 @@ export async function placeOrderFor(session: MemberSession, hoursAhead: number):
   }
 }
 
+/** An order of the member paid in coins six hours before its pick-up, for which the member asked cancellation with refund: 取消订单审核中. */
+export async function orderUnderReview(session: MemberSession) {
+  const placed = await placeOrderFor(session, 6)
+  const db = openServiceDatabase()
+  try {
+    await db.transaction().execute((trx) => createLedgerRepository(db).post(trx, { memberId: session.member.id, ledger: 'coins', kind: 'opening', amount: Math.round(placed.pay_amount * 100) }))
+  } finally {
+    await db.destroy()
+  }
+  await post(session, 'pay_order', { order_id: placed.id, type: 1 })
+  expect(await post(session, 'app_refund', { id: placed.id, refund_reason: '行程有变，暂时不需要用车' })).toMatchObject({ order_status: 7 })
+  return placed
+}
+
 export async function post(session: MemberSession, path: string, fields: object) {
   const reply = await fetch(`${process.env.E2E_BASE_URL}/api/app/${path}`, {
     method: 'POST',

@@ -210,6 +210,10 @@ export const ErrCode = {
   STAFF_STORE_UNKNOWN: 7008,
   STAFF_STEWARD_UNKNOWN: 7009,
 
+  // 71xx: the console's money steps
+  STAFF_BILL_NOT_FOUND: 7100,
+  STAFF_MONEY_REFUSED: 7101,
+
   // 5xxx: the service
   INTERNAL: 5000,
 } as const

@@ -16,6 +16,20 @@ import {
   type StaffStepReply,
   type StaffStore,
 } from './staff'
+import {
+  StaffBillPaidRequest,
+  StaffBillRequest,
+  StaffDepositDeductRequest,
+  StaffDepositsRequest,
+  StaffRefundRefuseRequest,
+  StaffRefundReviewsRequest,
+  StaffRefundsWaitingRequest,
+  type StaffHeldDeposit,
+  type StaffMoneyReply,
+  type StaffOrderMoney,
+  type StaffRefundReviewPage,
+  type StaffWaitingRefund,
+} from './staff-money'
 
 /**
  * Every path under `/api/staff/`: what the console sends and what `data` it gets back. The service registers its
@@ -42,6 +56,17 @@ export const staffEndpoints = {
   'staff/collect': replies<StaffStepReply>()(StaffAssignRequest),
   'staff/returned': replies<StaffStepReply>()(StaffHandoverRequest),
   'staff/complete': replies<StaffStepReply>()(StaffOrderIdRequest),
+
+  // money: bills, the review of cancellation refunds, deposits
+  'staff/order_money': replies<StaffOrderMoney>()(StaffOrderIdRequest),
+  'staff/bill': replies<StaffMoneyReply>()(StaffBillRequest),
+  'staff/bill_paid': replies<StaffMoneyReply>()(StaffBillPaidRequest),
+  'staff/refund_reviews': replies<StaffRefundReviewPage>()(StaffRefundReviewsRequest),
+  'staff/refund_approve': replies<StaffMoneyReply>()(StaffOrderIdRequest),
+  'staff/refund_refuse': replies<StaffMoneyReply>()(StaffRefundRefuseRequest),
+  'staff/refunds_waiting': replies<StaffWaitingRefund[]>()(StaffRefundsWaitingRequest),
+  'staff/deposit_deduct': replies<StaffMoneyReply>()(StaffDepositDeductRequest),
+  'staff/deposits': replies<StaffHeldDeposit[]>()(StaffDepositsRequest),
 }
 
 export type StaffEndpoints = typeof staffEndpoints

@@ -116,6 +116,8 @@ export const errors = {
   STAFF_LOGIN_TAKEN: { message: '该账号已存在', status: 409 },
   STAFF_STORE_UNKNOWN: { message: '所选门店不存在', status: 400 },
   STAFF_STEWARD_UNKNOWN: { message: '请选择该订单门店的管家', status: 400 },
+  STAFF_BILL_NOT_FOUND: { message: '该订单没有这张账单', status: 404 },
+  STAFF_MONEY_REFUSED: { message: '该订单当前不能进行此项收退款操作', status: 409 },
 
   // 4xxx: the request itself
   BAD_REQUEST: { message: '请求参数错误', status: 400 },

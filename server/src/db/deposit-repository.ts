@@ -110,8 +110,11 @@ export function createDepositRepository(db: AppDatabase) {
     dueIds: async (now: Date) =>
       (await db.selectFrom('order_deposits').select('id').where('state', '=', 'held').where('due_at', '<=', toDbTime(now)).orderBy('due_at').orderBy('id').limit(100).execute()).map((row) => row.id),
 
-    /** The held deposits with their orders, for the staff: those due back by the day `dueBy` ("YYYY-MM-DD") when given, soonest due first. */
-    held: (dueBy?: string) => {
+    /**
+     * The held deposits with their orders, for the staff: those due back by the day `dueBy` ("YYYY-MM-DD") when
+     * given, of orders picked up or returned at `storeIds` when given; soonest due first.
+     */
+    held: (dueBy?: string, storeIds?: number[]) => {
       let query = db
         .selectFrom('order_deposits')
         .innerJoin('orders', 'orders.id', 'order_deposits.order_id')
@@ -119,6 +122,10 @@ export function createDepositRepository(db: AppDatabase) {
         .select(['orders.order_sn', 'orders.order_status'])
         .where('order_deposits.state', '=', 'held')
       if (dueBy) query = query.where('order_deposits.due_on', '<=', dueBy)
+      if (storeIds) {
+        const ids = storeIds.length ? storeIds : [0]
+        query = query.where((eb) => eb.or([eb('orders.get_store_id', 'in', ids), eb('orders.return_store_id', 'in', ids)]))
+      }
       return query.orderBy('order_deposits.due_at').orderBy('order_deposits.id').execute()
     },
   }

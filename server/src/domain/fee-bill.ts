@@ -1,7 +1,7 @@
 import type { FeeBill } from '@contract/orders'
 import { PAY_TERMS } from '@contract/pay-terms'
 import { OrderStatus, type OrderStatusCode } from './order-states'
-import { yuan } from './money'
+import { fenOfYuanText, yuan } from './money'
 
 export type BillSide = 'delivery' | 'collection'
 
@@ -51,12 +51,18 @@ export function feeBillRecord(bill: { id: number; total_fen: number; pay_status:
   }
 }
 
-const ITEM = /^([^=]{1,20})=(\d{1,6}(?:\.\d{1,2})?)$/
+const LABEL = /^[^=]{1,20}$/
+
+/** A fee item of a label (at most 20 characters, no "=") and an amount in yuan with at most two decimals, in fen; undefined when it is not one. */
+export function billItemOf(label: string, amount: string): BillItem | undefined {
+  const name = label.trim()
+  const amountFen = fenOfYuanText(amount)
+  if (!name || !LABEL.test(name) || amountFen === undefined) return undefined
+  return { label: name, amountFen }
+}
 
 /** "送车上门费=50" or "夜间服务=12.5" into an item in fen; undefined when it is not one. */
 export function parseBillItem(text: string): BillItem | undefined {
-  const match = ITEM.exec(text.trim())
-  if (!match || !match[1]!.trim()) return undefined
-  const [whole, cents = ''] = match[2]!.split('.')
-  return { label: match[1]!.trim(), amountFen: Number(whole) * 100 + Number(cents.padEnd(2, '0')) }
+  const at = text.indexOf('=')
+  return at < 0 ? undefined : billItemOf(text.slice(0, at), text.slice(at + 1))
 }

@@ -37,4 +37,14 @@ export const stepRoles: Record<StaffStep, readonly StaffRole[]> = {
   complete: office,
 }
 
-export const staffRoleGroups = { everyone, office, managers: ['manager'] as readonly StaffRole[] }
+const managers: readonly StaffRole[] = ['manager']
+
+export const staffRoleGroups = { everyone, office, managers }
+
+/** Who may take each money step: a steward writes and collects bills on the road; the stores review refunds and deduct from deposits. */
+export const moneyRoles = {
+  bill: everyone,
+  refundReview: office,
+  waitingRefunds: managers,
+  deduct: office,
+} satisfies Record<string, readonly StaffRole[]>

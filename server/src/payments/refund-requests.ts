@@ -63,7 +63,14 @@ export type Decision =
  * An operator's decision on a request under review: approval refunds it (order 8), refusal puts the order
  * back in the state it was in. Not done when the order is not under review (unknown, or decided meanwhile).
  */
-export async function decideRefundRequest(db: AppDatabase, orderSn: string, approve: boolean, note: string, now: Date): Promise<Decision> {
+export async function decideRefundRequest(
+  db: AppDatabase,
+  orderSn: string,
+  approve: boolean,
+  note: string,
+  now: Date,
+  alsoInTransaction?: (trx: AppDatabase, order: Order) => Promise<void>,
+): Promise<Decision> {
   return db.transaction().execute(async (trx): Promise<Decision> => {
     const orders = createOrderRepository(trx)
     const refunds = createRefundRepository(trx)
@@ -78,6 +85,7 @@ export async function decideRefundRequest(db: AppDatabase, orderSn: string, appr
     if (approve) {
       const moved = (await orders.advance(trx, order.id, order.order_status, 'refundApproved', { ended_at: toDbTime(now) }, now))!
       const split = await refundOrder(trx, moved, request.refund_fen, now)
+      await alsoInTransaction?.(trx, moved)
       return { done: true, order: moved, request, split }
     }
     const back = await trx
@@ -88,6 +96,7 @@ export async function decideRefundRequest(db: AppDatabase, orderSn: string, appr
       .returningAll()
       .executeTakeFirstOrThrow()
     await tellMember(trx, order.member_id, { kind: 'refund_refused', orderId: order.id, orderSn: order.order_sn, note })
+    await alsoInTransaction?.(trx, back)
     return { done: true, order: back, request }
   })
 }

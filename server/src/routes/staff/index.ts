@@ -1,9 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { staffAccessHook } from '../../http/staff-access'
+import { createStaffMoney } from '../../services/staff-money'
 import { createStaffOrders } from '../../services/staff-orders'
+import { staffBillRoutes } from './bills'
+import { staffDepositRoutes } from './deposits'
 import { staffOrderRoutes } from './orders'
 import { staffOrderStepRoutes } from './order-steps'
 import { staffPeopleRoutes } from './people'
+import { staffRefundRoutes } from './refund-reviews'
 import { staffSignInRoutes } from './sign-in'
 
 /** Every route of the staff console, registered under `/api/staff`; each states who may call it. */
@@ -15,4 +19,8 @@ export async function staffRoutes(app: FastifyInstance) {
   await app.register(staffPeopleRoutes)
   await app.register(staffOrderRoutes, { orders })
   await app.register(staffOrderStepRoutes, { orders })
+  const money = createStaffMoney(app, orders)
+  await app.register(staffBillRoutes, { orders, money })
+  await app.register(staffRefundRoutes, { orders, money })
+  await app.register(staffDepositRoutes, { orders, money })
 }

@@ -39,6 +39,15 @@ const rules: Record<string, Rule> = {
   collect: { roles: office, body: (o, steward) => ({ id: o.id, steward_id: steward }), order: true },
   returned: { roles: all, body: handover, order: true },
   complete: { roles: office, body: byId, order: true },
+  order_money: { roles: all, body: byId, order: true },
+  bill: { roles: all, body: (o) => ({ id: o.id, side: 'delivery', pay_term: 2, items: [{ label: '送车上门费', amount: '50' }] }), order: true },
+  bill_paid: { roles: all, body: (o) => ({ id: o.id, bill_id: 1 }), order: true },
+  refund_reviews: { roles: office },
+  refund_approve: { roles: office, body: byId, order: true },
+  refund_refuse: { roles: office, body: byId, order: true },
+  refunds_waiting: { roles: ['manager'] },
+  deposit_deduct: { roles: office, body: (o) => ({ id: o.id, kind: 'car', amount: '10', reason: '划痕' }), order: true },
+  deposits: { roles: office },
 }
 
 const paths: string[] = []
