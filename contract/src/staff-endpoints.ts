@@ -16,6 +16,21 @@ import {
   type StaffStepReply,
   type StaffStore,
 } from './staff'
+import {
+  StaffActiveRequest,
+  StaffEditRequest,
+  StaffEnquiryCloseRequest,
+  StaffEnquiryListRequest,
+  StaffInvoiceListRequest,
+  StaffPasswordRequest,
+  StaffRecordIdRequest,
+  StaffViolationAddRequest,
+  StaffViolationStateRequest,
+  type StaffDeskReply,
+  type StaffEnquiryEntry,
+  type StaffInvoicePage,
+  type StaffViolationEntry,
+} from './staff-desk'
 
 /**
  * Every path under `/api/staff/`: what the console sends and what `data` it gets back. The service registers its
@@ -42,6 +57,18 @@ export const staffEndpoints = {
   'staff/collect': replies<StaffStepReply>()(StaffAssignRequest),
   'staff/returned': replies<StaffStepReply>()(StaffHandoverRequest),
   'staff/complete': replies<StaffStepReply>()(StaffOrderIdRequest),
+
+  // the desk: invoices, violations, enquiries; a manager's changes of the staff
+  'staff/invoices': replies<StaffInvoicePage>()(StaffInvoiceListRequest),
+  'staff/invoice_issue': replies<StaffDeskReply>()(StaffRecordIdRequest),
+  'staff/violations': replies<StaffViolationEntry[]>()(StaffOrderIdRequest),
+  'staff/violation_add': replies<StaffDeskReply>()(StaffViolationAddRequest),
+  'staff/violation_state': replies<StaffDeskReply>()(StaffViolationStateRequest),
+  'staff/enquiries': replies<StaffEnquiryEntry[]>()(StaffEnquiryListRequest),
+  'staff/enquiry_close': replies<StaffDeskReply>()(StaffEnquiryCloseRequest),
+  'staff/staff_edit': replies<StaffProfile>()(StaffEditRequest),
+  'staff/staff_active': replies<StaffProfile>()(StaffActiveRequest),
+  'staff/staff_password': replies<null>()(StaffPasswordRequest),
 }
 
 export type StaffEndpoints = typeof staffEndpoints
