@@ -81,7 +81,19 @@ export interface ChangedBy {
  * managers it checks the caller still is one, and refuses a change that would take themself out of that role
  * (`keepsManager` false): there is always an active manager left.
  */
-async function changeAsManager<T>(db: AppDatabase, changed: ChangedBy, id: number, keepsManager: boolean, change: (trx: AppDatabase, person: Staff) => Promise<{ result: T; details: Record<string, unknown>; action: string }>) {
+interface ManagerChange<T> {
+  result: T
+  action: string
+  details: Record<string, unknown>
+}
+
+async function changeAsManager<T>(
+  db: AppDatabase,
+  changed: ChangedBy,
+  id: number,
+  keepsManager: boolean,
+  change: (trx: AppDatabase, person: Staff) => Promise<ManagerChange<T>>,
+) {
   return db.transaction().execute(async (trx) => {
     const staff = repositoriesOf(trx).staff
     const managers = await staff.lockActiveManagers(trx)

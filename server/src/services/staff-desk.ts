@@ -59,7 +59,9 @@ export function createStaffDesk(app: FastifyInstance) {
         title: row.title,
         tax_number: row.tax_number,
         amount: yuan(row.amount_fen),
-        orders: orders.filter((order) => order.invoice_id === row.id).map((order) => ({ id: order.id, order_sn: order.order_sn, amount: yuan(order.amount_fen) })),
+        orders: orders
+          .filter((order) => order.invoice_id === row.id)
+          .map((order) => ({ id: order.id, order_sn: order.order_sn, amount: yuan(order.amount_fen) })),
         address: invoiceAddress(row),
         pdf_url: row.invoice_status === 1 && row.pdf_name ? pdfUrl(row) : '',
       }))
@@ -88,7 +90,7 @@ export function createStaffDesk(app: FastifyInstance) {
       ),
 
     async violationsOf(order: Order): Promise<StaffViolationEntry[]> {
-      const rows = await app.db.selectFrom('order_violations').selectAll().where('order_id', '=', order.id).orderBy('illegal_time', 'desc').orderBy('id', 'desc').execute()
+      const rows = await app.repos.violations.listOf(order.id)
       return rows.map((row) => ({
         id: row.id,
         illegal_sn: row.illegal_sn,

@@ -53,7 +53,8 @@ function checkOrderState(order: Order) {
  * Records a traffic violation on a returned or completed order, committed while the member had the car, marks the
  * order as having violations and tells the member. The command line and the console record through here.
  */
-export async function recordViolation(db: AppDatabase, order: Order, fields: ViolationFields, { now, timeZone, alsoInTransaction }: ViolationContext): Promise<string> {
+export async function recordViolation(db: AppDatabase, order: Order, fields: ViolationFields, context: ViolationContext): Promise<string> {
+  const { now, timeZone, alsoInTransaction } = context
   const { wall, place, act, fineFen, points, state } = checked(fields)
   checkOrderState(order)
   const at = new Date(fromWall(wall, timeZone))

@@ -5,8 +5,13 @@ import { staffRoleGroups } from '../../domain/staff-access'
 import type { createStaffDesk } from '../../services/staff-desk'
 import type { createStaffOrders } from '../../services/staff-orders'
 
+interface Services {
+  desk: ReturnType<typeof createStaffDesk>
+  orders: ReturnType<typeof createStaffOrders>
+}
+
 /** An order's traffic violations, recorded with the guards of `violation-add`: they call the same service. */
-export async function staffViolationRoutes(app: FastifyInstance, { desk, orders }: { desk: ReturnType<typeof createStaffDesk>; orders: ReturnType<typeof createStaffOrders> }) {
+export async function staffViolationRoutes(app: FastifyInstance, { desk, orders }: Services) {
   const { everyone, office } = staffRoleGroups
 
   staffRoute(app, 'staff/violations', { roles: everyone }, async ({ id }, request) => ok(await desk.violationsOf(await orders.reachable(signedInStaff(request).scope, id))))
