@@ -1,3 +1,4 @@
+import { processStateNames } from '@contract/violations'
 import type { AppDatabase } from '../db/database'
 import type { Order, OrderViolation } from '../db/schema'
 import { drawShownNumber } from '../db/shown-numbers'
@@ -7,8 +8,6 @@ import { fromWall, parseWallTime, serviceTime } from '../domain/service-time'
 import { tellMember } from '../messages/tell-member'
 import { Refusal } from './refusal'
 
-/** The states of a violation, as the member's violation screen names them. */
-export const processStates = ['待处理', '用户自行处理中', '用户交付后待公司处理', '已处理']
 const RECORDABLE: number[] = [OrderStatus.returned, OrderStatus.completed]
 
 /** A violation as the staff give it: texts from the command line or the console's form. */
@@ -85,7 +84,7 @@ export async function recordViolation(db: AppDatabase, order: Order, fields: Vio
     await alsoInTransaction?.(trx, { id: row.id, illegal_sn: sn })
     return sn
   })
-  return `订单 ${order.order_sn} 已登记违章 ${illegalSn}：${act}，罚款 ¥${(fineFen / 100).toFixed(2)}，罚 ${points} 分，${processStates[state]}`
+  return `订单 ${order.order_sn} 已登记违章 ${illegalSn}：${act}，罚款 ¥${(fineFen / 100).toFixed(2)}，罚 ${points} 分，${processStateNames[state]}`
 }
 
 /**
@@ -93,7 +92,7 @@ export async function recordViolation(db: AppDatabase, order: Order, fields: Vio
  * those open or handed to the company when it goes back; a later change leaves what was taken as it was.
  */
 export async function setViolationState(db: AppDatabase, violation: OrderViolation, state: number, { alsoInTransaction }: Pick<ViolationContext, 'alsoInTransaction'>): Promise<string> {
-  if (!processStates[state]) throw new Refusal(`处理状态“${state}”应为 0 到 3`)
+  if (!processStateNames[state]) throw new Refusal(`处理状态“${state}”应为 0 到 3`)
   const changed = await db.transaction().execute(async (trx) => {
     const row = await trx
       .updateTable('order_violations')
@@ -106,5 +105,5 @@ export async function setViolationState(db: AppDatabase, violation: OrderViolati
     return row
   })
   if (!changed) throw new Refusal(`违章 ${violation.illegal_sn} 的处理状态已被他人修改，请刷新后重试`)
-  return `违章 ${violation.illegal_sn}：${processStates[violation.process_state]} → ${processStates[state]}`
+  return `违章 ${violation.illegal_sn}：${processStateNames[violation.process_state]} → ${processStateNames[state]}`
 }
