@@ -43,6 +43,7 @@ test('a manager adds store staff, who confirms a paid order and hands the car ov
   await page.getByRole('option', { name: new RegExp(order.store) }).click()
   await form.locator('input[name=password]').fill(deskPassword)
   await shoot(page, info, 'staff-add')
+  await page.setViewportSize({ width: 1280, height: 800 })
   await form.getByRole('button', { name: '添加' }).click()
   await expect(page.getByText('已添加门店员工 周小门')).toBeVisible()
   await expect(page.getByRole('cell', { name: deskLogin })).toBeVisible()
