@@ -2,9 +2,11 @@ import { readFile } from 'node:fs/promises'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Order } from '../../db/schema'
 import { bookingNow, poster } from '../../test/booking-fixtures'
-import { createSignedInMember, type TestApp } from '../../test/build-test-app'
-import { orderingMember, type orderFieldsFor, type OrderingMember } from '../../test/order-fixtures'
+import { seedDemoData } from '../../db/seed'
+import { buildTestApp, createSignedInMember, type TestApp } from '../../test/build-test-app'
+import { orderFieldsFor, orderingMember, shanghaiBooking, type OrderingMember } from '../../test/order-fixtures'
 import { appWithOrders, orderInState } from '../../test/order-in-state'
+import { startSmtpStandIn } from '../../test/smtp-stand-in'
 import { staffMember, type SignedInStaffMember } from '../../test/staff-fixtures'
 
 // Orders are placed at the booking fixtures' moment; violations are recorded after the rentals, whose cars were
@@ -45,9 +47,9 @@ const auditOf = async (recordType: string, id: number) =>
 describe('invoices from the console', () => {
   const electronic = { invoice_title: '1', title_type: '2', invoice_type: '1', title: '溪旅科技有限公司', tax_number: '91350100M000100Y43', receive_email: 'fp@xilv.cn' }
 
-  async function askedFor(): Promise<{ who: OrderingMember; order: Order; invoice: { id: number; invoice_sn: string } }> {
-    const who = await orderingMember(t)
-    const order = await orderInState(t, orderFields, 6, { who })
+  async function askedFor(on = { t, orderFields }): Promise<{ who: OrderingMember; order: Order; invoice: { id: number; invoice_sn: string } }> {
+    const who = await orderingMember(on.t)
+    const order = await orderInState(on.t, on.orderFields, 6, { who })
     const { data } = await who.post('invoice_create', { ...electronic, order_ids: String(order.id) })
     return { who, order, invoice: data }
   }
@@ -77,6 +79,30 @@ describe('invoices from the console', () => {
     const again = await desk.post('staff/invoice_issue', { id: invoice.id })
     expect([again.err_code, again.message]).toEqual([7201, expect.stringContaining('当前为“已开票”，不能开具')])
     expect((await auditOf('invoice', invoice.id)).map((row) => row.action)).toEqual(['invoice_issue'])
+  })
+
+  test('a mail the server refuses takes the issue back: the invoice waits again, and the log tells both', async () => {
+    const smtp = await startSmtpStandIn()
+    const mailing = await buildTestApp({
+      now: () => clock,
+      settings: { invoice: { ...t.settings.invoice, mailSandbox: false }, realProviders: { ...t.settings.realProviders, smtp: smtp.settings } },
+    })
+    try {
+      await seedDemoData(mailing.db)
+      const { invoice, who } = await askedFor({ t: mailing, orderFields: orderFieldsFor(mailing, await shanghaiBooking(mailing)) })
+      const boss = await staffMember(mailing, 'manager')
+      smtp.refuseWith('mailbox unavailable')
+      const refused = await boss.post('staff/invoice_issue', { id: invoice.id })
+      expect([refused.err_code, refused.message]).toEqual([7201, expect.stringMatching(/邮件未能发出.*仍为“待开票”/)])
+      expect((await who.post('invoices', {})).data.data[0].invoice_status).toBe(0)
+      smtp.refuseWith(undefined)
+      expect((await boss.post('staff/invoice_issue', { id: invoice.id })).data.lines.at(-1)).toBe('已发送至 fp@xilv.cn')
+      const log = (await boss.post('staff/audit_log')).data.filter((row: { record_type: string }) => row.record_type === 'invoice')
+      expect(log.map((row: { action: string }) => row.action)).toEqual(['invoice_issue', 'invoice_unissue', 'invoice_issue'])
+    } finally {
+      await smtp.close()
+      await mailing.close()
+    }
   })
 
   test("another store's staff neither see nor issue it", async () => {
