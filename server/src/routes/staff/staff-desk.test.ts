@@ -1,4 +1,6 @@
-import { readFile } from 'node:fs/promises'
+import { mkdtemp, readdir, readFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Order } from '../../db/schema'
 import { bookingNow, poster } from '../../test/booking-fixtures'
@@ -85,7 +87,10 @@ describe('invoices from the console', () => {
     const smtp = await startSmtpStandIn()
     const mailing = await buildTestApp({
       now: () => clock,
-      settings: { invoice: { ...t.settings.invoice, mailSandbox: false }, realProviders: { ...t.settings.realProviders, smtp: smtp.settings } },
+      settings: {
+        invoice: { ...t.settings.invoice, dir: await mkdtemp(join(tmpdir(), 'invoices-')), mailSandbox: false },
+        realProviders: { ...t.settings.realProviders, smtp: smtp.settings },
+      },
     })
     try {
       await seedDemoData(mailing.db)
@@ -103,6 +108,19 @@ describe('invoices from the console', () => {
       await smtp.close()
       await mailing.close()
     }
+  })
+
+  test('two of the staff issuing it at once issue it once: one PDF kept, one mail, one log entry', async () => {
+    const { invoice } = await askedFor()
+    const [one, two] = [await staffMember(t, 'store_staff', [storeId]), manager]
+    const replies = await Promise.all([one.post('staff/invoice_issue', { id: invoice.id }), two.post('staff/invoice_issue', { id: invoice.id })])
+    expect(replies.map((reply) => reply.err_code).sort()).toEqual([0, 7201])
+    const mails = (await readFile(t.settings.invoice.mailOutbox, 'utf8')).split('\n').filter((line) => line.includes(invoice.invoice_sn))
+    expect(mails).toHaveLength(1)
+    expect((await auditOf('invoice', invoice.id)).map((row) => row.action)).toEqual(['invoice_issue'])
+    // The loser's PDF is removed again: every file kept is one an invoice names.
+    const named = (await t.db.selectFrom('invoices').select('pdf_name').execute()).map((row) => row.pdf_name)
+    expect((await readdir(t.settings.invoice.dir)).filter((name) => !named.includes(name))).toEqual([])
   })
 
   test("another store's staff neither see nor issue it", async () => {
