@@ -76,17 +76,17 @@ export interface ChangedBy {
   now: Date
 }
 
-/**
- * Runs a manager's change of one of the staff in one transaction with its audit entry. Under the lock of the active
- * managers it checks the caller still is one, and refuses a change that would take themself out of that role
- * (`keepsManager` false): there is always an active manager left.
- */
 interface ManagerChange<T> {
   result: T
   action: string
   details: Record<string, unknown>
 }
 
+/**
+ * Runs a manager's change of one of the staff in one transaction with its audit entry. Under the lock of the active
+ * managers it checks the caller still is one, and refuses a change that would take themself out of that role
+ * (`keepsManager` false): there is always an active manager left.
+ */
 async function changeAsManager<T>(
   db: AppDatabase,
   changed: ChangedBy,
