@@ -1,21 +1,9 @@
-import { spawnSync } from 'node:child_process'
 import { createOrderRepository } from '../server/src/db/order-repository'
 import { expect, test } from './fixtures'
 import { createMemberSession, openServiceDatabase, signInPage } from './member-session'
 import { placeOrderFor } from './order-session'
 import { photoOf } from './photos'
-import { shoot, signIn } from './staff-session'
-
-/** The first manager, made on the service's machine as a new installation's staff would: the password on stdin. */
-function addManager(login: string, password: string) {
-  const run = spawnSync(process.execPath, ['scripts/ops.mjs', 'staff-add', login, '陈经理', 'manager', '--mobile', '13800000001'], {
-    input: `${password}\n`,
-    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR, DATABASE_URL: '' },
-    encoding: 'utf8',
-  })
-  expect(run.stderr).toBe('')
-  expect(run.stdout).toContain(`已添加经理 陈经理（账号 ${login}）`)
-}
+import { addManager, shoot, signInConsole as signIn } from './staff-session'
 
 test('a manager adds store staff, who confirms a paid order and hands the car over with a photo; the member sees "用车中" with the record', async ({ page }, info) => {
   const stamp = Date.now().toString(36)
@@ -55,6 +43,7 @@ test('a manager adds store staff, who confirms a paid order and hands the car ov
   await page.getByRole('option', { name: new RegExp(order.store) }).click()
   await form.locator('input[name=password]').fill(deskPassword)
   await shoot(page, info, 'staff-add')
+  await page.setViewportSize({ width: 1280, height: 800 })
   await form.getByRole('button', { name: '添加' }).click()
   await expect(page.getByText('已添加门店员工 周小门')).toBeVisible()
   await expect(page.getByRole('cell', { name: deskLogin })).toBeVisible()

@@ -4,7 +4,7 @@ import { expect, test } from './fixtures'
 import { createMemberSession, openServiceDatabase, signInPage } from './member-session'
 import { orderInUse, orderUnderReview } from './order-session'
 import { photoOf } from './photos'
-import { shoot, signIn } from './staff-session'
+import { shoot, signInConsole as signIn } from './staff-session'
 
 const PASSWORD = 'console-pass-123'
 

@@ -213,6 +213,14 @@ export const ErrCode = {
   // 71xx: the console's money steps
   STAFF_BILL_NOT_FOUND: 7100,
   STAFF_MONEY_REFUSED: 7101,
+  // 72xx: the staff console's desk and staff accounts
+  STAFF_INVOICE_NOT_FOUND: 7200,
+  STAFF_INVOICE_REFUSED: 7201,
+  STAFF_VIOLATION_NOT_FOUND: 7202,
+  STAFF_VIOLATION_REFUSED: 7203,
+  STAFF_ENQUIRY_NOT_FOUND: 7204,
+  STAFF_MEMBER_NOT_FOUND: 7205,
+  STAFF_SELF_CHANGE_REFUSED: 7206,
 
   // 5xxx: the service
   INTERNAL: 5000,

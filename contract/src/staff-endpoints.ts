@@ -30,6 +30,21 @@ import {
   type StaffRefundReviewPage,
   type StaffWaitingRefund,
 } from './staff-money'
+import {
+  StaffActiveRequest,
+  StaffEditRequest,
+  StaffEnquiryCloseRequest,
+  StaffEnquiryListRequest,
+  StaffInvoiceListRequest,
+  StaffPasswordRequest,
+  StaffRecordIdRequest,
+  StaffViolationAddRequest,
+  StaffViolationStateRequest,
+  type StaffDeskReply,
+  type StaffEnquiryEntry,
+  type StaffInvoicePage,
+  type StaffViolationEntry,
+} from './staff-desk'
 
 /**
  * Every path under `/api/staff/`: what the console sends and what `data` it gets back. The service registers its
@@ -67,6 +82,17 @@ export const staffEndpoints = {
   'staff/refunds_waiting': replies<StaffWaitingRefund[]>()(StaffRefundsWaitingRequest),
   'staff/deposit_deduct': replies<StaffMoneyReply>()(StaffDepositDeductRequest),
   'staff/deposits': replies<StaffHeldDeposit[]>()(StaffDepositsRequest),
+  // the desk: invoices, violations, enquiries; a manager's changes of the staff
+  'staff/invoices': replies<StaffInvoicePage>()(StaffInvoiceListRequest),
+  'staff/invoice_issue': replies<StaffDeskReply>()(StaffRecordIdRequest),
+  'staff/violations': replies<StaffViolationEntry[]>()(StaffOrderIdRequest),
+  'staff/violation_add': replies<StaffDeskReply>()(StaffViolationAddRequest),
+  'staff/violation_state': replies<StaffDeskReply>()(StaffViolationStateRequest),
+  'staff/enquiries': replies<StaffEnquiryEntry[]>()(StaffEnquiryListRequest),
+  'staff/enquiry_close': replies<StaffDeskReply>()(StaffEnquiryCloseRequest),
+  'staff/staff_edit': replies<StaffProfile>()(StaffEditRequest),
+  'staff/staff_active': replies<StaffProfile>()(StaffActiveRequest),
+  'staff/staff_password': replies<null>()(StaffPasswordRequest),
 }
 
 export type StaffEndpoints = typeof staffEndpoints

@@ -20,13 +20,19 @@ export const StaffSignInRequest = z.object({
 
 export const StaffMobile = z.string().trim().regex(MOBILE, '请输入 11 位手机号')
 
+export const StaffPassword = z.string().min(10, '密码至少 10 位').refine((text) => fitsBcrypt(text), '密码过长')
+
+export const StaffName = visibleText(z.string().trim().min(1, '请输入姓名').max(32), '请输入姓名')
+
+export const StaffStoreIds = z.array(recordId).max(100).default([])
+
 export const StaffAddRequest = z.object({
   login: z.string().trim().min(3, '账号至少 3 个字符').max(64).regex(/^[\w.@-]+$/, '账号只能含字母、数字与 . _ @ -'),
-  name: visibleText(z.string().trim().min(1, '请输入姓名').max(32), '请输入姓名'),
+  name: StaffName,
   mobile: StaffMobile,
   role: z.enum(staffRoles, { message: '请选择角色' }),
-  password: z.string().min(10, '密码至少 10 位').refine((text) => fitsBcrypt(text), '密码过长'),
-  store_ids: z.array(recordId).max(100).default([]),
+  password: StaffPassword,
+  store_ids: StaffStoreIds,
 })
 
 export const StaffOrderIdRequest = z.object({ id: recordId })
@@ -59,6 +65,8 @@ export interface StaffProfile {
   mobile: string
   role: StaffRole
   store_ids: number[]
+  /** false once deactivated: no sign-in, no session */
+  active: boolean
 }
 
 export interface StaffSession {

@@ -7,6 +7,9 @@ export type IllegalOrderListRequest = z.infer<typeof IllegalOrderListRequest>
 
 export const IllegalListRequest = z.object({})
 
+/** A violation's states by `process_state`, as the member's screen and the staff's console name them. */
+export const processStateNames = ['待处理', '用户自行处理中', '用户交付后待公司处理', '已处理']
+
 /** A traffic violation committed with the order's car. */
 export interface ViolationEntry {
   illegal_sn: string

@@ -119,6 +119,15 @@ export const errors = {
   STAFF_BILL_NOT_FOUND: { message: '该订单没有这张账单', status: 404 },
   STAFF_MONEY_REFUSED: { message: '该订单当前不能进行此项收退款操作', status: 409 },
 
+  // 72xx: the staff console's desk and staff accounts
+  STAFF_INVOICE_NOT_FOUND: { message: '发票申请不存在', status: 404 },
+  STAFF_INVOICE_REFUSED: { message: '该发票当前不能开具', status: 409 },
+  STAFF_VIOLATION_NOT_FOUND: { message: '违章记录不存在', status: 404 },
+  STAFF_VIOLATION_REFUSED: { message: '该订单不能登记此违章', status: 409 },
+  STAFF_ENQUIRY_NOT_FOUND: { message: '该需求不存在或已关闭', status: 404 },
+  STAFF_MEMBER_NOT_FOUND: { message: '员工不存在', status: 404 },
+  STAFF_SELF_CHANGE_REFUSED: { message: '不能停用自己或取消自己的经理角色', status: 409 },
+
   // 4xxx: the request itself
   BAD_REQUEST: { message: '请求参数错误', status: 400 },
   BAD_JSON: { message: '请求内容不是有效的 JSON', status: 400 },

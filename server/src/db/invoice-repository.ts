@@ -92,6 +92,47 @@ export function createInvoiceRepository(db: AppDatabase) {
         .orderBy('orders.id')
         .execute(),
 
+    /**
+     * The staff's page of invoice requests, oldest first: those awaiting issue unless `all`, and with `storeIds` only
+     * those whose every order is of one of these stores.
+     */
+    async staffPage({ all, storeIds, limit, offset }: { all: boolean; storeIds?: number[]; limit: number; offset: number }) {
+      const stores = storeIds?.length ? storeIds : [0]
+      const query = db
+        .selectFrom('invoices')
+        .$if(!all, (q) => q.where('invoice_status', '=', 0))
+        .$if(storeIds !== undefined, (q) =>
+          q.where(({ not, exists, selectFrom }) =>
+            not(
+              exists(
+                selectFrom('invoice_orders')
+                  .innerJoin('orders', 'orders.id', 'invoice_orders.order_id')
+                  .select('invoice_orders.order_id')
+                  .whereRef('invoice_orders.invoice_id', '=', 'invoices.id')
+                  .where('orders.get_store_id', 'not in', stores)
+                  .where('orders.return_store_id', 'not in', stores),
+              ),
+            ),
+          ),
+        )
+      const [rows, count] = await Promise.all([
+        query.selectAll().orderBy('invoices.created_at').orderBy('invoices.id').limit(limit).offset(offset).execute(),
+        query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+      ])
+      return { rows, total: Number(count.total) }
+    },
+
+    /** The orders of these invoices, with what decides who of the staff reaches them. */
+    ordersOf: (invoiceIds: number[]) =>
+      db
+        .selectFrom('invoice_orders')
+        .innerJoin('orders', 'orders.id', 'invoice_orders.order_id')
+        .select(['invoice_orders.invoice_id', 'orders.id', 'orders.order_sn', 'invoice_orders.amount_fen'])
+        .select(['orders.get_store_id', 'orders.return_store_id', 'orders.get_steward_mobile', 'orders.return_steward_mobile'])
+        .where('invoice_orders.invoice_id', 'in', invoiceIds.length ? invoiceIds : [0])
+        .orderBy('orders.id')
+        .execute(),
+
     /** Marks an invoice awaiting issue as issued with its PDF; false when it was issued (or voided) meanwhile. */
     async markIssued(id: number, pdfName: string, now: Date) {
       const row = await db

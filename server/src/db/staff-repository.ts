@@ -48,6 +48,33 @@ export function createStaffRepository(db: AppDatabase) {
       return added
     },
 
+    /**
+     * The active managers, locked until the transaction ends (SQLite's immediate transaction holds the write lock
+     * already), so two managers changing each other at once cannot leave none.
+     */
+    async lockActiveManagers(trx: AppDatabase): Promise<number[]> {
+      let query = trx.selectFrom('staff').select('id').where('role', '=', 'manager').where('active', '=', 1)
+      if (isPostgres(trx)) query = query.forUpdate()
+      return (await query.execute()).map((row) => row.id)
+    },
+
+    /** Changes one of the staff and, when given, the stores they serve; undefined when there is no such person. */
+    async change(trx: AppDatabase, id: number, changes: Partial<Pick<Staff, 'name' | 'mobile' | 'role' | 'active' | 'password_hash'>>, storeIds?: number[]) {
+      const row = await trx.updateTable('staff').set(changes).where('id', '=', id).returningAll().executeTakeFirst()
+      if (row && storeIds) {
+        await trx.deleteFrom('staff_stores').where('staff_id', '=', id).execute()
+        if (storeIds.length) await trx.insertInto('staff_stores').values(storeIds.map((store_id) => ({ staff_id: id, store_id }))).execute()
+      }
+      return row
+    },
+
+    /** Ends every session of the person but the one of `keepToken`; how many ended. */
+    async endSessionsOf(trx: AppDatabase, staffId: number, keepToken?: string) {
+      let query = trx.deleteFrom('staff_sessions').where('staff_id', '=', staffId)
+      if (keepToken) query = query.where('token_hash', '!=', sessionTokenHash(keepToken))
+      return Number((await query.executeTakeFirst()).numDeletedRows)
+    },
+
     /** Starts a session; only the token's hash is kept, so a leaked table signs nobody in. */
     async startSession(staffId: number, now: Date) {
       const token = newSessionToken()
@@ -105,8 +132,8 @@ export function createStaffRepository(db: AppDatabase) {
       })
     },
 
-    clearFailures: async (login: string) => {
-      await db.deleteFrom('staff_sign_in_failures').where('login', '=', login).execute()
+    clearFailures: async (login: string, trx: AppDatabase = db) => {
+      await trx.deleteFrom('staff_sign_in_failures').where('login', '=', login).execute()
     },
 
     /** Writes what was done, in the transaction that did it, so the log never tells of a change that was rolled back. */

@@ -3,14 +3,18 @@ import type { Order } from './schema'
 
 /** What the member's violation screens read: an order's car and violations, and the orders that have any. */
 export function createViolationRepository(db: AppDatabase) {
+  /** The violations of an order, newest first. */
+  const listOf = (orderId: number) => db.selectFrom('order_violations').selectAll().where('order_id', '=', orderId).orderBy('illegal_time', 'desc').orderBy('id', 'desc').execute()
   return {
+    listOf,
+
     /** The car type, its pictures, the colour of the car (or the one ordered) and the violations of an order, newest first. */
     async ofOrder(order: Order) {
       const [type, images, car, violations] = await Promise.all([
         db.selectFrom('car_types').selectAll().where('id', '=', order.car_type_id).executeTakeFirstOrThrow(),
         db.selectFrom('car_type_images').select('url').where('car_type_id', '=', order.car_type_id).orderBy('sort').orderBy('id').execute(),
         db.selectFrom('cars').select('color_id').where('id', '=', order.car_id).executeTakeFirst(),
-        db.selectFrom('order_violations').selectAll().where('order_id', '=', order.id).orderBy('illegal_time', 'desc').orderBy('id', 'desc').execute(),
+        listOf(order.id),
       ])
       const colorId = car?.color_id ?? order.color_id
       const color = colorId === null ? undefined : await db.selectFrom('car_type_colors').select('color_name').where('id', '=', colorId).executeTakeFirst()

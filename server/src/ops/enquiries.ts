@@ -1,8 +1,7 @@
 import type { AppDatabase } from '../db/database'
 import { repositoriesOf } from '../db/repositories'
 import { fromDbTime, toServiceTime } from '../db/time'
-
-const kindNames = { long_rent: '长租', buy_car: '买车', sell_car: '卖车' } as const
+import { closeEnquiry, enquiryKindNames } from '../services/enquiries'
 
 const usage = 'npm run ops -- enquiries [--all] | enquiries close <id> [说明]'
 
@@ -12,7 +11,7 @@ export async function enquiriesCommand(db: AppDatabase, args: string[], timeZone
   if (args[0] === 'close') {
     const id = Number(args[1])
     if (!Number.isInteger(id) || id <= 0) return [`用法：${usage}`]
-    const closed = await enquiries.close(id, args.slice(2).join(' '), now)
+    const closed = await closeEnquiry(db, id, args.slice(2).join(' '), now)
     return [closed ? `已关闭 #${id}` : `没有编号为 #${id} 的未关闭需求`]
   }
   if (args.length && args[0] !== '--all') return [`用法：${usage}`]
@@ -21,7 +20,7 @@ export async function enquiriesCommand(db: AppDatabase, args: string[], timeZone
   return rows.map((row) =>
     [
       `#${row.id}`,
-      kindNames[row.kind] ?? row.kind,
+      enquiryKindNames[row.kind] ?? row.kind,
       toServiceTime(fromDbTime(row.created_at), timeZone),
       row.username,
       row.mobile,

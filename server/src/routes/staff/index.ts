@@ -1,14 +1,18 @@
 import type { FastifyInstance } from 'fastify'
 import { staffAccessHook } from '../../http/staff-access'
+import { createStaffDesk } from '../../services/staff-desk'
 import { createStaffMoney } from '../../services/staff-money'
 import { createStaffOrders } from '../../services/staff-orders'
 import { staffBillRoutes } from './bills'
 import { staffDepositRoutes } from './deposits'
-import { staffOrderRoutes } from './orders'
+import { staffEnquiryRoutes } from './enquiries'
+import { staffInvoiceRoutes } from './invoices'
 import { staffOrderStepRoutes } from './order-steps'
+import { staffOrderRoutes } from './orders'
 import { staffPeopleRoutes } from './people'
 import { staffRefundRoutes } from './refund-reviews'
 import { staffSignInRoutes } from './sign-in'
+import { staffViolationRoutes } from './violations'
 
 /** Every route of the staff console, registered under `/api/staff`; each states who may call it. */
 export async function staffRoutes(app: FastifyInstance) {
@@ -23,4 +27,8 @@ export async function staffRoutes(app: FastifyInstance) {
   await app.register(staffBillRoutes, { orders, money })
   await app.register(staffRefundRoutes, { orders, money })
   await app.register(staffDepositRoutes, { orders, money })
+  const desk = createStaffDesk(app)
+  await app.register(staffInvoiceRoutes, { desk })
+  await app.register(staffViolationRoutes, { desk, orders })
+  await app.register(staffEnquiryRoutes, { desk })
 }

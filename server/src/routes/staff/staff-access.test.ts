@@ -14,9 +14,10 @@ type Body = Record<string, unknown>
  * Who may call each staff path:
  * - `public`: anyone (why, in a word);
  * - `roles`: only these roles; `body` is a call as an allowed caller would make it;
- * - `order`: the body names an order, which store staff of another store and a steward not named to it cannot reach.
+ * - `order`: the body names an order (or a record of one), which store staff of another store and a steward not named
+ *   to it cannot reach: refused as not found, by the code given (7005 when `true`).
  */
-type Rule = { public: string } | { roles: StaffRole[]; body?: (o: Order, stewardId: number) => Body; order?: true; csrf?: false }
+type Rule = { public: string } | { roles: StaffRole[]; body?: (o: Order, stewardId: number) => Body; order?: true | number; csrf?: false }
 
 const all: StaffRole[] = ['manager', 'store_staff', 'steward']
 const office: StaffRole[] = ['manager', 'store_staff']
@@ -48,11 +49,24 @@ const rules: Record<string, Rule> = {
   refunds_waiting: { roles: ['manager'] },
   deposit_deduct: { roles: office, body: (o) => ({ id: o.id, kind: 'car', amount: '10', reason: '划痕' }), order: true },
   deposits: { roles: office },
+  invoices: { roles: office },
+  invoice_issue: { roles: office, body: () => ({ id: invoiceId }), order: 7200 },
+  violations: { roles: all, body: byId, order: true },
+  violation_add: { roles: office, body: (o) => ({ id: o.id, time: '2027-03-16 10:00', place: '延安路', act: '违停', fine: '200', points: '0' }), order: true },
+  violation_state: { roles: office, body: () => ({ id: violationId, process_state: 3 }), order: 7202 },
+  enquiries: { roles: office },
+  enquiry_close: { roles: office, body: () => ({ id: 999_999 }) },
+  staff_edit: { roles: ['manager'], body: () => ({ id: target, name: '改名', mobile: '13700000001', role: 'steward', store_ids: [] }) },
+  staff_active: { roles: ['manager'], body: () => ({ id: target, active: true }) },
+  staff_password: { roles: ['manager'], body: () => ({ id: target, password: 'another long pw' }) },
 }
 
 const paths: string[] = []
 let t: TestApp
 let order: Order
+let invoiceId: number
+let violationId: number
+let target: number
 let people: Record<StaffRole | 'otherStore' | 'otherSteward', SignedInStaffMember>
 
 beforeAll(async () => {
@@ -73,6 +87,24 @@ beforeAll(async () => {
     otherSteward: await staffMember(t, 'steward', [order.get_store_id]),
   }
   await t.db.updateTable('orders').set({ get_steward_name: '王管家', get_steward_mobile: '13900001111' }).where('id', '=', order.id).execute()
+  // An invoice and a violation of the order, for the routes that name them rather than the order.
+  const at = '2027-03-01 00:00:00'
+  invoiceId = (
+    await t.db
+      .insertInto('invoices')
+      .values({ invoice_sn: 'FP-ACCESS', member_id: order.member_id, invoice_title: 2, title_type: 2, invoice_type: 2, title: '个人', tax_number: '-', amount_fen: 100, pdf_name: null, issued_at: null, created_at: at })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id
+  await t.db.insertInto('invoice_orders').values({ invoice_id: invoiceId, order_id: order.id, amount_fen: 100 }).execute()
+  violationId = (
+    await t.db
+      .insertInto('order_violations')
+      .values({ order_id: order.id, illegal_sn: 'WZ-ACCESS', illegal_time: at, illegal_address: '延安路', record_desc: '违停', penalty_fen: 0, penalty_point: 0, created_at: at })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id
+  target = (await staffMember(t, 'steward')).id
 })
 afterAll(() => t.close())
 
@@ -103,9 +135,10 @@ describe.each(Object.entries(rules).filter(([, rule]) => !('public' in rule)))('
   })
 
   test.skipIf(!('order' in rule))('keeps another store\'s staff and a steward not named to the order out, as if it did not exist', async () => {
+    const notFound = 'order' in rule && typeof rule.order === 'number' ? rule.order : 7005
     const outsiders = [people.otherStore, ...(roles.includes('steward') ? [people.otherSteward] : [])]
-    for (const outsider of outsiders) expect((await outsider.post(path, bodyOf(rule))).err_code).toBe(7005)
+    for (const outsider of outsiders) expect((await outsider.post(path, bodyOf(rule))).err_code).toBe(notFound)
     const allowed = roles.map((role) => people[role])
-    for (const insider of allowed) expect([7004, 7005]).not.toContain((await insider.post(path, bodyOf(rule))).err_code)
+    for (const insider of allowed) expect([7004, notFound]).not.toContain((await insider.post(path, bodyOf(rule))).err_code)
   })
 })
