@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { staffAccessHook } from '../../http/staff-access'
 import { createStaffOrders } from '../../services/staff-orders'
+import { staffContentRoutes } from './content'
+import { staffCouponRoutes } from './coupons'
 import { staffOrderRoutes } from './orders'
 import { staffOrderStepRoutes } from './order-steps'
 import { staffPeopleRoutes } from './people'
@@ -15,4 +17,6 @@ export async function staffRoutes(app: FastifyInstance) {
   await app.register(staffPeopleRoutes)
   await app.register(staffOrderRoutes, { orders })
   await app.register(staffOrderStepRoutes, { orders })
+  await app.register(staffContentRoutes)
+  await app.register(staffCouponRoutes)
 }

@@ -39,6 +39,17 @@ const rules: Record<string, Rule> = {
   collect: { roles: office, body: (o, steward) => ({ id: o.id, steward_id: steward }), order: true },
   returned: { roles: all, body: handover, order: true },
   complete: { roles: office, body: byId, order: true },
+  content: { roles: ['manager'], body: () => ({ kind: 'banner' }) },
+  content_save: { roles: ['manager'] },
+  content_remove: { roles: ['manager'] },
+  content_order: { roles: ['manager'] },
+  content_picture: { roles: ['manager'] },
+  coupons: { roles: ['manager'] },
+  coupon_save: { roles: ['manager'] },
+  coupon_remove: { roles: ['manager'] },
+  codes: { roles: ['manager'] },
+  codes_generate: { roles: ['manager'] },
+  code_remove: { roles: ['manager'] },
 }
 
 const paths: string[] = []
