@@ -39,6 +39,14 @@ test('a manager adds a banner with a picture and a question; the member\'s home 
     await expect(page.locator('.el-tab-pane:visible .el-table__row').first()).toBeVisible()
     await shoot(page, info, name!)
   }
+  for (const [open, dialog, name] of [['添加优惠券', '添加优惠券', 'content-coupon-add'], ['编辑', '编辑优惠券', 'content-coupon-held']] as const) {
+    await page.setViewportSize({ width: 1280, height: 800 })
+    await page.locator('.el-tab-pane:visible').getByRole('button', { name: open }).first().click()
+    await expect(page.getByRole('dialog', { name: dialog })).toBeVisible()
+    await shoot(page, info, name)
+    await page.getByRole('dialog', { name: dialog }).getByRole('button', { name: '取消' }).click()
+  }
+  await expect(page.getByText('已有会员持有，优惠规则不可修改')).toBeHidden()
   await page.setViewportSize({ width: 1280, height: 800 })
   await page.getByRole('button', { name: '兑换码' }).first().click()
   const codes = page.getByRole('dialog', { name: /兑换码/ })

@@ -127,6 +127,7 @@ export const errors = {
   CONTENT_TIMES_BAD: { message: '结束时间须晚于开始时间', status: 400 },
   COUPON_VALIDITY_MISSING: { message: '请填写结束时间或领取后有效天数', status: 400 },
   COUPON_TIERS_BAD: { message: '优惠档位不正确', status: 400 },
+  COUPON_TERMS_HELD: { message: '已有会员持有该券，不能修改优惠规则；可停止发放后另建新券', status: 409 },
 
   // 4xxx: the request itself
   BAD_REQUEST: { message: '请求参数错误', status: 400 },

@@ -22,7 +22,7 @@ export function claimableCoupon(coupon: Coupon): ClaimableCoupon {
   }
 }
 
-export function couponTiers(coupon: Coupon): CouponTierRecord[] {
+export function couponTiers(coupon: Pick<Coupon, 'tiers'>): CouponTierRecord[] {
   return JSON.parse(coupon.tiers)
 }
 

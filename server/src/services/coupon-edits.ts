@@ -4,7 +4,7 @@ import type { CheckedStaffRequestOf } from '@contract/staff-endpoints'
 import type { FastifyInstance } from 'fastify'
 import { couponTiers } from '../db/coupon-repository'
 import type { Coupon } from '../db/schema'
-import { isPostgres } from '../db/database'
+import { isPostgres, type AppDatabase } from '../db/database'
 import { fromDbTime, toDbTime } from '../db/time'
 import { tierRecords } from '../domain/content-rules'
 import { couponRule } from '../domain/coupon-rule'
@@ -50,6 +50,16 @@ export function createCouponEdits(app: FastifyInstance) {
     return new Map((await query.execute()).map((row) => [row.coupon_id, Number(row.held)]))
   }
 
+  // What a member holds was given on these terms: changing them would change coupons already in wallets.
+  async function keepHeldTerms(trx: AppDatabase, id: number, values: Pick<Coupon, 'coupon_type' | 'rule_type' | 'tiers'>) {
+    const held = await trx.selectFrom('member_coupons').select('id').where('coupon_id', '=', id).executeTakeFirst()
+    if (!held) return
+    const stored = (await trx.selectFrom('coupons').selectAll().where('id', '=', id).executeTakeFirst()) ?? fail('CONTENT_NOT_FOUND')
+    const terms = (coupon: Pick<Coupon, 'coupon_type' | 'rule_type' | 'tiers'>) =>
+      JSON.stringify([coupon.coupon_type, coupon.rule_type, couponTiers(coupon).map(({ full, subtract, discount }) => [full, subtract, discount])])
+    if (terms(stored) !== terms(values)) fail('COUPON_TERMS_HELD')
+  }
+
   async function list(): Promise<StaffCoupon[]> {
     const [coupons, held] = await Promise.all([app.db.selectFrom('coupons').selectAll().orderBy('sort').orderBy('id').execute(), heldCounts()])
     return coupons.map((coupon) => couponOf(coupon, held.get(coupon.id) ?? 0))
@@ -80,6 +90,7 @@ export function createCouponEdits(app: FastifyInstance) {
         retired: body.retired,
       }
       const saved = await app.db.transaction().execute(async (trx) => {
+        if (body.id) await keepHeldTerms(trx, body.id, values)
         const row = body.id
           ? await trx.updateTable('coupons').set(values).where('id', '=', body.id).returningAll().executeTakeFirst()
           : await trx.insertInto('coupons').values(values).returningAll().executeTakeFirstOrThrow()

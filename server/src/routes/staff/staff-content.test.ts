@@ -198,11 +198,14 @@ describe('coupons: retired when members hold them, deleted when nobody does', ()
     expect((await manager.post('staff/coupon_save', { ...coupon, ...fields })).err_code).toBe(code)
   })
 
-  test('a held gift coupon is retired: the member keeps it, nobody new gets it', async () => {
+  test('a held gift coupon keeps its terms and is retired: the member keeps it, nobody new gets it', async () => {
     const gift = await manager.post('staff/coupon_save', { ...coupon, name: '新人礼包券', is_new_member_gift: 1 })
     const holder = await createSignedInMember(t.app)
     expect((await app('regist_gift', {}, holder)).data.map((c: { coupon_name: string }) => c.coupon_name)).toContain('新人礼包券')
 
+    const held = { ...coupon, id: gift.data.id, name: '新人礼包券', is_new_member_gift: 1 }
+    expect((await manager.post('staff/coupon_save', { ...held, tiers: [{ full: 500, subtract: 200 }] })).err_code).toBe(7409)
+    expect((await manager.post('staff/coupon_save', { ...held, explanation: '新人满500减100' })).data).toMatchObject({ explanation: '新人满500减100', held: 1 })
     expect((await manager.post('staff/coupon_remove', { id: gift.data.id })).data).toEqual({ removed: 'retired' })
     expect((await manager.post('staff/coupons')).data.find((c: { id: number }) => c.id === gift.data.id)).toMatchObject({ retired: 1, held: 1 })
     const wallet = await app('get_coupon_list', { type: 1 }, holder)
