@@ -89,7 +89,7 @@ export function createContentEdits(app: FastifyInstance) {
     }
   }
 
-  // One query per kind reads its rows: the kinds' tables differ, so each is typed by what it selects.
+  // The kinds' tables differ in their columns; read alike, their rows are plain records for the console.
   function rowsOf(kind: ContentKind, trx: AppDatabase, id?: number) {
     const query = trx.selectFrom(tables[kind] as 'banners').selectAll().orderBy('id')
     return (id === undefined ? query : query.where('id', '=', id)).execute() as Promise<Record<string, string | number | null>[]>
@@ -127,7 +127,7 @@ export function createContentEdits(app: FastifyInstance) {
       return (await list(body.kind, link)).find((row) => row.id === id)!
     },
 
-    /** Deletes a row; a brand that car types belong to is only hidden. */
+    /** Deletes a row; a brand that car types belong to is refused, and can be hidden instead. */
     async remove(kind: ContentKind, id: number, editor: Editor) {
       await app.db.transaction().execute(async (trx) => {
         if (kind === 'brand' && (await trx.selectFrom('car_types').select('id').where('brand_id', '=', id).executeTakeFirst())) fail('CONTENT_IN_USE')
