@@ -45,6 +45,21 @@ import {
   type StaffInvoicePage,
   type StaffViolationEntry,
 } from './staff-desk'
+import {
+  StaffCodesGenerateRequest,
+  StaffCodesRequest,
+  StaffContentIdRequest,
+  StaffContentListRequest,
+  StaffContentOrderRequest,
+  StaffContentSaveRequest,
+  StaffCouponSaveRequest,
+  StaffIdRequest,
+  type StaffCode,
+  type StaffContentRow,
+  type StaffCoupon,
+  type StaffPicture,
+  type StaffRemoval,
+} from './staff-content'
 
 /**
  * Every path under `/api/staff/`: what the console sends and what `data` it gets back. The service registers its
@@ -93,6 +108,18 @@ export const staffEndpoints = {
   'staff/staff_edit': replies<StaffProfile>()(StaffEditRequest),
   'staff/staff_active': replies<StaffProfile>()(StaffActiveRequest),
   'staff/staff_password': replies<null>()(StaffPasswordRequest),
+  // the home screen's content, coupons and redemption codes
+  'staff/content': replies<StaffContentRow[]>()(StaffContentListRequest),
+  'staff/content_save': replies<StaffContentRow>()(StaffContentSaveRequest),
+  'staff/content_remove': replies<null>()(StaffContentIdRequest),
+  'staff/content_order': replies<null>()(StaffContentOrderRequest),
+  'staff/content_picture': replies<StaffPicture>()(NoFields),
+  'staff/coupons': replies<StaffCoupon[]>()(NoFields),
+  'staff/coupon_save': replies<StaffCoupon>()(StaffCouponSaveRequest),
+  'staff/coupon_remove': replies<StaffRemoval>()(StaffIdRequest),
+  'staff/codes': replies<StaffCode[]>()(StaffCodesRequest),
+  'staff/codes_generate': replies<{ codes: string[] }>()(StaffCodesGenerateRequest),
+  'staff/code_remove': replies<StaffRemoval>()(StaffIdRequest),
 }
 
 export type StaffEndpoints = typeof staffEndpoints

@@ -128,6 +128,18 @@ export const errors = {
   STAFF_MEMBER_NOT_FOUND: { message: '员工不存在', status: 404 },
   STAFF_SELF_CHANGE_REFUSED: { message: '不能停用自己或取消自己的经理角色', status: 409 },
 
+  // 74xx: the staff console's content
+  CONTENT_NOT_FOUND: { message: '该内容不存在或已删除', status: 404 },
+  CONTENT_LINK_UNSAFE: { message: '链接只能指向本站的页面', status: 400 },
+  CONTENT_PICTURE_BAD: { message: '图片须为 JPEG、PNG、GIF 或 WebP，且不超过 10 MB', status: 400 },
+  CONTENT_PICTURE_UNKNOWN: { message: '请先上传图片', status: 400 },
+  CONTENT_TARGET_UNKNOWN: { message: '跳转的车型、品牌或优惠券不存在', status: 400 },
+  CONTENT_IN_USE: { message: '该品牌下还有车型，不能删除，可改为隐藏', status: 409 },
+  CONTENT_TIMES_BAD: { message: '结束时间须晚于开始时间', status: 400 },
+  COUPON_VALIDITY_MISSING: { message: '请填写结束时间或领取后有效天数', status: 400 },
+  COUPON_TIERS_BAD: { message: '优惠档位不正确', status: 400 },
+  COUPON_TERMS_HELD: { message: '已有会员持有该券，不能修改优惠规则；可停止发放后另建新券', status: 409 },
+
   // 4xxx: the request itself
   BAD_REQUEST: { message: '请求参数错误', status: 400 },
   BAD_JSON: { message: '请求内容不是有效的 JSON', status: 400 },

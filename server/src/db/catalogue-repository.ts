@@ -71,6 +71,7 @@ export function createCatalogueRepository(db: AppDatabase) {
         .selectFrom('brands')
         .leftJoin('car_types', (join) => join.onRef('car_types.brand_id', '=', 'brands.id').on('car_types.on_sale', '=', 1))
         .select(['brands.id', 'brands.name', 'brands.image', (eb) => eb.fn.count<number>('car_types.id').as('car_types')])
+        .where('brands.hidden', '=', 0)
         .groupBy(['brands.id', 'brands.name', 'brands.image', 'brands.sort'])
         .orderBy('brands.sort')
         .orderBy('brands.id')

@@ -1,12 +1,12 @@
 import type { AppDatabase } from './database'
 import { toDbTime } from './time'
 
-/** The home screen's content: banners, brands, activities, the opening advert, and what locates a city. */
+/** The home screen's content as members see it (what the staff hid left out), and what locates a city. */
 export function createContentRepository(db: AppDatabase) {
   return {
-    banners: () => db.selectFrom('banners').selectAll().orderBy('sort').orderBy('id').execute(),
-    brands: () => db.selectFrom('brands').selectAll().orderBy('sort').orderBy('id').execute(),
-    activities: () => db.selectFrom('activities').selectAll().orderBy('sort').orderBy('id').execute(),
+    banners: () => db.selectFrom('banners').selectAll().where('hidden', '=', 0).orderBy('sort').orderBy('id').execute(),
+    brands: () => db.selectFrom('brands').selectAll().where('hidden', '=', 0).orderBy('sort').orderBy('id').execute(),
+    activities: () => db.selectFrom('activities').selectAll().where('hidden', '=', 0).orderBy('sort').orderBy('id').execute(),
 
     /** The cities (the first is the default one) and the stores that place a position outside every area. */
     async cityMap() {
@@ -23,6 +23,7 @@ export function createContentRepository(db: AppDatabase) {
       return db
         .selectFrom('opening_ads')
         .selectAll()
+        .where('hidden', '=', 0)
         .where('starts_at', '<=', at)
         .where('ends_at', '>', at)
         .orderBy('starts_at', 'desc')

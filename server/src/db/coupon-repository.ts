@@ -22,7 +22,7 @@ export function claimableCoupon(coupon: Coupon): ClaimableCoupon {
   }
 }
 
-export function couponTiers(coupon: Coupon): CouponTierRecord[] {
+export function couponTiers(coupon: Pick<Coupon, 'tiers'>): CouponTierRecord[] {
   return JSON.parse(coupon.tiers)
 }
 
@@ -48,12 +48,19 @@ export function createCouponRepository(db: AppDatabase) {
       return trx.selectFrom('coupons').selectAll().where('id', 'in', ids).execute()
     },
 
+    /** The coupons of these ids a member may still be given: a retired one only stays with those who hold it. */
+    claimableByIds(ids: number[], trx: Executor = db) {
+      if (!ids.length) return Promise.resolve([])
+      return trx.selectFrom('coupons').selectAll().where('id', 'in', ids).where('retired', '=', 0).execute()
+    },
+
     /** The new-member gift's coupons that can still be claimed at `now`. */
     newMemberGift(now: Date, trx: Executor = db) {
       return trx
         .selectFrom('coupons')
         .selectAll()
         .where('is_new_member_gift', '=', 1)
+        .where('retired', '=', 0)
         .where((eb) => eb.or([eb('ends_at', 'is', null), eb('ends_at', '>', toDbTime(now))]))
         .orderBy('sort')
         .orderBy('id')

@@ -44,14 +44,14 @@ export function createRedemptionCodeRepository(db: AppDatabase) {
 
       return db.transaction().execute(async (trx): Promise<Redemption> => {
         await lockMember(trx, memberId)
-        const code = await trx.selectFrom('redemption_codes').selectAll().where('code', '=', normalizeCode(typed)).executeTakeFirst()
+        const code = await trx.selectFrom('redemption_codes').selectAll().where('code', '=', normalizeCode(typed)).where('disabled', '=', 0).executeTakeFirst()
         const used = code
           ? await trx.selectFrom('redemption_code_uses').select('id').where('code_id', '=', code.id).where('member_id', '=', memberId).executeTakeFirst()
           : undefined
         const refusal = codeRefusal(code && { ...code, expires_at: code.expires_at ? fromDbTime(code.expires_at) : null }, { now, usedByMember: !!used })
         if (refusal || !code) return { refusal: refusal ?? 'unknown' }
 
-        const [coupon] = await coupons.findByIds([code.coupon_id], trx)
+        const [coupon] = await coupons.claimableByIds([code.coupon_id], trx)
         const plan = planClaim([code.coupon_id], coupon ? [claimableCoupon(coupon)] : [], { now, isNewMember })
         if ('refusal' in plan) return { refusal: plan.refusal }
         if ((await coupons.held(memberId, [code.coupon_id], trx)).length) return { refusal: 'already_held' }

@@ -176,6 +176,8 @@ export interface BrandsTable {
   name: string
   image: string
   sort: Generated<number>
+  /** 1 = kept for the staff but not shown to members. */
+  hidden: Generated<number>
   created_at: CreatedAt
 }
 
@@ -188,6 +190,8 @@ export interface BannersTable {
   /** Car type id (1), brand id (2) or coupon ids joined by "," (4). */
   goods_ids: Generated<string>
   sort: Generated<number>
+  /** 1 = kept for the staff but not shown to members. */
+  hidden: Generated<number>
   created_at: CreatedAt
 }
 
@@ -200,6 +204,8 @@ export interface ActivitiesTable {
   ad_link: Generated<string>
   goods_ids: Generated<string>
   sort: Generated<number>
+  /** 1 = kept for the staff but not shown to members. */
+  hidden: Generated<number>
   created_at: CreatedAt
 }
 
@@ -234,6 +240,8 @@ export interface CouponsTable {
   /** 1 = part of the new-member gift. */
   is_new_member_gift: Generated<number>
   sort: Generated<number>
+  /** 1 = no longer claimed or given; members who hold it keep it. */
+  retired: Generated<number>
   created_at: CreatedAt
 }
 
@@ -273,6 +281,8 @@ export interface OpeningAdsTable {
   goods_ids: Generated<string>
   starts_at: string
   ends_at: string
+  /** 1 = kept for the staff but not shown to members. */
+  hidden: Generated<number>
   created_at: CreatedAt
 }
 
@@ -674,6 +684,8 @@ export interface RedemptionCodesTable {
   max_uses: number
   used_count: Generated<number>
   expires_at: string | null
+  /** 1 = refused as if unknown; a code once used is disabled rather than deleted. */
+  disabled: Generated<number>
   created_at: CreatedAt
 }
 

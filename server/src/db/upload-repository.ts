@@ -59,7 +59,7 @@ export function createUploadRepository(db: AppDatabase) {
 
     /**
      * Forgets uploads made before `before` that no record uses (a driver's photos, a hand-over photo, a
-     * refund's vouchers, an avatar) and answers their stored names, for the storage to remove. One statement
+     * refund's vouchers, an avatar, a picture of the home screen's content) and answers their stored names, for the storage to remove. One statement
      * decides and deletes, so two processes never both take the same upload, and a record referring to one
      * while it goes is refused by its reference.
      */
@@ -93,6 +93,10 @@ export function createUploadRepository(db: AppDatabase) {
                   .where(sql<boolean>`',' || refund_requests.voucher_upload_ids || ',' like '%,' || cast(uploads.id as text) || ',%'`),
               ),
               exists(selectFrom('members').select('members.id').where('members.avatar', '=', sql<string>`${UPLOADS_PREFIX} || uploads.name`)),
+              exists(selectFrom('banners').select('banners.id').where('banners.content_img', '=', sql<string>`${UPLOADS_PREFIX} || uploads.name`)),
+              exists(selectFrom('activities').select('activities.id').where('activities.content_img', '=', sql<string>`${UPLOADS_PREFIX} || uploads.name`)),
+              exists(selectFrom('opening_ads').select('opening_ads.id').where('opening_ads.content_img', '=', sql<string>`${UPLOADS_PREFIX} || uploads.name`)),
+              exists(selectFrom('brands').select('brands.id').where('brands.image', '=', sql<string>`${UPLOADS_PREFIX} || uploads.name`)),
             ]),
           ),
         )

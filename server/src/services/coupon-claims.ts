@@ -56,7 +56,7 @@ export function createCouponClaims(app: FastifyInstance) {
       const isNewMember = member.first_paid_at === null
       const offered = await offeredNow(now, isNewMember)
       const claimed = await app.db.transaction().execute(async (trx) => {
-        const found = await coupons.findByIds(couponIds, trx)
+        const found = await coupons.claimableByIds(couponIds, trx)
         const plan = planClaim(couponIds, found.map(claimableCoupon), { now, isNewMember, offered })
         if ('refusal' in plan) fail(refusals[plan.refusal])
         return coupons.grant(member.id, plan.grants, now, trx)

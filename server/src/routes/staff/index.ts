@@ -4,6 +4,8 @@ import { createStaffDesk } from '../../services/staff-desk'
 import { createStaffMoney } from '../../services/staff-money'
 import { createStaffOrders } from '../../services/staff-orders'
 import { staffBillRoutes } from './bills'
+import { staffContentRoutes } from './content'
+import { staffCouponRoutes } from './coupons'
 import { staffDepositRoutes } from './deposits'
 import { staffEnquiryRoutes } from './enquiries'
 import { staffInvoiceRoutes } from './invoices'
@@ -31,4 +33,6 @@ export async function staffRoutes(app: FastifyInstance) {
   await app.register(staffInvoiceRoutes, { desk })
   await app.register(staffViolationRoutes, { desk, orders })
   await app.register(staffEnquiryRoutes, { desk })
+  await app.register(staffContentRoutes)
+  await app.register(staffCouponRoutes)
 }

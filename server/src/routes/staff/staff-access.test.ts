@@ -59,6 +59,17 @@ const rules: Record<string, Rule> = {
   staff_edit: { roles: ['manager'], body: () => ({ id: target, name: '改名', mobile: '13700000001', role: 'steward', store_ids: [] }) },
   staff_active: { roles: ['manager'], body: () => ({ id: target, active: true }) },
   staff_password: { roles: ['manager'], body: () => ({ id: target, password: 'another long pw' }) },
+  content: { roles: ['manager'], body: () => ({ kind: 'banner' }) },
+  content_save: { roles: ['manager'] },
+  content_remove: { roles: ['manager'] },
+  content_order: { roles: ['manager'] },
+  content_picture: { roles: ['manager'] },
+  coupons: { roles: ['manager'] },
+  coupon_save: { roles: ['manager'] },
+  coupon_remove: { roles: ['manager'] },
+  codes: { roles: ['manager'] },
+  codes_generate: { roles: ['manager'] },
+  code_remove: { roles: ['manager'] },
 }
 
 const paths: string[] = []
