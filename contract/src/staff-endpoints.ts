@@ -16,6 +16,19 @@ import {
   type StaffStepReply,
   type StaffStore,
 } from './staff'
+import {
+  StaffCarListRequest,
+  StaffCarSaveRequest,
+  StaffCarTypeSaveRequest,
+  StaffCitySaveRequest,
+  StaffOutageAddRequest,
+  StaffRecordIdRequest,
+  StaffStoreSaveRequest,
+  type StaffCar,
+  type StaffCarTypePrices,
+  type StaffFleet,
+  type StaffStoresSettings,
+} from './staff-catalogue'
 
 /**
  * Every path under `/api/staff/`: what the console sends and what `data` it gets back. The service registers its
@@ -42,6 +55,17 @@ export const staffEndpoints = {
   'staff/collect': replies<StaffStepReply>()(StaffAssignRequest),
   'staff/returned': replies<StaffStepReply>()(StaffHandoverRequest),
   'staff/complete': replies<StaffStepReply>()(StaffOrderIdRequest),
+
+  // fleet, prices and stores
+  'staff/cars': replies<StaffFleet>()(StaffCarListRequest),
+  'staff/car_save': replies<StaffCar>()(StaffCarSaveRequest),
+  'staff/outage_add': replies<StaffCar>()(StaffOutageAddRequest),
+  'staff/outage_end': replies<StaffCar>()(StaffRecordIdRequest),
+  'staff/car_types': replies<StaffCarTypePrices[]>()(NoFields),
+  'staff/car_type_save': replies<StaffCarTypePrices>()(StaffCarTypeSaveRequest),
+  'staff/store_settings': replies<StaffStoresSettings>()(NoFields),
+  'staff/store_save': replies<StaffStoresSettings>()(StaffStoreSaveRequest),
+  'staff/city_save': replies<StaffStoresSettings>()(StaffCitySaveRequest),
 }
 
 export type StaffEndpoints = typeof staffEndpoints

@@ -379,6 +379,18 @@ export interface CarsTable {
   created_at: CreatedAt
 }
 
+/** A period a car is out of service (a repair, an inspection): it blocks the car as a booking does. */
+export interface CarOutagesTable {
+  id: Generated<number>
+  car_id: number
+  starts_at: string
+  ends_at: string
+  reason: Generated<string>
+  /** who of the staff took the car out */
+  staff_id: number
+  created_at: CreatedAt
+}
+
 /**
  * A car taken for a period. It blocks the car until released; an unpaid order's hold also
  * stops blocking once hold_expires_at has passed.
@@ -815,12 +827,14 @@ export interface Database {
   staff_sessions: StaffSessionsTable
   staff_sign_in_failures: StaffSignInFailuresTable
   staff_audit_log: StaffAuditLogTable
+  car_outages: CarOutagesTable
 }
 
 export type Member = Selectable<MembersTable>
 export type Staff = Selectable<StaffTable>
 export type NewStaff = Insertable<StaffTable>
 export type StaffAuditEntry = Selectable<StaffAuditLogTable>
+export type CarOutage = Selectable<CarOutagesTable>
 export type NewMember = Insertable<MembersTable>
 export type MemberUpdate = Updateable<MembersTable>
 export type MemberIdentity = Selectable<MemberIdentitiesTable>
@@ -858,6 +872,7 @@ export type NewCarType = Insertable<CarTypesTable>
 export type CarTypeColor = Selectable<CarTypeColorsTable>
 export type CarTypeExtra = Selectable<CarTypeExtrasTable>
 export type Car = Selectable<CarsTable>
+export type NewCar = Insertable<CarsTable>
 export type Reservation = Selectable<ReservationsTable>
 export type NewReservation = Insertable<ReservationsTable>
 export type Place = Selectable<PlacesTable>

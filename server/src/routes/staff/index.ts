@@ -5,6 +5,9 @@ import { staffOrderRoutes } from './orders'
 import { staffOrderStepRoutes } from './order-steps'
 import { staffPeopleRoutes } from './people'
 import { staffSignInRoutes } from './sign-in'
+import { staffFleetRoutes } from './fleet'
+import { staffPriceRoutes } from './prices'
+import { staffStoreSettingRoutes } from './store-settings'
 
 /** Every route of the staff console, registered under `/api/staff`; each states who may call it. */
 export async function staffRoutes(app: FastifyInstance) {
@@ -15,4 +18,7 @@ export async function staffRoutes(app: FastifyInstance) {
   await app.register(staffPeopleRoutes)
   await app.register(staffOrderRoutes, { orders })
   await app.register(staffOrderStepRoutes, { orders })
+  await app.register(staffFleetRoutes)
+  await app.register(staffPriceRoutes)
+  await app.register(staffStoreSettingRoutes)
 }
