@@ -15,8 +15,10 @@ type Body = Record<string, unknown>
  * - `public`: anyone (why, in a word);
  * - `roles`: only these roles; `body` is a call as an allowed caller would make it;
  * - `order`: the body names an order, which store staff of another store and a steward not named to it cannot reach.
+ * - `store`: the body names a car or store of the order's store, which store staff of another store are told (with
+ *   this code) does not exist.
  */
-type Rule = { public: string } | { roles: StaffRole[]; body?: (o: Order, stewardId: number) => Body; order?: true; csrf?: false }
+type Rule = { public: string } | { roles: StaffRole[]; body?: (o: Order, stewardId: number) => Body; order?: true; store?: number; csrf?: false }
 
 const all: StaffRole[] = ['manager', 'store_staff', 'steward']
 const office: StaffRole[] = ['manager', 'store_staff']
@@ -39,7 +41,20 @@ const rules: Record<string, Rule> = {
   collect: { roles: office, body: (o, steward) => ({ id: o.id, steward_id: steward }), order: true },
   returned: { roles: all, body: handover, order: true },
   complete: { roles: office, body: byId, order: true },
+  cars: { roles: office },
+  car_save: { roles: office, body: () => carSaved(), store: 7008 },
+  outage_add: { roles: office, body: () => ({ car_id: fleet.car.id, starts_at: '2030-01-01 08:00', ends_at: '2030-01-02 08:00', reason: '保养' }), store: 7300 },
+  outage_end: { roles: office, body: () => ({ id: fleet.outageId }), store: 7306 },
+  car_types: { roles: ['manager'] },
+  car_type_save: { roles: ['manager'], body: () => fleet.prices },
+  store_settings: { roles: office },
+  store_save: { roles: office, body: (o) => ({ id: o.get_store_id, open_time: '08:00', close_time: '22:00' }), store: 7008 },
+  city_save: { roles: ['manager'], body: () => fleet.city },
 }
+
+// A car of the order's store as it stands, one of its periods out of service, a car type's prices and a city's area.
+let fleet: { car: { id: number; store_id: number; car_type_id: number; plate_number: string }; outageId: number; prices: Body; city: Body }
+const carSaved = () => ({ ...fleet.car, in_service: 1 })
 
 const paths: string[] = []
 let t: TestApp
@@ -64,6 +79,11 @@ beforeAll(async () => {
     otherSteward: await staffMember(t, 'steward', [order.get_store_id]),
   }
   await t.db.updateTable('orders').set({ get_steward_name: '王管家', get_steward_mobile: '13900001111' }).where('id', '=', order.id).execute()
+  const car = await t.db.selectFrom('cars').select(['id', 'store_id', 'car_type_id', 'plate_number']).where('store_id', '=', order.get_store_id).orderBy('id').executeTakeFirstOrThrow()
+  const outage = await people.manager.post('staff/outage_add', { car_id: car.id, starts_at: '2031-01-01 08:00', ends_at: '2031-01-02 08:00', reason: '年检' })
+  const [prices] = (await people.manager.post('staff/car_types')).data
+  const [city] = (await people.manager.post('staff/store_settings')).data.cities
+  fleet = { car, outageId: outage.data.outages[0].id, prices: { ...prices, on_sale: prices.on_sale }, city: { id: city.id, delivery_radius_km: city.delivery_radius_km } }
 })
 afterAll(() => t.close())
 
@@ -98,5 +118,11 @@ describe.each(Object.entries(rules).filter(([, rule]) => !('public' in rule)))('
     for (const outsider of outsiders) expect((await outsider.post(path, bodyOf(rule))).err_code).toBe(7005)
     const allowed = roles.map((role) => people[role])
     for (const insider of allowed) expect([7004, 7005]).not.toContain((await insider.post(path, bodyOf(rule))).err_code)
+  })
+
+  test.skipIf(!('store' in rule))('keeps another store\'s staff away from the cars and hours of a store not theirs', async () => {
+    const { store } = rule as { store: number }
+    expect((await people.otherStore.post(path, bodyOf(rule))).err_code).toBe(store)
+    expect((await people.store_staff.post(path, bodyOf(rule))).err_code).toBe(0)
   })
 })
