@@ -117,6 +117,8 @@ export interface StaffCar {
   color_id: number | null
   color_name: string
   in_service: number
+  /** whether one of its periods out of service has begun */
+  out_now: boolean
   /** the periods out of service not yet ended */
   outages: StaffOutage[]
 }

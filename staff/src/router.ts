@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue'
 
-/** The console's screens, by the address after `#/`: `orders`, `order/12`, `staff`, `audit`. */
+/** The console's screens, by the address after `#/`: `orders`, `order/12`, `staff`, `audit`, `fleet`, `car_types`, `stores`. */
 const hash = ref(location.hash)
 window.addEventListener('hashchange', () => (hash.value = location.hash))
 

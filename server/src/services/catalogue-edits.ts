@@ -58,6 +58,7 @@ async function withOutages(db: AppDatabase, editor: CatalogueEditor, cars: Edite
   return cars.map(({ city_id: _city, ...car }) => ({
     ...car,
     color_name: car.color_name ?? '',
+    out_now: outages.some((outage) => outage.car_id === car.id && fromDbTime(outage.starts_at) <= editor.now),
     outages: outages.filter((outage) => outage.car_id === car.id).map((outage) => ({ id: outage.id, starts_at: shown(outage.starts_at), ends_at: shown(outage.ends_at), reason: outage.reason })),
   }))
 }
