@@ -99,6 +99,27 @@ export const StaffCitySaveRequest = z.object({
   ),
 })
 
+const wholeHours = (label: string, max: number) =>
+  preprocess(textToNumber, z.number({ message: `请输入${label}` }).int(`${label}须为整数小时`).min(0, `${label}不能为负数`).max(max, `${label}不能超过 ${max} 小时`))
+
+/** The cancellation rules: refunded at once from `direct_refund_hours` before pick-up, after a review from `audit_refund_hours`. */
+export const StaffCancelRulesSaveRequest = z.object({
+  direct_refund_hours: wholeHours('直接退款时限', 2160),
+  audit_refund_hours: wholeHours('审核退款时限', 2160),
+  late_keeps_percent: preprocess(
+    textToNumber,
+    z.number({ message: '请输入扣除比例' }).int('扣除比例须为整数').min(0, '扣除比例不能为负数').max(100, '扣除比例不能超过 100%'),
+  ),
+})
+
+export interface StaffCancelRules {
+  direct_refund_hours: number
+  audit_refund_hours: number
+  late_keeps_percent: number
+  /** the rules in words, as members read them */
+  texts: string[]
+}
+
 export interface StaffOutage {
   id: number
   starts_at: string

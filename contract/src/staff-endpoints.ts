@@ -17,6 +17,7 @@ import {
   type StaffStore,
 } from './staff'
 import {
+  StaffCancelRulesSaveRequest,
   StaffCarListRequest,
   StaffCarSaveRequest,
   StaffCarTypeSaveRequest,
@@ -24,6 +25,7 @@ import {
   StaffOutageAddRequest,
   StaffRecordIdRequest,
   StaffStoreSaveRequest,
+  type StaffCancelRules,
   type StaffCar,
   type StaffCarTypePrices,
   type StaffFleet,
@@ -66,6 +68,8 @@ export const staffEndpoints = {
   'staff/store_settings': replies<StaffStoresSettings>()(NoFields),
   'staff/store_save': replies<StaffStoresSettings>()(StaffStoreSaveRequest),
   'staff/city_save': replies<StaffStoresSettings>()(StaffCitySaveRequest),
+  'staff/cancel_rules': replies<StaffCancelRules>()(NoFields),
+  'staff/cancel_rules_save': replies<StaffCancelRules>()(StaffCancelRulesSaveRequest),
 }
 
 export type StaffEndpoints = typeof staffEndpoints

@@ -379,6 +379,14 @@ export interface CarsTable {
   created_at: CreatedAt
 }
 
+/** The one row of cancellation rules: how many hours before pick-up decide how a paid order is refunded. */
+export interface CancelRulesTable {
+  id: number
+  direct_refund_hours: number
+  audit_refund_hours: number
+  late_keeps_percent: number
+}
+
 /** A period a car is out of service (a repair, an inspection): it blocks the car as a booking does. */
 export interface CarOutagesTable {
   id: Generated<number>
@@ -828,6 +836,7 @@ export interface Database {
   staff_sign_in_failures: StaffSignInFailuresTable
   staff_audit_log: StaffAuditLogTable
   car_outages: CarOutagesTable
+  cancel_rules: CancelRulesTable
 }
 
 export type Member = Selectable<MembersTable>

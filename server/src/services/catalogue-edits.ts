@@ -1,10 +1,11 @@
 import type { CheckedStaffRequestOf, StaffPath } from '@contract/staff-endpoints'
-import type { StaffCar, StaffCarTypePrices, StaffFleet, StaffStoresSettings } from '@contract/staff-catalogue'
+import type { StaffCancelRules, StaffCar, StaffCarTypePrices, StaffFleet, StaffStoresSettings } from '@contract/staff-catalogue'
 import type { CatalogueEditRepository } from '../db/catalogue-edit-repository'
 import type { AppDatabase } from '../db/database'
 import { isUniqueViolation } from '../db/invoice-repository'
 import { repositoriesOf } from '../db/repositories'
 import { fromDbTime } from '../db/time'
+import { cancelRulesProblem, cancelRuleTexts, type CancelRules } from '../domain/cancel-rules'
 import { yuan } from '../domain/money'
 import { outagePeriodProblem } from '../domain/outage-period'
 import { fromWall, parseWallTime, serviceTime } from '../domain/service-time'
@@ -234,4 +235,27 @@ export async function saveCityArea(db: AppDatabase, editor: CatalogueEditor, inp
     await audit(trx, editor, 'city_delivery_area', 'city', city.id, { before: { radius_m: city.radius_m }, after: { radius_m: radiusM } })
   })
   return storesSettings(db, editor)
+}
+
+const shownRules = (rules: CancelRules): StaffCancelRules => ({
+  direct_refund_hours: rules.directRefundHours,
+  audit_refund_hours: rules.auditRefundHours,
+  late_keeps_percent: rules.lateKeepsPercent,
+  texts: Object.values(cancelRuleTexts(rules)),
+})
+
+export const cancelRulesOf = async (db: AppDatabase) => shownRules(await repositoriesOf(db).cancelRules.current())
+
+/** Sets the cancellation rules; a cancellation requested from then on is refunded by them. */
+export async function saveCancelRules(db: AppDatabase, editor: CatalogueEditor, input: Input<'staff/cancel_rules_save'>): Promise<StaffCancelRules> {
+  const rules = { directRefundHours: input.direct_refund_hours, auditRefundHours: input.audit_refund_hours, lateKeepsPercent: input.late_keeps_percent }
+  const problem = cancelRulesProblem(rules)
+  if (problem) fail('BAD_REQUEST', problem)
+  await db.transaction().execute(async (trx) => {
+    const stored = repositoriesOf(trx).cancelRules
+    const before = await stored.current()
+    await stored.update(trx, rules)
+    await audit(trx, editor, 'cancel_rules', 'cancel_rules', 1, { before, after: rules })
+  })
+  return shownRules(rules)
 }

@@ -8,6 +8,7 @@ import { staffSignInRoutes } from './sign-in'
 import { staffFleetRoutes } from './fleet'
 import { staffPriceRoutes } from './prices'
 import { staffStoreSettingRoutes } from './store-settings'
+import { staffRuleRoutes } from './rules'
 
 /** Every route of the staff console, registered under `/api/staff`; each states who may call it. */
 export async function staffRoutes(app: FastifyInstance) {
@@ -21,4 +22,5 @@ export async function staffRoutes(app: FastifyInstance) {
   await app.register(staffFleetRoutes)
   await app.register(staffPriceRoutes)
   await app.register(staffStoreSettingRoutes)
+  await app.register(staffRuleRoutes)
 }

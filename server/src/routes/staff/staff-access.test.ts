@@ -50,6 +50,8 @@ const rules: Record<string, Rule> = {
   store_settings: { roles: office },
   store_save: { roles: office, body: (o) => ({ id: o.get_store_id, open_time: '08:00', close_time: '22:00' }), store: 7008 },
   city_save: { roles: ['manager'], body: () => fleet.city },
+  cancel_rules: { roles: ['manager'] },
+  cancel_rules_save: { roles: ['manager'], body: () => ({ direct_refund_hours: 24, audit_refund_hours: 2, late_keeps_percent: 30 }) },
 }
 
 // A car of the order's store as it stands, one of its periods out of service, a car type's prices and a city's area.

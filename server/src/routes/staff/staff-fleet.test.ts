@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Order } from '../../db/schema'
 import { bookingNow, poster, positions } from '../../test/booking-fixtures'
 import type { TestApp } from '../../test/build-test-app'
+import { refundReasons } from '../../domain/cancel-reasons'
 import { appWithOrders, orderInState } from '../../test/order-in-state'
 import { orderingMember, shanghaiBooking } from '../../test/order-fixtures'
 import { staffMember, type SignedInStaffMember } from '../../test/staff-fixtures'
@@ -200,5 +201,36 @@ describe('stores', () => {
     const reply = await manager.post('staff/city_save', { id: booking.store.city_id, delivery_radius_km: 45 })
     expect(reply.data.cities.find((city: { id: number }) => city.id === booking.store.city_id).delivery_radius_km).toBe(45)
     expect((await t.db.selectFrom('cities').select('radius_m').where('id', '=', booking.store.city_id).executeTakeFirstOrThrow()).radius_m).toBe(45_000)
+  })
+})
+
+describe('cancellation rules', () => {
+  const rulesOf = async () => ((await poster(t)('cancel_rule')).data as { text: string }[]).map((rule) => rule.text)
+
+  test.each([
+    ['a direct refund no earlier than the review', { direct_refund_hours: 2, audit_refund_hours: 2 }, '直接退款的时限须长于审核退款的时限'],
+    ['a share above the whole', { late_keeps_percent: 101 }, '扣除比例不能超过 100%'],
+    ['part of an hour', { direct_refund_hours: 1.5 }, '直接退款时限须为整数小时'],
+  ])('refuses %s, changing nothing', async (_case, change, message) => {
+    const before = await rulesOf()
+    const reply = await manager.post('staff/cancel_rules_save', { direct_refund_hours: 24, audit_refund_hours: 2, late_keeps_percent: 30, ...change })
+    expect([reply.err_code, reply.message]).toEqual([4001, message])
+    expect(await rulesOf()).toEqual(before)
+  })
+
+  test('rules a manager sets are the ones members read and the ones a cancellation is refunded by', async () => {
+    const saved = await manager.post('staff/cancel_rules_save', { direct_refund_hours: 2160, audit_refund_hours: 2000, late_keeps_percent: 50 })
+    expect(saved.data.texts[0]).toBe('用车时间前2160小时以上取消：全额退款，原路即时退回')
+    expect(await rulesOf()).toEqual(saved.data.texts)
+
+    // Weeks before pick-up: refunded at once under the old rules; under the new, late, so reviewed.
+    const who = await orderingMember(t)
+    const order = await orderInState(t, orderFields, 1, { who })
+    const filed = await who.post('app_refund', { id: order.id, refund_reason: refundReasons[0]!.reason, voucher_img: [] })
+    expect(filed.err_code).toBe(0)
+    expect((await t.db.selectFrom('refund_requests').select('state').where('order_id', '=', order.id).executeTakeFirstOrThrow()).state).toBe('reviewing')
+    const entry = (await auditOf('cancel_rules', 1)).at(-1)!
+    expect(JSON.parse(entry.details)).toEqual({ before: { directRefundHours: 24, auditRefundHours: 2, lateKeepsPercent: 30 }, after: { directRefundHours: 2160, auditRefundHours: 2000, lateKeepsPercent: 50 } })
+    await manager.post('staff/cancel_rules_save', { direct_refund_hours: 24, audit_refund_hours: 2, late_keeps_percent: 30 })
   })
 })
