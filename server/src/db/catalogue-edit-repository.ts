@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import type { Database, NewCar } from './schema'
+import type { CarType, Database, NewCar } from './schema'
 
 type ExtrasTable = 'car_type_insurances' | 'car_type_services'
 
@@ -42,12 +42,19 @@ export function createCatalogueEditRepository(db: Kysely<Database>) {
         trx.selectFrom('car_types').select(['id', 'car_type_name']).orderBy('sort').orderBy('id').execute(),
         trx.selectFrom('car_type_colors').select(['id', 'car_type_id', 'color_name']).orderBy('sort').orderBy('id').execute(),
       ])
-      return types.map((type) => ({ ...type, colors: colors.filter((color) => color.car_type_id === type.id).map(({ id, color_name }) => ({ id, color_name })) }))
+      const colorsOf = (typeId: number) => colors.filter((color) => color.car_type_id === typeId).map(({ id, color_name }) => ({ id, color_name }))
+      return types.map((type) => ({ ...type, colors: colorsOf(type.id) }))
     },
 
     /** Every car type with its brand, whether on sale or not, and its insurances and services. */
     async carTypes(ids?: number[], trx: Kysely<Database> = db) {
-      let types = trx.selectFrom('car_types').innerJoin('brands', 'brands.id', 'car_types.brand_id').selectAll('car_types').select('brands.name as brand_name').orderBy('car_types.sort').orderBy('car_types.id')
+      let types = trx
+        .selectFrom('car_types')
+        .innerJoin('brands', 'brands.id', 'car_types.brand_id')
+        .selectAll('car_types')
+        .select('brands.name as brand_name')
+        .orderBy('car_types.sort')
+        .orderBy('car_types.id')
       if (ids) types = types.where('car_types.id', 'in', ids)
       const extras = (table: ExtrasTable) => {
         let query = trx.selectFrom(table).selectAll().orderBy('sort').orderBy('id')
@@ -65,10 +72,7 @@ export function createCatalogueEditRepository(db: Kysely<Database>) {
     updateCarTypeMoney: (
       trx: Kysely<Database>,
       id: number,
-      money: {
-        day_price_fen: number; weekend_price_fen: number; holiday_price_fen: number; hour_price_fen: number; color_price_fen: number
-        cash_pledge_fen: number; violate_cash_pledge_fen: number; on_sale: number
-      },
+      money: Pick<CarType, 'day_price_fen' | 'weekend_price_fen' | 'holiday_price_fen' | 'hour_price_fen' | 'color_price_fen' | 'cash_pledge_fen' | 'violate_cash_pledge_fen' | 'on_sale'>,
     ) => trx.updateTable('car_types').set(money).where('id', '=', id).execute(),
 
     /** Makes the type's extras of `table` these, in this order: kept ones by id, new ones added, the rest removed. */

@@ -252,7 +252,14 @@ export function createFleetRepository(db: Kysely<Database>) {
     async addOutage(trx: Kysely<Database>, outage: { carId: number; start: Date; end: Date; reason: string; staffId: number; now: Date }) {
       const row = await trx
         .insertInto('car_outages')
-        .values({ car_id: outage.carId, starts_at: toDbTime(outage.start), ends_at: toDbTime(outage.end), reason: outage.reason, staff_id: outage.staffId, created_at: toDbTime(outage.now) })
+        .values({
+          car_id: outage.carId,
+          starts_at: toDbTime(outage.start),
+          ends_at: toDbTime(outage.end),
+          reason: outage.reason,
+          staff_id: outage.staffId,
+          created_at: toDbTime(outage.now),
+        })
         .returningAll()
         .executeTakeFirstOrThrow()
       reservationsChanged(db)

@@ -38,7 +38,8 @@ export async function fileRefundRequest(db: AppDatabase, filed: FiledRequest, no
     if (nextOrderState(order.order_status, 'cancelRequested') === undefined) fail('REFUND_STATE_NOT_ALLOWED')
 
     const { paidFen } = await paidForOrder(trx, order)
-    const terms = refundTerms({ paidFen, rentalFen: order.car_rental_fee_fen, pickUpAt: fromDbTime(order.get_car_time), now }, await createCancelRulesRepository(trx).current())
+    const rules = await createCancelRulesRepository(trx).current()
+    const terms = refundTerms({ paidFen, rentalFen: order.car_rental_fee_fen, pickUpAt: fromDbTime(order.get_car_time), now }, rules)
     const moved = await orders.advance(trx, order.id, order.order_status, terms.review ? 'cancelRequested' : 'refundedAtOnce', { ended_at: terms.review ? null : toDbTime(now) }, now)
     if (!moved) fail('REFUND_STATE_NOT_ALLOWED')
     const request = await refunds.insertRequest(trx, {

@@ -60,7 +60,9 @@ async function withOutages(db: AppDatabase, editor: CatalogueEditor, cars: Edite
     ...car,
     color_name: car.color_name ?? '',
     out_now: outages.some((outage) => outage.car_id === car.id && fromDbTime(outage.starts_at) <= editor.now),
-    outages: outages.filter((outage) => outage.car_id === car.id).map((outage) => ({ id: outage.id, starts_at: shown(outage.starts_at), ends_at: shown(outage.ends_at), reason: outage.reason })),
+    outages: outages
+      .filter((outage) => outage.car_id === car.id)
+      .map((outage) => ({ id: outage.id, starts_at: shown(outage.starts_at), ends_at: shown(outage.ends_at), reason: outage.reason })),
   }))
 }
 
@@ -93,7 +95,8 @@ export async function saveCar(db: AppDatabase, editor: CatalogueEditor, input: I
         return added.id
       }
       const oldStore = await edits.store(before.store_id, trx)
-      const leavesItsBookings = values.car_type_id !== before.car_type_id || oldStore?.city_id !== store.city_id || (before.in_service === 1 && values.in_service === 0)
+      const leavesItsBookings =
+        values.car_type_id !== before.car_type_id || oldStore?.city_id !== store.city_id || (before.in_service === 1 && values.in_service === 0)
       if (leavesItsBookings) {
         const orderSn = await fleet.orderMeeting(trx, before.id, { start: editor.now, end: null, now: editor.now })
         if (orderSn) booked(orderSn, '待用车')
@@ -129,7 +132,9 @@ export async function addOutage(db: AppDatabase, editor: CatalogueEditor, input:
     // What has passed is no one's booking any more: only the part from now on is checked.
     const orderSn = await fleet.orderMeeting(trx, car.id, { start: new Date(Math.max(start, editor.now.getTime())), end: new Date(end), now: editor.now })
     if (orderSn) booked(orderSn, '在该时段用车')
-    const outage = await fleet.addOutage(trx, { carId: car.id, start: new Date(start), end: new Date(end), reason: input.reason, staffId: editor.staffId, now: editor.now })
+    const outage = await fleet.addOutage(trx, {
+      carId: car.id, start: new Date(start), end: new Date(end), reason: input.reason, staffId: editor.staffId, now: editor.now,
+    })
     await audit(trx, editor, 'car_outage_add', 'car', car.id, { after: { outage_id: outage.id, starts_at: outage.starts_at, ends_at: outage.ends_at, reason: outage.reason } })
   })
   return carView(db, editor, car.id)

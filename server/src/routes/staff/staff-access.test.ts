@@ -85,7 +85,7 @@ beforeAll(async () => {
   const outage = await people.manager.post('staff/outage_add', { car_id: car.id, starts_at: '2031-01-01 08:00', ends_at: '2031-01-02 08:00', reason: '年检' })
   const [prices] = (await people.manager.post('staff/car_types')).data
   const [city] = (await people.manager.post('staff/store_settings')).data.cities
-  fleet = { car, outageId: outage.data.outages[0].id, prices: { ...prices, on_sale: prices.on_sale }, city: { id: city.id, delivery_radius_km: city.delivery_radius_km } }
+  fleet = { car, outageId: outage.data.outages[0].id, prices, city: { id: city.id, delivery_radius_km: city.delivery_radius_km } }
 })
 afterAll(() => t.close())
 

@@ -36,7 +36,9 @@ afterAll(async () => {
   await rm(dir, { recursive: true, force: true })
 })
 
-const posterOnOther = (headers: Record<string, string> = {}) => poster({ get app() { return other } } as TestApp, headers)
+const posterOnOther = (headers: Record<string, string> = {}) => poster({ get app() {
+  return other
+} } as TestApp, headers)
 const onOther = posterOnOther()
 const period = { start_time: '2027-04-12 10:00:00', end_time: '2027-04-14 10:00:00' }
 

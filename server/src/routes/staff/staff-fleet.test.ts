@@ -230,7 +230,10 @@ describe('cancellation rules', () => {
     expect(filed.err_code).toBe(0)
     expect((await t.db.selectFrom('refund_requests').select('state').where('order_id', '=', order.id).executeTakeFirstOrThrow()).state).toBe('reviewing')
     const entry = (await auditOf('cancel_rules', 1)).at(-1)!
-    expect(JSON.parse(entry.details)).toEqual({ before: { directRefundHours: 24, auditRefundHours: 2, lateKeepsPercent: 30 }, after: { directRefundHours: 2160, auditRefundHours: 2000, lateKeepsPercent: 50 } })
+    expect(JSON.parse(entry.details)).toEqual({
+      before: { directRefundHours: 24, auditRefundHours: 2, lateKeepsPercent: 30 },
+      after: { directRefundHours: 2160, auditRefundHours: 2000, lateKeepsPercent: 50 },
+    })
     await manager.post('staff/cancel_rules_save', { direct_refund_hours: 24, audit_refund_hours: 2, late_keeps_percent: 30 })
   })
 })
