@@ -9,6 +9,7 @@ import { seedDemoData } from '../../db/seed'
 import { bookingNow, poster, positions } from '../../test/booking-fixtures'
 import { buildTestApp, type TestApp } from '../../test/build-test-app'
 import { orderFieldsFor, orderingMember, shanghaiBooking } from '../../test/order-fixtures'
+import { orderInState } from '../../test/order-in-state'
 import { staffMember, type SignedInStaffMember } from '../../test/staff-fixtures'
 
 // The console on one process, the member app on another, each with its own pool on one database (SQLite: one file).
@@ -78,4 +79,32 @@ test('a car taken out of service in the console is no longer offered by the othe
   // Placing checks the fleet as it stands, whatever the list has kept.
   expect((await posterOnOther(who.headers)('choose_car_order', fields)).err_code).toBe(2007)
   expect(await secondsUntil(async () => (await listedOnOther()).stock === 0)).toBeLessThan(2.5)
+}, 20_000)
+
+// SQLite has one writer at a time, and better-sqlite3 waits for the lock synchronously: one process cannot hold both sides.
+test.skipIf(!process.env.DATABASE_URL)('a period out of service asked for while a booking of the car is under way waits for it, then refuses naming its order', async () => {
+  const order = await orderInState(t, orderFieldsFor(t, booking), 1)
+  const [car] = await t.db.selectFrom('cars').select('id').where('car_type_id', '=', booking.carTypeId).where('store_id', '=', booking.store.id).orderBy('id').execute()
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  let reserve!: () => void
+  const reserved = new Promise<void>((resolve) => (reserve = resolve))
+  // The other process books the car as placing does, and holds its transaction open.
+  const placing = otherDb.transaction().execute(async (trx) => {
+    await trx.selectFrom('cars').select('id').where('id', '=', car!.id).forUpdate().execute()
+    const { id } = await trx
+      .insertInto('reservations')
+      .values({ car_id: car!.id, car_type_id: booking.carTypeId, member_id: order.member_id, starts_at: '2027-07-05 02:00:00', ends_at: '2027-07-07 02:00:00', hold_expires_at: null })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await trx.updateTable('orders').set({ reservation_id: id }).where('id', '=', order.id).execute()
+    reserve()
+    await held
+  })
+  await reserved
+  const outage = manager.post('staff/outage_add', { car_id: car!.id, starts_at: '2027-07-06 08:00', ends_at: '2027-07-06 20:00', reason: '维修' })
+  await new Promise((resolve) => setTimeout(resolve, 300))
+  release()
+  await placing
+  expect(await outage).toMatchObject({ err_code: 7304, message: expect.stringContaining(order.order_sn) })
 }, 20_000)
