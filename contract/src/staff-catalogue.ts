@@ -99,6 +99,30 @@ export const StaffCitySaveRequest = z.object({
   ),
 })
 
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/
+const isRealDay = (text: string) => {
+  const match = DAY.exec(text)
+  if (!match) return false
+  const [y, m, d] = match.slice(1).map(Number)
+  const day = new Date(Date.UTC(y!, m! - 1, d!))
+  return day.getUTCFullYear() === y && day.getUTCMonth() === m! - 1 && day.getUTCDate() === d
+}
+const holidayDay = z.string({ message: '请选择日期' }).trim().refine(isRealDay, '请选择正确的日期')
+
+/** A day priced at the holiday price, with the holiday's name. */
+export const StaffHolidaySaveRequest = z.object({
+  day: holidayDay,
+  name: visibleText(z.string().trim().min(1, '请填写节日名称').max(20, '节日名称最多 20 字'), '请填写节日名称'),
+})
+
+export const StaffHolidayRemoveRequest = z.object({ day: holidayDay })
+
+export interface StaffHoliday {
+  /** "YYYY-MM-DD" in the service's time zone */
+  day: string
+  name: string
+}
+
 const wholeHours = (label: string, max: number) =>
   preprocess(textToNumber, z.number({ message: `请输入${label}` }).int(`${label}须为整数小时`).min(0, `${label}不能为负数`).max(max, `${label}不能超过 ${max} 小时`))
 

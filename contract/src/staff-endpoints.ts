@@ -22,6 +22,8 @@ import {
   StaffCarSaveRequest,
   StaffCarTypeSaveRequest,
   StaffCitySaveRequest,
+  StaffHolidayRemoveRequest,
+  StaffHolidaySaveRequest,
   StaffOutageAddRequest,
   StaffRecordIdRequest,
   StaffStoreSaveRequest,
@@ -29,6 +31,7 @@ import {
   type StaffCar,
   type StaffCarTypePrices,
   type StaffFleet,
+  type StaffHoliday,
   type StaffStoresSettings,
 } from './staff-catalogue'
 
@@ -65,6 +68,9 @@ export const staffEndpoints = {
   'staff/outage_end': replies<StaffCar>()(StaffRecordIdRequest),
   'staff/car_types': replies<StaffCarTypePrices[]>()(NoFields),
   'staff/car_type_save': replies<StaffCarTypePrices>()(StaffCarTypeSaveRequest),
+  'staff/holidays': replies<StaffHoliday[]>()(NoFields),
+  'staff/holiday_save': replies<StaffHoliday[]>()(StaffHolidaySaveRequest),
+  'staff/holiday_remove': replies<StaffHoliday[]>()(StaffHolidayRemoveRequest),
   'staff/store_settings': replies<StaffStoresSettings>()(NoFields),
   'staff/store_save': replies<StaffStoresSettings>()(StaffStoreSaveRequest),
   'staff/city_save': replies<StaffStoresSettings>()(StaffCitySaveRequest),

@@ -90,6 +90,18 @@ export function createCatalogueEditRepository(db: Kysely<Database>) {
       }
     },
 
+    /** The days priced at the holiday price, from `fromDay` on, in order. */
+    holidays: (fromDay: string, trx: Kysely<Database> = db) => trx.selectFrom('holidays').selectAll().where('day', '>=', fromDay).orderBy('day').execute(),
+
+    holiday: (day: string, trx: Kysely<Database> = db) => trx.selectFrom('holidays').selectAll().where('day', '=', day).executeTakeFirst(),
+
+    async saveHoliday(trx: Kysely<Database>, holiday: { day: string; name: string }) {
+      const updated = await trx.updateTable('holidays').set({ name: holiday.name }).where('day', '=', holiday.day).executeTakeFirst()
+      if (!updated.numUpdatedRows) await trx.insertInto('holidays').values(holiday).execute()
+    },
+
+    removeHoliday: (trx: Kysely<Database>, day: string) => trx.deleteFrom('holidays').where('day', '=', day).execute(),
+
     stores(storeIds: number[] | undefined, trx: Kysely<Database> = db) {
       let query = trx
         .selectFrom('stores')

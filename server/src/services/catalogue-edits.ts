@@ -210,6 +210,37 @@ export async function saveCarTypePrices(db: AppDatabase, editor: CatalogueEditor
   return pricesOf(after)
 }
 
+// The audit log keys records by number: a day is kept as 20270405.
+const dayRecord = (day: string) => Number(day.replaceAll('-', ''))
+const today = (editor: CatalogueEditor) => serviceTime(editor.now, editor.timeZone).slice(0, 10)
+
+/** The holidays from today on: the days priced at each type's holiday price. */
+export const holidaysOf = async (db: AppDatabase, editor: CatalogueEditor) =>
+  (await repositoriesOf(db).catalogueEdits.holidays(today(editor))).map(({ day, name }) => ({ day, name }))
+
+/** Makes a day a holiday (or renames it); a day gone by is no longer priced and is refused. */
+export async function saveHoliday(db: AppDatabase, editor: CatalogueEditor, input: Input<'staff/holiday_save'>) {
+  if (input.day < today(editor)) fail('BAD_REQUEST', '不能设置已经过去的日期')
+  await db.transaction().execute(async (trx) => {
+    const edits = repositoriesOf(trx).catalogueEdits
+    const before = await edits.holiday(input.day, trx)
+    await edits.saveHoliday(trx, input)
+    await audit(trx, editor, 'holiday_save', 'holiday', dayRecord(input.day), { before: before ?? null, after: input })
+  })
+  return holidaysOf(db, editor)
+}
+
+/** Prices a day as an ordinary day again. */
+export async function removeHoliday(db: AppDatabase, editor: CatalogueEditor, day: string) {
+  await db.transaction().execute(async (trx) => {
+    const edits = repositoriesOf(trx).catalogueEdits
+    const before = (await edits.holiday(day, trx)) ?? fail('BAD_REQUEST', '该日期不是节假日')
+    await edits.removeHoliday(trx, day)
+    await audit(trx, editor, 'holiday_remove', 'holiday', dayRecord(day), { before })
+  })
+  return holidaysOf(db, editor)
+}
+
 /** The stores the caller serves, with their hours, and every city's delivery area. */
 export async function storesSettings(db: AppDatabase, editor: CatalogueEditor): Promise<StaffStoresSettings> {
   const edits = repositoriesOf(db).catalogueEdits

@@ -32,7 +32,8 @@ const typeCars = () => t.db.selectFrom('cars').innerJoin('stores', 'stores.id', 
 /** The car type as the member's car list in Shanghai shows it for a period. */
 async function listed(period?: { start_time: string; end_time: string }) {
   const reply = await poster(t)('choose_car', { ...positions.lujiazui, adcode: '310100', brand_id: 0, ...period })
-  return (reply.data.data as { id: number; day_price: number; available: number; stock: number | null }[]).find((type) => type.id === booking.carTypeId)
+  const types = reply.data.data as { id: number; day_price: number; total_price: number | null; available: number; stock: number | null }[]
+  return types.find((type) => type.id === booking.carTypeId)
 }
 
 async function until<T>(read: () => Promise<T>, done: (value: T) => boolean) {
@@ -83,6 +84,30 @@ describe('car type prices', () => {
     const reply = await manager.post('staff/car_type_save', { ...(await pricesOf(booking.carTypeId)), ...change })
     expect([reply.err_code, reply.message]).toEqual([4001, message])
     expect(await t.db.selectFrom('car_types').selectAll().where('id', '=', booking.carTypeId).executeTakeFirstOrThrow()).toEqual(before)
+  })
+})
+
+describe('holidays', () => {
+  const tuesday = { start_time: '2027-03-23 10:00:00', end_time: '2027-03-24 10:00:00' }
+
+  test('a day made a holiday is priced at the holiday price in the member\'s list, and at the weekday price again once removed', async () => {
+    const type = await t.db.selectFrom('car_types').selectAll().where('id', '=', booking.carTypeId).executeTakeFirstOrThrow()
+    const totalOn = () => listed(tuesday).then((shown) => shown?.total_price)
+    expect(await totalOn()).toBe(type.day_price_fen / 100)
+    const saved = await manager.post('staff/holiday_save', { day: '2027-03-23', name: '公司周年' })
+    expect(saved.data).toContainEqual({ day: '2027-03-23', name: '公司周年' })
+    expect(await until(totalOn, (total) => total === type.holiday_price_fen / 100)).toBe(type.holiday_price_fen / 100)
+    expect((await manager.post('staff/holiday_remove', { day: '2027-03-23' })).data).not.toContainEqual(expect.objectContaining({ day: '2027-03-23' }))
+    expect(await until(totalOn, (total) => total === type.day_price_fen / 100)).toBe(type.day_price_fen / 100)
+    expect((await auditOf('holiday', 20270323)).map((row) => row.action)).toEqual(['holiday_save', 'holiday_remove'])
+  })
+
+  test.each([
+    ['a day gone by', { day: '2027-02-28', name: '补假' }, '不能设置已经过去的日期'],
+    ['a day that does not exist', { day: '2027-02-29', name: '补假' }, '请选择正确的日期'],
+    ['no name', { day: '2027-03-30', name: ' ' }, '请填写节日名称'],
+  ])('refuses %s', async (_case, body, message) => {
+    expect(await manager.post('staff/holiday_save', body)).toMatchObject({ err_code: 4001, message })
   })
 })
 
