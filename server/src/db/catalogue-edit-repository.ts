@@ -9,8 +9,8 @@ type ExtrasTable = 'car_type_insurances' | 'car_type_services'
  */
 export function createCatalogueEditRepository(db: Kysely<Database>) {
   return {
-    /** The cars at these stores (every store when undefined), with their type, colour, store and city names. */
-    cars(storeIds: number[] | undefined, trx: Kysely<Database> = db) {
+    /** The cars at these stores (every store when undefined), or the one car asked for, with their type, colour, store and city names. */
+    cars({ storeIds, carId }: { storeIds?: number[]; carId?: number }, trx: Kysely<Database> = db) {
       let query = trx
         .selectFrom('cars')
         .innerJoin('car_types', 'car_types.id', 'cars.car_type_id')
@@ -24,6 +24,7 @@ export function createCatalogueEditRepository(db: Kysely<Database>) {
         .orderBy('cars.store_id')
         .orderBy('cars.id')
       if (storeIds) query = query.where('cars.store_id', 'in', storeIds.length ? storeIds : [0])
+      if (carId !== undefined) query = query.where('cars.id', '=', carId)
       return query.execute()
     },
 

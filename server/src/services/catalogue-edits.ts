@@ -46,7 +46,7 @@ export async function fleetOf(db: AppDatabase, editor: CatalogueEditor, storeId?
   const { catalogueEdits } = repositoriesOf(db)
   const scoped = storesOf(editor.scope)
   const storeIds = storeId === undefined ? scoped : scoped && !scoped.includes(storeId) ? [] : [storeId]
-  const [cars, types] = await Promise.all([catalogueEdits.cars(storeIds), catalogueEdits.typeChoices()])
+  const [cars, types] = await Promise.all([catalogueEdits.cars({ storeIds }), catalogueEdits.typeChoices()])
   return { cars: await withOutages(db, editor, cars), types }
 }
 
@@ -67,7 +67,7 @@ async function withOutages(db: AppDatabase, editor: CatalogueEditor, cars: Edite
 }
 
 async function carView(db: AppDatabase, editor: CatalogueEditor, id: number): Promise<StaffCar> {
-  const cars = (await repositoriesOf(db).catalogueEdits.cars(undefined)).filter((car) => car.id === id)
+  const cars = await repositoriesOf(db).catalogueEdits.cars({ carId: id })
   return (await withOutages(db, editor, cars))[0] ?? fail('FLEET_CAR_NOT_FOUND')
 }
 
