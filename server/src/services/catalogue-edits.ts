@@ -23,9 +23,10 @@ export interface CatalogueEditor {
 type Input<P extends StaffPath> = CheckedStaffRequestOf<P>
 
 /*
- * Every change to the fleet, prices and stores goes through here, the console's routes and any command alike. Each
- * runs in one transaction with its audit entry; the catalogue version triggers move in that same transaction, so
- * every process's kept catalogue is read again within its version check.
+ * Every change to the fleet, prices, stores and rules goes through here, the console's routes and any command alike.
+ * Each runs in one transaction with its audit entry; the catalogue version triggers move in that same transaction, so
+ * every process's kept catalogue is read again within its version check. Periods out of service are read with the
+ * bookings (kept at most a second), and placing an order reads both afresh.
  */
 
 const storesOf = (scope: StaffScope) => (scope.role === 'manager' ? undefined : scope.storeIds)
