@@ -9,8 +9,6 @@ const note = optional(z.string().trim().max(200, '说明最多 200 字'))
 /** The invoice requests, those awaiting issue unless `all`, oldest first. */
 export const StaffInvoiceListRequest = z.object({ all: optional(z.boolean()), page })
 
-export const StaffRecordIdRequest = z.object({ id: recordId })
-
 export interface StaffInvoiceEntry {
   id: number
   invoice_sn: string

@@ -7,6 +7,7 @@ import {
   StaffHandoverRequest,
   StaffOrderIdRequest,
   StaffOrderListRequest,
+  StaffRecordIdRequest,
   StaffSignInRequest,
   type StaffAuditEntry,
   type StaffOrderDetail,
@@ -37,7 +38,6 @@ import {
   StaffEnquiryListRequest,
   StaffInvoiceListRequest,
   StaffPasswordRequest,
-  StaffRecordIdRequest,
   StaffViolationAddRequest,
   StaffViolationStateRequest,
   type StaffDeskReply,
@@ -60,6 +60,23 @@ import {
   type StaffPicture,
   type StaffRemoval,
 } from './staff-content'
+import {
+  StaffCancelRulesSaveRequest,
+  StaffCarListRequest,
+  StaffCarSaveRequest,
+  StaffCarTypeSaveRequest,
+  StaffCitySaveRequest,
+  StaffHolidayRemoveRequest,
+  StaffHolidaySaveRequest,
+  StaffOutageAddRequest,
+  StaffStoreSaveRequest,
+  type StaffCancelRules,
+  type StaffCar,
+  type StaffCarTypePrices,
+  type StaffFleet,
+  type StaffHoliday,
+  type StaffStoresSettings,
+} from './staff-catalogue'
 
 /**
  * Every path under `/api/staff/`: what the console sends and what `data` it gets back. The service registers its
@@ -120,6 +137,21 @@ export const staffEndpoints = {
   'staff/codes': replies<StaffCode[]>()(StaffCodesRequest),
   'staff/codes_generate': replies<{ codes: string[] }>()(StaffCodesGenerateRequest),
   'staff/code_remove': replies<StaffRemoval>()(StaffIdRequest),
+  // fleet, prices and stores
+  'staff/cars': replies<StaffFleet>()(StaffCarListRequest),
+  'staff/car_save': replies<StaffCar>()(StaffCarSaveRequest),
+  'staff/outage_add': replies<StaffCar>()(StaffOutageAddRequest),
+  'staff/outage_end': replies<StaffCar>()(StaffRecordIdRequest),
+  'staff/car_types': replies<StaffCarTypePrices[]>()(NoFields),
+  'staff/car_type_save': replies<StaffCarTypePrices>()(StaffCarTypeSaveRequest),
+  'staff/holidays': replies<StaffHoliday[]>()(NoFields),
+  'staff/holiday_save': replies<StaffHoliday[]>()(StaffHolidaySaveRequest),
+  'staff/holiday_remove': replies<StaffHoliday[]>()(StaffHolidayRemoveRequest),
+  'staff/store_settings': replies<StaffStoresSettings>()(NoFields),
+  'staff/store_save': replies<StaffStoresSettings>()(StaffStoreSaveRequest),
+  'staff/city_save': replies<StaffStoresSettings>()(StaffCitySaveRequest),
+  'staff/cancel_rules': replies<StaffCancelRules>()(NoFields),
+  'staff/cancel_rules_save': replies<StaffCancelRules>()(StaffCancelRulesSaveRequest),
 }
 
 export type StaffEndpoints = typeof staffEndpoints

@@ -36,6 +36,8 @@ export const StaffAddRequest = z.object({
 })
 
 export const StaffOrderIdRequest = z.object({ id: recordId })
+/** A call that names one record other than an order: an invoice, a car's period out of service. */
+export const StaffRecordIdRequest = z.object({ id: recordId })
 
 export const StaffOrderListRequest = z.object({
   store_id: optional(recordId),

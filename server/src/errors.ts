@@ -140,6 +140,17 @@ export const errors = {
   COUPON_TIERS_BAD: { message: '优惠档位不正确', status: 400 },
   COUPON_TERMS_HELD: { message: '已有会员持有该券，不能修改优惠规则；可停止发放后另建新券', status: 409 },
 
+  // 73xx: the staff console's fleet, prices and stores
+  FLEET_CAR_NOT_FOUND: { message: '车辆不存在', status: 404 },
+  FLEET_PLATE_TAKEN: { message: '该车牌号已登记', status: 409 },
+  FLEET_CAR_TYPE_UNKNOWN: { message: '车型不存在', status: 400 },
+  FLEET_COLOR_UNKNOWN: { message: '请选择该车型的颜色', status: 400 },
+  FLEET_CAR_BOOKED: { message: '该车已有订单占用', status: 409 },
+  FLEET_OUTAGE_PERIOD_BAD: { message: '停用时段不正确', status: 400 },
+  FLEET_OUTAGE_NOT_FOUND: { message: '停用记录不存在或已结束', status: 404 },
+  FLEET_STORE_HOURS_BAD: { message: '营业结束时间须晚于开始时间', status: 400 },
+  FLEET_CITY_NOT_FOUND: { message: '城市不存在', status: 404 },
+
   // 4xxx: the request itself
   BAD_REQUEST: { message: '请求参数错误', status: 400 },
   BAD_JSON: { message: '请求内容不是有效的 JSON', status: 400 },

@@ -3,15 +3,18 @@ import 'element-plus/es/components/message/style/css'
 import 'element-plus/es/components/message-box/style/css'
 import { endedSession } from './session'
 
-/** Runs a call of the console: its success said in `done`, a refusal shown as the service worded it. True when it went through. */
-export async function attempt(step: () => Promise<unknown>, done?: string): Promise<boolean> {
+/**
+ * Runs one call of the console: its result, or undefined once the service's refusal is shown (an ended session
+ * sends the console back to its sign-in). `done` is shown on success.
+ */
+export async function attempt<T>(step: () => Promise<T>, done?: string | ((result: T) => string)): Promise<T | undefined> {
   try {
-    await step()
-    if (done) ElMessage.success(done)
-    return true
+    const result = await step()
+    if (done) ElMessage.success(typeof done === 'string' ? done : done(result))
+    return result
   } catch (error) {
     ElMessage.error(endedSession(error))
-    return false
+    return undefined
   }
 }
 

@@ -1,6 +1,9 @@
 import { computed, ref } from 'vue'
 
-/** The console's screens, by the address after `#/`: `orders`, `order/12`, `refunds`, `deposits`, `invoices`, `enquiries`, `staff`, `content`, `audit`. */
+/**
+ * The console's screens, by the address after `#/`: `orders`, `order/12`, `refunds`, `deposits`, `invoices`, `enquiries`,
+ * `fleet`, `car_types`, `stores`, `staff`, `content`, `audit`.
+ */
 const hash = ref(location.hash)
 window.addEventListener('hashchange', () => (hash.value = location.hash))
 

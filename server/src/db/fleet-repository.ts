@@ -76,8 +76,17 @@ export function createFleetRepository(db: Kysely<Database>) {
       .where(blockingAt(now))
     if (carTypeId !== undefined) query = query.where('reservations.car_type_id', '=', carTypeId)
     if (until) query = query.where('reservations.starts_at', '<', toDbTime(until))
-    const rows = await query.execute()
-    return rows.map((row) => ({
+    let outages = trx
+      .selectFrom('car_outages')
+      .innerJoin('cars', 'cars.id', 'car_outages.car_id')
+      .innerJoin('stores', 'stores.id', 'cars.store_id')
+      .select(['car_outages.car_id', 'cars.car_type_id', 'car_outages.starts_at', 'car_outages.ends_at'])
+      .where('stores.city_id', '=', cityId)
+      .where('car_outages.ends_at', '>', toDbTime(from))
+    if (carTypeId !== undefined) outages = outages.where('cars.car_type_id', '=', carTypeId)
+    if (until) outages = outages.where('car_outages.starts_at', '<', toDbTime(until))
+    const [rows, outageRows] = await Promise.all([query.execute(), outages.execute()])
+    return [...rows, ...outageRows].map((row) => ({
       carId: row.car_id,
       carTypeId: row.car_type_id,
       start: fromDbTime(row.starts_at).getTime(),
@@ -88,16 +97,20 @@ export function createFleetRepository(db: Kysely<Database>) {
   /** The cars, in the order given, that no blocking reservation takes during the period; read afresh. */
   async function freeAmong(trx: Kysely<Database>, carIds: number[], request: { start: Date; end: Date; now: Date }, ignore: readonly number[] = []) {
     if (!carIds.length) return []
-    const rows = await trx
-      .selectFrom('reservations')
-      .select(['id', 'car_id', 'starts_at', 'ends_at'])
-      .where('car_id', 'in', carIds)
-      .where('ends_at', '>', toDbTime(new Date(request.start.getTime() - PREPARATION_BUFFER_MS)))
-      .where('starts_at', '<', toDbTime(new Date(request.end.getTime() + PREPARATION_BUFFER_MS)))
-      .where(blockingAt(request.now))
-      .execute()
-    const bookings = rows
-      .filter((row) => !ignore.includes(row.id))
+    const from = toDbTime(new Date(request.start.getTime() - PREPARATION_BUFFER_MS))
+    const until = toDbTime(new Date(request.end.getTime() + PREPARATION_BUFFER_MS))
+    const [rows, outages] = await Promise.all([
+      trx
+        .selectFrom('reservations')
+        .select(['id', 'car_id', 'starts_at', 'ends_at'])
+        .where('car_id', 'in', carIds)
+        .where('ends_at', '>', from)
+        .where('starts_at', '<', until)
+        .where(blockingAt(request.now))
+        .execute(),
+      trx.selectFrom('car_outages').select(['car_id', 'starts_at', 'ends_at']).where('car_id', 'in', carIds).where('ends_at', '>', from).where('starts_at', '<', until).execute(),
+    ])
+    const bookings = [...rows.filter((row) => !ignore.includes(row.id)), ...outages]
       .map((row) => ({ carId: row.car_id, start: fromDbTime(row.starts_at).getTime(), end: fromDbTime(row.ends_at).getTime() }))
     return freeCars(carIds, bookings, { start: request.start.getTime(), end: request.end.getTime() })
   }
@@ -204,6 +217,61 @@ export function createFleetRepository(db: Kysely<Database>) {
       if (isPostgres(trx)) await trx.selectFrom('cars').select('id').where('id', '=', own.car_id).forUpdate().execute()
       const period = { start: fromDbTime(own.starts_at), end: fromDbTime(own.ends_at), now }
       return !(await freeAmong(trx, [own.car_id], period, [reservationId, ...ignore])).length
+    },
+
+    /**
+     * The number of an order whose booking of the car meets the period (with the preparation buffer), or of the
+     * first one from `start` on when `end` is null; must run inside a transaction. PostgreSQL: under the car's lock,
+     * as a booking takes it, so none slips in between this check and the change it guards.
+     */
+    async orderMeeting(trx: Kysely<Database>, carId: number, period: { start: Date; end: Date | null; now: Date }): Promise<string | undefined> {
+      if (isPostgres(trx)) await trx.selectFrom('cars').select('id').where('id', '=', carId).forUpdate().execute()
+      let query = trx
+        .selectFrom('reservations')
+        .leftJoin('renewals', 'renewals.reservation_id', 'reservations.id')
+        .innerJoin('orders', (join) => join.on((eb) => eb.or([eb('orders.reservation_id', '=', eb.ref('reservations.id')), eb('orders.id', '=', eb.ref('renewals.order_id'))])))
+        .select('orders.order_sn')
+        .where('reservations.car_id', '=', carId)
+        .where('reservations.ends_at', '>', toDbTime(new Date(period.start.getTime() - PREPARATION_BUFFER_MS)))
+        .where(blockingAt(period.now))
+        .orderBy('reservations.starts_at')
+        .limit(1)
+      if (period.end) query = query.where('reservations.starts_at', '<', toDbTime(new Date(period.end.getTime() + PREPARATION_BUFFER_MS)))
+      return (await query.executeTakeFirst())?.order_sn
+    },
+
+    /** The car's out-of-service periods that have not ended by `now`, soonest first. */
+    outagesAhead: (carIds: number[], now: Date, trx: Kysely<Database> = db) =>
+      carIds.length
+        ? trx.selectFrom('car_outages').selectAll().where('car_id', 'in', carIds).where('ends_at', '>', toDbTime(now)).orderBy('starts_at').execute()
+        : Promise.resolve([]),
+
+    /** A period out of service that has not ended by `now`. */
+    outage: (id: number, now: Date) => db.selectFrom('car_outages').selectAll().where('id', '=', id).where('ends_at', '>', toDbTime(now)).executeTakeFirst(),
+
+    async addOutage(trx: Kysely<Database>, outage: { carId: number; start: Date; end: Date; reason: string; staffId: number; now: Date }) {
+      const row = await trx
+        .insertInto('car_outages')
+        .values({
+          car_id: outage.carId,
+          starts_at: toDbTime(outage.start),
+          ends_at: toDbTime(outage.end),
+          reason: outage.reason,
+          staff_id: outage.staffId,
+          created_at: toDbTime(outage.now),
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow()
+      reservationsChanged(db)
+      return row
+    },
+
+    /** Puts the car back into service now: a period not yet begun is dropped, one under way ends now. */
+    async endOutage(trx: Kysely<Database>, id: number, now: Date) {
+      const at = toDbTime(now)
+      await trx.deleteFrom('car_outages').where('id', '=', id).where('starts_at', '>=', at).execute()
+      await trx.updateTable('car_outages').set({ ends_at: at }).where('id', '=', id).where('ends_at', '>', at).execute()
+      reservationsChanged(db)
     },
 
     /** Frees a car again (a cancelled or expired order); releasing twice changes nothing. */

@@ -21,7 +21,7 @@ function invoiceableOrders(db: AppDatabase, memberId: number) {
 }
 
 /** A second application for an order already covered loses on the unique order of invoice_orders. */
-function isUniqueViolation(error: unknown) {
+export function isUniqueViolation(error: unknown) {
   const code = (error as { code?: unknown })?.code
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
 }

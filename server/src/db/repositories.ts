@@ -1,6 +1,8 @@
 import type { AppDatabase } from './database'
 import { createBillRepository } from './bill-repository'
 import { createCatalogueRepository } from './catalogue-repository'
+import { createCatalogueEditRepository } from './catalogue-edit-repository'
+import { createCancelRulesRepository } from './cancel-rules-repository'
 import { createContentRepository } from './content-repository'
 import { createCouponRepository } from './coupon-repository'
 import { createDepositRepository } from './deposit-repository'
@@ -36,6 +38,8 @@ import { createWorkClaimRepository } from './work-claim-repository'
 const factories = {
   bills: createBillRepository,
   catalogue: createCatalogueRepository,
+  catalogueEdits: createCatalogueEditRepository,
+  cancelRules: createCancelRulesRepository,
   content: createContentRepository,
   coupons: createCouponRepository,
   deposits: createDepositRepository,

@@ -389,6 +389,26 @@ export interface CarsTable {
   created_at: CreatedAt
 }
 
+/** The one row of cancellation rules: how many hours before pick-up decide how a paid order is refunded. */
+export interface CancelRulesTable {
+  id: number
+  direct_refund_hours: number
+  audit_refund_hours: number
+  late_keeps_percent: number
+}
+
+/** A period a car is out of service (a repair, an inspection): it blocks the car as a booking does. */
+export interface CarOutagesTable {
+  id: Generated<number>
+  car_id: number
+  starts_at: string
+  ends_at: string
+  reason: Generated<string>
+  /** who of the staff took the car out */
+  staff_id: number
+  created_at: CreatedAt
+}
+
 /**
  * A car taken for a period. It blocks the car until released; an unpaid order's hold also
  * stops blocking once hold_expires_at has passed.
@@ -827,12 +847,15 @@ export interface Database {
   staff_sessions: StaffSessionsTable
   staff_sign_in_failures: StaffSignInFailuresTable
   staff_audit_log: StaffAuditLogTable
+  car_outages: CarOutagesTable
+  cancel_rules: CancelRulesTable
 }
 
 export type Member = Selectable<MembersTable>
 export type Staff = Selectable<StaffTable>
 export type NewStaff = Insertable<StaffTable>
 export type StaffAuditEntry = Selectable<StaffAuditLogTable>
+export type CarOutage = Selectable<CarOutagesTable>
 export type NewMember = Insertable<MembersTable>
 export type MemberUpdate = Updateable<MembersTable>
 export type MemberIdentity = Selectable<MemberIdentitiesTable>
@@ -870,6 +893,7 @@ export type NewCarType = Insertable<CarTypesTable>
 export type CarTypeColor = Selectable<CarTypeColorsTable>
 export type CarTypeExtra = Selectable<CarTypeExtrasTable>
 export type Car = Selectable<CarsTable>
+export type NewCar = Insertable<CarsTable>
 export type Reservation = Selectable<ReservationsTable>
 export type NewReservation = Insertable<ReservationsTable>
 export type Place = Selectable<PlacesTable>

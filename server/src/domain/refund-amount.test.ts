@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest'
 import { refundTerms, splitRefund } from './refund-amount'
 
 const pickUpAt = new Date('2027-03-10T02:00:00Z')
+const rules = { directRefundHours: 24, auditRefundHours: 2, lateKeepsPercent: 30 }
 const hoursBefore = (hours: number) => new Date(pickUpAt.getTime() - hours * 3_600_000)
 
 describe('the refund of a cancellation request, by hours before pick-up', () => {
@@ -14,7 +15,7 @@ describe('the refund of a cancellation request, by hours before pick-up', () => 
     { hours: 0, review: true, refundFen: 65_000, keptFen: 15_000 },
     { hours: -5, review: true, refundFen: 65_000, keptFen: 15_000 },
   ])('$hours h before: review $review, refund $refundFen', ({ hours, ...terms }) => {
-    expect(refundTerms({ paidFen: 80_000, rentalFen: 50_000, pickUpAt, now: hoursBefore(hours) })).toEqual(terms)
+    expect(refundTerms({ paidFen: 80_000, rentalFen: 50_000, pickUpAt, now: hoursBefore(hours) }, rules)).toEqual(terms)
   })
 
   test.each([
@@ -22,8 +23,17 @@ describe('the refund of a cancellation request, by hours before pick-up', () => 
     { paidFen: 10_001, rentalFen: 333, refundFen: 9_902, keptFen: 99 },
     { paidFen: 0, rentalFen: 0, refundFen: 0, keptFen: 0 },
   ])('a late charge never exceeds what was paid and is whole fen: paid $paidFen', ({ paidFen, rentalFen, refundFen, keptFen }) => {
-    expect(refundTerms({ paidFen, rentalFen, pickUpAt, now: hoursBefore(1) })).toMatchObject({ refundFen, keptFen })
+    expect(refundTerms({ paidFen, rentalFen, pickUpAt, now: hoursBefore(1) }, rules)).toMatchObject({ refundFen, keptFen })
   })
+})
+
+test.each([
+  { rules: { directRefundHours: 48, auditRefundHours: 6, lateKeepsPercent: 50 }, hours: 30, review: true, keptFen: 0 },
+  { rules: { directRefundHours: 48, auditRefundHours: 6, lateKeepsPercent: 50 }, hours: 5, review: true, keptFen: 25_000 },
+  { rules: { directRefundHours: 12, auditRefundHours: 0, lateKeepsPercent: 0 }, hours: 12, review: false, keptFen: 0 },
+  { rules: { directRefundHours: 12, auditRefundHours: 0, lateKeepsPercent: 0 }, hours: -1, review: true, keptFen: 0 },
+])('rules set by the managers decide: $hours h before under $rules.directRefundHours/$rules.auditRefundHours h', ({ rules: set, hours, review, keptFen }) => {
+  expect(refundTerms({ paidFen: 80_000, rentalFen: 50_000, pickUpAt, now: hoursBefore(hours) }, set)).toMatchObject({ review, keptFen })
 })
 
 describe('how a refund goes back', () => {

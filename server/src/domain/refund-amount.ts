@@ -1,4 +1,4 @@
-import { cancelRuleHours, LATE_CANCEL_KEEPS_PERCENT } from './cancel-rules'
+import type { CancelRules } from './cancel-rules'
 
 export interface RefundCase {
   /** Everything the member paid for the order, coins and provider money, in fen. */
@@ -18,12 +18,12 @@ export interface RefundTerms {
 
 const HOUR_MS = 3_600_000
 
-/** What a cancellation request refunds, by the hours left before pick-up (cancel_rule's hours). */
-export function refundTerms({ paidFen, rentalFen, pickUpAt, now }: RefundCase): RefundTerms {
+/** What a cancellation request refunds, by the hours left before pick-up and the cancellation rules. */
+export function refundTerms({ paidFen, rentalFen, pickUpAt, now }: RefundCase, rules: CancelRules): RefundTerms {
   const hoursBefore = (pickUpAt.getTime() - now.getTime()) / HOUR_MS
-  if (hoursBefore >= cancelRuleHours.directRefundHours) return { review: false, refundFen: paidFen, keptFen: 0 }
-  if (hoursBefore >= cancelRuleHours.auditRefundHours) return { review: true, refundFen: paidFen, keptFen: 0 }
-  const keptFen = Math.min(paidFen, Math.floor((Math.max(0, rentalFen) * LATE_CANCEL_KEEPS_PERCENT) / 100))
+  if (hoursBefore >= rules.directRefundHours) return { review: false, refundFen: paidFen, keptFen: 0 }
+  if (hoursBefore >= rules.auditRefundHours) return { review: true, refundFen: paidFen, keptFen: 0 }
+  const keptFen = Math.min(paidFen, Math.floor((Math.max(0, rentalFen) * rules.lateKeepsPercent) / 100))
   return { review: true, refundFen: paidFen - keptFen, keptFen }
 }
 

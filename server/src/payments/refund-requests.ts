@@ -1,4 +1,5 @@
 import type { AppDatabase } from '../db/database'
+import { createCancelRulesRepository } from '../db/cancel-rules-repository'
 import { createOrderRepository } from '../db/order-repository'
 import { createPaymentRepository } from '../db/payment-repository'
 import { createRefundRepository } from '../db/refund-repository'
@@ -37,7 +38,8 @@ export async function fileRefundRequest(db: AppDatabase, filed: FiledRequest, no
     if (nextOrderState(order.order_status, 'cancelRequested') === undefined) fail('REFUND_STATE_NOT_ALLOWED')
 
     const { paidFen } = await paidForOrder(trx, order)
-    const terms = refundTerms({ paidFen, rentalFen: order.car_rental_fee_fen, pickUpAt: fromDbTime(order.get_car_time), now })
+    const rules = await createCancelRulesRepository(trx).current()
+    const terms = refundTerms({ paidFen, rentalFen: order.car_rental_fee_fen, pickUpAt: fromDbTime(order.get_car_time), now }, rules)
     const moved = await orders.advance(trx, order.id, order.order_status, terms.review ? 'cancelRequested' : 'refundedAtOnce', { ended_at: terms.review ? null : toDbTime(now) }, now)
     if (!moved) fail('REFUND_STATE_NOT_ALLOWED')
     const request = await refunds.insertRequest(trx, {

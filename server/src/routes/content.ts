@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { CancelRuleKey } from '@contract/content'
-import { cancelRuleHours, cancelRuleTexts } from '../domain/cancel-rules'
+import { cancelRuleTexts } from '../domain/cancel-rules'
 import { locateCity } from '../domain/locate-city'
 import { ok } from '../http/envelope'
 import { absoluteUrl } from '../http/public-url'
@@ -57,10 +57,12 @@ export async function contentRoutes(app: FastifyInstance) {
   })
 
   route(app, 'app/cancel_rule', async () => {
+    const rules = await app.repos.cancelRules.current()
+    const texts = cancelRuleTexts(rules)
     return ok([
-      { key: CancelRuleKey.directRefund, value: JSON.stringify({ time: cancelRuleHours.directRefundHours }), text: cancelRuleTexts.direct },
-      { key: CancelRuleKey.auditRefund, value: JSON.stringify({ time: cancelRuleHours.auditRefundHours }), text: cancelRuleTexts.audit },
-      { key: CancelRuleKey.lateRefund, value: JSON.stringify({ time: cancelRuleHours.auditRefundHours }), text: cancelRuleTexts.late },
+      { key: CancelRuleKey.directRefund, value: JSON.stringify({ time: rules.directRefundHours }), text: texts.direct },
+      { key: CancelRuleKey.auditRefund, value: JSON.stringify({ time: rules.auditRefundHours }), text: texts.audit },
+      { key: CancelRuleKey.lateRefund, value: JSON.stringify({ time: rules.auditRefundHours }), text: texts.late },
     ])
   })
 }

@@ -18,6 +18,7 @@ import * as notificationAddresses from './0220-notification-addresses'
 import * as workClaims from './0240-work-claims'
 import * as memberMessages from './0300-member-messages'
 import * as staff from './0400-staff'
+import * as fleetAndRules from './0430-fleet-and-rules'
 import * as contentEditing from './0440-content-editing'
 import * as signIn from './0010-sign-in'
 import * as handoverRecords from './0160-handover-records'
@@ -69,5 +70,6 @@ export const migrations: Record<string, Migration> = {
   '0240-work-claims': workClaims,
   '0300-member-messages': memberMessages,
   '0400-staff': staff,
+  '0430-fleet-and-rules': fleetAndRules,
   '0440-content-editing': contentEditing,
 }

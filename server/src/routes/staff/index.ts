@@ -15,6 +15,10 @@ import { staffPeopleRoutes } from './people'
 import { staffRefundRoutes } from './refund-reviews'
 import { staffSignInRoutes } from './sign-in'
 import { staffViolationRoutes } from './violations'
+import { staffFleetRoutes } from './fleet'
+import { staffPriceRoutes } from './prices'
+import { staffStoreSettingRoutes } from './store-settings'
+import { staffRuleRoutes } from './rules'
 
 /** Every route of the staff console, registered under `/api/staff`; each states who may call it. */
 export async function staffRoutes(app: FastifyInstance) {
@@ -35,4 +39,8 @@ export async function staffRoutes(app: FastifyInstance) {
   await app.register(staffEnquiryRoutes, { desk })
   await app.register(staffContentRoutes)
   await app.register(staffCouponRoutes)
+  await app.register(staffFleetRoutes)
+  await app.register(staffPriceRoutes)
+  await app.register(staffStoreSettingRoutes)
+  await app.register(staffRuleRoutes)
 }

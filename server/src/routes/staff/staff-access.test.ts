@@ -16,8 +16,10 @@ type Body = Record<string, unknown>
  * - `roles`: only these roles; `body` is a call as an allowed caller would make it;
  * - `order`: the body names an order (or a record of one), which store staff of another store and a steward not named
  *   to it cannot reach: refused as not found, by the code given (7005 when `true`).
+ * - `store`: the body names a car or store of the order's store, which store staff of another store are told (with
+ *   this code) does not exist.
  */
-type Rule = { public: string } | { roles: StaffRole[]; body?: (o: Order, stewardId: number) => Body; order?: true | number; csrf?: false }
+type Rule = { public: string } | { roles: StaffRole[]; body?: (o: Order, stewardId: number) => Body; order?: true | number; store?: number; csrf?: false }
 
 const all: StaffRole[] = ['manager', 'store_staff', 'steward']
 const office: StaffRole[] = ['manager', 'store_staff']
@@ -70,7 +72,25 @@ const rules: Record<string, Rule> = {
   codes: { roles: ['manager'] },
   codes_generate: { roles: ['manager'] },
   code_remove: { roles: ['manager'] },
+  cars: { roles: office },
+  car_save: { roles: office, body: () => carSaved(), store: 7008 },
+  outage_add: { roles: office, body: () => ({ car_id: fleet.car.id, starts_at: '2030-01-01 08:00', ends_at: '2030-01-02 08:00', reason: '保养' }), store: 7300 },
+  outage_end: { roles: office, body: () => ({ id: fleet.outageId }), store: 7306 },
+  car_types: { roles: ['manager'] },
+  car_type_save: { roles: ['manager'], body: () => fleet.prices },
+  holidays: { roles: ['manager'] },
+  holiday_save: { roles: ['manager'], body: () => ({ day: '2027-12-25', name: '圣诞节' }) },
+  holiday_remove: { roles: ['manager'], body: () => ({ day: '2027-12-25' }) },
+  store_settings: { roles: office },
+  store_save: { roles: office, body: (o) => ({ id: o.get_store_id, open_time: '08:00', close_time: '22:00' }), store: 7008 },
+  city_save: { roles: ['manager'], body: () => fleet.city },
+  cancel_rules: { roles: ['manager'] },
+  cancel_rules_save: { roles: ['manager'], body: () => ({ direct_refund_hours: 24, audit_refund_hours: 2, late_keeps_percent: 30 }) },
 }
+
+// A car of the order's store as it stands, one of its periods out of service, a car type's prices and a city's area.
+let fleet: { car: { id: number; store_id: number; car_type_id: number; plate_number: string }; outageId: number; prices: Body; city: Body }
+const carSaved = () => ({ ...fleet.car, in_service: 1 })
 
 const paths: string[] = []
 let t: TestApp
@@ -116,6 +136,11 @@ beforeAll(async () => {
       .executeTakeFirstOrThrow()
   ).id
   target = (await staffMember(t, 'steward')).id
+  const car = await t.db.selectFrom('cars').select(['id', 'store_id', 'car_type_id', 'plate_number']).where('store_id', '=', order.get_store_id).orderBy('id').executeTakeFirstOrThrow()
+  const outage = await people.manager.post('staff/outage_add', { car_id: car.id, starts_at: '2031-01-01 08:00', ends_at: '2031-01-02 08:00', reason: '年检' })
+  const [prices] = (await people.manager.post('staff/car_types')).data
+  const [city] = (await people.manager.post('staff/store_settings')).data.cities
+  fleet = { car, outageId: outage.data.outages[0].id, prices, city: { id: city.id, delivery_radius_km: city.delivery_radius_km } }
 })
 afterAll(() => t.close())
 
@@ -151,5 +176,11 @@ describe.each(Object.entries(rules).filter(([, rule]) => !('public' in rule)))('
     for (const outsider of outsiders) expect((await outsider.post(path, bodyOf(rule))).err_code).toBe(notFound)
     const allowed = roles.map((role) => people[role])
     for (const insider of allowed) expect([7004, notFound]).not.toContain((await insider.post(path, bodyOf(rule))).err_code)
+  })
+
+  test.skipIf(!('store' in rule))('keeps another store\'s staff away from the cars and hours of a store not theirs', async () => {
+    const { store } = rule as { store: number }
+    expect((await people.otherStore.post(path, bodyOf(rule))).err_code).toBe(store)
+    expect((await people.store_staff.post(path, bodyOf(rule))).err_code).toBe(0)
   })
 })
