@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { isMobileNumber, maskIdNumber, maskMobile } from './rules'
+import { fenOfYuan, isMobileNumber, maskIdNumber, maskMobile } from './rules'
 
 describe('isMobileNumber', () => {
   test.each([
@@ -37,5 +37,22 @@ describe('maskIdNumber', () => {
     ['', ''],
   ])('shows %s as %s', (idNumber, shown) => {
     expect(maskIdNumber(idNumber)).toBe(shown)
+  })
+})
+
+describe('fenOfYuan', () => {
+  test.each([
+    ['50', 5000],
+    ['12.5', 1250],
+    ['0.29', 29],
+    ['999999999.99', 99_999_999_999],
+  ])('reads %s as %i fen', (text, fen) => expect(fenOfYuan(text)).toBe(fen))
+
+  test.each([['-1'], ['1.234'], ['.5'], ['1e3'], [' 5'], ['1000000000'], [''], [12.5]])('refuses %j', (text) => {
+    expect(fenOfYuan(text)).toBeUndefined()
+  })
+
+  test('caps the digits before the point where the caller says', () => {
+    expect([fenOfYuan('999999', 6), fenOfYuan('1000000', 6)]).toEqual([99_999_900, undefined])
   })
 })

@@ -27,3 +27,13 @@ export function maskIdNumber(idNumber: string): string {
   if (idNumber.length <= 7) return '*'.repeat(idNumber.length)
   return `${idNumber.slice(0, 3)}${'*'.repeat(idNumber.length - 7)}${idNumber.slice(-4)}`
 }
+
+/**
+ * 1250 for "12.5" or "12.50": an amount in yuan with at most two decimals and at most `wholeDigits` digits before
+ * them, read from its digits so it is exact (0.29 is 29 fen, never 28.999…); undefined when it is not one.
+ */
+export function fenOfYuan(text: unknown, wholeDigits = 9): number | undefined {
+  const match = typeof text === 'string' ? /^(\d+)(?:\.(\d{1,2}))?$/.exec(text) : null
+  if (!match || match[1]!.length > wholeDigits) return undefined
+  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
+}

@@ -1,7 +1,6 @@
 import { z } from 'zod'
 import { optional, preprocess, recordId, textToNumber, visibleText } from './fields'
-
-const YUAN = /^\d+(\.\d{1,2})?$/
+import { fenOfYuan } from './rules'
 
 /**
  * An amount typed in yuan with at most two decimals, up to `maxYuan` (and above zero for a rental price, which
@@ -15,9 +14,8 @@ export const yuanAsFen = (label: string, maxYuan: number, { aboveZero = false } 
       const text = String(value).trim()
       if (text === '') return ctx.addIssue({ code: 'custom', message: `请输入${label}` }), z.NEVER
       if (text.startsWith('-')) return ctx.addIssue({ code: 'custom', message: `${label}不能为负数` }), z.NEVER
-      if (!YUAN.test(text)) return ctx.addIssue({ code: 'custom', message: `${label}须为金额，最多两位小数` }), z.NEVER
-      const [whole = '0', cents = ''] = text.split('.')
-      const fen = Number(whole) * 100 + Number(cents.padEnd(2, '0'))
+      const fen = fenOfYuan(text)
+      if (fen === undefined) return ctx.addIssue({ code: 'custom', message: `${label}须为金额，最多两位小数` }), z.NEVER
       if (aboveZero && fen === 0) return ctx.addIssue({ code: 'custom', message: `${label}须大于 0` }), z.NEVER
       if (fen > maxYuan * 100) return ctx.addIssue({ code: 'custom', message: `${label}不能超过 ${maxYuan} 元` }), z.NEVER
       return fen

@@ -1,4 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
+import { fenOfYuan } from '@contract/rules'
 
 /**
  * The providers' signing rule: the fields other than `sign` and `sign_type`, non-empty, sorted by name,
@@ -25,11 +26,7 @@ export function hasValidSignature(fields: Record<string, unknown>, key: string, 
 export const yuanText = (fen: number) => (fen / 100).toFixed(2)
 
 /** 1250 for "12.50"; null for anything that is not a plain amount with at most two decimals. */
-export function fenOfYuanText(text: unknown): number | null {
-  if (typeof text !== 'string' || !/^\d{1,9}(\.\d{1,2})?$/.test(text)) return null
-  const [whole, fraction = ''] = text.split('.')
-  return Number(whole) * 100 + Number(fraction.padEnd(2, '0'))
-}
+export const fenOfYuanText = (text: unknown): number | null => fenOfYuan(text) ?? null
 
 /**
  * A time a provider signed: Alipay writes China time ("2027-03-01 09:05:00"), WeChat Pay API v3 RFC 3339 with its
