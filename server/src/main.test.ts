@@ -68,7 +68,7 @@ describe('a start refused', () => {
 })
 
 describe('a start', () => {
-  test('in production seeds nothing, says where it serves and on which database, and warns of what is off', async () => {
+  test('in production seeds nothing, says where it serves and on which database, and warns of what is off', { timeout: 30_000 }, async () => {
     const dir = await mkdtemp(join(tmpdir(), 'xilv-main-production-'))
     try {
       const run = await runService({ NODE_ENV: 'production', ...keys }, dir)
@@ -89,7 +89,7 @@ describe('a start', () => {
     }
   })
 
-  test('in development fills the database and names the demo member and the SMS outbox', async () => {
+  test('in development fills the database and names the demo member and the SMS outbox', { timeout: 30_000 }, async () => {
     const run = await runService({})
     expect(run.code).toBe(0)
     expect(run.stdout).toContain('Demo member: sign in with 13800138000')

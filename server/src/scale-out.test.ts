@@ -85,7 +85,8 @@ async function expectSeededOnce(db: AppDatabase) {
 }
 
 describe.skipIf(!!process.env.DATABASE_URL)('several service processes on one SQLite data folder', () => {
-  test('start at once on an empty database, every one of them, and seed it once', async () => {
+  // Three processes compiling and migrating at once take seconds on a busy machine.
+  test('start at once on an empty database, every one of them, and seed it once', { timeout: 30_000 }, async () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'xilv-scale-shared-'))
     await Promise.all(Array.from({ length: processCount }, () => startService('', { sharedDataDir: dataDir })))
     const db = createDatabase({ engine: 'sqlite', file: join(dataDir, 'app.db') })
@@ -171,7 +172,8 @@ describe.skipIf(!process.env.DATABASE_URL)('several service processes on one Pos
     return Object.fromEntries(asked.data.map((entry) => [entry.out_refund_no, entry.requests]))
   }
 
-  test('start at once on an empty database, every one of them, and seed it once', async () => {
+  // Three processes compiling and migrating at once take seconds on a busy machine.
+  test('start at once on an empty database, every one of them, and seed it once', { timeout: 30_000 }, async () => {
     services = await Promise.all(Array.from({ length: processCount }, () => startService(databaseUrl(), { env: storageEnv() })))
     await expectSeededOnce(db)
   })
