@@ -1,4 +1,5 @@
 import type { Compilable, CompiledQuery, Kysely } from 'kysely'
+import { sqliteHandleOf } from './database'
 
 export interface PreparedQuery<R> {
   /** Runs the query with these values in place of the builder's marks, in their order. */
@@ -19,10 +20,18 @@ export function preparedQuery<R>(db: Kysely<any>, count: number, build: (...mark
   if (slots.some((slot, i) => slot === -1 || compiled.parameters.lastIndexOf(marks[i]) !== slot)) {
     throw new Error('every mark of a prepared query must be bound exactly once')
   }
+  const sqlite = sqliteHandleOf(db)
   return {
     async run(...values) {
       const parameters = [...compiled.parameters]
       slots.forEach((slot, i) => (parameters[slot] = values[i]))
+      // SQLite: a read outside any transaction goes to the file at once, without Kysely's connection queue (a
+      // good part of a small read's cost). While a transaction is open it waits in the queue as before, so
+      // it never sees what the transaction has not committed.
+      if (sqlite && !sqlite.inTransaction) {
+        const statement = sqlite.prepare(compiled.sql)
+        if (statement.reader) return statement.all(parameters as never) as R[]
+      }
       return (await db.executeQuery<R>({ ...compiled, parameters })).rows
     },
   }
