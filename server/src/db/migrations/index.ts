@@ -18,7 +18,7 @@ import * as notificationAddresses from './0220-notification-addresses'
 import * as workClaims from './0240-work-claims'
 import * as memberMessages from './0300-member-messages'
 import * as staff from './0400-staff'
-import * as memberOrderVersions from './0450-member-order-versions'
+import * as orderVersionsAndTypeBookings from './0450-order-versions-and-type-bookings'
 import * as signIn from './0010-sign-in'
 import * as handoverRecords from './0160-handover-records'
 import * as pointsMall from './0070-points-mall'
@@ -69,5 +69,5 @@ export const migrations: Record<string, Migration> = {
   '0240-work-claims': workClaims,
   '0300-member-messages': memberMessages,
   '0400-staff': staff,
-  '0450-member-order-versions': memberOrderVersions,
+  '0450-order-versions-and-type-bookings': orderVersionsAndTypeBookings,
 }

@@ -33,6 +33,10 @@ const bump = (members: string) =>
  * catalogue (type names, pictures, stores, plates) moves `catalogue_version` instead.
  */
 export async function up(db: Kysely<any>): Promise<void> {
+  // A placing reads the bookings of its car type that meet its period (ends after its start, starts before its end):
+  // with the start in the index, the bookings of other periods are passed over without reading their rows.
+  await db.schema.createIndex('reservations_type_period').on('reservations').columns(['car_type_id', 'ends_at', 'starts_at']).execute()
+  await db.schema.dropIndex('reservations_car_type_id_ends_at').execute()
   await db.schema
     .createTable('member_order_versions')
     .addColumn('member_id', 'integer', (c) => c.primaryKey())
@@ -81,4 +85,6 @@ export async function down(db: Kysely<any>): Promise<void> {
     }
   }
   await db.schema.dropTable('member_order_versions').execute()
+  await db.schema.createIndex('reservations_car_type_id_ends_at').on('reservations').columns(['car_type_id', 'ends_at']).execute()
+  await db.schema.dropIndex('reservations_type_period').execute()
 }
