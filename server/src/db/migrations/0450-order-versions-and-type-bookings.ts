@@ -44,17 +44,19 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute()
   if (isPostgres(db)) {
     // Once per statement, for every member its rows name, in the order of their ids so two statements never deadlock.
+    for (const way of ['direct', 'order', 'bill'] as const) {
+      const members = `select distinct member_id, 1 from (${membersOf(way, 'changed')}) named order by member_id`
+      await sql.raw(`create function member_orders_changed_${way}() returns trigger language plpgsql as $$
+        begin
+          ${bump(members)};
+          return null;
+        end $$`).execute(db)
+    }
     for (const { table, member } of WATCHED) {
       for (const event of EVENTS) {
-        const name = `${table}_${event}_member_order_changed`
-        const members = `select distinct member_id, 1 from (${membersOf(member, 'changed')}) named order by member_id`
-        await sql.raw(`create function ${name}() returns trigger language plpgsql as $$
-          begin
-            ${bump(members)};
-            return null;
-          end $$`).execute(db)
         const rows = event === 'delete' ? 'old table as changed' : 'new table as changed'
-        await sql.raw(`create trigger ${name} after ${event} on ${table} referencing ${rows} for each statement execute function ${name}()`).execute(db)
+        await sql.raw(`create trigger ${table}_${event}_member_order_changed after ${event} on ${table} referencing ${rows}
+          for each statement execute function member_orders_changed_${member}()`).execute(db)
       }
     }
     return
@@ -76,14 +78,10 @@ export async function down(db: Kysely<any>): Promise<void> {
   for (const { table } of WATCHED) {
     for (const event of EVENTS) {
       const name = `${table}_${event}_member_order_changed`
-      if (isPostgres(db)) {
-        await sql.raw(`drop trigger ${name} on ${table}`).execute(db)
-        await sql.raw(`drop function ${name}()`).execute(db)
-      } else {
-        await sql.raw(`drop trigger ${name}`).execute(db)
-      }
+      await sql.raw(isPostgres(db) ? `drop trigger ${name} on ${table}` : `drop trigger ${name}`).execute(db)
     }
   }
+  if (isPostgres(db)) for (const way of ['direct', 'order', 'bill']) await sql.raw(`drop function member_orders_changed_${way}()`).execute(db)
   await db.schema.dropTable('member_order_versions').execute()
   await db.schema.createIndex('reservations_car_type_id_ends_at').on('reservations').columns(['car_type_id', 'ends_at']).execute()
   await db.schema.dropIndex('reservations_type_period').execute()
