@@ -20,7 +20,6 @@ export async function drawNumberTail(db: AppDatabase): Promise<number> {
   return ((drawn % TAILS) * SPREAD) % TAILS
 }
 
-
 /** A prefix, the UTC minute and a drawn tail, e.g. "XL" + "2703011030" + "482913". */
 export async function drawShownNumber(db: AppDatabase, prefix: string, now: Date): Promise<string> {
   return `${prefix}${toDbTime(now).replace(/\D/g, '').slice(2, 12)}${String(await drawNumberTail(db)).padStart(6, '0')}`
