@@ -23,7 +23,7 @@ interface KeptPage {
 }
 
 /** Pages of members' order lists a process keeps; a member looking again is the common case. */
-const KEPT_PAGES = 5_000
+const KEPT_PAGES = 2_000
 
 // Photo links are signed for the day they are made in (`signUploadPath`), so a kept page holds until the day ends.
 const nextUtcDay = (now: Date) => (Math.floor(now.getTime() / 86_400_000) + 1) * 86_400_000
