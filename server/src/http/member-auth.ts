@@ -10,6 +10,8 @@ declare module 'fastify' {
     member: Member | null
     /** With `member`: the version of what the member's order pages show (`MemberSession`). */
     ordersVersion: string | null
+    /** With `member`: whether an unpaid order of the member was past its pay window (`MemberSession`). */
+    ordersDue: boolean
   }
 }
 
@@ -18,12 +20,14 @@ export const memberAuth = fp(
   async (app: FastifyInstance) => {
     app.decorateRequest('member', null)
     app.decorateRequest('ordersVersion', null)
+    app.decorateRequest('ordersDue', false)
     app.addHook('onRequest', async (request) => {
       const token = bearerToken(request.headers.authorization)
       const session = token ? await findMemberByToken(app.db, token, app.now()) : undefined
       if (session) {
         request.member = session.member
         request.ordersVersion = session.ordersVersion
+        request.ordersDue = session.ordersDue
       }
     })
   },

@@ -3,6 +3,7 @@ import { preparedQuery, type PreparedQuery } from '../db/prepared-query'
 import { newSessionToken, sessionTokenHash } from '../db/session-token'
 import type { Member } from '../db/schema'
 import { toDbTime } from '../db/time'
+import { OrderStatus } from '../domain/order-states'
 
 const tokenLifetimeMs = 30 * 24 * 60 * 60 * 1000
 
@@ -28,11 +29,14 @@ export interface MemberSession {
    * so a kept page is checked without a statement of its own.
    */
   ordersVersion: string
+  /** Whether the member had an unpaid order past its pay window, to be ended before the member's orders are used. */
+  ordersDue: boolean
 }
 
 interface SessionRow extends Member {
   session_orders_version: number | string | null
   session_catalogue_version: number | string | null
+  session_orders_due: number | boolean
 }
 
 // Every signed-in request asks this, so the query is compiled once per database.
@@ -41,7 +45,7 @@ const memberLookups = new WeakMap<AppDatabase, PreparedQuery<SessionRow>>()
 export async function findMemberByToken(db: AppDatabase, token: string, now: Date): Promise<MemberSession | undefined> {
   let lookup = memberLookups.get(db)
   if (!lookup) {
-    lookup = preparedQuery(db, 2, (tokenHash, after) =>
+    lookup = preparedQuery(db, 3, (tokenHash, after, deadline) =>
       db
         .selectFrom('sessions')
         .innerJoin('members', 'members.id', 'sessions.member_id')
@@ -50,16 +54,27 @@ export async function findMemberByToken(db: AppDatabase, token: string, now: Dat
         .select((eb) => [
           'member_order_versions.version as session_orders_version',
           eb.selectFrom('catalogue_version').select('version').as('session_catalogue_version'),
+          eb
+            .exists(
+              eb
+                .selectFrom('orders')
+                .select('orders.id')
+                .whereRef('orders.member_id', '=', 'members.id')
+                .where('orders.order_status', '=', OrderStatus.unpaid)
+                .where('orders.pay_deadline', '<=', deadline),
+            )
+            .as('session_orders_due'),
         ])
         .where('sessions.token_hash', '=', tokenHash)
         .where('sessions.expires_at', '>', after),
     )
     memberLookups.set(db, lookup)
   }
-  const [row] = await lookup.run(sessionTokenHash(token), toDbTime(now))
+  const nowText = toDbTime(now)
+  const [row] = await lookup.run(sessionTokenHash(token), nowText, nowText)
   if (!row) return undefined
-  const { session_orders_version: orders, session_catalogue_version: catalogue, ...member } = row
-  return { member, ordersVersion: `${orders ?? 0} ${catalogue}` }
+  const { session_orders_version: orders, session_catalogue_version: catalogue, session_orders_due: due, ...member } = row
+  return { member, ordersVersion: `${orders ?? 0} ${catalogue}`, ordersDue: !!due }
 }
 
 /** Ends the session of this token at once, as sign-out does; other sessions of the member stay. */
