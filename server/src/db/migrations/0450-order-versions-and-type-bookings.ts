@@ -17,11 +17,12 @@ type Way = (typeof WATCHED)[number]['member']
 
 const EVENTS = ['insert', 'update', 'delete'] as const
 
-/** The members of a PostgreSQL trigger's transition table `rows`, through their order or bill. */
-function membersOf(way: Way, rows: string) {
-  if (way === 'direct') return `select member_id from ${rows} where member_id is not null`
-  if (way === 'order') return `select orders.member_id from ${rows} inner join orders on orders.id = ${rows}.order_id`
-  return `select orders.member_id from ${rows} inner join order_bills on order_bills.id = ${rows}.bill_id inner join orders on orders.id = order_bills.order_id`
+/** The member a changed row names, as a column and what it is selected from: the row itself, its order or its bill's order. */
+function memberOf(way: Way, row: string) {
+  if (way === 'direct') return { column: `${row}.member_id`, from: '' }
+  if (way === 'order') return { column: 'orders.member_id', from: ` from orders where orders.id = ${row}.order_id` }
+  const bills = 'from order_bills inner join orders on orders.id = order_bills.order_id'
+  return { column: 'orders.member_id', from: ` ${bills} where order_bills.id = ${row}.bill_id` }
 }
 
 const bump = (members: string) =>
@@ -43,20 +44,27 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('version', 'integer', (c) => c.notNull())
     .execute()
   if (isPostgres(db)) {
-    // Once per statement, for every member its rows name, in the order of their ids so two statements never deadlock.
+    // At commit, once per member and transaction: the member's row is locked only as the transaction ends, after
+    // every lock its own statements take, so two transactions of one member (a bill settled as the order
+    // completes) queue for it instead of each holding what the other waits for.
     for (const way of ['direct', 'order', 'bill'] as const) {
-      const members = `select distinct member_id, 1 from (${membersOf(way, 'changed')}) named order by member_id`
       await sql.raw(`create function member_orders_changed_${way}() returns trigger language plpgsql as $$
+        declare
+          changed record;
+          changed_member integer;
         begin
-          ${bump(members)};
+          if tg_op = 'DELETE' then changed := old; else changed := new; end if;
+          select ${memberOf(way, 'changed').column} into changed_member${memberOf(way, 'changed').from};
+          if changed_member is null or current_setting('member_orders.changed_' || changed_member, true) = '1' then return null; end if;
+          perform set_config('member_orders.changed_' || changed_member, '1', true);
+          ${bump('values (changed_member, 1)')};
           return null;
         end $$`).execute(db)
     }
     for (const { table, member } of WATCHED) {
       for (const event of EVENTS) {
-        const rows = event === 'delete' ? 'old table as changed' : 'new table as changed'
-        await sql.raw(`create trigger ${table}_${event}_member_order_changed after ${event} on ${table} referencing ${rows}
-          for each statement execute function member_orders_changed_${member}()`).execute(db)
+        await sql.raw(`create constraint trigger ${table}_${event}_member_order_changed after ${event} on ${table}
+          deferrable initially deferred for each row execute function member_orders_changed_${member}()`).execute(db)
       }
     }
     return
@@ -64,11 +72,8 @@ export async function up(db: Kysely<any>): Promise<void> {
   for (const { table, member } of WATCHED) {
     for (const event of EVENTS) {
       const row = event === 'delete' ? 'old' : 'new'
-      const members = {
-        direct: `select ${row}.member_id, 1 where ${row}.member_id is not null`,
-        order: `select member_id, 1 from orders where id = ${row}.order_id`,
-        bill: `select orders.member_id, 1 from order_bills inner join orders on orders.id = order_bills.order_id where order_bills.id = ${row}.bill_id`,
-      }[member]
+      const { column, from } = memberOf(member, row)
+      const members = `select member_id, 1 from (select ${column} as member_id${from}) where member_id is not null`
       await sql.raw(`create trigger ${table}_${event}_member_order_changed after ${event} on ${table} begin ${bump(members)}; end`).execute(db)
     }
   }
