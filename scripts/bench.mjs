@@ -282,7 +282,9 @@ try {
   if (runs('placing')) {
     console.log(`placing orders (app/choose_car_order): ${PLACING_ATTEMPTS} members, two for every car of a type in each period, all for one type`)
     console.log(`(PostgreSQL also spread over every type of the city); each service process on ${CONNECTIONS} connections of its own`)
-    console.log(placingRow('SQLite', await placeOrders([service], sqlite)))
+    // As on PostgreSQL below: a short untimed race first, so that the service is not measured while its code is still cold.
+    const { nextDay: sqliteFrom } = await placeOrders([service], sqlite, { attempts: 60 })
+    console.log(placingRow('SQLite', await placeOrders([service], sqlite, { fromDay: sqliteFrom })))
     try {
       postgres = await startPostgres()
     } catch (error) {

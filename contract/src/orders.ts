@@ -1,8 +1,10 @@
 import { z } from 'zod'
 import { latitude, longitude, optional, recordId, preprocess } from './fields'
 
-const way = preprocess((v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v), z.union([z.literal(1), z.literal(2)]))
-const flag = preprocess((v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v), z.union([z.literal(0), z.literal(1)]))
+// A check rather than a union of literals: a union builds an issue for every branch that misses, on every estimate.
+const oneOf = <T extends number>(a: T, b: T) => z.custom<T>((v) => v === a || v === b)
+const way = preprocess((v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v), oneOf(1 as const, 2 as const))
+const flag = preprocess((v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v), oneOf(0 as const, 1 as const))
 const wallTime = z.string().trim().min(1).max(32)
 const yuanAmount = preprocess((v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v), z.number().finite().min(-10_000_000).max(10_000_000))
 // The chosen coupons: their ids joined by ","; an empty text is a choice of none.

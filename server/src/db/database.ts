@@ -1,5 +1,5 @@
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresAdapter, PostgresDialect } from 'kysely'
+import { Kysely, PostgresAdapter, PostgresDialect, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
 import { defaultDatabaseTimeouts, type DatabaseSettings, type DatabaseTimeouts } from '../settings'
 import type { Database } from './schema'
@@ -7,22 +7,31 @@ import { ImmediateSqliteDialect, withStatementCache } from './sqlite-dialect'
 
 export type AppDatabase = Kysely<Database>
 
+const sqliteHandles = new WeakMap<Kysely<any>, SqliteDatabase>()
+
 export function createDatabase(settings: DatabaseSettings, timeouts: DatabaseTimeouts = defaultDatabaseTimeouts): AppDatabase {
-  return new Kysely<Database>({
-    dialect: settings.engine === 'postgres' ? postgresDialect(settings.url, timeouts) : sqliteDialect(settings.file),
-  })
+  if (settings.engine === 'postgres') return new Kysely<Database>({ dialect: postgresDialect(settings.url, timeouts) })
+  const handle = sqliteHandle(settings.file)
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: handle }) })
+  sqliteHandles.set(db, handle)
+  return db
+}
+
+/** The SQLite file under a database made by `createDatabase` (not a transaction's); undefined on PostgreSQL. */
+export function sqliteHandleOf(db: Kysely<any>): SqliteDatabase | undefined {
+  return sqliteHandles.get(db)
 }
 
 export function isPostgres(db: Kysely<any>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter
 }
 
-function sqliteDialect(file: string) {
+function sqliteHandle(file: string) {
   const handle = new SQLite(file)
   handle.pragma('journal_mode = WAL')
   handle.pragma('foreign_keys = ON')
   handle.pragma('busy_timeout = 5000')
-  return new ImmediateSqliteDialect({ database: withStatementCache(handle) })
+  return withStatementCache(handle)
 }
 
 const { builtins } = pg.types

@@ -1,4 +1,5 @@
 import type { AppDatabase } from './database'
+import { preparedQuery } from './prepared-query'
 import type { DriverUpdate, NewDriver } from './schema'
 import { toDbTime } from './time'
 
@@ -21,6 +22,12 @@ export function createDriverRepository(db: AppDatabase) {
         'licence_back.name as licence_back',
       ])
       .where('drivers.deleted_at', 'is', null)
+  type DriverWithPhotos = Awaited<ReturnType<ReturnType<typeof withPhotos>['executeTakeFirstOrThrow']>>
+  // Every placing reads its driver and puts it on the order, so both are compiled once.
+  const one = preparedQuery<DriverWithPhotos>(db, 2, (memberId, id) => withPhotos().where('drivers.member_id', '=', memberId).where('drivers.id', '=', id))
+  const take = preparedQuery<{ id: number }>(db, 2, (memberId, id) =>
+    db.updateTable('drivers').set({ in_use: 1 }).where('member_id', '=', memberId).where('id', '=', id).where('deleted_at', 'is', null).where('in_use', '=', 0).returning('id'),
+  )
 
   async function changeIdle(memberId: number, id: number, change: DriverUpdate, trx: AppDatabase = db) {
     const result = await trx
@@ -40,13 +47,13 @@ export function createDriverRepository(db: AppDatabase) {
     },
 
     /** The member's driver; another member's driver is not found, as an unknown one. */
-    findOf(memberId: number, id: number) {
-      return withPhotos().where('drivers.member_id', '=', memberId).where('drivers.id', '=', id).executeTakeFirst()
+    async findOf(memberId: number, id: number): Promise<DriverWithPhotos | undefined> {
+      return (await one.run(memberId, id))[0]
     },
 
     /** Puts the member's driver on an order; false when it is on another order already or gone. */
-    takeForOrder(trx: AppDatabase, memberId: number, id: number) {
-      return changeIdle(memberId, id, { in_use: 1 }, trx)
+    async takeForOrder(trx: AppDatabase, memberId: number, id: number) {
+      return (await take.runIn(trx, memberId, id)).length > 0
     },
 
     async hasIdNumber(memberId: number, idNumber: string, exceptId?: number) {

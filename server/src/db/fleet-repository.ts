@@ -1,6 +1,7 @@
 import { sql, type ExpressionBuilder, type Kysely } from 'kysely'
 import { freeCars, PREPARATION_BUFFER_MS, type Booking } from '../domain/availability'
 import { isPostgres } from './database'
+import { preparedQuery } from './prepared-query'
 import type { Database } from './schema'
 import { fromDbTime, toDbTime } from './time'
 
@@ -39,11 +40,35 @@ function reservationsChanged(db: Kysely<Database>) {
  * must run inside a transaction, which is what makes its check and its insert one step.
  */
 /** Reservations that still block their car at `now`: not released, and not an unpaid hold that has lapsed. */
-const blockingAt = (now: Date) => (eb: ExpressionBuilder<Database, 'reservations'>) =>
+const blockingAt = (now: string) => (eb: ExpressionBuilder<Database, 'reservations'>) =>
   eb.and([
     eb('reservations.released_at', 'is', null),
-    eb.or([eb('reservations.hold_expires_at', 'is', null), eb('reservations.hold_expires_at', '>', toDbTime(now))]),
+    eb.or([eb('reservations.hold_expires_at', 'is', null), eb('reservations.hold_expires_at', '>', now)]),
   ])
+
+const bookingsQuery = (trx: Kysely<Database>) =>
+  trx
+    .selectFrom('reservations')
+    .innerJoin('cars', 'cars.id', 'reservations.car_id')
+    .innerJoin('stores', 'stores.id', 'cars.store_id')
+    .select(['reservations.car_id', 'reservations.car_type_id', 'reservations.starts_at', 'reservations.ends_at'])
+
+type BookingRow = { car_id: number; car_type_id: number; starts_at: string; ends_at: string }
+
+/** A car's periods out of service, which block it as a booking does. */
+const outagesQuery = (trx: Kysely<Database>, cityId: number, from: string, carTypeId?: number) => {
+  const query = trx
+    .selectFrom('car_outages')
+    .innerJoin('cars', 'cars.id', 'car_outages.car_id')
+    .innerJoin('stores', 'stores.id', 'cars.store_id')
+    .select(['car_outages.car_id', 'cars.car_type_id', 'car_outages.starts_at', 'car_outages.ends_at'])
+    .where('stores.city_id', '=', cityId)
+    .where('car_outages.ends_at', '>', from)
+  return carTypeId === undefined ? query : query.where('cars.car_type_id', '=', carTypeId)
+}
+
+const bookingsOf = (rows: BookingRow[]): (Booking & { carTypeId: number })[] =>
+  rows.map((row) => ({ carId: row.car_id, carTypeId: row.car_type_id, start: fromDbTime(row.starts_at).getTime(), end: fromDbTime(row.ends_at).getTime() }))
 
 export function createFleetRepository(db: Kysely<Database>) {
   function fleetQuery(trx: Kysely<Database>, cityId: number) {
@@ -57,41 +82,42 @@ export function createFleetRepository(db: Kysely<Database>) {
       .orderBy('cars.id')
   }
 
-  /** Bookings that block cars of the city at some time after `from` (and before `until`, when given). */
+  // The statements of every placing, compiled once.
+  const prepared = {
+    typeFleet: preparedQuery<FleetCar>(db, 2, (cityId, carTypeId) => fleetQuery(db, cityId).where('cars.car_type_id', '=', carTypeId)),
+    /** Bookings of the type's cars in the city that block them between `from` and `until`. */
+    typeBookings: preparedQuery<BookingRow>(db, 5, (carTypeId, from, until, now, cityId) =>
+      bookingsQuery(db)
+        .where('reservations.car_type_id', '=', carTypeId)
+        .where('reservations.ends_at', '>', from)
+        .where('reservations.starts_at', '<', until)
+        .where(blockingAt(now))
+        .where('stores.city_id', '=', cityId),
+    ),
+    /** The type's periods out of service in the city between `from` and `until`. */
+    typeOutages: preparedQuery<BookingRow>(db, 4, (carTypeId, from, until, cityId) =>
+      outagesQuery(db, cityId, from, carTypeId).where('car_outages.starts_at', '<', until),
+    ),
+    insertReservation: preparedQuery<{ id: number }>(db, 7, (car_id, car_type_id, member_id, starts_at, ends_at, hold_expires_at, created_at) =>
+      db.insertInto('reservations').values({ car_id, car_type_id, member_id, starts_at, ends_at, hold_expires_at, created_at }).returning('id'),
+    ),
+  }
+
+  /** Bookings that block cars of the city at some time after `from`. */
   async function blockingBookings(
     trx: Kysely<Database>,
     cityId: number,
     from: Date,
     now: Date,
     carTypeId?: number,
-    until?: Date,
   ): Promise<(Booking & { carTypeId: number })[]> {
-    let query = trx
-      .selectFrom('reservations')
-      .innerJoin('cars', 'cars.id', 'reservations.car_id')
-      .innerJoin('stores', 'stores.id', 'cars.store_id')
-      .select(['reservations.car_id', 'reservations.car_type_id', 'reservations.starts_at', 'reservations.ends_at'])
+    let query = bookingsQuery(trx)
       .where('stores.city_id', '=', cityId)
       .where('reservations.ends_at', '>', toDbTime(from))
-      .where(blockingAt(now))
+      .where(blockingAt(toDbTime(now)))
     if (carTypeId !== undefined) query = query.where('reservations.car_type_id', '=', carTypeId)
-    if (until) query = query.where('reservations.starts_at', '<', toDbTime(until))
-    let outages = trx
-      .selectFrom('car_outages')
-      .innerJoin('cars', 'cars.id', 'car_outages.car_id')
-      .innerJoin('stores', 'stores.id', 'cars.store_id')
-      .select(['car_outages.car_id', 'cars.car_type_id', 'car_outages.starts_at', 'car_outages.ends_at'])
-      .where('stores.city_id', '=', cityId)
-      .where('car_outages.ends_at', '>', toDbTime(from))
-    if (carTypeId !== undefined) outages = outages.where('cars.car_type_id', '=', carTypeId)
-    if (until) outages = outages.where('car_outages.starts_at', '<', toDbTime(until))
-    const [rows, outageRows] = await Promise.all([query.execute(), outages.execute()])
-    return [...rows, ...outageRows].map((row) => ({
-      carId: row.car_id,
-      carTypeId: row.car_type_id,
-      start: fromDbTime(row.starts_at).getTime(),
-      end: fromDbTime(row.ends_at).getTime(),
-    }))
+    const [rows, outageRows] = await Promise.all([query.execute(), outagesQuery(trx, cityId, toDbTime(from), carTypeId).execute()])
+    return bookingsOf([...rows, ...outageRows])
   }
 
   /** The cars, in the order given, that no blocking reservation takes during the period; read afresh. */
@@ -106,7 +132,7 @@ export function createFleetRepository(db: Kysely<Database>) {
         .where('car_id', 'in', carIds)
         .where('ends_at', '>', from)
         .where('starts_at', '<', until)
-        .where(blockingAt(request.now))
+        .where(blockingAt(toDbTime(request.now)))
         .execute(),
       trx.selectFrom('car_outages').select(['car_id', 'starts_at', 'ends_at']).where('car_id', 'in', carIds).where('ends_at', '>', from).where('starts_at', '<', until).execute(),
     ])
@@ -150,19 +176,16 @@ export function createFleetRepository(db: Kysely<Database>) {
     carId: number,
     request: { carTypeId: number; start: Date; end: Date; memberId: number | null; holdExpiresAt: Date | null; now: Date },
   ) {
-    const { id } = await trx
-      .insertInto('reservations')
-      .values({
-        car_id: carId,
-        car_type_id: request.carTypeId,
-        member_id: request.memberId,
-        starts_at: toDbTime(request.start),
-        ends_at: toDbTime(request.end),
-        hold_expires_at: request.holdExpiresAt ? toDbTime(request.holdExpiresAt) : null,
-        created_at: toDbTime(request.now),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    const [{ id }] = await prepared.insertReservation.runIn(
+      trx,
+      carId,
+      request.carTypeId,
+      request.memberId,
+      toDbTime(request.start),
+      toDbTime(request.end),
+      request.holdExpiresAt ? toDbTime(request.holdExpiresAt) : null,
+      toDbTime(request.now),
+    )
     reservationsChanged(db)
     return id
   }
@@ -176,11 +199,15 @@ export function createFleetRepository(db: Kysely<Database>) {
 
     /** Takes a free car of the type in the city for the period; undefined when none is free. */
     async reserveCar(trx: Kysely<Database>, request: ReserveCar): Promise<{ reservationId: number; carId: number } | undefined> {
-      const cars = await fleetQuery(trx, request.cityId).where('cars.car_type_id', '=', request.carTypeId).execute()
+      const cars = await prepared.typeFleet.runIn(trx, request.cityId, request.carTypeId)
       const period = { start: request.start.getTime(), end: request.end.getTime() }
-      const bookings = await blockingBookings(
-        trx, request.cityId, new Date(period.start - PREPARATION_BUFFER_MS), request.now, request.carTypeId, new Date(period.end + PREPARATION_BUFFER_MS),
-      )
+      const from = toDbTime(new Date(period.start - PREPARATION_BUFFER_MS))
+      const until = toDbTime(new Date(period.end + PREPARATION_BUFFER_MS))
+      const [booked, outages] = await Promise.all([
+        prepared.typeBookings.runIn(trx, request.carTypeId, from, until, toDbTime(request.now), request.cityId),
+        prepared.typeOutages.runIn(trx, request.carTypeId, from, until, request.cityId),
+      ])
+      const bookings = bookingsOf([...booked, ...outages])
       const free = freeCars(cars.map((car) => car.id), bookings, period)
       const preferred = cars.filter((car) => car.store_id === request.preferStoreId && free.includes(car.id)).map((car) => car.id)
       const candidates = [...preferred, ...free.filter((id) => !preferred.includes(id))]
@@ -233,7 +260,7 @@ export function createFleetRepository(db: Kysely<Database>) {
         .select('orders.order_sn')
         .where('reservations.car_id', '=', carId)
         .where('reservations.ends_at', '>', toDbTime(new Date(period.start.getTime() - PREPARATION_BUFFER_MS)))
-        .where(blockingAt(period.now))
+        .where(blockingAt(toDbTime(period.now)))
         .orderBy('reservations.starts_at')
         .limit(1)
       if (period.end) query = query.where('reservations.starts_at', '<', toDbTime(new Date(period.end.getTime() + PREPARATION_BUFFER_MS)))

@@ -4,7 +4,6 @@ import { OrderStatus } from '../domain/order-states'
 import { isPostgres, type AppDatabase } from './database'
 import { preparedQuery } from './prepared-query'
 import type { Order } from './schema'
-import { toDbTime } from './time'
 
 /** One row of `pageParts`: what `part` names, keyed by `owner`, its fields in the generic columns. */
 interface PartRow {
@@ -36,8 +35,8 @@ export interface OrderParts {
   unpaidRenewals: Map<number, { created_at: string; ends_at: string; price_fen: number; discount_fen: number }>
   refundRequests: Map<number, { reason: string; refund_fen: number; voucherIds: number[] }>
   uploadNames: Map<number, string>
-  /** Whether the member has an unpaid order or renewal past its window, to be ended before the page is shown. */
-  due: boolean
+  /** With `dueOf`: the pay deadlines of the member's unpaid orders and renewals, as stored; one past is to be ended before the page is shown. */
+  deadlines: string[]
 }
 
 // Every part is cast to the same columns, so that both engines take the union as it is.
@@ -60,20 +59,20 @@ function part(name: PartRow['part'], owner: string, fields: { ref?: string; s?: 
 
 /**
  * The statement of `pageParts`, compiled once: each id list is one bound value (a JSON array on SQLite, an array
- * on PostgreSQL), so its shape does not depend on the page. With `due`, two more parts tell whether the member has
- * an unpaid order or renewal past its window.
+ * on PostgreSQL), so its shape does not depend on the page. With `due`, two more parts give the pay deadlines of
+ * the member's unpaid orders and renewals.
  */
 function pagePartsQuery(db: AppDatabase, due: boolean) {
   const postgres = isPostgres(db)
-  const marks = 12 + (due ? 4 : 0)
+  const marks = 12 + (due ? 2 : 0)
   return preparedQuery<PartRow>(db, marks, (...given: never[]) => {
     const [types, images, colors, stores, cars, drivers, lines, bills, items, renewals, refunds, vouchers, ...dueMarks] = given
     const ids = (mark: never) => (postgres ? sql`select unnest(cast(${mark} as bigint[]))` : sql`select value from json_each(${mark})`)
-    const [member, deadline, renewalMember, renewalDeadline] = dueMarks
+    const [member, renewalMember] = dueMarks
     const dueParts = due
       ? sql`
-        union all ${part('due', 'id', {})} from orders where member_id = ${member} and order_status = ${OrderStatus.unpaid} and pay_deadline <= ${deadline}
-        union all ${part('due', 'id', {})} from renewals where member_id = ${renewalMember} and state = 'unpaid' and pay_deadline <= ${renewalDeadline}`
+        union all ${part('due', 'id', { s: ['pay_deadline'] })} from orders where member_id = ${member} and order_status = ${OrderStatus.unpaid}
+        union all ${part('due', 'id', { s: ['pay_deadline'] })} from renewals where member_id = ${renewalMember} and state = 'unpaid'`
       : sql``
     const statement = sql<PartRow>`
         ${part('type', 'id', { s: ['short_name', 'car_type_name', 'gearbox', 'displacement', 'air_suction'], n: ['seat_no'] })}
@@ -134,10 +133,10 @@ export function createOrderViewRepository(db: AppDatabase) {
 
     /**
      * Everything the order records show of some orders besides their own rows (car types, pictures, colours, stores,
-     * cars, drivers, extras, bills, unpaid renewals, cancellation requests and their photos), and with `dueOf` whether
-     * the member has anything due to end, in one statement however many orders there are.
+     * cars, drivers, extras, bills, unpaid renewals, cancellation requests and their photos), and with `dueOf` the
+     * pay deadlines of the member's unpaid orders and renewals, in one statement however many orders there are.
      */
-    async pageParts(orders: OrderRecordRow[], dueOf?: { memberId: number; now: Date }): Promise<OrderParts> {
+    async pageParts(orders: OrderRecordRow[], dueOf?: { memberId: number }): Promise<OrderParts> {
       const types = idList(orders.map((o) => o.car_type_id))
       const orderIds = idList(orders.map((o) => o.id))
       const values = [
@@ -145,7 +144,7 @@ export function createOrderViewRepository(db: AppDatabase) {
         idList(orders.map((o) => o.car_id)), idList(orders.map((o) => o.driver_id)), ...Array<typeof orderIds>(6).fill(orderIds),
       ]
       const rows = dueOf
-        ? await queries.withDue.run(...values, dueOf.memberId, toDbTime(dueOf.now), dueOf.memberId, toDbTime(dueOf.now))
+        ? await queries.withDue.run(...values, dueOf.memberId, dueOf.memberId)
         : await queries.plain.run(...values)
       return partsOf(rows)
     },
@@ -155,7 +154,7 @@ export function createOrderViewRepository(db: AppDatabase) {
 function partsOf(rows: PartRow[]): OrderParts {
   const parts: OrderParts = {
     types: new Map(), images: new Map(), colors: new Map(), stores: new Map(), cars: new Map(), drivers: new Map(), lines: new Map(),
-    bills: new Map(), unpaidRenewals: new Map(), refundRequests: new Map(), uploadNames: new Map(), due: false,
+    bills: new Map(), unpaidRenewals: new Map(), refundRequests: new Map(), uploadNames: new Map(), deadlines: [],
   }
   const items = new Map<number, { label: string; amountFen: number }[]>()
   const add = <T>(map: Map<number, T[]>, key: number, value: T) => map.set(key, [...(map.get(key) ?? []), value])
@@ -204,7 +203,7 @@ function partsOf(rows: PartRow[]): OrderParts {
         parts.uploadNames.set(owner, s1)
         break
       case 'due':
-        parts.due = true
+        parts.deadlines.push(instant(row.s1))
         break
     }
   }

@@ -782,6 +782,12 @@ export interface CatalogueVersionTable {
   version: number
 }
 
+/** Per member: moved by a trigger with every change to what the member's order pages show. */
+export interface MemberOrderVersionsTable {
+  member_id: number
+  version: number
+}
+
 export interface Database {
   members: MembersTable
   sessions: SessionsTable
@@ -839,6 +845,7 @@ export interface Database {
   order_deposit_deductions: OrderDepositDeductionsTable
   number_tails: NumberTailsTable
   catalogue_version: CatalogueVersionTable
+  member_order_versions: MemberOrderVersionsTable
   work_claims: WorkClaimsTable
   member_messages: MemberMessagesTable
   push_subscriptions: PushSubscriptionsTable

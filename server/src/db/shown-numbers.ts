@@ -1,8 +1,10 @@
-import { sql } from 'kysely'
+import { CompiledQuery, sql } from 'kysely'
 import { isPostgres, type AppDatabase } from './database'
 import { toDbTime } from './time'
 
 const TAILS = 1_000_000
+// Written once: every order, invoice and violation draws a tail.
+const SQLITE_DRAW = CompiledQuery.raw('update "number_tails" set "last" = "last" + 1 returning "last"')
 // Coprime to a million, so consecutive draws land on distinct tails that do not count the business's orders aloud.
 const SPREAD = 379_637
 
@@ -14,7 +16,7 @@ const SPREAD = 379_637
 export async function drawNumberTail(db: AppDatabase): Promise<number> {
   const drawn = isPostgres(db)
     ? (await sql<{ value: number }>`select nextval('number_tails') as value`.execute(db)).rows[0].value
-    : (await db.updateTable('number_tails').set((eb) => ({ last: eb('last', '+', 1) })).returning('last').executeTakeFirstOrThrow()).last
+    : (await db.executeQuery<{ last: number }>(SQLITE_DRAW)).rows[0]!.last
   return ((drawn % TAILS) * SPREAD) % TAILS
 }
 

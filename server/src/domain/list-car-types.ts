@@ -1,6 +1,6 @@
 import { freeCars, type Booking } from './availability'
 import { matchesName } from './car-name-match'
-import { lowestDayPrice, priceCalendar, rentalCalendar, type CarTypePrices, type RentalCalendar, type RentalPrice } from './price-rental'
+import { calendarOf, lowestDayPrice, priceCalendar, type CarTypePrices, type RentalPrice } from './price-rental'
 import type { RentalPeriod } from './rental-period'
 
 export interface ListableCarType {
@@ -46,21 +46,6 @@ export interface ListedCarType<T> {
   price: RentalPrice | null
   /** Free cars for the period; null without a period. */
   stock: number | null
-}
-
-// Busy lists ask for the same few periods again and again; their calendars are kept per holiday list.
-const calendars = new WeakMap<ReadonlySet<string>, Map<string, RentalCalendar>>()
-
-function calendarOf(period: RentalPeriod, holidays: ReadonlySet<string>) {
-  let known = calendars.get(holidays)
-  if (!known) calendars.set(holidays, (known = new Map()))
-  const key = `${period.start} ${period.end}`
-  let calendar = known.get(key)
-  if (!calendar) {
-    if (known.size > 1000) known.clear()
-    known.set(key, (calendar = rentalCalendar(period, holidays)))
-  }
-  return calendar
 }
 
 export const pricesOf = (type: ListableCarType): CarTypePrices => ({

@@ -80,9 +80,25 @@ export function priceCalendar(prices: CarTypePrices, calendar: RentalCalendar): 
   }
 }
 
+// Busy lists and estimates ask for the same few periods again and again; their calendars are kept per holiday list.
+const calendars = new WeakMap<ReadonlySet<string>, Map<string, RentalCalendar>>()
+
+/** `rentalCalendar`, kept for the holiday list given. */
+export function calendarOf(period: RentalPeriod, holidays: ReadonlySet<string>) {
+  let known = calendars.get(holidays)
+  if (!known) calendars.set(holidays, (known = new Map()))
+  const key = `${period.start} ${period.end}`
+  let calendar = known.get(key)
+  if (!calendar) {
+    if (known.size > 1000) known.clear()
+    known.set(key, (calendar = rentalCalendar(period, holidays)))
+  }
+  return calendar
+}
+
 /** The rental fee of a period for a car type: what every list, estimate, order and renewal charges. */
 export function priceRental(prices: CarTypePrices, period: RentalPeriod, holidays: ReadonlySet<string>): RentalPrice {
-  return priceCalendar(prices, rentalCalendar(period, holidays))
+  return priceCalendar(prices, calendarOf(period, holidays))
 }
 
 /** The lowest day price among the charged days: what "￥…/天起" shows for a period. */

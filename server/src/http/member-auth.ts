@@ -8,6 +8,10 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in member, or null for a visitor (no, unknown or expired token). */
     member: Member | null
+    /** With `member`: the version of what the member's order pages show (`MemberSession`). */
+    ordersVersion: string | null
+    /** With `member`: whether an unpaid order of the member was past its pay window (`MemberSession`). */
+    ordersDue: boolean
   }
 }
 
@@ -15,9 +19,16 @@ declare module 'fastify' {
 export const memberAuth = fp(
   async (app: FastifyInstance) => {
     app.decorateRequest('member', null)
+    app.decorateRequest('ordersVersion', null)
+    app.decorateRequest('ordersDue', false)
     app.addHook('onRequest', async (request) => {
       const token = bearerToken(request.headers.authorization)
-      if (token) request.member = (await findMemberByToken(app.db, token, app.now())) ?? null
+      const session = token ? await findMemberByToken(app.db, token, app.now()) : undefined
+      if (session) {
+        request.member = session.member
+        request.ordersVersion = session.ordersVersion
+        request.ordersDue = session.ordersDue
+      }
     })
   },
   { name: 'member-auth', dependencies: ['infrastructure'] },

@@ -4,7 +4,7 @@ import { ok } from '../http/envelope'
 import { fail } from '../errors'
 import { requireMember, signedInMember } from '../http/member-auth'
 import { uploadPath } from '../http/upload-links'
-import { route } from '../http/route'
+import { bytesRoute, route } from '../http/route'
 import { orderDetail } from '../services/order-detail'
 import { createOrderViews, feeDetail } from '../services/order-views'
 import { askedProviders } from '../order-expiry'
@@ -28,9 +28,11 @@ export async function orderViewRoutes(app: FastifyInstance) {
     return (await orders.findOf(signedInMember(request).id, id)) ?? fail('ORDER_NOT_FOUND')
   }
 
-  route(app, 'app/app_order', async ({ page = 1, paginate = PAGE_SIZE, order_status }, request) => {
+  bytesRoute(app, 'app/app_order', async (check, request) => {
+    const { page = 1, paginate = PAGE_SIZE, order_status } = check()
     const query = { status: order_status, limit: paginate, offset: (page - 1) * paginate }
-    return ok({ data: await views.page(request, signedInMember(request).id, query, app.now(), zone, leaveToSweep) })
+    const member = { id: signedInMember(request).id, version: request.ordersVersion }
+    return views.page(request, member, query, app.now(), zone, leaveToSweep)
   })
 
   route(app, 'app/app_order_detail', async (body, request) => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { seedDemoData } from '../db/seed'
+import { OrderStatus, PAY_WINDOW_MS } from '../domain/order-states'
 import { createLedgerRepository } from '../db/ledger-repository'
 import { buildTestApp, createSignedInMember, type TestApp } from '../test/build-test-app'
 import { bookingNow, poster } from '../test/booking-fixtures'
@@ -385,5 +386,22 @@ describe('the order pages', () => {
     expect((await stranger.post('app_order_detail', { id: placed.data.id })).err_code).toBe(6109)
     expect((await stranger.post('app_order_fee_detail', { id: placed.data.id })).err_code).toBe(6109)
     expect((await stranger.post('app_order', {})).data.data).toEqual([])
+  })
+})
+
+// The session lookup tells whether the member has an unpaid order past its window; the order routes end it first.
+describe('an unpaid order past its pay window', () => {
+  test.each(['place_order', 'order_before_fee'])('is ended by %s before it answers, its coupon usable again', async (path) => {
+    const who = await orderingMember(t)
+    const couponId = await giveCoupon(t, who.member.id)
+    const placed = await who.post('choose_car_order', await orderFields(who, { coupon_id: String(couponId) }))
+    expect(placed.err_code).toBe(0)
+    const statusOf = async () => (await t.db.selectFrom('orders').select('order_status').where('id', '=', placed.data.id).executeTakeFirstOrThrow()).order_status
+    for (const [later, status, coupons] of [[PAY_WINDOW_MS - 1000, OrderStatus.unpaid, 0], [PAY_WINDOW_MS, OrderStatus.cancelled, 1]] as const) {
+      clock = new Date(bookingNow.getTime() + later)
+      const reply = await who.post(path, { ...booking.fields, member_id: who.member.id })
+      expect(await statusOf()).toBe(status)
+      if (path === 'place_order') expect(reply.data.coupon_count).toBe(coupons)
+    }
   })
 })

@@ -21,9 +21,10 @@ export async function orderRoutes(app: FastifyInstance, { offers }: { offers: Of
   const quote = createOrderQuote(app, offers)
   const placeOrder = createOrderPlacing(app, offers)
 
-  // Every access to the member's orders first ends those whose 15 minutes have passed.
+  // Every access to the member's orders first ends those whose 15 minutes have passed (the session lookup tells
+  // whether there are any).
   app.addHook('preHandler', async (request) => {
-    await orders.expireDue(app.now(), signedInMember(request).id, leaveToSweep)
+    if (request.ordersDue) await orders.expireDue(app.now(), signedInMember(request).id, leaveToSweep)
   })
 
   /** The member acting, who must be the one a request names. */

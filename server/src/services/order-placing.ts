@@ -67,6 +67,9 @@ export function createOrderPlacing(app: FastifyInstance, offers: OfferCache) {
       if (!(await drivers.takeForOrder(trx, member.id, driver.id))) fail('ORDER_DRIVER_IN_USE')
       if ((await coupons.markUsed(trx, member.id, q.couponIds, now)) !== q.couponIds.length) fail('COUPON_NOT_USABLE')
       const deadline = new Date(now.getTime() + PAY_WINDOW_MS)
+      // Drawn before the car is taken: members racing for the last cars wait on the car's lock, so the fewer
+      // statements after it, the shorter they wait.
+      const orderSn = await drawShownNumber(trx, 'XL', now)
       const reserved = await fleet.reserveCar(trx, {
         carTypeId: q.type.id,
         cityId: q.get.store.city_id,
@@ -81,7 +84,7 @@ export function createOrderPlacing(app: FastifyInstance, offers: OfferCache) {
       const order = await orders.insert(
         trx,
         {
-          order_sn: await drawShownNumber(trx, 'XL', now),
+          order_sn: orderSn,
           member_id: member.id,
           car_type_id: q.type.id,
           brand_id: q.type.brand_id,

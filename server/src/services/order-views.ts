@@ -1,17 +1,32 @@
-import type { OrderFeeDetail, OrderRecord } from '@contract/order-views'
+import type { ResponseEnvelope } from '@contract/envelope'
+import type { OrderFeeDetail, OrderListPage, OrderRecord } from '@contract/order-views'
 import type { FastifyRequest } from 'fastify'
 import type { AppDatabase } from '../db/database'
 import { repositoriesOf } from '../db/repositories'
 import type { OrderParts, OrderRecordRow } from '../db/order-view-repository'
 import type { Order, OrderFeeLine, PaymentProviderName } from '../db/schema'
-import { fromDbTime } from '../db/time'
+import { fromDbTime, toDbTime } from '../db/time'
 import { feeBillRecord, type BillSide } from '../domain/fee-bill'
 import { yuan } from '../domain/money'
 import { OrderStatus } from '../domain/order-states'
 import { RENTAL_FEE_RULE } from '../domain/price-rental'
 import { serviceTime } from '../domain/service-time'
+import { ok } from '../http/envelope'
 import { absoluteUrl } from '../http/public-url'
 import { afterSaleFields, shownEnd } from './after-sale-view'
+
+interface KeptPage {
+  version: string
+  /** The instant the page stops holding even if nothing changed. */
+  until: number
+  body: Buffer
+}
+
+/** Pages of members' order lists a process keeps; a member looking again is the common case. */
+const KEPT_PAGES = 2_000
+
+// Photo links are signed for the day they are made in (`signUploadPath`), so a kept page holds until the day ends.
+const nextUtcDay = (now: Date) => (Math.floor(now.getTime() / 86_400_000) + 1) * 86_400_000
 
 /** "2天0小时" between two instants, as the order pages show a rental's length. */
 export function lengthText(from: Date, to: Date) {
@@ -22,6 +37,13 @@ export function lengthText(from: Date, to: Date) {
 /** What the order pages show of an order besides its own row: car type, colour, stores, car, driver. */
 export function createOrderViews(db: AppDatabase, uploadUrl: (name: string) => string) {
   const repos = repositoriesOf(db)
+  const pages = new Map<string, KeptPage>()
+  const keep = (key: string, page: KeptPage) => {
+    // Oldest first: the first key is the one to drop.
+    pages.delete(key)
+    pages.set(key, page)
+    if (pages.size > KEPT_PAGES) pages.delete(pages.keys().next().value!)
+  }
 
   function recordsOf(request: FastifyRequest, orders: OrderRecordRow[], parts: OrderParts, timeZone: string): OrderRecord[] {
     const { types, images, colors, stores, cars, drivers, lines, bills, unpaidRenewals, refundRequests, uploadNames } = parts
@@ -93,27 +115,39 @@ export function createOrderViews(db: AppDatabase, uploadUrl: (name: string) => s
     },
 
     /**
-     * A page of the member's orders, newest first. The member sees an unpaid order or renewal end the moment its
+     * A page of the member's orders, newest first, as the bytes of its reply. The member sees an unpaid order or renewal end the moment its
      * window is over: the page's own read tells whether anything is due, and only then is it ended and the page read again.
      * Those paying at one of `leaveToSweep` are left to the expiry sweep, which asks the provider first.
+     * A page is kept until `version` (the member's `ordersVersion`) moves, the next pay deadline comes or the
+     * photo links' day ends, so a member looking again is answered without reading the orders.
      */
     async page(
       request: FastifyRequest,
-      memberId: number,
+      member: { id: number; version: string | null },
       query: { status?: number; limit: number; offset: number },
       now: Date,
       timeZone: string,
       leaveToSweep: readonly PaymentProviderName[],
     ) {
-      let orders = await repos.orderViews.listOf(memberId, query)
-      let parts = await repos.orderViews.pageParts(orders, { memberId, now })
-      if (parts.due) {
-        await repos.orders.expireDue(now, memberId, leaveToSweep)
-        await repos.renewals.expireDue(now, memberId, leaveToSweep)
-        orders = await repos.orderViews.listOf(memberId, query)
+      const key = `${member.id} ${query.status} ${query.limit} ${query.offset}`
+      const kept = pages.get(key)
+      if (kept && member.version !== null && kept.version === member.version && now.getTime() < kept.until) return kept.body
+      let orders = await repos.orderViews.listOf(member.id, query)
+      let parts = await repos.orderViews.pageParts(orders, { memberId: member.id })
+      const nowText = toDbTime(now)
+      const due = parts.deadlines.some((deadline) => deadline <= nowText)
+      if (due) {
+        await repos.orders.expireDue(now, member.id, leaveToSweep)
+        await repos.renewals.expireDue(now, member.id, leaveToSweep)
+        orders = await repos.orderViews.listOf(member.id, query)
         parts = await repos.orderViews.pageParts(orders)
       }
-      return recordsOf(request, orders, parts, timeZone)
+      const envelope: ResponseEnvelope<OrderListPage> = ok({ data: recordsOf(request, orders, parts, timeZone) })
+      const body = Buffer.from(JSON.stringify(envelope))
+      // A page with something due left to the sweep is read afresh until the sweep has ended it.
+      const until = Math.min(nextUtcDay(now), ...parts.deadlines.map((deadline) => fromDbTime(deadline).getTime()))
+      if (!due && member.version !== null) keep(key, { version: member.version, until, body })
+      return body
     },
   }
 }
