@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs'
 import { extname, join, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
+import { firstScreen } from './first-screen'
 import { imageMimes } from './image-type'
 import { UPLOADS_PREFIX, uploadLinkHolds } from './upload-links'
 
@@ -46,6 +47,7 @@ export async function staticFiles(app: FastifyInstance) {
     return
   }
 
+  await firstScreen(app)
   await app.register(fastifyStatic, { ...builtFiles(publicDir), prefix: '/' })
 }
 

@@ -1,0 +1,131 @@
+import { existsSync, readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { publicOrigin } from './public-url'
+
+/** What the app's server build exports (app/src/first-screen/render.ts), as far as the service uses it. */
+interface Renderer {
+  renderFirstScreen(request: {
+    screen: FirstScreen
+    origin: string
+    userAgent: string
+    send(url: string, body: string, authorization: string): Promise<{ status: number; text: string }>
+  }): Promise<{ html: string; replies: unknown[] }>
+}
+
+type FirstScreen = 'guide' | 'home'
+interface Page {
+  plain: Buffer
+  br: Buffer
+  gzip: Buffer
+}
+
+const SCREENS: Record<FirstScreen, string> = { guide: 'src/packone/guide/guide.vue', home: 'src/pages/index/index.vue' }
+const REPLIES_MARK = '<!--first-screen-replies-->'
+const SCREENS_MARK = '<!--first-screen-->'
+// A drawn page is kept as long as a car list reply: content changed by staff shows within about a second.
+const KEPT_MS = 1000
+
+/**
+ * The app's page at `/` with its first screens already drawn by the app's own code (its server build), from the
+ * service's own replies: the guide of a first visit and the home tab of a visitor with no sign-in and no position.
+ * The page's script puts the one this visit shows into the app, which takes it over (hydrates) without drawing it
+ * again, and takes the inlined replies for its own calls. Without the server build the plain page is served.
+ */
+export async function firstScreen(app: FastifyInstance) {
+  const { publicDir } = app.settings
+  const rendererFile = join(dirname(publicDir), 'first-screen', 'render.js')
+  const template = readFileSync(join(publicDir, 'index.html'), 'utf8')
+  if (!existsSync(rendererFile) || !template.includes(REPLIES_MARK) || !template.includes(SCREENS_MARK)) return
+  const renderer = (await import(pathToFileURL(rendererFile).href)) as Renderer
+  const plainPage = compressed(template)
+  const styled = inlineStyles(publicDir, template)
+
+  // The call as the browser would make it, answered by the service itself.
+  const answer = async (url: string, body: string, authorization: string) => {
+    const reply = await app.inject({ method: 'POST', url: new URL(url).pathname, headers: { 'content-type': 'application/json', authorization }, payload: body })
+    return { status: reply.statusCode, text: reply.body }
+  }
+
+  async function draw(userAgent: string): Promise<Page> {
+    const origin = publicOrigin(app)
+    const drawn = await Promise.all(
+      (Object.keys(SCREENS) as FirstScreen[]).map(async (screen) => ({ screen, ...(await renderer.renderFirstScreen({ screen, origin, userAgent, send: answer })) })),
+    )
+    const replies = drawn.flatMap((one) => one.replies)
+    return compressed(
+      styled
+        .replace(REPLIES_MARK, () => `<script type="application/json" id="xl-first-screen">${inlineJson({ origin, replies })}</script>`)
+        .replace(SCREENS_MARK, () => drawn.map(({ screen, html }) => `<template id="xl-first-${screen}">${html}</template>`).join('')),
+    )
+  }
+
+  // One page per platform (the tab bar is taller on iOS), drawn at most once a second, by one request at a time.
+  const kept = new Map<boolean, { at: number; page: Promise<Page> }>()
+  function page(userAgent: string) {
+    const ios = /iPhone OS|CPU OS/.test(userAgent)
+    const now = Date.now()
+    const hit = kept.get(ios)
+    if (hit && now - hit.at < KEPT_MS) return hit.page
+    const fresh = draw(userAgent)
+    kept.set(ios, { at: now, page: fresh })
+    fresh.catch(() => kept.delete(ios))
+    return fresh
+  }
+
+  app.get('/', async (request, reply) => {
+    let sent = plainPage
+    try {
+      sent = await page(request.headers['user-agent'] ?? '')
+    } catch (error) {
+      request.log.error({ err: error }, 'the first screen could not be drawn; the plain page goes instead')
+    }
+    return sendPage(request, reply, sent)
+  })
+}
+
+function sendPage(request: FastifyRequest, reply: FastifyReply, page: Page) {
+  const accepted = String(request.headers['accept-encoding'] ?? '')
+  const [encoding, body] = /\bbr\b/.test(accepted) ? ['br', page.br] : /\bgzip\b/.test(accepted) ? ['gzip', page.gzip] : [undefined, page.plain]
+  if (encoding) reply.header('content-encoding', encoding)
+  return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'accept-encoding').send(body)
+}
+
+function compressed(html: string): Page {
+  const plain = Buffer.from(html)
+  return { plain, br: brotliCompressSync(plain, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }), gzip: gzipSync(plain) }
+}
+
+/**
+ * The stylesheets the first screens need, the app's own and each screen's chunks', written into the page so it
+ * draws without waiting on another round trip. Their links go, the app's own at once and the chunks' when the
+ * app loads them (it then adds them again, with the same rules). From the build's manifest.
+ */
+function inlineStyles(publicDir: string, template: string): string {
+  const manifestFile = join(publicDir, '.vite', 'manifest.json')
+  if (!existsSync(manifestFile)) return template
+  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, { css?: string[]; imports?: string[]; isEntry?: boolean }>
+  const files = new Set<string>()
+  const take = (key: string) => {
+    const chunk = manifest[key]
+    if (!chunk || chunk.isEntry) return
+    for (const imported of chunk.imports ?? []) take(imported)
+    for (const css of chunk.css ?? []) files.add(css)
+  }
+  Object.values(SCREENS).forEach(take)
+  // A stylesheet's own references are to files beside it, under assets/.
+  const style = (file: string) => `<style>${readFileSync(join(publicDir, file), 'utf8').replace(/url\(\.\//g, `url(./${dirname(file)}/`)}</style>`
+  let page = template
+  for (const [link, file] of template.matchAll(/<link rel="stylesheet" crossorigin href="\.\/([^"]+\.css)">/g)) {
+    page = page.replace(link, () => style(file!))
+    files.delete(file!)
+  }
+  return page.replace('</head>', () => `${[...files].map(style).join('')}</head>`)
+}
+
+/** JSON inside a script element: nothing in it may close the element or end a line for an older parser. */
+export function inlineJson(value: unknown): string {
+  return JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
+}
