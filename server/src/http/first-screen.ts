@@ -22,7 +22,7 @@ interface Page {
   gzip: Buffer
 }
 
-const SCREENS: Record<FirstScreen, string> = { guide: 'src/packone/guide/guide.vue', home: 'src/pages/index/index.vue' }
+const SCREENS: FirstScreen[] = ['guide', 'home']
 const REPLIES_MARK = '<!--first-screen-replies-->'
 const SCREENS_MARK = '<!--first-screen-->'
 // A drawn page is kept as long as a car list reply: content changed by staff shows within about a second.
@@ -52,7 +52,7 @@ export async function firstScreen(app: FastifyInstance) {
   async function draw(userAgent: string): Promise<Page> {
     const origin = publicOrigin(app)
     const drawn = await Promise.all(
-      (Object.keys(SCREENS) as FirstScreen[]).map(async (screen) => ({ screen, ...(await renderer.renderFirstScreen({ screen, origin, userAgent, send: answer })) })),
+      SCREENS.map(async (screen) => ({ screen, ...(await renderer.renderFirstScreen({ screen, origin, userAgent, send: answer })) })),
     )
     const replies = drawn.flatMap((one) => one.replies)
     return compressed(
@@ -66,7 +66,7 @@ export async function firstScreen(app: FastifyInstance) {
   const kept = new Map<boolean, { at: number; page: Promise<Page> }>()
   function page(userAgent: string) {
     const ios = /iPhone OS|CPU OS/.test(userAgent)
-    const now = Date.now()
+    const now = app.now().getTime()
     const hit = kept.get(ios)
     if (hit && now - hit.at < KEPT_MS) return hit.page
     const fresh = draw(userAgent)
@@ -99,30 +99,15 @@ function compressed(html: string): Page {
 }
 
 /**
- * The stylesheets the first screens need, the app's own and each screen's chunks', written into the page so it
- * draws without waiting on another round trip. Their links go, the app's own at once and the chunks' when the
- * app loads them (it then adds them again, with the same rules). From the build's manifest.
+ * The page's stylesheets written into it, so a drawn screen shows styled without waiting on another round trip
+ * (the app's stylesheet holds the first screens' styles, see app/src/shell/load-screen.ts).
  */
 function inlineStyles(publicDir: string, template: string): string {
-  const manifestFile = join(publicDir, '.vite', 'manifest.json')
-  if (!existsSync(manifestFile)) return template
-  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, { css?: string[]; imports?: string[]; isEntry?: boolean }>
-  const files = new Set<string>()
-  const take = (key: string) => {
-    const chunk = manifest[key]
-    if (!chunk || chunk.isEntry) return
-    for (const imported of chunk.imports ?? []) take(imported)
-    for (const css of chunk.css ?? []) files.add(css)
-  }
-  Object.values(SCREENS).forEach(take)
-  // A stylesheet's own references are to files beside it, under assets/.
-  const style = (file: string) => `<style>${readFileSync(join(publicDir, file), 'utf8').replace(/url\(\.\//g, `url(./${dirname(file)}/`)}</style>`
-  let page = template
-  for (const [link, file] of template.matchAll(/<link rel="stylesheet" crossorigin href="\.\/([^"]+\.css)">/g)) {
-    page = page.replace(link, () => style(file!))
-    files.delete(file!)
-  }
-  return page.replace('</head>', () => `${[...files].map(style).join('')}</head>`)
+  return template.replace(/<link rel="stylesheet" crossorigin href="\.\/([^"]+\.css)">/g, (_link, file: string) => {
+    // The stylesheet's own references are to files beside it.
+    const css = readFileSync(join(publicDir, file), 'utf8').replace(/url\(\.\//g, `url(./${dirname(file)}/`)
+    return `<style>${css}</style>`
+  })
 }
 
 /** JSON inside a script element: nothing in it may close the element or end a line for an older parser. */
