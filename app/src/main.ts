@@ -20,6 +20,8 @@ import { createWebUi } from './platform/web/ui'
 import { settingsFor } from './settings'
 
 const settings = settingsFor(window.location.origin, window.location.pathname)
+let drawn = () => {}
+const drawing = new Promise<void>((resolve) => (drawn = resolve))
 const ui = createWebUi(() => {
   const top = navigator.top()
   if (top) top.refreshing = false
@@ -31,16 +33,26 @@ const { app, navigator } = createAppContext({
   settings,
   load: loadScreen,
   history: browserHistory,
+  drawing,
 })
 
 // A first screen the service drew (see index.html) is taken over once the app's own first screen holds the
 // same replies, so it hydrates as it stands and is not drawn again; any other screen is drawn from the start.
 const shell = createSSRApp(App, { navigator }).provide(APP, app)
 function start() {
-  const drawn = Boolean(document.getElementById('app')?.firstElementChild)
-  if (!drawn) shell.mount('#app')
+  const byService = Boolean(document.getElementById('app')?.firstElementChild)
+  if (!byService) {
+    shell.mount('#app')
+    drawn()
+  }
   const opened = launch(app, navigator, initialUrl())
-  if (drawn) return opened.catch(() => {}).then(whenRequestsQuiet).then(() => takeOver(() => shell.mount('#app')))
+  if (byService) {
+    return opened
+      .catch(() => {})
+      .then(whenRequestsQuiet)
+      .then(() => takeOver(() => shell.mount('#app')))
+      .finally(drawn)
+  }
 }
 // Once the first screen is in, the other tabs' screens are fetched and built ahead, one at a time, whenever no
 // reply is awaited and the browser is idle, so a first tab switch is as quick as a later one.

@@ -9,6 +9,7 @@ import { APP } from '@/shell/inject'
 import { openFirstScreen } from '@/shell/launch'
 import { loadScreen } from '@/shell/load-screen'
 import { createServerDevice } from './server-device'
+import { DRAWING_ON_SERVICE } from './take-over'
 import type { FirstScreen, FirstScreenReply } from './types'
 
 export type { FirstScreen, FirstScreenReply } from './types'
@@ -56,13 +57,15 @@ export async function renderFirstScreen({ screen, origin, userAgent, send }: Fir
     },
     upload: refused,
   }
-  const { app, navigator } = createAppContext({ device: createServerDevice(userAgent), transport, ui: noUi, settings: settingsFor(origin, '/'), load: loadScreen })
+  // The screen is drawn as it stands before its first `onReady`, which the app runs once it has taken it over.
+  const drawing = new Promise(() => {})
+  const { app, navigator } = createAppContext({ device: createServerDevice(userAgent), transport, ui: noUi, settings: settingsFor(origin, '/'), load: loadScreen, drawing })
   await openFirstScreen(navigator, '', screen === 'home')
   // A reply may lead to a call of its own (the gift of a new member): wait until none is left.
   while (pending.size) {
     await Promise.all(pending)
     await new Promise((resolve) => setTimeout(resolve))
   }
-  const html = await renderToString(createSSRApp(App, { navigator }).provide(APP, app))
+  const html = await renderToString(createSSRApp(App, { navigator }).provide(APP, app).provide(DRAWING_ON_SERVICE, () => true))
   return { html, replies }
 }
