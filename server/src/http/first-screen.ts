@@ -37,8 +37,9 @@ const KEPT_MS = 1000
 export async function firstScreen(app: FastifyInstance) {
   const { publicDir } = app.settings
   const rendererFile = join(dirname(publicDir), 'first-screen', 'render.js')
+  if (!existsSync(rendererFile)) return
   const template = readFileSync(join(publicDir, 'index.html'), 'utf8')
-  if (!existsSync(rendererFile) || !template.includes(REPLIES_MARK) || !template.includes(SCREENS_MARK)) return
+  if (!template.includes(REPLIES_MARK) || !template.includes(SCREENS_MARK)) return
   const renderer = (await import(pathToFileURL(rendererFile).href)) as Renderer
   const plainPage = compressed(template)
   const styled = inlineStyles(publicDir, template)
