@@ -86,3 +86,47 @@ export function separateInlineFonts(): Plugin {
     },
   }
 }
+
+const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/
+const PRELOAD = /<link rel="(modulepreload|preload)"(?: as="style")? crossorigin href="([^"]+)">\s*/g
+
+/**
+ * When the service drew the first screen (index.html's script marks it), the app's code and the chunks named
+ * ahead of it are fetched once that screen and its pictures are in, so they go first on a slow link and the
+ * screen shows before the code runs; any other visit fetches them at once, as the plain tags would.
+ */
+export function entryAfterFirstScreen(): Plugin {
+  return {
+    name: 'xilv-entry-after-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const entry = ENTRY_SCRIPT.exec(html)
+        if (!entry) return html
+        const preloads = [...html.matchAll(PRELOAD)].map(([, rel, href]) => [rel, href])
+        const loader = [
+          '<script>',
+          '  ;(function () {',
+          '    var add = function (tag, attributes) {',
+          '      var element = document.createElement(tag)',
+          "      element.crossOrigin = ''",
+          '      for (var name in attributes) element[name] = attributes[name]',
+          '      document.head.appendChild(element)',
+          '    }',
+          '    var start = function () {',
+          `      ${JSON.stringify(preloads)}.forEach(function (preload) {`,
+          "        add('link', preload[0] === 'preload' ? { rel: 'preload', as: 'style', href: preload[1] } : { rel: 'modulepreload', href: preload[1] })",
+          '      })',
+          `      add('script', { type: 'module', src: ${JSON.stringify(entry[1])} })`,
+          '    }',
+          '    if (!window.xlFirstScreen) return start()',
+          "    window.addEventListener('load', function () { requestAnimationFrame(function () { setTimeout(start) }) }, { once: true })",
+          '  })()',
+          '</script>',
+        ].join('\n    ')
+        return html.replace(PRELOAD, '').replace(entry[0], () => loader)
+      },
+    },
+  }
+}

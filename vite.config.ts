@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
-import { precompress, preloadHome, separateInlineFonts } from './build-plugins'
+import { entryAfterFirstScreen, precompress, preloadHome, separateInlineFonts } from './build-plugins'
 
 export default defineConfig({
   root: 'app',
@@ -13,6 +13,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     preloadHome('src/pages/index/index.vue'),
+    entryAfterFirstScreen(),
     separateInlineFonts(),
     // The app shell kept by a service worker of our own (src/sw.ts), registered by the app after its first screen.
     VitePWA({

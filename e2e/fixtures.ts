@@ -19,11 +19,30 @@ export const test = base.extend({
         report(`${location.href}: ${event.violatedDirective} blocked ${event.blockedURI || 'inline'}`)
       }),
     )
+    const mismatches: string[] = []
     context.on('console', (message) => {
       if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) violations.push(message.text())
+      // A first screen the service drew is taken over as it stands: a mismatch would draw it again.
+      if (/Hydration/i.test(message.text())) mismatches.push(`${message.location().url}: ${message.text()}`)
     })
     await use(context)
     expect(violations, 'content security policy violations').toEqual([])
+    expect(mismatches, 'first screens the app did not take over as drawn').toEqual([])
+  },
+  // A screen the service drew shows before the app's code has come, and answers no tap until the app has taken it
+  // over: a journey acts once the app runs the page, as a member's tap would have to wait for it.
+  page: async ({ page }, use) => {
+    // Vue marks the element it runs in.
+    const appRuns = () => page.waitForFunction(() => !document.getElementById('app') || '__vue_app__' in document.getElementById('app')!)
+    for (const step of ['goto', 'reload'] as const) {
+      const original = page[step].bind(page) as (...args: unknown[]) => Promise<unknown>
+      Object.assign(page, { [step]: async (...args: unknown[]) => {
+        const response = await original(...args)
+        await appRuns()
+        return response
+      } })
+    }
+    await use(page)
   },
 })
 

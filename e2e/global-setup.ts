@@ -32,6 +32,7 @@ export async function waitFor(url: string, ms: number) {
 /** Starts the service on a free port with a throw-away data folder, serving the built app. */
 export default async function globalSetup() {
   if (!existsSync('dist/app/index.html')) execSync('npx vite build', { stdio: 'inherit' })
+  if (!existsSync('dist/first-screen/render.js')) execSync('npx vite build -c vite.first-screen.config.ts', { stdio: 'inherit' })
   if (!existsSync('dist/staff/index.html')) execSync('npx vite build -c vite.staff.config.ts', { stdio: 'inherit' })
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'xilv-e2e-'))

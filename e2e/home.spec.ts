@@ -38,6 +38,18 @@ test('a new visitor sees the gift of the service and the opening advert, whose c
   await expect(page).toHaveURL(/#\/packone\/login\/initLogin$/)
 })
 
+test('a new visitor gets the home tab drawn in the page, which the app takes over without asking the service again', async ({ page }) => {
+  const asked: string[] = []
+  page.on('request', (request) => void (request.url().includes('/api/app/') && asked.push(new URL(request.url()).pathname)))
+  await page.addInitScript(() => localStorage.setItem('firstOpen', 'true'))
+  const response = await page.goto('/')
+  expect(await response!.text()).toContain('<template id="xl-first-home">')
+  await expect(page.getByRole('button', { name: '活动详情' })).toBeVisible()
+  await closeHomeOverlays(page)
+  await expect(page.getByRole('button', { name: '我要租车' })).toBeVisible()
+  expect(asked.filter((path) => ['index', 'is_new', 'opening_ad', 'regist_gift', 'cancel_rule'].some((name) => path === `/api/app/${name}`))).toEqual([])
+})
+
 test('"我要租车" opens the quick-booking tab', async ({ page }) => {
   await openHome(page, { signedIn: true })
   await closeHomeOverlays(page)

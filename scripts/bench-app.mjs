@@ -63,12 +63,13 @@ export async function measureApp(baseUrl, dataDir) {
     await throttle(page)
 
     // Home, cold and then reloaded with a warm cache: from the navigation's start to the rent button and the
-    // service's banners on screen (their pictures may still be on their way).
+    // service's banners on screen (their pictures may still be on their way), in the hands of the app (a screen
+    // the service drew counts once the app has taken it over).
     const homeLoads = []
     for (let i = 0; i < 3; i++) {
       if (i === 0) await page.goto(`${baseUrl}/${HOME}`, { waitUntil: 'commit' })
       else await page.reload({ waitUntil: 'commit' })
-      await page.waitForFunction(() => document.querySelector('.home__rent-button') && document.querySelector('.banner-swipe__slide'), null, { polling: 'raf', timeout: 60000 })
+      await page.waitForFunction(() => document.getElementById('app')?.__vue_app__ && document.querySelector('.home__rent-button') && document.querySelector('.banner-swipe__slide'), null, { polling: 'raf', timeout: 60000 })
       homeLoads.push(await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now())))))
     }
     const [coldHome, ...warmHome] = homeLoads

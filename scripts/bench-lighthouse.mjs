@@ -59,10 +59,12 @@ async function startChromium(profileDir) {
 }
 
 /**
- * Leaves only a member's sign-in in the origin's storage, as the app keeps it, and empties the cache, so the
- * next run is still a first load. The storage is written from a page of the origin that is not the app.
+ * Empties the origin's storage and the cache, so the next run is a first load again: Lighthouse's own reset
+ * leaves the app's local storage, and a second run of the first visit would find the guide already seen. With a
+ * session, a member's sign-in is left in the storage, as the app keeps it, written from a page of the origin
+ * that is not the app.
  */
-async function signIn(origin, port, session) {
+async function freshStart(origin, port, session) {
   const { signInPage } = await import('../e2e/member-session.ts')
   const browser = await playwright.connectOverCDP(`http://127.0.0.1:${port}`)
   try {
@@ -71,8 +73,10 @@ async function signIn(origin, port, session) {
     const cdp = await context.newCDPSession(page)
     await cdp.send('Storage.clearDataForOrigin', { origin: new URL(origin).origin, storageTypes: 'all' })
     await cdp.send('Network.clearBrowserCache')
-    await signInPage(page, session)
-    await page.goto(`${origin}api/`)
+    if (session) {
+      await signInPage(page, session)
+      await page.goto(`${origin}api/`)
+    }
     await page.close()
   } finally {
     await browser.close()
@@ -109,7 +113,7 @@ export async function measureLighthouse(runs = 1) {
     console.log(`goals: LCP ≤ ${GOALS.lcp / 1000} s, TBT ≤ ${GOALS.tbt} ms, CLS ≤ ${GOALS.cls}, performance ≥ ${GOALS.score}`)
     for (const { name, hash, signedIn } of PAGES) {
       for (let i = 0; i < runs; i++) {
-        if (signedIn) await signIn(service.url, chromium.port, session)
+        await freshStart(service.url, chromium.port, signedIn && session)
         const r = await audit(`${service.url}${hash}`, chromium.port, { keepStorage: signedIn })
         console.log(`${name.padEnd(24)} ${figures(r)}${met(r) ? '' : '   (misses a goal)'}`)
       }

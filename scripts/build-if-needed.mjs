@@ -6,8 +6,8 @@ import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { join } from 'node:path'
 
-const BUILT = ['dist/app/index.html', 'dist/staff/index.html', 'dist/server/main.js', 'dist/server/ops.js']
-const SOURCES = ['app', 'staff', 'contract/src', 'server/src', 'vite.config.ts', 'vite.staff.config.ts', 'build-plugins.ts', 'package.json']
+const BUILT = ['dist/app/index.html', 'dist/first-screen/render.js', 'dist/staff/index.html', 'dist/server/main.js', 'dist/server/ops.js']
+const SOURCES = ['app', 'staff', 'contract/src', 'server/src', 'vite.config.ts', 'vite.first-screen.config.ts', 'vite.staff.config.ts', 'build-plugins.ts', 'package.json']
 const LOCK = 'dist/.building'
 // A lock older than any build is left by a build that was killed; it is taken over.
 const LOCK_STALE_MS = 10 * 60_000

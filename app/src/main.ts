@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createSSRApp } from 'vue'
 // mouse drags act as touches, so swipes and pull-down work in a desktop browser too
 import '@vant/touch-emulator'
 import 'vant/es/toast/style'
@@ -7,6 +7,7 @@ import './theme.css'
 import App from './App.vue'
 import { APP } from './shell/inject'
 import { whenIdle } from './common/idle'
+import { takeOver } from './first-screen/take-over'
 import { loadScreen, prefetchScreens } from './shell/load-screen'
 import { createAppContext } from './shell/create-app-context'
 import { browserHistory, initialUrl } from './shell/history'
@@ -14,10 +15,13 @@ import { launch } from './shell/launch'
 import { routes } from './shell/routes'
 import { createWebDevice } from './platform/web/device'
 import { registerServiceWorker } from './platform/web/push'
-import { fetchTransport, whenRequestsSettled } from './platform/web/transport'
+import { fetchTransport, whenRequestsQuiet, whenRequestsSettled } from './platform/web/transport'
 import { createWebUi } from './platform/web/ui'
-import { settings } from './settings'
+import { settingsFor } from './settings'
 
+const settings = settingsFor(window.location.origin, window.location.pathname)
+let drawn = () => {}
+const drawing = new Promise<void>((resolve) => (drawn = resolve))
 const ui = createWebUi(() => {
   const top = navigator.top()
   if (top) top.refreshing = false
@@ -29,17 +33,37 @@ const { app, navigator } = createAppContext({
   settings,
   load: loadScreen,
   history: browserHistory,
+  drawing,
 })
 
-createApp(App, { navigator }).provide(APP, app).mount('#app')
-launch(app, navigator, initialUrl())
+// A first screen the service drew (see index.html) is taken over once the app's own first screen holds the
+// same replies, so it hydrates as it stands and is not drawn again; any other screen is drawn from the start.
+const shell = createSSRApp(App, { navigator }).provide(APP, app)
+function start() {
+  const byService = Boolean(document.getElementById('app')?.firstElementChild)
+  if (!byService) {
+    shell.mount('#app')
+    drawn()
+  }
+  const opened = launch(app, navigator, initialUrl())
+  if (byService) {
+    return opened
+      .catch(() => {})
+      .then(whenRequestsQuiet)
+      .then(() => takeOver(() => shell.mount('#app')))
+      .finally(drawn)
+  }
+}
 // Once the first screen is in, the other tabs' screens are fetched and built ahead, one at a time, whenever no
 // reply is awaited and the browser is idle, so a first tab switch is as quick as a later one.
 const tabPaths = routes.filter((route) => route.tab).map((route) => route.path)
 const afterRequestsWhenIdle = (run: () => void) => void whenRequestsSettled().then(() => whenIdle(run))
 const buildTabsAhead = () => prefetchScreens(tabPaths, afterRequestsWhenIdle, (path) => navigator.buildTabAhead(path))
-window.addEventListener('load', () => {
+// index.html's loader may run this code before the page is parsed, and after a drawn first screen, once it has loaded.
+const parsed = document.readyState === 'loading' ? new Promise((resolve) => document.addEventListener('DOMContentLoaded', resolve, { once: true })) : Promise.resolve()
+const loaded = document.readyState === 'complete' ? Promise.resolve() : new Promise((resolve) => window.addEventListener('load', resolve, { once: true }))
+void Promise.all([parsed.then(start), loaded]).then(() => {
   buildTabsAhead()
   navigator.onRelaunch(buildTabsAhead)
   registerServiceWorker()
-}, { once: true })
+})

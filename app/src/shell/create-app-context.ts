@@ -20,10 +20,12 @@ export interface Platform {
   settings: Settings
   load: LoadScreen
   history?: (onBack: (depth: number) => void, onLink: (url: string) => void) => HistoryMirror
+  /** see `NavigatorDeps.drawing` */
+  drawing?: Promise<unknown>
 }
 
 /** Wires store, client, navigator and helpers into the one context every screen receives. */
-export function createAppContext({ device, transport, ui, settings, load, history }: Platform) {
+export function createAppContext({ device, transport, ui, settings, load, history, drawing }: Platform) {
   const store = createStore(device.storage)
   const ios = () => device.systemInfo().platform === 'ios'
 
@@ -40,6 +42,7 @@ export function createAppContext({ device, transport, ui, settings, load, histor
       (depth) => void navigator.historyBack(depth),
       (url) => void navigator.historyOpen(url),
     ),
+    drawing,
   })
 
   let openingSignIn: Promise<void> | undefined

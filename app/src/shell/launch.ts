@@ -28,15 +28,23 @@ export function updatePushMessage(app: AppContext, navigator: Navigator, message
   void app.ui.showModal({ title: message.title, content: message.content, confirmText: '查看', cancelText: '知道了' }).then((yes) => yes && open())
 }
 
-/** Start-up: first screen, device position, push, and the network watch on every return to the front. */
+/** The first screen: the guide on the first visit, else the home tab. */
+export function openFirstScreen(navigator: Navigator, linkedUrl: string, firstOpen: boolean) {
+  // A link to a screen opens it even on the first visit, so an invitation is never lost behind the guide.
+  if (linkedUrl) return navigator.launch(linkedUrl)
+  if (firstOpen) return navigator.launch(to('home'))
+  return navigator.reLaunch(to('guide'))
+}
+
+/**
+ * Start-up: first screen, device position, push, and the network watch on every return to the front.
+ * Resolves once the first screen is open.
+ */
 export function launch(app: AppContext, navigator: Navigator, linkedUrl: string) {
   const { device, ui } = app
   const firstOpen = device.storage.get('firstOpen')
   if (!firstOpen) device.storage.set('firstOpen', true)
-  // A link to a screen opens it even on the first visit, so an invitation is never lost behind the guide.
-  if (linkedUrl) void navigator.launch(linkedUrl)
-  else if (firstOpen) void navigator.launch(to('home'))
-  else void navigator.reLaunch(to('guide'))
+  const opened = openFirstScreen(navigator, linkedUrl, Boolean(firstOpen))
 
   const readPosition = () =>
     device.getPosition().then(
@@ -63,4 +71,5 @@ export function launch(app: AppContext, navigator: Navigator, linkedUrl: string)
   }
   watchNetwork()
   device.onForeground(watchNetwork)
+  return opened
 }

@@ -10,12 +10,16 @@ interface ViewModule {
 
 // One chunk per screen: each route's view is its own lazy module and names its controller.
 // A screen's own parts live in its `components/` folder and go into the screen's chunk.
-const views = import.meta.glob<ViewModule>(['../pages/**/*.vue', '../packone/**/*.vue', '../packtwo/**/*.vue', '!**/components/**'])
+// The first screens, the guide and the home tab, come with the app's code, their styles with its stylesheet,
+// which the service writes into the page it draws them in (server/src/http/first-screen.ts).
+const firstViews = import.meta.glob<ViewModule>(['../pages/index/index.vue', '../packone/guide/guide.vue'], { eager: true })
+const views = import.meta.glob<ViewModule>(['../pages/**/*.vue', '../packone/**/*.vue', '../packtwo/**/*.vue', '!**/components/**', '!../pages/index/index.vue', '!../packone/guide/guide.vue'])
 
 export async function loadScreen(path: string): Promise<ScreenModule> {
-  const loader = views[`../${path}.vue`]
-  if (!loader) throw new Error(`no screen for ${path}`)
-  const mod = await loader()
+  const key = `../${path}.vue`
+  const loader = views[key]
+  const mod = firstViews[key] ?? (loader ? await loader() : undefined)
+  if (!mod) throw new Error(`no screen for ${path}`)
   return { Controller: mod.Controller, view: mod.default }
 }
 

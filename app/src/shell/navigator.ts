@@ -33,6 +33,11 @@ export interface NavigatorDeps {
   /** gives a screen built ahead its context only; the guard waits for its first step */
   attach?: (screen: Screen) => void
   history?: HistoryMirror
+  /**
+   * Resolves once the app draws its screens itself; until then `onReady` steps wait, so a screen the service drew
+   * is taken over as it was drawn, before its first step changes it.
+   */
+  drawing?: Promise<unknown>
 }
 
 export type Navigator = ReturnType<typeof createNavigator>
@@ -41,7 +46,7 @@ export type Navigator = ReturnType<typeof createNavigator>
  * A stack of screens above kept-alive tab screens: a tab screen is created once and
  * stays until a redirect or relaunch closes it.
  */
-export function createNavigator({ load, prepare, attach, history }: NavigatorDeps) {
+export function createNavigator({ load, prepare, attach, history, drawing = Promise.resolve() }: NavigatorDeps) {
   const stack = shallowReactive<Page[]>([])
   const tabs = shallowReactive(new Map<string, Page>())
   // Tab screens built ahead, drawn hidden and not started: opening one only starts it.
@@ -69,7 +74,7 @@ export function createNavigator({ load, prepare, attach, history }: NavigatorDep
     prepare(page.screen, page, stack)
     page.screen.onLoad?.(page.query)
     page.screen.onShow?.()
-    queueMicrotask(() => page.screen.onReady?.())
+    void drawing.then(() => page.screen.onReady?.())
   }
 
   /** The screen is gone for good; a closed tab screen is created anew next time. */

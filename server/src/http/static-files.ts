@@ -3,6 +3,7 @@ import { extname, join, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { serveAppPage } from './app-page'
+import { firstScreen } from './first-screen'
 import { imageMimes } from './image-type'
 import { UPLOADS_PREFIX, uploadLinkHolds } from './upload-links'
 
@@ -50,7 +51,7 @@ export async function staticFiles(app: FastifyInstance) {
     return
   }
 
-  serveAppPage(app, join(publicDir, 'index.html'))
+  serveAppPage(app, join(publicDir, 'index.html'), { atRoot: !(await firstScreen(app)) })
   await app.register(fastifyStatic, { ...builtFiles(publicDir), prefix: '/' })
 }
 

@@ -30,6 +30,14 @@ export function whenRequestsSettled(): Promise<void> {
   return inFlight === 0 ? Promise.resolve() : new Promise((resolve) => settled.push(resolve))
 }
 
+/** Resolves once no request is on its way, nor one that a reply led to. */
+export async function whenRequestsQuiet(): Promise<void> {
+  do {
+    await whenRequestsSettled()
+    await new Promise((resolve) => setTimeout(resolve))
+  } while (inFlight > 0)
+}
+
 export const fetchTransport: Transport = {
   request({ url, method, data, headers, timeout }) {
     if (method === 'GET') {

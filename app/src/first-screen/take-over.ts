@@ -1,0 +1,22 @@
+import { inject, type InjectionKey } from 'vue'
+
+/** Provided by the service's drawing: every part it draws is drawn by the service. */
+export const DRAWING_ON_SERVICE: InjectionKey<() => boolean> = Symbol('drawing on the service')
+
+let takingOver = false
+
+/**
+ * Whether the part being drawn is one the service drew (or is drawing): there pictures show as they arrive,
+ * since they may have arrived before the app's code and no fade-in would ever start. Call it in `setup`.
+ */
+export const drawnByService = () => inject(DRAWING_ON_SERVICE, () => takingOver)()
+
+/** The app takes over the screen the service drew: `mount` hydrates it. */
+export function takeOver(mount: () => void) {
+  takingOver = true
+  try {
+    mount()
+  } finally {
+    takingOver = false
+  }
+}
