@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { ErrCode } from '../contract/src/errors'
 import { createLedgerRepository } from '../server/src/db/ledger-repository'
 import { createOrderRepository } from '../server/src/db/order-repository'
 import { orderCommands } from '../server/src/ops/orders'
@@ -85,30 +86,38 @@ export async function placeOrderFor(session: MemberSession, hoursAhead: number):
       .where('stores.is_use', '=', 1)
       .orderBy('stores.id')
       .executeTakeFirstOrThrow()
-    const car = await db.selectFrom('cars').select('car_type_id').where('store_id', '=', store.id).orderBy('id').executeTakeFirstOrThrow()
-
-    const booking = {
-      car_type_id: car.car_type_id,
-      get_store_id: store.id,
-      return_store_id: store.id,
-      get_car_way: 2,
-      return_car_way: 2,
-      get_car_time: halfHourFromNow(hoursAhead),
-      return_car_time: halfHourFromNow(hoursAhead + 48),
+    // The journeys share one service: the first of the store's car types that still has a car free in the period.
+    const types = await db.selectFrom('cars').select('car_type_id').distinct().where('store_id', '=', store.id).orderBy('car_type_id').execute()
+    let placed: { id: number } | undefined
+    for (const { car_type_id } of types) {
+      const booking = {
+        car_type_id,
+        get_store_id: store.id,
+        return_store_id: store.id,
+        get_car_way: 2,
+        return_car_way: 2,
+        get_car_time: halfHourFromNow(hoursAhead),
+        return_car_time: halfHourFromNow(hoursAhead + 48),
+      }
+      const estimate = await post(session, 'place_order', booking)
+      const reply = await postRaw(session, 'choose_car_order', {
+        ...booking,
+        order_channel: 2,
+        member_id: memberId,
+        driver_id: driverId,
+        assign_color: 0,
+        insurance: [],
+        added_service: [],
+        car_rental_fee: estimate.car_rental_fee,
+        should_total_price: estimate.total_price,
+        pay_amount: estimate.total_price,
+      })
+      if (reply.err_code === ErrCode.NO_CAR_FREE) continue
+      if (reply.err_code !== 0) throw new Error(`choose_car_order: ${reply.err_code} ${reply.message}`)
+      placed = reply.data as { id: number }
+      break
     }
-    const estimate = await post(session, 'place_order', booking)
-    const placed = await post(session, 'choose_car_order', {
-      ...booking,
-      order_channel: 2,
-      member_id: memberId,
-      driver_id: driverId,
-      assign_color: 0,
-      insurance: [],
-      added_service: [],
-      car_rental_fee: estimate.car_rental_fee,
-      should_total_price: estimate.total_price,
-      pay_amount: estimate.total_price,
-    })
+    if (!placed) throw new Error('no car of the first Shanghai store is free for the period')
     const order = await db.selectFrom('orders').select(['id', 'order_sn', 'pay_amount_fen']).where('id', '=', placed.id).executeTakeFirstOrThrow()
     return { id: order.id, order_sn: order.order_sn, pay_amount: order.pay_amount_fen / 100 }
   } finally {
@@ -130,15 +139,19 @@ export async function orderUnderReview(session: MemberSession) {
   return placed
 }
 
-export async function post(session: MemberSession, path: string, fields: object) {
+async function postRaw(session: MemberSession, path: string, fields: object) {
   const reply = await fetch(`${process.env.E2E_BASE_URL}/api/app/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${session.token}` },
     body: JSON.stringify(fields),
   })
-  const body = await reply.json()
+  return (await reply.json()) as { err_code: number; message: string; data: unknown }
+}
+
+export async function post(session: MemberSession, path: string, fields: object) {
+  const body = await postRaw(session, path, fields)
   if (body.err_code !== 0) throw new Error(`${path}: ${body.err_code} ${body.message}`)
-  return body.data
+  return body.data as any
 }
 
 /** From the order list, the member pays their unpaid order in the sandbox cashier of "支付宝支付" or "微信支付". */
