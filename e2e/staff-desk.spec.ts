@@ -58,7 +58,9 @@ test('a manager issues the invoice a member asked for, records a violation and c
 
   await page.setViewportSize({ width: 1280, height: 800 })
   await page.getByRole('link', { name: '咨询' }).click()
-  const enquiry = page.locator('.el-table__row').filter({ hasText: '王先生' })
+  // By the member's own mobile: the journeys share one service, and earlier members asked too.
+  const enquiry = page.locator('.el-table__row').filter({ hasText: session.member.mobile })
+  await expect(enquiry).toContainText('王先生')
   await expect(enquiry).toContainText('长租')
   await expect(enquiry).toContainText('想租半年')
   await shoot(page, info, 'enquiries')
