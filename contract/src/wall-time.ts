@@ -83,6 +83,12 @@ export function fromWall(wall: number, timeZone: string): number {
   return instant
 }
 
+/** The instant (ms) of "YYYY-MM-DD HH:mm[:ss]" read in the zone; undefined when it is no real time. */
+export function instantOfWallText(text: string, timeZone: string): number | undefined {
+  const wall = parseWallTime(text)
+  return wall === undefined ? undefined : fromWall(wall, timeZone)
+}
+
 /** An instant as the app reads times: "YYYY-MM-DD HH:mm:ss" in the service's time zone. */
 export function serviceTime(instant: Date, timeZone: string): string {
   return formatWallTime(toWall(instant.getTime(), timeZone))

@@ -4,7 +4,7 @@
  * local clock, so a booking in Beijing reads as Beijing time anywhere and a countdown runs on real instants.
  */
 
-import { DAY_MS, formatWallTime, fromWall, parseWallTime, toWall, wallDay } from '@contract/wall-time'
+import { DAY_MS, formatWallTime, instantOfWallText, toWall, wallDay } from '@contract/wall-time'
 
 const DEFAULT_ZONE = 'Asia/Shanghai'
 
@@ -32,8 +32,7 @@ export function wallParts(ms: number, zone = serviceTimeZone()): WallParts {
 
 /** The instant (ms) of a service time "YYYY-MM-DD HH:mm[:ss]"; NaN when it is none. */
 export function parseServiceTime(text: string | null | undefined, zone = serviceTimeZone()) {
-  const wall = parseWallTime(String(text ?? ''))
-  return wall === undefined ? NaN : fromWall(wall, zone)
+  return instantOfWallText(String(text ?? ''), zone) ?? NaN
 }
 
 /** The service's "YYYY-MM-DD HH:mm:ss" of an instant (ms). */

@@ -1,1 +1,1 @@
-export { DAY_MS, formatWallTime, fromWall, parseWallTime, serviceTime, toWall, wallDay, wallWeekday } from '@contract/wall-time'
+export { DAY_MS, formatWallTime, fromWall, instantOfWallText, parseWallTime, serviceTime, toWall, wallDay, wallWeekday } from '@contract/wall-time'

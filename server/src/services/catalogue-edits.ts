@@ -8,15 +8,14 @@ import { fromDbTime } from '../db/time'
 import { cancelRulesProblem, cancelRuleTexts, type CancelRules } from '../domain/cancel-rules'
 import { yuan } from '../domain/money'
 import { outagePeriodProblem } from '../domain/outage-period'
-import { fromWall, parseWallTime, serviceTime } from '../domain/service-time'
+import { instantOfWallText, serviceTime } from '../domain/service-time'
 import type { StaffScope } from '../domain/staff-access'
 import { fail } from '../errors'
+import { audited, type Editor } from './staff-audit'
 
 /** Who makes a change, and when: the audit log names them, and their stores bound what they reach. */
-export interface CatalogueEditor {
-  staffId: number
+export interface CatalogueEditor extends Editor {
   scope: StaffScope
-  now: Date
   timeZone: string
 }
 
@@ -31,10 +30,6 @@ type Input<P extends StaffPath> = CheckedStaffRequestOf<P>
 
 const storesOf = (scope: StaffScope) => (scope.role === 'manager' ? undefined : scope.storeIds)
 const reaches = (scope: StaffScope, storeId: number) => scope.role === 'manager' || scope.storeIds.includes(storeId)
-
-async function audit(trx: AppDatabase, editor: CatalogueEditor, action: string, recordType: string, recordId: number, details: Record<string, unknown>) {
-  await repositoriesOf(trx).staff.audit(trx, { staffId: editor.staffId, action, recordType, recordId, details }, editor.now)
-}
 
 // A car the caller's stores do not hold is answered as if it did not exist.
 async function reachableCar(db: AppDatabase, editor: CatalogueEditor, id: number) {
@@ -92,7 +87,7 @@ export async function saveCar(db: AppDatabase, editor: CatalogueEditor, input: I
       if (await edits.plateTaken(values.plate_number, before?.id, trx)) fail('FLEET_PLATE_TAKEN')
       if (!before) {
         const added = await edits.addCar(trx, values)
-        await audit(trx, editor, 'car_add', 'car', added.id, { after: values })
+        await audited(trx, editor, 'car_add', 'car', added.id, { after: values })
         return added.id
       }
       const oldStore = await edits.store(before.store_id, trx)
@@ -104,7 +99,7 @@ export async function saveCar(db: AppDatabase, editor: CatalogueEditor, input: I
       }
       await edits.updateCar(trx, before.id, values)
       const { created_at: _created, id: _id, ...was } = before
-      await audit(trx, editor, before.store_id === values.store_id ? 'car_edit' : 'car_move', 'car', before.id, { before: was, after: values })
+      await audited(trx, editor, before.store_id === values.store_id ? 'car_edit' : 'car_move', 'car', before.id, { before: was, after: values })
       return before.id
     })
     return carView(db, editor, id)
@@ -120,12 +115,8 @@ export async function saveCar(db: AppDatabase, editor: CatalogueEditor, input: I
  */
 export async function addOutage(db: AppDatabase, editor: CatalogueEditor, input: Input<'staff/outage_add'>): Promise<StaffCar> {
   const car = await reachableCar(db, editor, input.car_id)
-  const instant = (text: string) => {
-    const wall = parseWallTime(text)
-    return wall === undefined ? undefined : fromWall(wall, editor.timeZone)
-  }
-  const start = instant(input.starts_at)
-  const end = instant(input.ends_at)
+  const start = instantOfWallText(input.starts_at, editor.timeZone)
+  const end = instantOfWallText(input.ends_at, editor.timeZone)
   const problem = outagePeriodProblem(start, end, editor.now.getTime())
   if (problem || start === undefined || end === undefined) return fail('FLEET_OUTAGE_PERIOD_BAD', problem)
   const { fleet } = repositoriesOf(db)
@@ -136,7 +127,7 @@ export async function addOutage(db: AppDatabase, editor: CatalogueEditor, input:
     const outage = await fleet.addOutage(trx, {
       carId: car.id, start: new Date(start), end: new Date(end), reason: input.reason, staffId: editor.staffId, now: editor.now,
     })
-    await audit(trx, editor, 'car_outage_add', 'car', car.id, { after: { outage_id: outage.id, starts_at: outage.starts_at, ends_at: outage.ends_at, reason: outage.reason } })
+    await audited(trx, editor, 'car_outage_add', 'car', car.id, { after: { outage_id: outage.id, starts_at: outage.starts_at, ends_at: outage.ends_at, reason: outage.reason } })
   })
   return carView(db, editor, car.id)
 }
@@ -149,7 +140,7 @@ export async function endOutage(db: AppDatabase, editor: CatalogueEditor, outage
   if (!outage || !car || !reaches(editor.scope, car.store_id)) return fail('FLEET_OUTAGE_NOT_FOUND')
   await db.transaction().execute(async (trx) => {
     await fleet.endOutage(trx, outage.id, editor.now)
-    await audit(trx, editor, 'car_outage_end', 'car', car.id, { before: { outage_id: outage.id, starts_at: outage.starts_at, ends_at: outage.ends_at, reason: outage.reason } })
+    await audited(trx, editor, 'car_outage_end', 'car', car.id, { before: { outage_id: outage.id, starts_at: outage.starts_at, ends_at: outage.ends_at, reason: outage.reason } })
   })
   return carView(db, editor, car.id)
 }
@@ -205,7 +196,7 @@ export async function saveCarTypePrices(db: AppDatabase, editor: CatalogueEditor
     await edits.replaceExtras(trx, 'car_type_insurances', before.id, input.insurances)
     await edits.replaceExtras(trx, 'car_type_services', before.id, input.services)
     const [saved] = await edits.carTypes([input.id], trx)
-    await audit(trx, editor, 'car_type_prices', 'car_type', before.id, { before: moneyOf(before), after: moneyOf(saved!) })
+    await audited(trx, editor, 'car_type_prices', 'car_type', before.id, { before: moneyOf(before), after: moneyOf(saved!) })
     return saved!
   })
   return pricesOf(after)
@@ -226,7 +217,7 @@ export async function saveHoliday(db: AppDatabase, editor: CatalogueEditor, inpu
     const edits = repositoriesOf(trx).catalogueEdits
     const before = await edits.holiday(input.day, trx)
     await edits.saveHoliday(trx, input)
-    await audit(trx, editor, 'holiday_save', 'holiday', dayRecord(input.day), { before: before ?? null, after: input })
+    await audited(trx, editor, 'holiday_save', 'holiday', dayRecord(input.day), { before: before ?? null, after: input })
   })
   return holidaysOf(db, editor)
 }
@@ -237,7 +228,7 @@ export async function removeHoliday(db: AppDatabase, editor: CatalogueEditor, da
     const edits = repositoriesOf(trx).catalogueEdits
     const before = (await edits.holiday(day, trx)) ?? fail('BAD_REQUEST', '该日期不是节假日')
     await edits.removeHoliday(trx, day)
-    await audit(trx, editor, 'holiday_remove', 'holiday', dayRecord(day), { before })
+    await audited(trx, editor, 'holiday_remove', 'holiday', dayRecord(day), { before })
   })
   return holidaysOf(db, editor)
 }
@@ -258,7 +249,7 @@ export async function saveStoreHours(db: AppDatabase, editor: CatalogueEditor, i
   const hours = { open_time: input.open_time, close_time: input.close_time }
   await db.transaction().execute(async (trx) => {
     await repositoriesOf(trx).catalogueEdits.updateStoreHours(trx, store.id, hours)
-    await audit(trx, editor, 'store_hours', 'store', store.id, { before: { open_time: store.open_time, close_time: store.close_time }, after: hours })
+    await audited(trx, editor, 'store_hours', 'store', store.id, { before: { open_time: store.open_time, close_time: store.close_time }, after: hours })
   })
   return storesSettings(db, editor)
 }
@@ -269,7 +260,7 @@ export async function saveCityArea(db: AppDatabase, editor: CatalogueEditor, inp
   const radiusM = input.delivery_radius_km * 1000
   await db.transaction().execute(async (trx) => {
     await repositoriesOf(trx).catalogueEdits.updateCityRadius(trx, city.id, radiusM)
-    await audit(trx, editor, 'city_delivery_area', 'city', city.id, { before: { radius_m: city.radius_m }, after: { radius_m: radiusM } })
+    await audited(trx, editor, 'city_delivery_area', 'city', city.id, { before: { radius_m: city.radius_m }, after: { radius_m: radiusM } })
   })
   return storesSettings(db, editor)
 }
@@ -292,7 +283,7 @@ export async function saveCancelRules(db: AppDatabase, editor: CatalogueEditor, 
     const stored = repositoriesOf(trx).cancelRules
     const before = await stored.current()
     await stored.update(trx, rules)
-    await audit(trx, editor, 'cancel_rules', 'cancel_rules', 1, { before, after: rules })
+    await audited(trx, editor, 'cancel_rules', 'cancel_rules', 1, { before, after: rules })
   })
   return shownRules(rules)
 }

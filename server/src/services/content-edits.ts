@@ -5,12 +5,13 @@ import type { AppDatabase } from '../db/database'
 import { repositoriesOf } from '../db/repositories'
 import { fromDbTime, toDbTime } from '../db/time'
 import { jumpTargets, pictureSource, serviceLink } from '../domain/content-rules'
-import { fromWall, parseWallTime, serviceTime } from '../domain/service-time'
+import { instantOfWallText, serviceTime } from '../domain/service-time'
 import { fail } from '../errors'
 import { publicOrigin } from '../http/public-url'
 import { uploadPath } from '../http/upload-links'
 import { checkPhoto } from './handover-photos'
 import { Refusal } from './refusal'
+import { audited, type Editor } from './staff-audit'
 
 type SaveRequest = CheckedStaffRequestOf<'staff/content_save'>
 
@@ -18,20 +19,10 @@ const tables = { banner: 'banners', activity: 'activities', advert: 'opening_ads
 /** The column of each kind that holds its picture. */
 const pictureColumn = { banner: 'content_img', activity: 'content_img', advert: 'content_img', brand: 'image', faq: null } as const
 
-/** Who made a change and when: every change writes the audit log in its own transaction. */
-export interface Editor {
-  staffId: number
-  now: Date
-}
-
-export async function audited(trx: AppDatabase, editor: Editor, action: string, recordType: string, recordId: number, details?: Record<string, unknown>) {
-  await repositoriesOf(trx).staff.audit(trx, { staffId: editor.staffId, action, recordType, recordId, details }, editor.now)
-}
-
 /** A time typed in the service's zone as the database keeps it; undefined when it is no real time. */
 export function storedTime(text: string, timeZone: string): string | undefined {
-  const wall = parseWallTime(text)
-  return wall === undefined ? undefined : toDbTime(new Date(fromWall(wall, timeZone)))
+  const instant = instantOfWallText(text, timeZone)
+  return instant === undefined ? undefined : toDbTime(new Date(instant))
 }
 
 /**

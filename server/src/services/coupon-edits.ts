@@ -11,7 +11,8 @@ import { couponRule } from '../domain/coupon-rule'
 import { normalizeCode } from '../domain/redemption-code'
 import { serviceTime } from '../domain/service-time'
 import { fail } from '../errors'
-import { audited, storedTime, type Editor } from './content-edits'
+import { storedTime } from './content-edits'
+import { audited, type Editor } from './staff-audit'
 
 // No 0/O, 1/I/L: a code is read off paper and typed on a phone.
 const CODE_LETTERS = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789'
