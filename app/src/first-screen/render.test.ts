@@ -113,7 +113,7 @@ test('the home tab is drawn from every call it made, the gift that a reply led t
 test('quick booking is drawn from its signed-out calls, its background in, and its styles named by its path', async () => {
   const { html, sent, path } = await draw('fastUseCar')
   expect(sent.sort()).toEqual(['app/available_store_cities {} Bearer ', 'app/choose_store {} Bearer ', 'app/config_value {"key":"use_car_bg"} Bearer '])
-  expect(html).toContain(`background-image:url(${picture('use-car-bg')})`)
+  expect(html).toContain(`<img class="fast-use-car__bg-picture" src="${picture('use-car-bg')}" alt fetchpriority="high"`)
   expect(path).toBe('pages/useCar/fastUseCar/fastUseCar')
 })
 
