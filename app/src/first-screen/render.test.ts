@@ -5,10 +5,9 @@ import type { HttpReply, Transport } from '@/platform/types'
 import { settingsFor } from '@/settings'
 import { createAppContext } from '@/shell/create-app-context'
 import { APP } from '@/shell/inject'
-import { openFirstScreen } from '@/shell/launch'
 import { loadScreen } from '@/shell/load-screen'
 import { fakeDevice, recordingUi, settle } from '@/test/context'
-import { renderFirstScreen, type FirstScreen, type FirstScreenReply } from './render'
+import { keptFor, openDrawnScreen, renderFirstScreen, type FirstScreen, type FirstScreenReply } from './render'
 import { takeOver } from './take-over'
 
 const ORIGIN = 'http://127.0.0.1:8080'
@@ -28,6 +27,10 @@ const SERVICE: Record<string, string> = {
   'app/regist_gift': ok([{ id: 5, coupon_name: '新人券', coupon_explain: '订单满 300 元可用', coupon_type: 3, rule: { rule_type: 1, content: [{ full: 300, subtract: 50, discount: 0 }] }, start_time: '2026-03-10 16:00:00', end_time: '2026-04-09 16:00:00' }]),
   'app/opening_ad': ok({ id: 2, content_img: picture('advert'), jump_type: 0, ad_link: '', goods_ids: '' }),
   'app/cancel_rule': ok([{ key: 'direct_refund', value: '{"time":24}' }]),
+  // quick booking's: the cities with stores, the stores near the default city, and its background
+  'app/available_store_cities': ok([{ adcode: '110100', city_name: '北京' }]),
+  'app/choose_store': ok({ data: [{ id: 4, store_name: '望京店', address: '北京市朝阳区望京街 1 号', longitude: '116.48', latitude: '39.99', is_use: 1 }] }),
+  'app/config_value': ok({ value: picture('use-car-bg') }),
 }
 
 async function draw(screen: FirstScreen) {
@@ -55,8 +58,9 @@ async function takeOverInBrowser(html: string, replies: FirstScreenReply[], scre
   }
   let drawn = () => {}
   const drawing = new Promise<void>((resolve) => (drawn = resolve))
-  const { app, navigator } = createAppContext({ device: fakeDevice().device, transport, ui: recordingUi().ui, settings: settingsFor(ORIGIN, '/'), load: loadScreen, drawing })
-  await openFirstScreen(navigator, '', screen === 'home')
+  const device = fakeDevice({ storage: keptFor(screen), position: 'denied' }).device
+  const { app, navigator } = createAppContext({ device, transport, ui: recordingUi().ui, settings: settingsFor(ORIGIN, '/'), load: loadScreen, drawing })
+  await openDrawnScreen(navigator, screen)
   await settle()
   const container = document.createElement('div')
   container.innerHTML = html
@@ -76,6 +80,8 @@ afterEach(() => {
 test.each<[FirstScreen, string[]]>([
   ['guide', ['跳过']],
   ['home', ['宝马', '我要租车', '首页', '活动详情']],
+  ['login', ['手机号登录', '其他方式登录']],
+  ['fastUseCar', ['北京', '望京店', '请选择用车时间', '开始选车', '立即用车']],
 ])('the app takes over the %s the service drew as it stands, without a mismatch', async (screen, texts) => {
   const warnings = vi.spyOn(console, 'warn').mockImplementation(() => {})
   const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
@@ -102,6 +108,13 @@ test('the home tab is drawn from every call it made, the gift that a reply led t
   expect(html).toContain(`src="${picture('advert')}"`)
   expect(html).toMatch(/class="lazy-image lazy-image--loaded"/)
   expect(html).toContain('新人券')
+})
+
+test('quick booking is drawn from its signed-out calls, its background in, and its styles named by its path', async () => {
+  const { html, sent, path } = await draw('fastUseCar')
+  expect(sent.sort()).toEqual(['app/available_store_cities {} Bearer ', 'app/choose_store {} Bearer ', 'app/config_value {"key":"use_car_bg"} Bearer '])
+  expect(html).toContain(`<img class="fast-use-car__bg-picture" src="${picture('use-car-bg')}" alt fetchpriority="high"`)
+  expect(path).toBe('pages/useCar/fastUseCar/fastUseCar')
 })
 
 test("the guide's first step runs once the app has taken it over, sizing its pictures to the screen", async () => {

@@ -4,11 +4,11 @@ import { readSystemInfo } from '@/platform/web/device'
 const notHere = () => Promise.reject(new Error('no device while the service draws the first screen'))
 
 /**
- * The device as the service sees it while it draws a first screen: an empty storage (a visitor who kept nothing),
- * the platform its user agent names, no screen size, and no device service at all.
+ * The device as the service sees it while it draws a first screen: a storage holding only what it is given (by
+ * default a visitor who kept nothing), the platform its user agent names, no screen size, and no device service.
  */
-export function createServerDevice(userAgent: string): Device {
-  const kept = new Map<string, unknown>()
+export function createServerDevice(userAgent: string, initial: Record<string, unknown> = {}): Device {
+  const kept = new Map<string, unknown>(Object.entries(initial))
   const storage: KeyValueStorage = {
     get: (key) => kept.get(key),
     set: (key, value) => void kept.set(key, value),

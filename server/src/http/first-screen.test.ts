@@ -29,11 +29,23 @@ export async function renderFirstScreen({ screen, origin, userAgent, send }) {
   const answer = await send(url, body, 'Bearer ')
   const replies = [{ url, body, authorization: 'Bearer ', status: answer.status, text: answer.text }]
   if (screen === 'home') replies.push({ url: origin + '/api/app/opening_ad', body: '{}', authorization: 'Bearer ', status: 200, text: '{"title":"</script><script>alert(1)</script>\\u2028"}' })
-  return { html: '<div class="' + screen + '">' + (/iPhone OS/.test(userAgent) ? 'ios' : 'android') + ' ' + JSON.parse(answer.text).err_code + '</div>', replies }
+  const path = { guide: 'packone/guide/guide', home: 'pages/index/index', login: 'packone/login/login', fastUseCar: 'pages/useCar/fastUseCar/fastUseCar' }[screen]
+  return { html: '<div class="' + screen + '">' + (/iPhone OS/.test(userAgent) ? 'ios' : 'android') + ' ' + JSON.parse(answer.text).err_code + '</div>', replies, path }
 }
 `
 
-const STYLES = { 'index-a1.css': '.app{background:url(./icon-font-f1.woff2)}.home{color:blue}' }
+const STYLES = {
+  'index-a1.css': '.app{background:url(./icon-font-f1.woff2)}.home{color:blue}',
+  'fastUseCar-c1.css': '.fast{color:red}',
+  'bottomSheet-b1.css': '.sheet{background:url(./sheet-s1.svg)}',
+}
+
+// The build's manifest: quick booking comes in a chunk of its own, which imports the app's entry and a shared chunk.
+const MANIFEST = {
+  'index.html': { file: 'assets/index-e1.js', isEntry: true, css: ['assets/index-a1.css'] },
+  'src/pages/useCar/fastUseCar/fastUseCar.vue': { file: 'assets/fastUseCar-f1.js', isDynamicEntry: true, imports: ['index.html', '_bottomSheet-b1.js'], css: ['assets/fastUseCar-c1.css'] },
+  '_bottomSheet-b1.js': { file: 'assets/bottomSheet-b1.js', imports: ['index.html'], css: ['assets/bottomSheet-b1.css'] },
+}
 
 const drawn = () => (globalThis as { drawnScreens?: number }).drawnScreens ?? 0
 const failing = (fail: boolean) => void ((globalThis as { failFirstScreen?: boolean }).failFirstScreen = fail)
@@ -51,6 +63,8 @@ describe('the page at / with its first screens drawn', () => {
     const publicDir = join(root, 'app')
     await mkdir(join(publicDir, 'assets'), { recursive: true })
     await mkdir(join(root, 'first-screen'))
+    await mkdir(join(publicDir, '.vite'))
+    await writeFile(join(publicDir, '.vite', 'manifest.json'), JSON.stringify(MANIFEST))
     await writeFile(join(publicDir, 'index.html'), INDEX)
     for (const [file, css] of Object.entries(STYLES)) await writeFile(join(publicDir, 'assets', file), css)
     await writeFile(join(root, 'first-screen', 'render.js'), RENDERER)
@@ -65,12 +79,18 @@ describe('the page at / with its first screens drawn', () => {
     later(60_000)
   })
 
-  test('holds both screens, drawn from the service, in templates where the page puts them', async () => {
+  test('holds every first screen, drawn from the service, in templates where the page puts them', async () => {
     const reply = await get()
     expect(reply.statusCode).toBe(200)
     expect(reply.headers['content-type']).toBe('text/html; charset=utf-8')
     expect(reply.headers['cache-control']).toBe('no-cache')
-    const marked = '<div id="app"></div><template id="xl-first-guide"><div class="guide">android 0</div></template><template id="xl-first-home"><div class="home">android 0</div></template><script>window.move = 1</script>'
+    const marked = [
+      '<div id="app"></div><template id="xl-first-guide"><div class="guide">android 0</div></template>',
+      '<template id="xl-first-home"><div class="home">android 0</div></template>',
+      '<template id="xl-first-login"><div class="login">android 0</div></template>',
+      '<template id="xl-first-fastUseCar"><style>.sheet{background:url(./assets/sheet-s1.svg)}</style><style>.fast{color:red}</style><div class="fastUseCar">android 0</div></template>',
+      '<script>window.move = 1</script>',
+    ].join('')
     expect(reply.body).toContain(marked)
     expect(reply.body).toContain('<head><meta name="service-time-zone" content="Asia/Shanghai">')
   })
@@ -81,12 +101,18 @@ describe('the page at / with its first screens drawn', () => {
     expect([again.statusCode, again.body]).toEqual([304, ''])
   })
 
-  test('inlines the replies, before the script that reads them, for the origin it drew for', async () => {
+  test('inlines the replies, each with its screen, before the script that reads them, for the origin it drew for', async () => {
     const { body } = await get()
     expect(body.indexOf('id="xl-first-screen"')).toBeLessThan(body.indexOf('<script>window.early = 1</script>'))
     const { origin, replies } = firstScreen(body)
     expect(origin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/)
-    expect(replies.map((r: { url: string }) => r.url)).toEqual([`${origin}/api/app/is_new`, `${origin}/api/app/index`, `${origin}/api/app/opening_ad`])
+    expect(replies.map((r: { screen: string; url: string }) => `${r.screen} ${r.url.replace(origin, '')}`)).toEqual([
+      'guide /api/app/is_new',
+      'home /api/app/index',
+      'home /api/app/opening_ad',
+      'login /api/app/is_new',
+      'fastUseCar /api/app/is_new',
+    ])
     expect(JSON.parse(replies[1].text)).toMatchObject({ err_code: 0, data: { banner: [], brand: [] } })
   })
 
@@ -127,10 +153,10 @@ describe('the page at / with its first screens drawn', () => {
     later(500)
     await get(IPHONE)
     await get(ANDROID)
-    expect(drawn() - before).toBe(4)
+    expect(drawn() - before).toBe(8)
     later(500)
     await get(IPHONE)
-    expect(drawn() - before).toBe(6)
+    expect(drawn() - before).toBe(12)
   })
 
   test('serves the plain page when a screen cannot be drawn, and draws again at the next request', async () => {

@@ -11,13 +11,14 @@ const westLake = { name: '西湖断桥', address: '杭州市西湖区北山街',
 
 const signedIn = { lifeData: { token: 't', user: { id: 1 }, loginFlag: true } }
 
-function open(stores = [store(7, '国贸店'), store(8, '北京南站店')], options: Parameters<typeof createTestContext>[0] = { storage: { address: here } }) {
+function open(stores = [store(7, '国贸店'), store(8, '北京南站店')], options: Parameters<typeof createTestContext>[0] = { storage: { address: here } }, drawn = true) {
   const ctx = createTestContext({ ...options, storage: { ...signedIn, ...options.storage } })
   ctx.reply('app/available_store_cities', { err_code: 0, message: 'ok', data: [{ adcode: '110100', city_name: '北京' }, { adcode: '310100', city_name: '上海' }] })
   ctx.reply('app/choose_store', { err_code: 0, message: 'ok', data: { data: stores } })
   ctx.reply('app/config_value', { err_code: 0, message: 'ok', data: { key: 'use_car_bg', value: 'http://127.0.0.1:8080/static/use-car-bg.svg' } })
   ctx.reply('app/get_store', { err_code: 0, message: 'ok', data: { start_time: '08:00', end_time: '21:00' } })
   const screen = openScreen(FastUseCarScreen, ctx, {}, ROUTE)
+  if (drawn) screen.onReady()
   return { ctx, screen }
 }
 
@@ -80,6 +81,34 @@ describe('loading', () => {
     await settle()
     expect(ctx.app.device.storage.get('address')).toEqual({ longitude: 116.4, latitude: 39.9 })
     expect(ctx.sent('app/choose_store')).toEqual([{}, { lng: '116.4', lat: '39.9' }])
+  })
+
+  test('the position is asked for only once the screen is drawn, and again on a later showing while none is kept', async () => {
+    const { ctx, screen } = open(undefined, { position: 'denied' }, false)
+    await settle()
+    expect([ctx.sent('app/choose_store'), ctx.modals]).toEqual([[{}], []])
+    screen.onReady()
+    await settle()
+    screen.onShow()
+    await settle()
+    expect(ctx.modals).toHaveLength(2)
+  })
+
+  test('taking over the screen the service drew, it loads the stores drawn, and those near a position found meanwhile once it is drawn', async () => {
+    window.xlFirstScreen = 'fastUseCar'
+    try {
+      const { ctx, screen } = open(undefined, undefined, false)
+      await settle()
+      expect(ctx.sent('app/choose_store')).toEqual([{}])
+      screen.onReady()
+      await settle()
+      expect(ctx.sent('app/choose_store')).toEqual([{}, { lng: String(here.longitude), lat: String(here.latitude) }])
+      // its next opening is the app's own
+      const again = open()
+      expect(again.ctx.sent('app/choose_store')).toEqual([{ lng: String(here.longitude), lat: String(here.latitude) }])
+    } finally {
+      delete window.xlFirstScreen
+    }
   })
 
   test('a refused position shows the location dialog', async () => {

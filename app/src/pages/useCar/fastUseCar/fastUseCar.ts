@@ -1,6 +1,8 @@
 import { askPosition } from '@/booking/booking-checks'
 import { BookingPicker } from '@/booking/booking-picker'
 import { isEmptyRecord, nearbyFields, toStoreInfo } from '@/booking/store-info'
+import { takingOverDrawn } from '@/first-screen/drawn-screen'
+import type { Position } from '@/platform/types'
 import { to } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
 
@@ -15,13 +17,17 @@ export class FastUseCarScreen extends Screen<'fastUseCar'> {
   storesLoaded = false
   showText1 = false
   bgImg = ''
+  drawn = false
+  storesNearPosition = false
 
   onLoad() {
     this.app.api.post('app/available_store_cities', {}, (res) => {
       if (res.err_code !== 0) return
       this.cityList = res.data.map((city) => ({ value: city.adcode, label: city.city_name }))
     })
-    this.loadStores()
+    // Taking over the screen the service drew, the stores are the ones it drew, for no position: a position found
+    // meanwhile counts once the screen is the app's.
+    this.loadStores(takingOverDrawn('fastUseCar') ? null : this.app.address)
     this.app.api.post('app/config_value', { key: 'use_car_bg' }, (res) => {
       if (res.err_code === 0) this.bgImg = res.data.value
       else this.app.ui.showToast({ title: res.message, icon: 'none' })
@@ -30,16 +36,31 @@ export class FastUseCarScreen extends Screen<'fastUseCar'> {
 
   onShow() {
     this.booking.places.listenForStores()
+    if (this.drawn) this.findPosition()
+  }
+
+  // The first time only once the screen is drawn: a position found while the app takes over the screen the service
+  // drew would change the stores under it.
+  onReady() {
+    this.drawn = true
+    this.findPosition()
+  }
+
+  /** Without a kept position the device is asked; a position kept since the stores came loads those near it. */
+  findPosition() {
     const stored = this.app.address
     if (!stored?.longitude && !stored?.latitude) askPosition(this.app, () => this.loadStores())
+    else if (!this.storesNearPosition) this.loadStores()
   }
 
   onUnload() {
     this.booking.places.stopListeningForStores()
   }
 
-  loadStores() {
-    this.app.api.post('app/choose_store', nearbyFields(this.app), (res) => {
+  loadStores(position: Position | null | undefined = this.app.address) {
+    const fields = nearbyFields({ address: position ?? undefined, store: this.app.store })
+    this.storesNearPosition = 'lng' in fields
+    this.app.api.post('app/choose_store', fields, (res) => {
       if (res.err_code !== 0) return
       const stores = res.data.data ?? []
       this.storesLoaded = true
