@@ -24,6 +24,8 @@ export interface ReserveCar {
   now: Date
 }
 
+type ReservationRequest = Pick<ReserveCar, 'carTypeId' | 'start' | 'end' | 'memberId' | 'holdExpiresAt' | 'now'>
+
 const versions = new WeakMap<object, number>()
 
 /** Changes whenever this process reserves, releases or confirms a car, so cached bookings are read again. */
@@ -85,21 +87,29 @@ export function createFleetRepository(db: Kysely<Database>) {
   // The statements of every placing, compiled once.
   const prepared = {
     typeFleet: preparedQuery<FleetCar>(db, 2, (cityId, carTypeId) => fleetQuery(db, cityId).where('cars.car_type_id', '=', carTypeId)),
-    /** Bookings of the type's cars in the city that block them between `from` and `until`. */
-    typeBookings: preparedQuery<BookingRow>(db, 5, (carTypeId, from, until, now, cityId) =>
+    /** What blocks the type's cars in the city between `from` and `until`: its bookings and its periods out of service, in one read. */
+    typeBlocks: preparedQuery<BookingRow>(db, 9, (carTypeId, from, until, now, cityId, outageCityId, outageFrom, outageTypeId, outageUntil) =>
       bookingsQuery(db)
         .where('reservations.car_type_id', '=', carTypeId)
         .where('reservations.ends_at', '>', from)
         .where('reservations.starts_at', '<', until)
         .where(blockingAt(now))
-        .where('stores.city_id', '=', cityId),
-    ),
-    /** The type's periods out of service in the city between `from` and `until`. */
-    typeOutages: preparedQuery<BookingRow>(db, 4, (carTypeId, from, until, cityId) =>
-      outagesQuery(db, cityId, from, carTypeId).where('car_outages.starts_at', '<', until),
+        .where('stores.city_id', '=', cityId)
+        .unionAll(outagesQuery(db, outageCityId, outageFrom, outageTypeId).where('car_outages.starts_at', '<', outageUntil)),
     ),
     insertReservation: preparedQuery<{ id: number }>(db, 7, (car_id, car_type_id, member_id, starts_at, ends_at, hold_expires_at, created_at) =>
       db.insertInto('reservations').values({ car_id, car_type_id, member_id, starts_at, ends_at, hold_expires_at, created_at }).returning('id'),
+    ),
+    /** PostgreSQL: locks a free car of the candidates and reserves it, in one call (see the migration that made `reserve_free_car`). */
+    reserveFreeCar: preparedQuery<{ reservation_id: number; car_id: number }>(
+      db,
+      11,
+      (candidates, preferStore, typeId, member, starts, ends, holdExpires, created, from, until, now) =>
+        db
+          .selectFrom(
+            sql<{ reservation_id: number; car_id: number }>`reserve_free_car(${candidates}, ${preferStore}, ${typeId}, ${member}, ${starts}, ${ends}, ${holdExpires}, ${created}, ${from}, ${until}, ${now})`.as('reserved'),
+          )
+          .select(['reserved.reservation_id', 'reserved.car_id']),
     ),
   }
 
@@ -141,51 +151,18 @@ export function createFleetRepository(db: Kysely<Database>) {
     return freeCars(carIds, bookings, { start: request.start.getTime(), end: request.end.getTime() })
   }
 
-  /**
-   * PostgreSQL: locks one of the candidate cars and checks it again under the lock, so that members booking the same
-   * type take different cars side by side instead of queueing for the whole type. A car another booking holds is
-   * skipped; when every one left is held, it waits for the first and looks again at what is still free. A car found
-   * taken is let go at once (its savepoint rolled back), so a booking never holds one car while it waits for another.
-   */
-  async function lockFreeCar(trx: Kysely<Database>, candidates: number[], request: ReserveCar) {
-    const pick = (carIds: number[], wait: boolean) => {
-      const query = trx
-        .selectFrom('cars')
-        .select('id')
-        .where('id', 'in', carIds)
-        .orderBy(sql`case when store_id = ${request.preferStoreId ?? null} then 0 else 1 end`)
-        .orderBy('id')
-        .limit(1)
-        .forUpdate()
-      return (wait ? query : query.skipLocked()).executeTakeFirst()
-    }
-    let left = candidates
-    while (left.length) {
-      await sql`savepoint reserve_car`.execute(trx)
-      const car = (await pick(left, false)) ?? (await pick(left, true))
-      if (!car) return undefined
-      if ((await freeAmong(trx, [car.id], request)).length) return car.id
-      await sql`rollback to savepoint reserve_car`.execute(trx)
-      left = await freeAmong(trx, left.filter((id) => id !== car.id), request)
-    }
-    return undefined
-  }
+  /** A reservation's columns after its car, in the order of `insertReservation` and of `reserve_free_car`. */
+  const reservationValues = (request: ReservationRequest) => [
+    request.carTypeId,
+    request.memberId,
+    toDbTime(request.start),
+    toDbTime(request.end),
+    request.holdExpiresAt ? toDbTime(request.holdExpiresAt) : null,
+    toDbTime(request.now),
+  ]
 
-  async function insertReservation(
-    trx: Kysely<Database>,
-    carId: number,
-    request: { carTypeId: number; start: Date; end: Date; memberId: number | null; holdExpiresAt: Date | null; now: Date },
-  ) {
-    const [{ id }] = await prepared.insertReservation.runIn(
-      trx,
-      carId,
-      request.carTypeId,
-      request.memberId,
-      toDbTime(request.start),
-      toDbTime(request.end),
-      request.holdExpiresAt ? toDbTime(request.holdExpiresAt) : null,
-      toDbTime(request.now),
-    )
+  async function insertReservation(trx: Kysely<Database>, carId: number, request: ReservationRequest) {
+    const [{ id }] = await prepared.insertReservation.runIn(trx, carId, ...reservationValues(request))
     reservationsChanged(db)
     return id
   }
@@ -203,18 +180,20 @@ export function createFleetRepository(db: Kysely<Database>) {
       const period = { start: request.start.getTime(), end: request.end.getTime() }
       const from = toDbTime(new Date(period.start - PREPARATION_BUFFER_MS))
       const until = toDbTime(new Date(period.end + PREPARATION_BUFFER_MS))
-      const [booked, outages] = await Promise.all([
-        prepared.typeBookings.runIn(trx, request.carTypeId, from, until, toDbTime(request.now), request.cityId),
-        prepared.typeOutages.runIn(trx, request.carTypeId, from, until, request.cityId),
-      ])
-      const bookings = bookingsOf([...booked, ...outages])
-      const free = freeCars(cars.map((car) => car.id), bookings, period)
+      const { carTypeId, cityId } = request
+      const blocks = await prepared.typeBlocks.runIn(trx, carTypeId, from, until, toDbTime(request.now), cityId, cityId, from, carTypeId, until)
+      const free = freeCars(cars.map((car) => car.id), bookingsOf(blocks), period)
       const preferred = cars.filter((car) => car.store_id === request.preferStoreId && free.includes(car.id)).map((car) => car.id)
       const candidates = [...preferred, ...free.filter((id) => !preferred.includes(id))]
       if (!candidates.length) return undefined
+      if (isPostgres(trx)) {
+        const values = [candidates, request.preferStoreId ?? null, ...reservationValues(request), from, until, toDbTime(request.now)]
+        const [reserved] = await prepared.reserveFreeCar.runIn(trx, ...values)
+        if (reserved) reservationsChanged(db)
+        return reserved && { reservationId: reserved.reservation_id, carId: reserved.car_id }
+      }
       // SQLite: the transaction began immediate and holds the write lock, so what was read is still true.
-      const carId = isPostgres(trx) ? await lockFreeCar(trx, candidates, request) : candidates[0]
-      return carId === undefined ? undefined : { reservationId: await insertReservation(trx, carId, request), carId }
+      return { reservationId: await insertReservation(trx, candidates[0], request), carId: candidates[0] }
     },
 
     /**

@@ -1,10 +1,11 @@
+import { sql, type Compilable } from 'kysely'
 import { nextOrderState, OrderStatus, type OrderEvent } from '../domain/order-states'
 import { isPostgres, type AppDatabase } from './database'
 import { createDepositRepository } from './deposit-repository'
 import { createFleetRepository } from './fleet-repository'
 import { createLedgerRepository } from './ledger-repository'
 import { createPaymentRepository } from './payment-repository'
-import { preparedQuery } from './prepared-query'
+import { preparedQuery, type PreparedQuery } from './prepared-query'
 import type { NewOrder, NewOrderFeeLine, Order, OrderUpdate, PaymentProviderName } from './schema'
 import { toDbTime } from './time'
 import { tellMember } from '../messages/tell-member'
@@ -23,11 +24,54 @@ export function createOrderRepository(db: AppDatabase) {
     db.selectFrom('orders').select('id').where('order_status', '=', OrderStatus.unpaid).where('pay_deadline', '<=', deadline).where('member_id', '=', memberId),
   )
 
+  // The inserts of a placing, compiled once for each shape of order and fee lines (which columns, how many lines).
+  const kept = new Map<string, PreparedQuery<{ id: number }>>()
+  const keptInsert = (shape: string, count: number, build: (marks: never[]) => Compilable<{ id: number }>) => {
+    let query = kept.get(shape)
+    if (!query) kept.set(shape, (query = preparedQuery(db, count, (...marks) => build(marks))))
+    return query
+  }
+  const marked = (keys: string[], marks: never[]): Record<string, never> => Object.fromEntries(keys.map((key, i) => [key, marks[i]]))
+  const orderAlone = (order: NewOrder) => {
+    const keys = Object.keys(order)
+    return keptInsert(`order ${keys}`, keys.length, (marks) => db.insertInto('orders').values(marked(keys, marks) as NewOrder).returning('id'))
+  }
+  const feeLines = (lines: OrderFeeLineValues[]) => {
+    const keys = lines.map((line) => ['order_id', ...Object.keys(line)])
+    const count = keys.reduce((sum, row) => sum + row.length, 0)
+    return keptInsert(`lines ${keys.join('|')}`, count, (marks) => {
+      let at = 0
+      const rows = keys.map((row) => marked(row, marks.slice(at, (at += row.length))) as NewOrderFeeLine)
+      return db.insertInto('order_fee_lines').values(rows).returning('order_id as id')
+    })
+  }
+  const orderWithLines = (order: NewOrder, lines: OrderFeeLineValues[]) => {
+    const orderKeys = Object.keys(order)
+    const lineKeys = lines.map((line) => Object.keys(line))
+    const count = lineKeys.reduce((sum, row) => sum + row.length, orderKeys.length)
+    return keptInsert(`order with lines ${orderKeys}|${lineKeys.join('|')}`, count, (marks) => {
+      let at = orderKeys.length
+      const rows = lineKeys.map((row) => ({ ...marked(row, marks.slice(at, (at += row.length))), order_id: sql<number>`(select id from placed)` }) as NewOrderFeeLine)
+      return db
+        .with('placed', (trx) => trx.insertInto('orders').values(marked(orderKeys, marks) as NewOrder).returning('id'))
+        .insertInto('order_fee_lines')
+        .values(rows)
+        .returning('order_id as id')
+    })
+  }
+
   const repository = {
-    async insert(trx: AppDatabase, order: NewOrder, lines: OrderFeeLineValues[]): Promise<Order> {
-      const row = await trx.insertInto('orders').values(order).returningAll().executeTakeFirstOrThrow()
-      if (lines.length) await trx.insertInto('order_fee_lines').values(lines.map((line) => ({ ...line, order_id: row.id }))).execute()
-      return row
+    /** Writes an order and its fee lines: in one statement on PostgreSQL, so that the car the order holds is held one round trip less. */
+    async insert(trx: AppDatabase, order: NewOrder, lines: OrderFeeLineValues[]): Promise<{ id: number }> {
+      const orderValues = Object.values(order)
+      const lineValues = lines.flatMap((line) => Object.values(line))
+      if (isPostgres(trx) && lines.length) {
+        const [{ id }] = await orderWithLines(order, lines).runIn(trx, ...orderValues, ...lineValues)
+        return { id }
+      }
+      const [{ id }] = await orderAlone(order).runIn(trx, ...orderValues)
+      if (lines.length) await feeLines(lines).runIn(trx, ...lines.flatMap((line) => [id, ...Object.values(line)]))
+      return { id }
     },
 
     /**
