@@ -1,6 +1,6 @@
-import { sql, type ExpressionBuilder, type Kysely } from 'kysely'
+import { CompiledQuery, type ExpressionBuilder, type Kysely } from 'kysely'
 import { freeCars, PREPARATION_BUFFER_MS, type Booking } from '../domain/availability'
-import { isPostgres } from './database'
+import { isPostgres, keepStatement } from './database'
 import { preparedQuery } from './prepared-query'
 import type { Database } from './schema'
 import { fromDbTime, toDbTime } from './time'
@@ -33,7 +33,7 @@ export function reservationsVersion(db: Kysely<Database>) {
   return versions.get(db) ?? 0
 }
 
-function reservationsChanged(db: Kysely<Database>) {
+export function reservationsChanged(db: Kysely<Database>) {
   versions.set(db, reservationsVersion(db) + 1)
 }
 
@@ -69,6 +69,13 @@ const outagesQuery = (trx: Kysely<Database>, cityId: number, from: string, carTy
   return carTypeId === undefined ? query : query.where('cars.car_type_id', '=', carTypeId)
 }
 
+/**
+ * PostgreSQL: locks a free car of the candidates, checks it afresh and reserves it, in one call (see the migration that made
+ * `reserve_free_car`), with its values first among the statement's; a statement that writes on with what it reserved takes it.
+ */
+export const RESERVE_FREE_CAR = 'select reservation_id, car_id from reserve_free_car($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)'
+keepStatement(RESERVE_FREE_CAR)
+
 const bookingsOf = (rows: BookingRow[]): (Booking & { carTypeId: number })[] =>
   rows.map((row) => ({ carId: row.car_id, carTypeId: row.car_type_id, start: fromDbTime(row.starts_at).getTime(), end: fromDbTime(row.ends_at).getTime() }))
 
@@ -99,17 +106,6 @@ export function createFleetRepository(db: Kysely<Database>) {
     ),
     insertReservation: preparedQuery<{ id: number }>(db, 7, (car_id, car_type_id, member_id, starts_at, ends_at, hold_expires_at, created_at) =>
       db.insertInto('reservations').values({ car_id, car_type_id, member_id, starts_at, ends_at, hold_expires_at, created_at }).returning('id'),
-    ),
-    /** PostgreSQL: locks a free car of the candidates and reserves it, in one call (see the migration that made `reserve_free_car`). */
-    reserveFreeCar: preparedQuery<{ reservation_id: number; car_id: number }>(
-      db,
-      11,
-      (candidates, preferStore, typeId, member, starts, ends, holdExpires, created, from, until, now) =>
-        db
-          .selectFrom(
-            sql<{ reservation_id: number; car_id: number }>`reserve_free_car(${candidates}, ${preferStore}, ${typeId}, ${member}, ${starts}, ${ends}, ${holdExpires}, ${created}, ${from}, ${until}, ${now})`.as('reserved'),
-          )
-          .select(['reserved.reservation_id', 'reserved.car_id']),
     ),
   }
 
@@ -167,6 +163,24 @@ export function createFleetRepository(db: Kysely<Database>) {
     return id
   }
 
+  /**
+   * The type's cars in the city free for the period as read now, a car at the preferred store first; with the values of a
+   * `RESERVE_FREE_CAR` call that takes one of them.
+   */
+  async function freeCandidates(trx: Kysely<Database>, request: ReserveCar) {
+    const cars = await prepared.typeFleet.runIn(trx, request.cityId, request.carTypeId)
+    const period = { start: request.start.getTime(), end: request.end.getTime() }
+    const from = toDbTime(new Date(period.start - PREPARATION_BUFFER_MS))
+    const until = toDbTime(new Date(period.end + PREPARATION_BUFFER_MS))
+    const { carTypeId, cityId } = request
+    const blocks = await prepared.typeBlocks.runIn(trx, carTypeId, from, until, toDbTime(request.now), cityId, cityId, from, carTypeId, until)
+    const free = freeCars(cars.map((car) => car.id), bookingsOf(blocks), period)
+    const preferred = cars.filter((car) => car.store_id === request.preferStoreId && free.includes(car.id)).map((car) => car.id)
+    const candidates = [...preferred, ...free.filter((id) => !preferred.includes(id))]
+    const callValues = [candidates, request.preferStoreId ?? null, ...reservationValues(request), from, until, toDbTime(request.now)]
+    return { candidates, callValues }
+  }
+
   return {
     /** The cars in service at the city's stores that take bookings. */
     cityFleet: (cityId: number, trx: Kysely<Database> = db): Promise<FleetCar[]> => fleetQuery(trx, cityId).execute(),
@@ -174,21 +188,14 @@ export function createFleetRepository(db: Kysely<Database>) {
     blockingBookings: (cityId: number, from: Date, now: Date, carTypeId?: number, trx: Kysely<Database> = db) =>
       blockingBookings(trx, cityId, from, now, carTypeId),
 
+    freeCandidates,
+
     /** Takes a free car of the type in the city for the period; undefined when none is free. */
     async reserveCar(trx: Kysely<Database>, request: ReserveCar): Promise<{ reservationId: number; carId: number } | undefined> {
-      const cars = await prepared.typeFleet.runIn(trx, request.cityId, request.carTypeId)
-      const period = { start: request.start.getTime(), end: request.end.getTime() }
-      const from = toDbTime(new Date(period.start - PREPARATION_BUFFER_MS))
-      const until = toDbTime(new Date(period.end + PREPARATION_BUFFER_MS))
-      const { carTypeId, cityId } = request
-      const blocks = await prepared.typeBlocks.runIn(trx, carTypeId, from, until, toDbTime(request.now), cityId, cityId, from, carTypeId, until)
-      const free = freeCars(cars.map((car) => car.id), bookingsOf(blocks), period)
-      const preferred = cars.filter((car) => car.store_id === request.preferStoreId && free.includes(car.id)).map((car) => car.id)
-      const candidates = [...preferred, ...free.filter((id) => !preferred.includes(id))]
+      const { candidates, callValues } = await freeCandidates(trx, request)
       if (!candidates.length) return undefined
       if (isPostgres(trx)) {
-        const values = [candidates, request.preferStoreId ?? null, ...reservationValues(request), from, until, toDbTime(request.now)]
-        const [reserved] = await prepared.reserveFreeCar.runIn(trx, ...values)
+        const [reserved] = (await trx.executeQuery<{ reservation_id: number; car_id: number }>(CompiledQuery.raw(RESERVE_FREE_CAR, callValues))).rows
         if (reserved) reservationsChanged(db)
         return reserved && { reservationId: reserved.reservation_id, carId: reserved.car_id }
       }

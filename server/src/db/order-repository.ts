@@ -1,8 +1,8 @@
-import { sql, type Compilable } from 'kysely'
+import { CompiledQuery, type Compilable } from 'kysely'
 import { nextOrderState, OrderStatus, type OrderEvent } from '../domain/order-states'
-import { isPostgres, type AppDatabase } from './database'
+import { isPostgres, keepStatement, type AppDatabase } from './database'
 import { createDepositRepository } from './deposit-repository'
-import { createFleetRepository } from './fleet-repository'
+import { createFleetRepository, RESERVE_FREE_CAR, reservationsChanged, type ReserveCar } from './fleet-repository'
 import { createLedgerRepository } from './ledger-repository'
 import { createPaymentRepository } from './payment-repository'
 import { preparedQuery, type PreparedQuery } from './prepared-query'
@@ -24,7 +24,7 @@ export function createOrderRepository(db: AppDatabase) {
     db.selectFrom('orders').select('id').where('order_status', '=', OrderStatus.unpaid).where('pay_deadline', '<=', deadline).where('member_id', '=', memberId),
   )
 
-  // The inserts of a placing, compiled once for each shape of order and fee lines (which columns, how many lines).
+  // SQLite: the inserts of a placing, compiled once for each shape of order and fee lines (which columns, how many lines).
   const kept = new Map<string, PreparedQuery<{ id: number }>>()
   const keptInsert = (shape: string, count: number, build: (marks: never[]) => Compilable<{ id: number }>) => {
     let query = kept.get(shape)
@@ -45,33 +45,55 @@ export function createOrderRepository(db: AppDatabase) {
       return db.insertInto('order_fee_lines').values(rows).returning('order_id as id')
     })
   }
-  const orderWithLines = (order: NewOrder, lines: OrderFeeLineValues[]) => {
-    const orderKeys = Object.keys(order)
-    const lineKeys = lines.map((line) => Object.keys(line))
-    const count = lineKeys.reduce((sum, row) => sum + row.length, orderKeys.length)
-    return keptInsert(`order with lines ${orderKeys}|${lineKeys.join('|')}`, count, (marks) => {
-      let at = orderKeys.length
-      const rows = lineKeys.map((row) => ({ ...marked(row, marks.slice(at, (at += row.length))), order_id: sql<number>`(select id from placed)` }) as NewOrderFeeLine)
-      return db
-        .with('placed', (trx) => trx.insertInto('orders').values(marked(orderKeys, marks) as NewOrder).returning('id'))
-        .insertInto('order_fee_lines')
-        .values(rows)
-        .returning('order_id as id')
-    })
+  // PostgreSQL: the car's reservation, the order and its fee lines in one statement, so the car is held from its lock to the
+  // commit with one round trip to the service in between. Each fee line is a single-row insert of its own, which lets the
+  // database type the values by their columns.
+  const onFreeCar = new Map<string, string>()
+  const onFreeCarText = (orderKeys: string[], lineKeys: string[][]) => {
+    const shape = `${orderKeys}|${lineKeys.join('|')}`
+    let text = onFreeCar.get(shape)
+    if (!text) {
+      let next = (RESERVE_FREE_CAR.match(/\$\d+/g) ?? []).length + 1
+      const marks = (keys: string[]) => keys.map(() => `$${next++}`).join(', ')
+      const columns = (keys: string[]) => keys.map((key) => `"${key}"`).join(', ')
+      const order = `placed as (insert into orders (${columns(orderKeys)}, reservation_id, car_id)
+        select ${marks(orderKeys)}, reserved.reservation_id, reserved.car_id from reserved returning id)`
+      const lineInserts = lineKeys.map((keys, i) => `line_${i} as (insert into order_fee_lines (order_id, ${columns(keys)}) select placed.id, ${marks(keys)} from placed)`)
+      text = `with reserved as (${RESERVE_FREE_CAR}), ${[order, ...lineInserts].join(', ')}
+        select placed.id, reserved.reservation_id, reserved.car_id from placed cross join reserved`
+      onFreeCar.set(shape, text)
+      keepStatement(text)
+    }
+    return text
   }
 
   const repository = {
-    /** Writes an order and its fee lines: in one statement on PostgreSQL, so that the car the order holds is held one round trip less. */
-    async insert(trx: AppDatabase, order: NewOrder, lines: OrderFeeLineValues[]): Promise<{ id: number }> {
-      const orderValues = Object.values(order)
-      const lineValues = lines.flatMap((line) => Object.values(line))
-      if (isPostgres(trx) && lines.length) {
-        const [{ id }] = await orderWithLines(order, lines).runIn(trx, ...orderValues, ...lineValues)
-        return { id }
+    /**
+     * Places an order on a free car of the request: the car reserved, then the order with its fee lines written; undefined
+     * when no car is free. Must run inside a transaction.
+     */
+    async insertOnFreeCar(
+      trx: AppDatabase,
+      request: ReserveCar,
+      order: Omit<NewOrder, 'reservation_id' | 'car_id'>,
+      lines: OrderFeeLineValues[],
+    ): Promise<{ id: number; reservationId: number; carId: number } | undefined> {
+      if (!isPostgres(trx)) {
+        const reserved = await fleet.reserveCar(trx, request)
+        if (!reserved) return undefined
+        const row = { ...order, reservation_id: reserved.reservationId, car_id: reserved.carId }
+        const [{ id }] = await orderAlone(row).runIn(trx, ...Object.values(row))
+        if (lines.length) await feeLines(lines).runIn(trx, ...lines.flatMap((line) => [id, ...Object.values(line)]))
+        return { id, ...reserved }
       }
-      const [{ id }] = await orderAlone(order).runIn(trx, ...orderValues)
-      if (lines.length) await feeLines(lines).runIn(trx, ...lines.flatMap((line) => [id, ...Object.values(line)]))
-      return { id }
+      const { candidates, callValues } = await fleet.freeCandidates(trx, request)
+      if (!candidates.length) return undefined
+      const text = onFreeCarText(Object.keys(order), lines.map((line) => Object.keys(line)))
+      const values = [...callValues, ...Object.values(order), ...lines.flatMap((line) => Object.values(line))]
+      const [placed] = (await trx.executeQuery<{ id: number; reservation_id: number; car_id: number }>(CompiledQuery.raw(text, values))).rows
+      if (!placed) return undefined
+      reservationsChanged(db)
+      return { id: placed.id, reservationId: placed.reservation_id, carId: placed.car_id }
     },
 
     /**
