@@ -36,6 +36,9 @@ export function isPostgres(db: Kysely<any>): boolean {
 function sqliteHandle(file: string) {
   const handle = new SQLite(file)
   handle.pragma('journal_mode = WAL')
+  // Every commit reaches the disk before it is answered, so a paid order survives a power cut: better-sqlite3 is built to
+  // sync less in WAL mode, and a file opened again already in WAL mode would otherwise take that.
+  handle.pragma('synchronous = FULL')
   handle.pragma('foreign_keys = ON')
   handle.pragma('busy_timeout = 5000')
   return withStatementCache(handle)
