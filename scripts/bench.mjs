@@ -217,7 +217,15 @@ async function placeOrders(services, database, { types = 1, attempts = PLACING_A
 function placingRow(name, r) {
   const race = r.doubled === 0 && r.placed === r.expected ? 'held' : 'BROKEN'
   const line = `${name.padEnd(34)} ${String(Math.round(r.perSecond)).padStart(8)} orders/s p99 ${String(r.p99).padStart(4)} ms   placed ${r.placed} of ${r.expected} free, refused ${r.refused}; cars booked twice: ${r.doubled} (race guarantee ${race})`
-  return r.load.sessions ? `${line}\n${' '.repeat(35)}${whereTimeWent(r.load)}` : line
+  const under = (text) => `\n${' '.repeat(35)}${text}`
+  return `${line}${r.load.sessions ? under(whereTimeWent(r.load)) : ''}${under(costPerPlacing(r))}`
+}
+
+/** CPU milliseconds one placing cost, which the machine's other work moves much less than the orders per second. */
+function costPerPlacing({ load, perSecond }) {
+  const ms = (cores) => (cores === undefined ? '?' : ((cores * 1000) / perSecond).toFixed(2))
+  const service = load.services.some((cores) => cores === undefined) ? undefined : load.services.reduce((sum, cores) => sum + cores, 0)
+  return `CPU per placing: service JavaScript ${ms(service)} ms${load.sessions ? `, database ${ms(load.database)} ms` : ''}`
 }
 
 const cores = (share) => (share === undefined ? '?' : share.toFixed(2))

@@ -17,6 +17,13 @@ export function createDatabase(settings: DatabaseSettings, timeouts: DatabaseTim
   return db
 }
 
+const keptStatements = new Map<string, string>()
+
+/** PostgreSQL: a statement whose text never changes (see `preparedQuery`) runs as a named prepared statement. */
+export function keepStatement(text: string) {
+  if (!keptStatements.has(text)) keptStatements.set(text, `kept_${keptStatements.size + 1}`)
+}
+
 /** The SQLite file under a database made by `createDatabase` (not a transaction's); undefined on PostgreSQL. */
 export function sqliteHandleOf(db: Kysely<any>): SqliteDatabase | undefined {
   return sqliteHandles.get(db)
@@ -29,6 +36,9 @@ export function isPostgres(db: Kysely<any>): boolean {
 function sqliteHandle(file: string) {
   const handle = new SQLite(file)
   handle.pragma('journal_mode = WAL')
+  // Every commit reaches the disk before it is answered, so a paid order survives a power cut: better-sqlite3 is built to
+  // sync less in WAL mode, and a file opened again already in WAL mode would otherwise take that.
+  handle.pragma('synchronous = FULL')
   handle.pragma('foreign_keys = ON')
   handle.pragma('busy_timeout = 5000')
   return withStatementCache(handle)
@@ -64,7 +74,9 @@ function postgresDialect(connectionString: string, timeouts: DatabaseTimeouts) {
   pool.on('connect', (client) => {
     const query = client.query.bind(client) as (...args: unknown[]) => unknown
     client.query = ((...args: unknown[]) => {
-      const result = query(...args)
+      // A kept statement is parsed and planned once per connection, not for every request.
+      const name = typeof args[0] === 'string' ? keptStatements.get(args[0]) : undefined
+      const result = name ? query({ name, text: args[0], values: args[1] }) : query(...args)
       if (result instanceof Promise) {
         result.catch((error) => {
           if (error?.message === 'Query read timeout') client.end().catch(() => {})

@@ -1,6 +1,6 @@
-import { sql, type ExpressionBuilder, type Kysely } from 'kysely'
+import { CompiledQuery, type ExpressionBuilder, type Kysely } from 'kysely'
 import { freeCars, PREPARATION_BUFFER_MS, type Booking } from '../domain/availability'
-import { isPostgres } from './database'
+import { isPostgres, keepStatement } from './database'
 import { preparedQuery } from './prepared-query'
 import type { Database } from './schema'
 import { fromDbTime, toDbTime } from './time'
@@ -24,6 +24,8 @@ export interface ReserveCar {
   now: Date
 }
 
+type ReservationRequest = Pick<ReserveCar, 'carTypeId' | 'start' | 'end' | 'memberId' | 'holdExpiresAt' | 'now'>
+
 const versions = new WeakMap<object, number>()
 
 /** Changes whenever this process reserves, releases or confirms a car, so cached bookings are read again. */
@@ -31,7 +33,7 @@ export function reservationsVersion(db: Kysely<Database>) {
   return versions.get(db) ?? 0
 }
 
-function reservationsChanged(db: Kysely<Database>) {
+export function reservationsChanged(db: Kysely<Database>) {
   versions.set(db, reservationsVersion(db) + 1)
 }
 
@@ -67,6 +69,13 @@ const outagesQuery = (trx: Kysely<Database>, cityId: number, from: string, carTy
   return carTypeId === undefined ? query : query.where('cars.car_type_id', '=', carTypeId)
 }
 
+/**
+ * PostgreSQL: locks a free car of the candidates, checks it afresh and reserves it, in one call (see the migration that made
+ * `reserve_free_car`), with its values first among the statement's; a statement that writes on with what it reserved takes it.
+ */
+export const RESERVE_FREE_CAR = 'select reservation_id, car_id from reserve_free_car($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)'
+keepStatement(RESERVE_FREE_CAR)
+
 const bookingsOf = (rows: BookingRow[]): (Booking & { carTypeId: number })[] =>
   rows.map((row) => ({ carId: row.car_id, carTypeId: row.car_type_id, start: fromDbTime(row.starts_at).getTime(), end: fromDbTime(row.ends_at).getTime() }))
 
@@ -85,18 +94,15 @@ export function createFleetRepository(db: Kysely<Database>) {
   // The statements of every placing, compiled once.
   const prepared = {
     typeFleet: preparedQuery<FleetCar>(db, 2, (cityId, carTypeId) => fleetQuery(db, cityId).where('cars.car_type_id', '=', carTypeId)),
-    /** Bookings of the type's cars in the city that block them between `from` and `until`. */
-    typeBookings: preparedQuery<BookingRow>(db, 5, (carTypeId, from, until, now, cityId) =>
+    /** What blocks the type's cars in the city between `from` and `until`: its bookings and its periods out of service, in one read. */
+    typeBlocks: preparedQuery<BookingRow>(db, 9, (carTypeId, from, until, now, cityId, outageCityId, outageFrom, outageTypeId, outageUntil) =>
       bookingsQuery(db)
         .where('reservations.car_type_id', '=', carTypeId)
         .where('reservations.ends_at', '>', from)
         .where('reservations.starts_at', '<', until)
         .where(blockingAt(now))
-        .where('stores.city_id', '=', cityId),
-    ),
-    /** The type's periods out of service in the city between `from` and `until`. */
-    typeOutages: preparedQuery<BookingRow>(db, 4, (carTypeId, from, until, cityId) =>
-      outagesQuery(db, cityId, from, carTypeId).where('car_outages.starts_at', '<', until),
+        .where('stores.city_id', '=', cityId)
+        .unionAll(outagesQuery(db, outageCityId, outageFrom, outageTypeId).where('car_outages.starts_at', '<', outageUntil)),
     ),
     insertReservation: preparedQuery<{ id: number }>(db, 7, (car_id, car_type_id, member_id, starts_at, ends_at, hold_expires_at, created_at) =>
       db.insertInto('reservations').values({ car_id, car_type_id, member_id, starts_at, ends_at, hold_expires_at, created_at }).returning('id'),
@@ -141,53 +147,38 @@ export function createFleetRepository(db: Kysely<Database>) {
     return freeCars(carIds, bookings, { start: request.start.getTime(), end: request.end.getTime() })
   }
 
-  /**
-   * PostgreSQL: locks one of the candidate cars and checks it again under the lock, so that members booking the same
-   * type take different cars side by side instead of queueing for the whole type. A car another booking holds is
-   * skipped; when every one left is held, it waits for the first and looks again at what is still free. A car found
-   * taken is let go at once (its savepoint rolled back), so a booking never holds one car while it waits for another.
-   */
-  async function lockFreeCar(trx: Kysely<Database>, candidates: number[], request: ReserveCar) {
-    const pick = (carIds: number[], wait: boolean) => {
-      const query = trx
-        .selectFrom('cars')
-        .select('id')
-        .where('id', 'in', carIds)
-        .orderBy(sql`case when store_id = ${request.preferStoreId ?? null} then 0 else 1 end`)
-        .orderBy('id')
-        .limit(1)
-        .forUpdate()
-      return (wait ? query : query.skipLocked()).executeTakeFirst()
-    }
-    let left = candidates
-    while (left.length) {
-      await sql`savepoint reserve_car`.execute(trx)
-      const car = (await pick(left, false)) ?? (await pick(left, true))
-      if (!car) return undefined
-      if ((await freeAmong(trx, [car.id], request)).length) return car.id
-      await sql`rollback to savepoint reserve_car`.execute(trx)
-      left = await freeAmong(trx, left.filter((id) => id !== car.id), request)
-    }
-    return undefined
-  }
+  /** A reservation's columns after its car, in the order of `insertReservation` and of `reserve_free_car`. */
+  const reservationValues = (request: ReservationRequest) => [
+    request.carTypeId,
+    request.memberId,
+    toDbTime(request.start),
+    toDbTime(request.end),
+    request.holdExpiresAt ? toDbTime(request.holdExpiresAt) : null,
+    toDbTime(request.now),
+  ]
 
-  async function insertReservation(
-    trx: Kysely<Database>,
-    carId: number,
-    request: { carTypeId: number; start: Date; end: Date; memberId: number | null; holdExpiresAt: Date | null; now: Date },
-  ) {
-    const [{ id }] = await prepared.insertReservation.runIn(
-      trx,
-      carId,
-      request.carTypeId,
-      request.memberId,
-      toDbTime(request.start),
-      toDbTime(request.end),
-      request.holdExpiresAt ? toDbTime(request.holdExpiresAt) : null,
-      toDbTime(request.now),
-    )
+  async function insertReservation(trx: Kysely<Database>, carId: number, request: ReservationRequest) {
+    const [{ id }] = await prepared.insertReservation.runIn(trx, carId, ...reservationValues(request))
     reservationsChanged(db)
     return id
+  }
+
+  /**
+   * The type's cars in the city free for the period as read now, a car at the preferred store first; with the values of a
+   * `RESERVE_FREE_CAR` call that takes one of them.
+   */
+  async function freeCandidates(trx: Kysely<Database>, request: ReserveCar) {
+    const cars = await prepared.typeFleet.runIn(trx, request.cityId, request.carTypeId)
+    const period = { start: request.start.getTime(), end: request.end.getTime() }
+    const from = toDbTime(new Date(period.start - PREPARATION_BUFFER_MS))
+    const until = toDbTime(new Date(period.end + PREPARATION_BUFFER_MS))
+    const { carTypeId, cityId } = request
+    const blocks = await prepared.typeBlocks.runIn(trx, carTypeId, from, until, toDbTime(request.now), cityId, cityId, from, carTypeId, until)
+    const free = freeCars(cars.map((car) => car.id), bookingsOf(blocks), period)
+    const preferred = cars.filter((car) => car.store_id === request.preferStoreId && free.includes(car.id)).map((car) => car.id)
+    const candidates = [...preferred, ...free.filter((id) => !preferred.includes(id))]
+    const callValues = [candidates, request.preferStoreId ?? null, ...reservationValues(request), from, until, toDbTime(request.now)]
+    return { candidates, callValues }
   }
 
   return {
@@ -197,24 +188,19 @@ export function createFleetRepository(db: Kysely<Database>) {
     blockingBookings: (cityId: number, from: Date, now: Date, carTypeId?: number, trx: Kysely<Database> = db) =>
       blockingBookings(trx, cityId, from, now, carTypeId),
 
+    freeCandidates,
+
     /** Takes a free car of the type in the city for the period; undefined when none is free. */
     async reserveCar(trx: Kysely<Database>, request: ReserveCar): Promise<{ reservationId: number; carId: number } | undefined> {
-      const cars = await prepared.typeFleet.runIn(trx, request.cityId, request.carTypeId)
-      const period = { start: request.start.getTime(), end: request.end.getTime() }
-      const from = toDbTime(new Date(period.start - PREPARATION_BUFFER_MS))
-      const until = toDbTime(new Date(period.end + PREPARATION_BUFFER_MS))
-      const [booked, outages] = await Promise.all([
-        prepared.typeBookings.runIn(trx, request.carTypeId, from, until, toDbTime(request.now), request.cityId),
-        prepared.typeOutages.runIn(trx, request.carTypeId, from, until, request.cityId),
-      ])
-      const bookings = bookingsOf([...booked, ...outages])
-      const free = freeCars(cars.map((car) => car.id), bookings, period)
-      const preferred = cars.filter((car) => car.store_id === request.preferStoreId && free.includes(car.id)).map((car) => car.id)
-      const candidates = [...preferred, ...free.filter((id) => !preferred.includes(id))]
+      const { candidates, callValues } = await freeCandidates(trx, request)
       if (!candidates.length) return undefined
+      if (isPostgres(trx)) {
+        const [reserved] = (await trx.executeQuery<{ reservation_id: number; car_id: number }>(CompiledQuery.raw(RESERVE_FREE_CAR, callValues))).rows
+        if (reserved) reservationsChanged(db)
+        return reserved && { reservationId: reserved.reservation_id, carId: reserved.car_id }
+      }
       // SQLite: the transaction began immediate and holds the write lock, so what was read is still true.
-      const carId = isPostgres(trx) ? await lockFreeCar(trx, candidates, request) : candidates[0]
-      return carId === undefined ? undefined : { reservationId: await insertReservation(trx, carId, request), carId }
+      return { reservationId: await insertReservation(trx, candidates[0], request), carId: candidates[0] }
     },
 
     /**

@@ -1,9 +1,13 @@
 import type { AppDatabase } from './database'
+import { preparedQuery } from './prepared-query'
+import type { MemberIdentity } from './schema'
 import { toDbTime } from './time'
 
 export function createIdentitiesRepository(db: AppDatabase) {
+  // Every placing reads it.
+  const ofMember = preparedQuery<MemberIdentity>(db, 1, (memberId) => db.selectFrom('member_identities').selectAll().where('member_id', '=', memberId))
   return {
-    ofMember: (memberId: number) => db.selectFrom('member_identities').selectAll().where('member_id', '=', memberId).executeTakeFirst(),
+    ofMember: async (memberId: number): Promise<MemberIdentity | undefined> => (await ofMember.run(memberId))[0],
 
     byIdNumber: (idNumber: string) => db.selectFrom('member_identities').select('member_id').where('id_number', '=', idNumber).executeTakeFirst(),
 

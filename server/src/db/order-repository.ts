@@ -1,10 +1,11 @@
+import { CompiledQuery, type Compilable } from 'kysely'
 import { nextOrderState, OrderStatus, type OrderEvent } from '../domain/order-states'
-import { isPostgres, type AppDatabase } from './database'
+import { isPostgres, keepStatement, type AppDatabase } from './database'
 import { createDepositRepository } from './deposit-repository'
-import { createFleetRepository } from './fleet-repository'
+import { createFleetRepository, RESERVE_FREE_CAR, reservationsChanged, type ReserveCar } from './fleet-repository'
 import { createLedgerRepository } from './ledger-repository'
 import { createPaymentRepository } from './payment-repository'
-import { preparedQuery } from './prepared-query'
+import { preparedQuery, type PreparedQuery } from './prepared-query'
 import type { NewOrder, NewOrderFeeLine, Order, OrderUpdate, PaymentProviderName } from './schema'
 import { toDbTime } from './time'
 import { tellMember } from '../messages/tell-member'
@@ -23,11 +24,76 @@ export function createOrderRepository(db: AppDatabase) {
     db.selectFrom('orders').select('id').where('order_status', '=', OrderStatus.unpaid).where('pay_deadline', '<=', deadline).where('member_id', '=', memberId),
   )
 
+  // SQLite: the inserts of a placing, compiled once for each shape of order and fee lines (which columns, how many lines).
+  const kept = new Map<string, PreparedQuery<{ id: number }>>()
+  const keptInsert = (shape: string, count: number, build: (marks: never[]) => Compilable<{ id: number }>) => {
+    let query = kept.get(shape)
+    if (!query) kept.set(shape, (query = preparedQuery(db, count, (...marks) => build(marks))))
+    return query
+  }
+  const marked = (keys: string[], marks: never[]): Record<string, never> => Object.fromEntries(keys.map((key, i) => [key, marks[i]]))
+  const orderAlone = (order: NewOrder) => {
+    const keys = Object.keys(order)
+    return keptInsert(`order ${keys}`, keys.length, (marks) => db.insertInto('orders').values(marked(keys, marks) as NewOrder).returning('id'))
+  }
+  const feeLines = (lines: OrderFeeLineValues[]) => {
+    const keys = lines.map((line) => ['order_id', ...Object.keys(line)])
+    const count = keys.reduce((sum, row) => sum + row.length, 0)
+    return keptInsert(`lines ${keys.join('|')}`, count, (marks) => {
+      let at = 0
+      const rows = keys.map((row) => marked(row, marks.slice(at, (at += row.length))) as NewOrderFeeLine)
+      return db.insertInto('order_fee_lines').values(rows).returning('order_id as id')
+    })
+  }
+  // PostgreSQL: the car's reservation, the order and its fee lines in one statement, so the car is held from its lock to the
+  // commit with one round trip to the service in between. Each fee line is a single-row insert of its own, which lets the
+  // database type the values by their columns.
+  const onFreeCar = new Map<string, string>()
+  const onFreeCarText = (orderKeys: string[], lineKeys: string[][]) => {
+    const shape = `${orderKeys}|${lineKeys.join('|')}`
+    let text = onFreeCar.get(shape)
+    if (!text) {
+      let next = (RESERVE_FREE_CAR.match(/\$\d+/g) ?? []).length + 1
+      const marks = (keys: string[]) => keys.map(() => `$${next++}`).join(', ')
+      const columns = (keys: string[]) => keys.map((key) => `"${key}"`).join(', ')
+      const order = `placed as (insert into orders (${columns(orderKeys)}, reservation_id, car_id)
+        select ${marks(orderKeys)}, reserved.reservation_id, reserved.car_id from reserved returning id)`
+      const lineInserts = lineKeys.map((keys, i) => `line_${i} as (insert into order_fee_lines (order_id, ${columns(keys)}) select placed.id, ${marks(keys)} from placed)`)
+      text = `with reserved as (${RESERVE_FREE_CAR}), ${[order, ...lineInserts].join(', ')}
+        select placed.id, reserved.reservation_id, reserved.car_id from placed cross join reserved`
+      onFreeCar.set(shape, text)
+      keepStatement(text)
+    }
+    return text
+  }
+
   const repository = {
-    async insert(trx: AppDatabase, order: NewOrder, lines: OrderFeeLineValues[]): Promise<Order> {
-      const row = await trx.insertInto('orders').values(order).returningAll().executeTakeFirstOrThrow()
-      if (lines.length) await trx.insertInto('order_fee_lines').values(lines.map((line) => ({ ...line, order_id: row.id }))).execute()
-      return row
+    /**
+     * Places an order on a free car of the request: the car reserved, then the order with its fee lines written; undefined
+     * when no car is free. Must run inside a transaction.
+     */
+    async insertOnFreeCar(
+      trx: AppDatabase,
+      request: ReserveCar,
+      order: Omit<NewOrder, 'reservation_id' | 'car_id'>,
+      lines: OrderFeeLineValues[],
+    ): Promise<{ id: number; reservationId: number; carId: number } | undefined> {
+      if (!isPostgres(trx)) {
+        const reserved = await fleet.reserveCar(trx, request)
+        if (!reserved) return undefined
+        const row = { ...order, reservation_id: reserved.reservationId, car_id: reserved.carId }
+        const [{ id }] = await orderAlone(row).runIn(trx, ...Object.values(row))
+        if (lines.length) await feeLines(lines).runIn(trx, ...lines.flatMap((line) => [id, ...Object.values(line)]))
+        return { id, ...reserved }
+      }
+      const { candidates, callValues } = await fleet.freeCandidates(trx, request)
+      if (!candidates.length) return undefined
+      const text = onFreeCarText(Object.keys(order), lines.map((line) => Object.keys(line)))
+      const values = [...callValues, ...Object.values(order), ...lines.flatMap((line) => Object.values(line))]
+      const [placed] = (await trx.executeQuery<{ id: number; reservation_id: number; car_id: number }>(CompiledQuery.raw(text, values))).rows
+      if (!placed) return undefined
+      reservationsChanged(db)
+      return { id: placed.id, reservationId: placed.reservation_id, carId: placed.car_id }
     },
 
     /**

@@ -1,5 +1,5 @@
 import type { Compilable, CompiledQuery, Kysely } from 'kysely'
-import { sqliteHandleOf } from './database'
+import { isPostgres, keepStatement, sqliteHandleOf } from './database'
 
 export interface PreparedQuery<R> {
   /** Runs the query with these values in place of the builder's marks, in their order. */
@@ -23,6 +23,7 @@ export function preparedQuery<R>(db: Kysely<any>, count: number, build: (...mark
     throw new Error('every mark of a prepared query must be bound exactly once')
   }
   const sqlite = sqliteHandleOf(db)
+  if (isPostgres(db)) keepStatement(compiled.sql)
   const parametersOf = (values: unknown[]) => {
     const parameters = [...compiled.parameters]
     slots.forEach((slot, i) => (parameters[slot] = values[i]))

@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
+import { sql } from 'kysely'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { createDatabase, type AppDatabase } from './database'
 import { withStatementCache } from './sqlite-dialect'
@@ -48,4 +49,11 @@ test('the same SQL text reuses its compiled statement, and the least recently us
   expect(cached.prepare('select 1')).toBe(first)
   expect(cached.prepare('select 2')).not.toBe(second)
   handle.close()
+})
+
+test('a file opened again, already in WAL mode, still syncs every commit to disk', async () => {
+  // better-sqlite3 is built to sync less in WAL mode unless told otherwise: a paid order could be lost in a power cut.
+  const again = createDatabase({ engine: 'sqlite', file: join(dir, 'app.db') })
+  await expect(sql<{ synchronous: number }>`pragma synchronous`.execute(again).then(({ rows }) => rows[0].synchronous)).resolves.toBe(2)
+  await again.destroy()
 })

@@ -43,7 +43,6 @@ function feeLinesOf({ price, rental, insurances, services }: OrderQuote): OrderF
 export function createOrderPlacing(app: FastifyInstance, offers: OfferCache) {
   const quote = createOrderQuote(app, offers)
   const orders = app.repos.orders
-  const fleet = app.repos.fleet
   const drivers = app.repos.drivers
   const coupons = app.repos.coupons
   const ledger = app.repos.ledger
@@ -68,9 +67,9 @@ export function createOrderPlacing(app: FastifyInstance, offers: OfferCache) {
       if ((await coupons.markUsed(trx, member.id, q.couponIds, now)) !== q.couponIds.length) fail('COUPON_NOT_USABLE')
       const deadline = new Date(now.getTime() + PAY_WINDOW_MS)
       // Drawn before the car is taken: members racing for the last cars wait on the car's lock, so the fewer
-      // statements after it, the shorter they wait.
+      // statements after it, the shorter they wait; the car is taken as the order is written.
       const orderSn = await drawShownNumber(trx, 'XL', now)
-      const reserved = await fleet.reserveCar(trx, {
+      const car = {
         carTypeId: q.type.id,
         cityId: q.get.store.city_id,
         preferStoreId: q.get.store.id,
@@ -79,10 +78,10 @@ export function createOrderPlacing(app: FastifyInstance, offers: OfferCache) {
         memberId: member.id,
         holdExpiresAt: deadline,
         now,
-      })
-      if (!reserved) fail('NO_CAR_FREE')
-      const order = await orders.insert(
+      }
+      const order = await orders.insertOnFreeCar(
         trx,
+        car,
         {
           order_sn: orderSn,
           member_id: member.id,
@@ -121,14 +120,12 @@ export function createOrderPlacing(app: FastifyInstance, offers: OfferCache) {
           coins_fen: coinsFen,
           pay_amount_fen: payAmountFen,
           order_status: 0,
-          reservation_id: reserved.reservationId,
-          car_id: reserved.carId,
           pay_deadline: toDbTime(deadline),
           created_at: toDbTime(now),
           updated_at: toDbTime(now),
         },
         feeLinesOf(q),
-      )
+      ) ?? fail('NO_CAR_FREE')
       if (coinsFen > 0) await ledger.post(trx, { memberId: member.id, ledger: 'coins', kind: 'order_payment', amount: -coinsFen, ref: { type: 'order', id: order.id } })
       if (payAmountFen <= 0) await orders.markPaid(trx, order.id, COINS, now)
       return { id: order.id, created_at: serviceTime(now, app.settings.serviceTz), pay_amount: yuan(Math.max(0, payAmountFen)) }
