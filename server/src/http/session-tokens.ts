@@ -39,6 +39,19 @@ interface SessionRow extends Member {
   session_orders_due: number | boolean
 }
 
+/** Tokens a process remembers the hash of: a member's app sends the same one with every request. */
+const HASHES_KEPT = 10_000
+const hashes = new Map<string, string>()
+function hashOf(token: string) {
+  let hash = hashes.get(token)
+  if (hash === undefined) {
+    if (hashes.size >= HASHES_KEPT) hashes.clear()
+    hash = sessionTokenHash(token)
+    hashes.set(token, hash)
+  }
+  return hash
+}
+
 // Every signed-in request asks this, so the query is compiled once per database.
 const memberLookups = new WeakMap<AppDatabase, PreparedQuery<SessionRow>>()
 
@@ -71,7 +84,7 @@ export async function findMemberByToken(db: AppDatabase, token: string, now: Dat
     memberLookups.set(db, lookup)
   }
   const nowText = toDbTime(now)
-  const [row] = await lookup.run(sessionTokenHash(token), nowText, nowText)
+  const [row] = await lookup.run(hashOf(token), nowText, nowText)
   if (!row) return undefined
   const { session_orders_version: orders, session_catalogue_version: catalogue, session_orders_due: due, ...member } = row
   return { member, ordersVersion: `${orders ?? 0} ${catalogue}`, ordersDue: !!due }
