@@ -25,8 +25,9 @@ export async function issueToken(db: AppDatabase, memberId: number, now: Date): 
 export interface MemberSession {
   member: Member
   /**
-   * Moves with every change to what the member's order pages show, the catalogue's included: read with the session,
-   * so a kept page is checked without a statement of its own.
+   * Moves with every change to what the member's order pages show, the catalogue's included, and to the coupons the
+   * member holds and their terms: read with the session, so a kept page or kept coupons are checked without a
+   * statement of their own.
    */
   ordersVersion: string
   /** Whether the member had an unpaid order past its pay window, to be ended before the member's orders are used. */

@@ -37,7 +37,9 @@ export async function orderRoutes(app: FastifyInstance, { offers }: { offers: Of
 
   // Written as bytes: the estimate's text is read once (`estimate`), so its body is checked only when new.
   bytesRoute(app, 'app/place_order', async (check, request) => {
-    const q = await estimate(request.bodyText, check, (fields) => member(request, fields.member_id), app.now())
+    // Ending an unpaid order gives its coupons back after the session read the version.
+    const version = request.ordersDue ? null : request.ordersVersion
+    const q = await estimate(request.bodyText, check, (fields) => member(request, fields.member_id), version, app.now())
     const estimated: PriceEstimate = {
       total_price: yuan(q.price.estimateFen),
       car_rental_fee: yuan(q.price.rentalFen),

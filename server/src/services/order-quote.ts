@@ -10,7 +10,7 @@ import { fromWall, toWall } from '../domain/service-time'
 import { fail } from '../errors'
 import { storeServing } from './booking-city'
 import { createTextReadings } from './car-list-replies'
-import { createCouponChoice } from './coupon-choice'
+import { createCouponChoice, type HeldCoupon } from './coupon-choice'
 
 export interface QuoteChoices {
   assignColor: boolean
@@ -19,6 +19,9 @@ export interface QuoteChoices {
 }
 
 const NO_CHOICES: QuoteChoices = { assignColor: false, insuranceIds: [], serviceIds: [] }
+
+/** Members whose coupons a process keeps for their estimates. */
+const KEPT_HOLDERS = 2_000
 
 interface End {
   store: Store
@@ -93,10 +96,10 @@ export function createQuoting(app: FastifyInstance, offers: OfferCache) {
     return bookingOf(catalogue, typeIn(catalogue, fields) ?? fail('CAR_TYPE_NOT_FOUND'), fields, now)
   }
 
-  async function priced(member: Member, fields: PlaceOrderRequest, booking: Booking, choices: QuoteChoices, now: Date) {
+  async function priced(member: Member, fields: PlaceOrderRequest, booking: Booking, choices: QuoteChoices, now: Date, held?: HeldCoupon[]) {
     const { type, wall, rental } = booking
     const discounts = new Map<number, number>()
-    for (const { coupon, use } of await couponChoice.usesOn(member, rental, now)) if ('fen' in use) discounts.set(coupon.id, use.fen)
+    for (const { coupon, use } of await couponChoice.usesOn(member, rental, now, held)) if ('fen' in use) discounts.set(coupon.id, use.fen)
     const couponIds = couponIdsOf(fields.coupon_id)
     const couponFens = couponIds.map((id) => discounts.get(id) ?? fail('COUPON_NOT_USABLE'))
     const insurances = chosen(type.insurances, choices.insuranceIds)
@@ -133,6 +136,18 @@ export function createQuoting(app: FastifyInstance, offers: OfferCache) {
   // The estimate is asked again and again for the same booking as the member looks at it: what its text makes
   // of the fields, and of the kept catalogue, is kept per text.
   const texts = createTextReadings<{ fields: PlaceOrderRequest; kept?: { catalogue: Catalogue; booking: Booking } }>()
+  // The coupons a member holds, kept while the member's order version (which their coupons and the coupons' terms
+  // move too) stays; what each does is worked out afresh for the booking and the time of asking.
+  const holders = new Map<number, { version: string; held: HeldCoupon[] }>()
+  async function heldBy(memberId: number, version: string | null) {
+    const kept = holders.get(memberId)
+    if (kept && version !== null && kept.version === version) return kept.held
+    const held = await app.repos.coupons.unusedOf(memberId)
+    holders.delete(memberId)
+    if (version !== null) holders.set(memberId, { version, held })
+    if (holders.size > KEPT_HOLDERS) holders.delete(holders.keys().next().value!)
+    return held
+  }
 
   return {
     quote: async (member: Member, fields: PlaceOrderRequest, choices: QuoteChoices, now: Date, { current = false } = {}) =>
@@ -140,9 +155,10 @@ export function createQuoting(app: FastifyInstance, offers: OfferCache) {
 
     /**
      * The estimate of a request's text, without choices, on the kept catalogue: `check` reads the fields of a text
-     * not seen before and `memberOf` gives the member acting on them.
+     * not seen before and `memberOf` gives the member acting on them; `version` is the member's order version as
+     * the session read it (null: not to be trusted, as when the request itself has just changed the member's orders).
      */
-    async estimate(text: string, check: () => PlaceOrderRequest, memberOf: (fields: PlaceOrderRequest) => Member, now: Date) {
+    async estimate(text: string, check: () => PlaceOrderRequest, memberOf: (fields: PlaceOrderRequest) => Member, version: string | null, now: Date) {
       const entry = texts.read(text, undefined, () => ({ fields: check() }))
       const member = memberOf(entry.fields)
       const catalogue = await offers.catalogue()
@@ -156,7 +172,7 @@ export function createQuoting(app: FastifyInstance, offers: OfferCache) {
         booking = type ? await bookingOf(catalogue, type, entry.fields, now) : await freshBooking(entry.fields, now, false)
         if (type) entry.kept = { catalogue, booking }
       }
-      return priced(member, entry.fields, booking, NO_CHOICES, now)
+      return priced(member, entry.fields, booking, NO_CHOICES, now, await heldBy(member.id, version))
     },
   }
 }
