@@ -56,3 +56,24 @@ test('an order is priced on the catalogue as it stands, though an estimate a mom
   await staff.updateTable('car_types').set((eb) => ({ day_price_fen: eb('day_price_fen', '+', 1000) })).where('id', '=', booking.carTypeId).execute()
   expect(await who.post('choose_car_order', fields)).toMatchObject({ message: '价格已变化，请重新确认' })
 })
+
+test("the estimate shows another process's change to the member's coupons at the very next request: given, changed, used", async () => {
+  const booking = await shanghaiBooking(t)
+  const who = await orderingMember(t)
+  const estimate = async (couponId?: number) => (await who.post('place_order', { ...booking.fields, ...(couponId ? { coupon_id: String(couponId) } : {}) })).data
+  expect((await estimate()).coupon_count).toBe(0)
+
+  const tiers = (subtractFen: number) => JSON.stringify([{ full: 30000, subtract: subtractFen, discount: 0 }])
+  const coupon = await staff.insertInto('coupons').values({ name: '满300减50', tiers: tiers(5000), valid_days: 30 }).returning('id').executeTakeFirstOrThrow()
+  await staff
+    .insertInto('member_coupons')
+    .values({ member_id: who.member.id, coupon_id: coupon.id, claimed_at: '2027-02-01 00:00:00', valid_from: '2027-02-01 00:00:00', valid_until: '2027-04-01 00:00:00' })
+    .execute()
+  expect(await estimate(coupon.id)).toMatchObject({ coupon_count: 1, coupon_price: 50 })
+
+  await staff.updateTable('coupons').set({ tiers: tiers(8000) }).where('id', '=', coupon.id).execute()
+  expect(await estimate(coupon.id)).toMatchObject({ coupon_count: 1, coupon_price: 80 })
+
+  await staff.updateTable('member_coupons').set({ state: 'used', used_at: '2027-03-01 00:00:00' }).where('member_id', '=', who.member.id).execute()
+  expect((await estimate()).coupon_count).toBe(0)
+})

@@ -25,8 +25,9 @@ export async function issueToken(db: AppDatabase, memberId: number, now: Date): 
 export interface MemberSession {
   member: Member
   /**
-   * Moves with every change to what the member's order pages show, the catalogue's included: read with the session,
-   * so a kept page is checked without a statement of its own.
+   * Moves with every change to what the member's order pages show, the catalogue's included, and to the coupons the
+   * member holds and their terms: read with the session, so a kept page or kept coupons are checked without a
+   * statement of their own.
    */
   ordersVersion: string
   /** Whether the member had an unpaid order past its pay window, to be ended before the member's orders are used. */
@@ -37,6 +38,19 @@ interface SessionRow extends Member {
   session_orders_version: number | string | null
   session_catalogue_version: number | string | null
   session_orders_due: number | boolean
+}
+
+/** Tokens a process remembers the hash of: a member's app sends the same one with every request. */
+const HASHES_KEPT = 10_000
+const hashes = new Map<string, string>()
+function hashOf(token: string) {
+  let hash = hashes.get(token)
+  if (hash === undefined) {
+    if (hashes.size >= HASHES_KEPT) hashes.clear()
+    hash = sessionTokenHash(token)
+    hashes.set(token, hash)
+  }
+  return hash
 }
 
 // Every signed-in request asks this, so the query is compiled once per database.
@@ -71,7 +85,7 @@ export async function findMemberByToken(db: AppDatabase, token: string, now: Dat
     memberLookups.set(db, lookup)
   }
   const nowText = toDbTime(now)
-  const [row] = await lookup.run(sessionTokenHash(token), nowText, nowText)
+  const [row] = await lookup.run(hashOf(token), nowText, nowText)
   if (!row) return undefined
   const { session_orders_version: orders, session_catalogue_version: catalogue, session_orders_due: due, ...member } = row
   return { member, ordersVersion: `${orders ?? 0} ${catalogue}`, ordersDue: !!due }

@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { OrderIdRequest } from '@contract/order-views'
+import type { AppOrderRequest, OrderIdRequest } from '@contract/order-views'
 import { ok } from '../http/envelope'
 import { fail } from '../errors'
 import { requireMember, signedInMember } from '../http/member-auth'
 import { uploadPath } from '../http/upload-links'
 import { bytesRoute, route } from '../http/route'
 import { orderDetail } from '../services/order-detail'
+import { createTextReadings } from '../services/car-list-replies'
 import { createOrderViews, feeDetail } from '../services/order-views'
 import { askedProviders } from '../order-expiry'
 
@@ -28,8 +29,10 @@ export async function orderViewRoutes(app: FastifyInstance) {
     return (await orders.findOf(signedInMember(request).id, id)) ?? fail('ORDER_NOT_FOUND')
   }
 
+  // The same few texts ask for a page again and again: each is checked once.
+  const pageQueries = createTextReadings<AppOrderRequest>()
   bytesRoute(app, 'app/app_order', async (check, request) => {
-    const { page = 1, paginate = PAGE_SIZE, order_status } = check()
+    const { page = 1, paginate = PAGE_SIZE, order_status } = pageQueries.read(request.bodyText, undefined, check)
     const query = { status: order_status, limit: paginate, offset: (page - 1) * paginate }
     const member = { id: signedInMember(request).id, version: request.ordersVersion }
     return views.page(request, member, query, app.now(), zone, leaveToSweep)

@@ -97,6 +97,19 @@ describe('the estimate and the fee sheet', () => {
   })
 })
 
+test('the same estimate asked again is checked afresh: for the member asking, their coupons and the time of asking', async () => {
+  const who = await orderingMember(t)
+  const other = await orderingMember(t)
+  const fields = { ...booking.fields, member_id: who.member.id }
+  expect((await who.post('place_order', fields)).data.coupon_count).toBe(0)
+  expect(await other.post('place_order', fields)).toMatchObject({ message: '只能操作本人的账户' })
+  await giveCoupon(t, who.member.id)
+  expect((await who.post('place_order', fields)).data.coupon_count).toBe(1)
+  const start = new Date(`${booking.fields.get_car_time.replace(' ', 'T')}+08:00`)
+  clock = new Date(start.getTime() + 31 * 60_000)
+  expect((await who.post('place_order', fields)).err_code).toBe(2105)
+})
+
 test('a store that has suspended business is refused as such, not as a store there is not', async () => {
   const who = await orderingMember(t)
   const suspended = await t.db.selectFrom('stores').select('id').where('is_use', '=', 0).executeTakeFirstOrThrow()

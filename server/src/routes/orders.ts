@@ -1,13 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { PriceEstimate } from '@contract/orders'
 import type { OfferCache } from '../db/offer-cache'
 import { yuan } from '../domain/money'
 import { rentalFeeDescribe } from '../domain/price-order'
 import { ok } from '../http/envelope'
 import { fail } from '../errors'
 import { requireMember, signedInMember } from '../http/member-auth'
-import { route } from '../http/route'
+import { bytesRoute, route } from '../http/route'
 import { createOrderPlacing } from '../services/order-placing'
-import { createOrderQuote } from '../services/order-quote'
+import { createQuoting } from '../services/order-quote'
 import { askedProviders } from '../order-expiry'
 
 const NO_CHOICES = { assignColor: false, insuranceIds: [], serviceIds: [] }
@@ -18,7 +19,7 @@ export async function orderRoutes(app: FastifyInstance, { offers }: { offers: Of
   const leaveToSweep = askedProviders(app.paymentProviders)
   app.addHook('onRequest', requireMember)
   const orders = app.repos.orders
-  const quote = createOrderQuote(app, offers)
+  const { quote, estimate } = createQuoting(app, offers)
   const placeOrder = createOrderPlacing(app, offers)
 
   // Every access to the member's orders first ends those whose 15 minutes have passed (the session lookup tells
@@ -34,9 +35,12 @@ export async function orderRoutes(app: FastifyInstance, { offers }: { offers: Of
     return signedIn
   }
 
-  route(app, 'app/place_order', async (fields, request) => {
-    const q = await quote(member(request, fields.member_id), fields, NO_CHOICES, app.now())
-    return ok({
+  // Written as bytes: the estimate's text is read once (`estimate`), so its body is checked only when new.
+  bytesRoute(app, 'app/place_order', async (check, request) => {
+    // Ending an unpaid order gives its coupons back after the session read the version.
+    const version = request.ordersDue ? null : request.ordersVersion
+    const q = await estimate(request.bodyText, check, (fields) => member(request, fields.member_id), version, app.now())
+    const estimated: PriceEstimate = {
       total_price: yuan(q.price.estimateFen),
       car_rental_fee: yuan(q.price.rentalFen),
       car_rental_fee_describe: rentalFeeDescribe(q.rental),
@@ -47,7 +51,8 @@ export async function orderRoutes(app: FastifyInstance, { offers }: { offers: Of
       store_serve_fee: yuan(q.price.storeServeFen),
       get_store_id: q.get.store.id,
       rent_days: q.price.extraDays,
-    })
+    }
+    return Buffer.from(JSON.stringify(ok(estimated)))
   })
 
   route(app, 'app/order_before_fee', async (fields, request) => {

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest'
-import { createCarListReadings, createCarListReplies } from './car-list-replies'
+import { createTextReadings, createCarListReplies } from './car-list-replies'
 
 test('a reply is reused only for the same request on the very same inputs, and for a second at most', () => {
   const replies = createCarListReplies()
@@ -15,7 +15,7 @@ test('a reply is reused only for the same request on the very same inputs, and f
 })
 
 test('a reading is reused for the same text only while its source is the very same object', () => {
-  const readings = createCarListReadings<number>()
+  const readings = createTextReadings<number>()
   let computed = 0
   const compute = () => ++computed
   const [catalogue, newCatalogue] = [{}, {}]

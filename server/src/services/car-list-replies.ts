@@ -34,11 +34,12 @@ export function createCarListReplies() {
 }
 
 /**
- * What the car list makes of a request's text — the checked query, its city, its period — is a pure function
- * of the text and the kept catalogue, and the same few texts come from every member browsing. Kept per text
- * while the catalogue is the very same object; what depends on the time of asking is checked afresh by the caller.
+ * What a route makes of a request's text — the checked body, and for the car list its city and period — when it
+ * is a pure function of the text and `source` (the kept catalogue, or nothing), and the same few texts come from
+ * every member browsing. Kept per text while the source is the very same object; what depends on the time of
+ * asking is checked afresh by the caller.
  */
-export function createCarListReadings<R>() {
+export function createTextReadings<R>() {
   const kept = createKept<R>({ maxKeyLength: MAX_TEXT_KEPT })
   return { read: (text: string, source: unknown, compute: () => R): R => kept(text, [source], 0, compute) }
 }

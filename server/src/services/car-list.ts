@@ -10,7 +10,7 @@ import { fromWall, toWall } from '../domain/service-time'
 import { fail } from '../errors'
 import { cityOfRequest } from './booking-city'
 import { carListBody } from './car-list-body'
-import { createCarListReadings, createCarListReplies } from './car-list-replies'
+import { createCarListReplies, createTextReadings } from './car-list-replies'
 
 const PAGE_SIZE = 10
 const NO_BOOKINGS: never[] = []
@@ -29,7 +29,7 @@ interface CarListReading {
 export function createCarList(app: FastifyInstance, offers: OfferCache) {
   const zone = app.settings.serviceTz
   const replies = createCarListReplies()
-  const readings = createCarListReadings<CarListReading>()
+  const readings = createTextReadings<CarListReading>()
 
   /** The period of a car list request as far as its texts tell (refused at once when they do not make one). */
   function readPeriodOffer(start: string | undefined, end: string | undefined): PeriodOffer | undefined {

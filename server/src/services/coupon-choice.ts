@@ -1,10 +1,13 @@
 import type { FastifyInstance } from 'fastify'
-import { couponTiers } from '../db/coupon-repository'
+import { couponTiers, type createCouponRepository } from '../db/coupon-repository'
 import type { CarType, Member } from '../db/schema'
 import { fromDbTime } from '../db/time'
 import { couponUse } from '../domain/coupon-discount'
 import { priceRental } from '../domain/price-rental'
 import type { RentalPeriod } from '../domain/rental-period'
+
+/** One of a member's unused coupons, with its definition. */
+export type HeldCoupon = Awaited<ReturnType<ReturnType<typeof createCouponRepository>['unusedOf']>>[number]
 
 /**
  * A booking's rental fee and what each of the member's coupons does to it: the coupon choice lists
@@ -21,10 +24,9 @@ export function createCouponChoice(app: FastifyInstance) {
       return priceRental(prices, wall, holidays ?? (await catalogue.holidays()))
     },
 
-    /** The member's unused coupons, each with its reduction on this rental or why it cannot be used. */
-    async usesOn(member: Member, rental: ReturnType<typeof priceRental>, now: Date) {
-      const held = await coupons.unusedOf(member.id)
-      return held.map((coupon) => {
+    /** The member's unused coupons (`held`, when read already), each with its reduction on this rental or why it cannot be used. */
+    async usesOn(member: Member, rental: ReturnType<typeof priceRental>, now: Date, held?: HeldCoupon[]) {
+      return (held ?? (await coupons.unusedOf(member.id))).map((coupon) => {
         const terms = { ...coupon, tiers: couponTiers(coupon), validFrom: fromDbTime(coupon.valid_from), validUntil: fromDbTime(coupon.valid_until) }
         return { coupon, use: couponUse(terms, rental, member.member_type, now) }
       })

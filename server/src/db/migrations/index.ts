@@ -21,6 +21,7 @@ import * as staff from './0400-staff'
 import * as fleetAndRules from './0430-fleet-and-rules'
 import * as contentEditing from './0440-content-editing'
 import * as orderVersionsAndTypeBookings from './0450-order-versions-and-type-bookings'
+import * as couponVersions from './0460-coupon-versions'
 import * as reserveFreeCar from './0470-reserve-free-car'
 import * as signIn from './0010-sign-in'
 import * as handoverRecords from './0160-handover-records'
@@ -75,5 +76,6 @@ export const migrations: Record<string, Migration> = {
   '0430-fleet-and-rules': fleetAndRules,
   '0440-content-editing': contentEditing,
   '0450-order-versions-and-type-bookings': orderVersionsAndTypeBookings,
+  '0460-coupon-versions': couponVersions,
   '0470-reserve-free-car': reserveFreeCar,
 }
