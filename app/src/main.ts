@@ -55,10 +55,13 @@ function start() {
   }
 }
 // Once the first screen is in, the other tabs' screens are fetched and built ahead, one at a time, whenever no
-// reply is awaited and the browser is idle, so a first tab switch is as quick as a later one.
+// reply is awaited and the browser is idle, so a first tab switch is as quick as a later one. A screen's code
+// runs in one idle moment and the screen is built in a later one, so neither adds to the other's task.
 const tabPaths = routes.filter((route) => route.tab).map((route) => route.path)
 const afterRequestsWhenIdle = (run: () => void) => void whenRequestsSettled().then(() => whenIdle(run))
-const buildTabsAhead = () => prefetchScreens(tabPaths, afterRequestsWhenIdle, (path) => navigator.buildTabAhead(path))
+const nextIdle = () => new Promise<void>((resolve) => afterRequestsWhenIdle(resolve))
+const buildTabsAhead = () =>
+  prefetchScreens(tabPaths, afterRequestsWhenIdle, (path) => loadScreen(path).then(nextIdle).then(() => navigator.buildTabAhead(path)))
 // index.html's loader may run this code before the page is parsed, and after a drawn first screen, once it has loaded.
 const parsed = document.readyState === 'loading' ? new Promise((resolve) => document.addEventListener('DOMContentLoaded', resolve, { once: true })) : Promise.resolve()
 const loaded = document.readyState === 'complete' ? Promise.resolve() : new Promise((resolve) => window.addEventListener('load', resolve, { once: true }))
