@@ -6,7 +6,7 @@ import 'vant/es/dialog/style'
 import './theme.css'
 import App from './App.vue'
 import { APP } from './shell/inject'
-import { whenIdle, whenLeftAlone } from './common/idle'
+import { nextTask, whenIdle, whenLeftAlone } from './common/idle'
 import { takeOver } from './first-screen/take-over'
 import { loadScreen, prefetchScreens } from './shell/load-screen'
 import { createAppContext } from './shell/create-app-context'
@@ -72,7 +72,8 @@ const buildTabsAhead = () => {
 // index.html's loader may run this code before the page is parsed, and after a drawn first screen, once it has loaded.
 const parsed = document.readyState === 'loading' ? new Promise((resolve) => document.addEventListener('DOMContentLoaded', resolve, { once: true })) : Promise.resolve()
 const loaded = document.readyState === 'complete' ? Promise.resolve() : new Promise((resolve) => window.addEventListener('load', resolve, { once: true }))
-void Promise.all([parsed.then(start), loaded]).then(() => {
+// The first screen is opened in a task after the one that ran this code, so neither makes the other long.
+void Promise.all([parsed.then(nextTask).then(start), loaded]).then(() => {
   buildTabsAhead()
   navigator.onRelaunch(buildTabsAhead)
   registerServiceWorker()

@@ -8,6 +8,15 @@ export function whenIdle(run: () => void, timeout = 2000): () => void {
   return () => clearTimeout(id)
 }
 
+/** Resolves in a task of its own, so that the work after it does not lengthen the task running now. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => resolve()
+    channel.port2.postMessage(null)
+  })
+}
+
 let lastInput = 0
 if (typeof document !== 'undefined') {
   for (const type of ['pointerdown', 'keydown', 'click', 'scroll']) document.addEventListener(type, () => (lastInput = Date.now()), { capture: true, passive: true })
