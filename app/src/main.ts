@@ -6,7 +6,7 @@ import 'vant/es/dialog/style'
 import './theme.css'
 import App from './App.vue'
 import { APP } from './shell/inject'
-import { whenIdle } from './common/idle'
+import { nextTask, whenIdle, whenLeftAlone } from './common/idle'
 import { takeOver } from './first-screen/take-over'
 import { loadScreen, prefetchScreens } from './shell/load-screen'
 import { createAppContext } from './shell/create-app-context'
@@ -55,14 +55,25 @@ function start() {
   }
 }
 // Once the first screen is in, the other tabs' screens are fetched and built ahead, one at a time, whenever no
-// reply is awaited and the browser is idle, so a first tab switch is as quick as a later one.
+// reply is awaited and the browser is idle, so a first tab switch is as quick as a later one. A screen's code
+// runs in one idle moment and the screen is built in a later one, so neither adds to the other's task. The first
+// two tabs (the home tab and the orders) come at once; the rest wait until the member has left the page alone a
+// moment, so that building them never holds up a tap or the first screen's start.
 const tabPaths = routes.filter((route) => route.tab).map((route) => route.path)
-const afterRequestsWhenIdle = (run: () => void) => void whenRequestsSettled().then(() => whenIdle(run))
-const buildTabsAhead = () => prefetchScreens(tabPaths, afterRequestsWhenIdle, (path) => navigator.buildTabAhead(path))
+const LEFT_ALONE_MS = 1500
+let tabsAhead = 0
+const afterRequestsWhenIdle = (run: () => void) =>
+  void whenRequestsSettled().then(() => (tabsAhead++ < 2 ? whenIdle(run) : whenLeftAlone(run, LEFT_ALONE_MS)))
+const nextIdle = () => new Promise<void>((resolve) => void whenRequestsSettled().then(() => whenIdle(resolve)))
+const buildTabsAhead = () => {
+  tabsAhead = 0
+  prefetchScreens(tabPaths, afterRequestsWhenIdle, (path) => loadScreen(path).then(nextIdle).then(() => navigator.buildTabAhead(path)))
+}
 // index.html's loader may run this code before the page is parsed, and after a drawn first screen, once it has loaded.
 const parsed = document.readyState === 'loading' ? new Promise((resolve) => document.addEventListener('DOMContentLoaded', resolve, { once: true })) : Promise.resolve()
 const loaded = document.readyState === 'complete' ? Promise.resolve() : new Promise((resolve) => window.addEventListener('load', resolve, { once: true }))
-void Promise.all([parsed.then(start), loaded]).then(() => {
+// The first screen is opened in a task after the one that ran this code, so neither makes the other long.
+void Promise.all([parsed.then(nextTask).then(start), loaded]).then(() => {
   buildTabsAhead()
   navigator.onRelaunch(buildTabsAhead)
   registerServiceWorker()

@@ -1,4 +1,4 @@
-import { inject, type InjectionKey } from 'vue'
+import { defineAsyncComponent, inject, type Component, type InjectionKey } from 'vue'
 
 /** Provided by the service's drawing: every part it draws is drawn by the service. */
 export const DRAWING_ON_SERVICE: InjectionKey<() => boolean> = Symbol('drawing on the service')
@@ -19,4 +19,19 @@ export function takeOver(mount: () => void) {
   } finally {
     takingOver = false
   }
+}
+
+/**
+ * A part of a first screen that the app takes over in a task of its own, just after the rest of the screen,
+ * so that taking a whole screen over is not one long task. Anywhere else it is drawn as the part itself.
+ * Only for a part whose props hold still while the screen is taken over (the replies are all in by then).
+ */
+export function takenOverApart<T extends Component>(part: T): T {
+  return defineAsyncComponent({
+    loader: () => Promise.resolve(part),
+    hydrate(hydrate) {
+      const id = setTimeout(() => takeOver(hydrate))
+      return () => clearTimeout(id)
+    },
+  }) as unknown as T
 }

@@ -9,9 +9,17 @@ const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail', loading: '
  */
 export function createWebUi(onStopRefresh: () => void): Ui {
   let loading = false
+  // The overlay is put up in the next task: a reply already at hand (one the page carried) comes before it, and
+  // the overlay is then never built and taken down again unseen.
+  let overlay: ReturnType<typeof setTimeout> | undefined
+  const cancelOverlay = () => {
+    clearTimeout(overlay)
+    overlay = undefined
+  }
   return {
     showToast({ title, icon = 'none', duration = 1500 }) {
       loading = false
+      cancelOverlay()
       if (icon === 'warning') return void showToast({ message: title, icon: 'warning-o', duration })
       showToast({ message: title, type: TOAST_TYPE[icon], duration, wordBreak: 'break-word' })
     },
@@ -26,11 +34,16 @@ export function createWebUi(onStopRefresh: () => void): Ui {
     },
     showLoading({ title, mask = false }) {
       loading = true
-      showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+      cancelOverlay()
+      overlay = setTimeout(() => {
+        overlay = undefined
+        showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+      })
     },
     hideLoading() {
       if (!loading) return
       loading = false
+      if (overlay !== undefined) return cancelOverlay()
       closeToast()
     },
     stopPullDownRefresh: onStopRefresh,
