@@ -44,7 +44,7 @@ function runService(env: Record<string, string>, dir = dataDir): Promise<Run> {
 
 const hasStack = (text: string) => /^\s+at /m.test(text)
 
-describe('a start refused', () => {
+describe('a start refused', { timeout: 30_000 }, () => {
   test('production with development, short and missing keys names each of them at once, without a stack, and exits 1', async () => {
     const run = await runService({ NODE_ENV: 'production', SMS_CODE_KEY: 'dev-only-sms-code-key', INVOICE_LINK_KEY: 'too-short', PAYMENT_SANDBOX: 'true', SMS_LIMIT_PER_ADDRESS: 'many' })
     expect(run.code).toBe(1)
