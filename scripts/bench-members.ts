@@ -24,8 +24,12 @@ export async function createBenchMembers(settings: DatabaseSettings, count: numb
   const members: BenchMember[] = []
   try {
     for (let i = 0; i < count; i++) {
-      const mobile = `136${String(randomInt(1e8)).padStart(8, '0')}`
-      const { id } = await db.insertInto('members').values({ mobile }).returning('id').executeTakeFirstOrThrow()
+      // Mobiles are drawn at random, so a drawn one already taken (by an earlier race on this database) is drawn again.
+      let id: number | undefined
+      while (id === undefined) {
+        const mobile = `136${String(randomInt(1e8)).padStart(8, '0')}`
+        id = (await db.insertInto('members').values({ mobile }).onConflict((conflict) => conflict.column('mobile').doNothing()).returning('id').executeTakeFirst())?.id
+      }
       const idNumber = (n: number) => `1101051990${String(id).padStart(6, '0')}${String(n).padStart(2, '0')}`
       await db.insertInto('member_identities').values({ member_id: id, real_name: '张三', id_number: idNumber(99), verified_at: toDbTime(now) }).execute()
       const driverIds: number[] = []

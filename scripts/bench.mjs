@@ -16,7 +16,7 @@ import { startPostgres } from './postgres.mjs'
 
 const DURATION_S = Number(process.env.BENCH_SECONDS || 10)
 const CONNECTIONS = 20
-const PLACING_ATTEMPTS = Number(process.env.BENCH_ORDERS || 600)
+const PLACING_ATTEMPTS = Number(process.env.BENCH_ORDERS || 3000)
 const ONLY = process.env.BENCH_ONLY
 const runs = (part) => !ONLY || ONLY === part
 const BEIJING = { adcode: '110100', lng: '116.4685', lat: '39.9093' }
@@ -84,9 +84,15 @@ async function run(url, body, token, pid) {
   return { ...result, cpuUs: before === undefined || after === undefined ? undefined : ((after - before) * 1000) / result.requests.total }
 }
 
-async function post(url, body, token) {
-  const reply = await fetch(url, { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) } })
-  return reply.json()
+async function post(url, body, token, retried = false) {
+  const init = { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) } }
+  try {
+    return await (await fetch(url, init)).json()
+  } catch (error) {
+    // After a long pause (making many members) the service may close a kept-alive connection just as it is reused.
+    if (retried || error.cause?.code !== 'UND_ERR_SOCKET') throw error
+    return post(url, body, token, true)
+  }
 }
 
 const wallDay = (daysAhead) => {
