@@ -23,6 +23,7 @@ import * as contentEditing from './0440-content-editing'
 import * as orderVersionsAndTypeBookings from './0450-order-versions-and-type-bookings'
 import * as couponVersions from './0460-coupon-versions'
 import * as reserveFreeCar from './0470-reserve-free-car'
+import * as reservationsCarPeriod from './0480-reservations-car-period'
 import * as signIn from './0010-sign-in'
 import * as handoverRecords from './0160-handover-records'
 import * as pointsMall from './0070-points-mall'
@@ -78,4 +79,5 @@ export const migrations: Record<string, Migration> = {
   '0450-order-versions-and-type-bookings': orderVersionsAndTypeBookings,
   '0460-coupon-versions': couponVersions,
   '0470-reserve-free-car': reserveFreeCar,
+  '0480-reservations-car-period': reservationsCarPeriod,
 }
